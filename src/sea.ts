@@ -1,0 +1,386 @@
+// Sea lanes: the world's water rasterised into a coarse grid, a port cell per coastal territory,
+// and bounded shortest voyages between ports, cached per departure port.
+
+import { geoPath, type GeoProjection } from 'd3-geo';
+import type { Line, Point } from './geom';
+import { RingRecorder, rasterCoverage } from './raster';
+
+export interface SeaBuildInput {
+  /** The fitted projection of the reference plane. */
+  projection: GeoProjection;
+  width: number;
+  height: number;
+  /** Closed rings of every land area, full detail. */
+  land: readonly Line[];
+  /** Territory reference points. */
+  pts: readonly Point[];
+  /** Per territory, 1 when it touches the sea. */
+  coastal: ArrayLike<number>;
+}
+
+/**
+ * The last search from one departure cell. Only reached cells are kept, sorted by cell number
+ * (looked up by binary search), which keeps 48 fields in a few megabytes.
+ */
+export interface SeaField {
+  readonly start: number;
+  readonly maxKm: number;
+  /** Reached cells, ascending. */
+  readonly cells: Int32Array;
+  /** Distance in km, parallel to `cells`. */
+  readonly dist: Float64Array;
+  /** Predecessor cell, parallel to `cells`; −1 for the start. */
+  readonly parent: Int32Array;
+  /** Positions in `cells` of the reached port cells, in the order the search first reached them. */
+  readonly ports: Int32Array;
+}
+
+export interface SeaReach {
+  city: number;
+  km: number;
+}
+
+const CELL = 3;
+const LAND_ALPHA = 235;
+const PORT_SEARCH = 10;
+const CACHE_SIZE = 48;
+const KM_PER_DEG = 111.2;
+// Step costs are snapped to a binary grid far below a metre, so that sums along a path are
+// exact whatever their order: the way back then costs exactly the way out.
+const SNAP = 1 << 20;
+const DEG = Math.PI / 180;
+/** Two consecutive route points farther apart than this (reference units) jumped the seam. */
+const SEAM_JUMP = 4 * CELL;
+
+let GW = 0;
+let GH = 0;
+let water = new Uint8Array(0);
+let landCov = new Uint8Array(0);
+let lon = new Float32Array(0);
+let lat = new Float32Array(0);
+let wrapPair = new Int32Array(0);
+let port = new Int32Array(0);
+/** Per cell, the slot of its territory list in `portLists`, or −1. */
+let portSlot = new Int32Array(0);
+let portLists: number[][] = [];
+let portCities: ReadonlyMap<number, readonly number[]> = new Map();
+const fields = new Map<number, SeaField>();
+
+// Search scratch, reused across searches; a cell's entries count only when its stamp is current.
+let stamp = new Int32Array(0);
+let stampNow = 0;
+let best = new Float64Array(0);
+let pred = new Int32Array(0);
+let reached = new Int32Array(0);
+let heapKey = new Float64Array(1 << 12);
+let heapVal = new Int32Array(1 << 12);
+
+function build(input: SeaBuildInput): void {
+  const { projection, width, height, land, pts, coastal } = input;
+  GW = Math.ceil(width / CELL);
+  GH = Math.ceil(height / CELL);
+  const n = GW * GH;
+
+  const rec = new RingRecorder();
+  geoPath(projection, rec)({ type: 'Sphere' });
+  const globe = rasterCoverage(rec.take(), GW, GH, CELL);
+  landCov = rasterCoverage(land, GW, GH, CELL);
+
+  water = new Uint8Array(n);
+  lon = new Float32Array(n);
+  lat = new Float32Array(n);
+  const inGlobe = new Uint8Array(n);
+  const invert = projection.invert;
+  for (let row = 0; row < GH; row++) {
+    for (let col = 0; col < GW; col++) {
+      const k = row * GW + col;
+      if (globe[k] < 128) continue;
+      inGlobe[k] = 1;
+      if (landCov[k] >= LAND_ALPHA || !invert) continue;
+      const ll = invert([(col + 0.5) * CELL, (row + 0.5) * CELL]);
+      if (!ll || !Number.isFinite(ll[0]) || !Number.isFinite(ll[1])) continue;
+      water[k] = 1;
+      lon[k] = ll[0];
+      lat[k] = ll[1];
+    }
+  }
+
+  wrapPair = new Int32Array(n).fill(-1);
+  for (let row = 0; row < GH; row++) {
+    let left = -1, right = -1;
+    for (let col = 0; col < GW; col++) {
+      if (!inGlobe[row * GW + col]) continue;
+      if (left < 0) left = col;
+      right = col;
+    }
+    if (left < 0 || left === right) continue;
+    const a = row * GW + left, b = row * GW + right;
+    if (water[a] && water[b]) {
+      wrapPair[a] = b;
+      wrapPair[b] = a;
+    }
+  }
+
+  port = new Int32Array(pts.length).fill(-1);
+  portSlot = new Int32Array(n).fill(-1);
+  portLists = [];
+  const byCell = new Map<number, number[]>();
+  for (let t = 0; t < pts.length; t++) {
+    if (!coastal[t]) continue;
+    const cx = Math.floor(pts[t][0] / CELL), cy = Math.floor(pts[t][1] / CELL);
+    let found = -1, bestD = Infinity;
+    for (let dy = -PORT_SEARCH; dy <= PORT_SEARCH; dy++) {
+      const y = cy + dy;
+      if (y < 0 || y >= GH) continue;
+      for (let dx = -PORT_SEARCH; dx <= PORT_SEARCH; dx++) {
+        const x = cx + dx;
+        if (x < 0 || x >= GW) continue;
+        const k = y * GW + x;
+        const d = dx * dx + dy * dy;
+        if (water[k] && d < bestD) {
+          bestD = d;
+          found = k;
+        }
+      }
+    }
+    if (found < 0) continue;
+    port[t] = found;
+    let slot = portSlot[found];
+    if (slot < 0) {
+      slot = portSlot[found] = portLists.length;
+      const list: number[] = [];
+      portLists.push(list);
+      byCell.set(found, list);
+    }
+    portLists[slot].push(t);
+  }
+  portCities = byCell;
+
+  stamp = new Int32Array(n);
+  stampNow = 0;
+  best = new Float64Array(n);
+  pred = new Int32Array(n);
+  reached = new Int32Array(n);
+  fields.clear();
+}
+
+function stepKm(a: number, b: number): number {
+  const dLat = lat[b] - lat[a];
+  let dLon = Math.abs(lon[b] - lon[a]);
+  if (dLon > 180) dLon = 360 - dLon;
+  const x = dLon * Math.cos(((lat[a] + lat[b]) / 2) * DEG);
+  return Math.round(Math.sqrt(dLat * dLat + x * x) * KM_PER_DEG * SNAP) / SNAP;
+}
+
+/** Bounded Dijkstra from one water cell; see `SeaField`. */
+function search(start: number, maxKm: number): SeaField {
+  if (++stampNow >= 0x7fffffff) {
+    stamp.fill(0);
+    stampNow = 1;
+  }
+  const now = stampNow;
+  const w = GW, h = GH;
+  let nReached = 0;
+  let hn = 0;
+  let hk = heapKey, hv = heapVal;
+
+  stamp[start] = now;
+  best[start] = 0;
+  pred[start] = -1;
+  reached[nReached++] = start;
+  hk[0] = 0;
+  hv[0] = start;
+  hn = 1;
+
+  while (hn > 0) {
+    // pop the minimum
+    const d = hk[0], c = hv[0];
+    hn--;
+    if (hn > 0) {
+      const lk = hk[hn], lv = hv[hn];
+      let i = 0;
+      for (;;) {
+        let m = 2 * i + 1;
+        if (m >= hn) break;
+        if (m + 1 < hn && hk[m + 1] < hk[m]) m++;
+        if (hk[m] >= lk) break;
+        hk[i] = hk[m];
+        hv[i] = hv[m];
+        i = m;
+      }
+      hk[i] = lk;
+      hv[i] = lv;
+    }
+    if (d > best[c]) continue;
+
+    const row = (c / w) | 0, col = c - row * w;
+    for (let k = 0; k < 9; k++) {
+      let nb: number;
+      if (k < 8) {
+        const j = k < 4 ? k : k + 1; // skip the centre of the 3 × 3 block
+        const y = row + ((j / 3) | 0) - 1, x = col + (j % 3) - 1;
+        if (y < 0 || y >= h || x < 0 || x >= w) continue;
+        nb = y * w + x;
+      } else {
+        nb = wrapPair[c];
+        if (nb < 0) continue;
+      }
+      if (!water[nb]) continue;
+      const nd = d + stepKm(c, nb);
+      if (nd > maxKm) continue;
+      if (stamp[nb] === now) {
+        if (nd >= best[nb]) continue;
+      } else {
+        stamp[nb] = now;
+        reached[nReached++] = nb;
+      }
+      best[nb] = nd;
+      pred[nb] = c;
+      // push
+      if (hn === hk.length) {
+        const k2 = new Float64Array(hn * 2), v2 = new Int32Array(hn * 2);
+        k2.set(hk);
+        v2.set(hv);
+        hk = heapKey = k2;
+        hv = heapVal = v2;
+      }
+      let i = hn++;
+      while (i > 0) {
+        const p = (i - 1) >> 1;
+        if (hk[p] <= nd) break;
+        hk[i] = hk[p];
+        hv[i] = hv[p];
+        i = p;
+      }
+      hk[i] = nd;
+      hv[i] = nb;
+    }
+  }
+
+  const cells = reached.slice(0, nReached).sort();
+  const dist = new Float64Array(nReached);
+  const parent = new Int32Array(nReached);
+  for (let i = 0; i < nReached; i++) {
+    const c = cells[i];
+    dist[i] = best[c];
+    parent[i] = pred[c];
+  }
+  let nPorts = 0;
+  for (let i = 0; i < nReached; i++) if (portSlot[reached[i]] >= 0) nPorts++;
+  const ports = new Int32Array(nPorts);
+  nPorts = 0;
+  for (let i = 0; i < nReached; i++) {
+    const c = reached[i];
+    if (portSlot[c] >= 0) ports[nPorts++] = indexOf(cells, c);
+  }
+  return { start, maxKm, cells, dist, parent, ports };
+}
+
+function indexOf(cells: Int32Array, c: number): number {
+  let lo = 0, hi = cells.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const v = cells[mid];
+    if (v < c) lo = mid + 1;
+    else if (v > c) hi = mid - 1;
+    else return mid;
+  }
+  return -1;
+}
+
+/** The distance field of territory `from`'s port, good at least up to `maxKm`; null without a port. */
+function field(from: number, maxKm: number): SeaField | null {
+  if (!(maxKm >= 0)) return null;
+  const start = from >= 0 && from < port.length ? port[from] : -1;
+  if (start < 0) return null;
+  const cached = fields.get(start);
+  fields.delete(start);
+  if (cached && cached.maxKm >= maxKm) {
+    fields.set(start, cached);
+    return cached;
+  }
+  const f = search(start, maxKm);
+  fields.set(start, f);
+  if (fields.size > CACHE_SIZE) fields.delete(fields.keys().next().value as number);
+  return f;
+}
+
+function distance(a: number, b: number, maxKm: number): number {
+  if (!hasPort(a) || !hasPort(b)) return Infinity;
+  const f = field(a, maxKm);
+  if (!f) return Infinity;
+  const i = indexOf(f.cells, port[b]);
+  if (i < 0) return Infinity;
+  const d = f.dist[i];
+  return d <= maxKm ? d : Infinity;
+}
+
+function within(from: number, maxKm: number): SeaReach[] {
+  const out: SeaReach[] = [];
+  const f = field(from, maxKm);
+  if (!f) return out;
+  for (let p = 0; p < f.ports.length; p++) {
+    const i = f.ports[p];
+    const km = f.dist[i];
+    if (km > maxKm) continue;
+    for (const city of portLists[portSlot[f.cells[i]]]) if (city !== from) out.push({ city, km });
+  }
+  return out;
+}
+
+function route(a: number, b: number, maxKm: number): Point[] | null {
+  if (distance(a, b, maxKm) === Infinity) return null;
+  const f = field(a, maxKm);
+  if (!f) return null;
+  const chain: number[] = [];
+  for (let c = port[b]; c >= 0; ) {
+    chain.push(c);
+    if (c === f.start) break;
+    const i = indexOf(f.cells, c);
+    c = i < 0 ? -1 : f.parent[i];
+  }
+  if (chain[chain.length - 1] !== f.start) return null;
+  chain.reverse();
+  const out: Point[] = [];
+  let px = NaN;
+  for (const c of chain) {
+    const x = ((c % GW) + 0.5) * CELL, y = (Math.floor(c / GW) + 0.5) * CELL;
+    if (Math.abs(x - px) > SEAM_JUMP) return null;
+    out.push([x, y]);
+    px = x;
+  }
+  return out;
+}
+
+function hasPort(i: number): boolean {
+  return i >= 0 && i < port.length && port[i] >= 0;
+}
+
+export const SeaNav = {
+  CELL,
+  LAND_ALPHA,
+  PORT_SEARCH,
+  CACHE_SIZE,
+  build,
+  distance,
+  within,
+  route,
+  hasPort,
+  get GW(): number { return GW; },
+  get GH(): number { return GH; },
+  /** Per cell, 1 when ships may enter it. */
+  get water(): Readonly<Uint8Array> { return water; },
+  /** Per cell, land coverage 0–255 from the last build. */
+  get landCov(): Readonly<Uint8Array> { return landCov; },
+  /** Per cell, longitude of the centre in degrees (water cells only). */
+  get lon(): Readonly<Float32Array> { return lon; },
+  get lat(): Readonly<Float32Array> { return lat; },
+  /** Per cell, the cell joined to it across the seam, or −1. */
+  get wrapPair(): Readonly<Int32Array> { return wrapPair; },
+  /** Per territory, its port cell, or −1. */
+  get port(): Readonly<Int32Array> { return port; },
+  /** Per port cell, the territories using it, in territory order. */
+  get portCities(): ReadonlyMap<number, readonly number[]> { return portCities; },
+  /** The field cache, least recently used first. */
+  get fields(): ReadonlyMap<number, SeaField> { return fields; },
+};

@@ -1,0 +1,398 @@
+import { Delaunay } from 'd3-delaunay';
+import type { Topology, GeometryCollection, Polygon } from 'topojson-specification';
+import type { City, Tier } from './planet-cities';
+
+// The planet generator: a world kind alone fixes every point, border, name and tier,
+// so saved games can store ownership without any geography.
+
+/** (centre x, centre y, half-axis x, half-axis y, rotation in radians) */
+export type Ellipse = readonly [cx: number, cy: number, rx: number, ry: number, rot: number];
+
+export interface ContinentRow {
+  id: string;
+  name: string;
+  count: number;
+  cx: number;
+  cy: number;
+  rx: number;
+  ry: number;
+  rot: number;
+  phase: number;
+  holes: readonly Ellipse[];
+  islands: readonly Ellipse[];
+}
+
+export interface Continent extends ContinentRow {
+  /** [longitude, latitude] of the centre */
+  ll: [number, number];
+}
+
+export type WorldModeId = 'elia' | 'grande';
+
+export interface WorldMode {
+  id: WorldModeId;
+  name: string;
+  short: string;
+  w: number;
+  h: number;
+  seed: number;
+  minDistance: number;
+  continents: readonly ContinentRow[];
+}
+
+const row = (
+  id: string, name: string, count: number, cx: number, cy: number, rx: number, ry: number,
+  rot: number, phase: number, holes: Ellipse[], islands: Ellipse[],
+): ContinentRow => ({ id, name, count, cx, cy, rx, ry, rot, phase, holes, islands });
+
+const ELIA_CONTINENTS: readonly ContinentRow[] = [
+  row('AUR', '아우렐리아', 1050, 360, 285, 285, 190, -0.18, 0.7, [[475, 315, 58, 43, 0.2]],
+    [[72, 385, 55, 34, -0.2], [650, 180, 52, 30, 0.4]]),
+  row('BOR', '보레아', 900, 965, 205, 300, 148, 0.12, 2.1, [[1045, 280, 62, 28, -0.25]],
+    [[1115, 405, 38, 30, 0.1]]),
+  row('VEL', '벨로리아', 800, 655, 690, 260, 205, 0.31, 4.2, [],
+    [[405, 905, 50, 29, -0.3], [865, 900, 33, 26, 0.2]]),
+  row('SAH', '사하린', 700, 1220, 555, 250, 218, -0.22, 1.4, [[1110, 470, 48, 70, 0.4]],
+    [[1005, 760, 34, 23, 0.5]]),
+  row('ETH', '에테리아', 650, 1605, 275, 255, 165, -0.34, 3.3, [],
+    [[1848, 115, 42, 29, 0.2], [1372, 120, 34, 22, -0.4]]),
+  row('KAR', '카르도스', 550, 1600, 765, 248, 158, 0.22, 5.1, [[1720, 720, 56, 32, -0.5]],
+    [[1870, 655, 48, 26, -0.1], [1410, 945, 36, 22, 0.4]]),
+  row('MIR', '미레아 군도', 350, 205, 780, 175, 118, -0.12, 2.8, [],
+    [[85, 635, 66, 37, 0.2], [350, 925, 62, 32, -0.3], [435, 795, 44, 28, 0.1]]),
+];
+
+const GRANDE_CONTINENTS: readonly ContinentRow[] = [
+  row('NOR', '노르반', 1200, 420, 270, 300, 185, -0.22, 0.4, [[485, 260, 58, 35, 0.3]],
+    [[160, 470, 55, 31, -0.2]]),
+  row('LYS', '리시아', 1000, 1120, 210, 270, 150, 0.12, 2.0, [], [[1360, 390, 46, 27, 0.2]]),
+  row('SOL', '솔테라', 950, 2010, 255, 285, 175, -0.28, 4.1, [[1945, 290, 43, 62, -0.2]],
+    [[2310, 430, 48, 29, 0.1]]),
+  row('BRM', '브라미아', 900, 610, 760, 245, 235, 0.18, 1.1, [], [[300, 745, 43, 62, -0.1]]),
+  row('ARC', '아르카디아', 1150, 1320, 680, 315, 220, -0.08, 3.2, [[1425, 675, 72, 42, 0.15]],
+    [[1010, 940, 52, 30, 0.4]]),
+  row('EON', '에오니아', 1000, 2110, 745, 275, 215, 0.25, 5.3, [], [[2390, 630, 48, 32, -0.3]]),
+  row('MER', '메르카나', 950, 690, 1200, 305, 150, -0.14, 2.6, [], [[330, 1110, 61, 34, 0.15]]),
+  row('ZEN', '제니르 군도', 850, 1860, 1190, 285, 140, 0.16, 0.8, [],
+    [[1530, 1085, 70, 37, -0.2], [2240, 1135, 58, 34, 0.3]]),
+];
+
+export const WORLD_MODES: Readonly<Record<WorldModeId, WorldMode>> = {
+  elia: {
+    id: 'elia', name: '행성 엘리아', short: '행성형', w: 2000, h: 1040,
+    seed: 0x454c4941, minDistance: 6.5, continents: ELIA_CONTINENTS,
+  },
+  grande: {
+    id: 'grande', name: '그란데 대세계', short: '대형 평면', w: 2600, h: 1400,
+    seed: 0x4752414e, minDistance: 6.2, continents: GRANDE_CONTINENTS,
+  },
+};
+
+export function isWorldMode(id: unknown): id is WorldModeId {
+  return typeof id === 'string' && Object.prototype.hasOwnProperty.call(WORLD_MODES, id);
+}
+
+/** Continents of the world built last, with their centres in lon/lat; the map writes their names. */
+export const PLANET_CONTINENTS: Continent[] = [];
+
+export interface TerritoryProps {
+  shapeName: string;
+  shapeGroup: string;
+  shapeType: '영토';
+  continent: string;
+  territoryId: string;
+}
+
+export type PlanetTopology = Topology<{ territories: GeometryCollection<TerritoryProps> }>;
+
+export interface GeneratedWorld {
+  topology: PlanetTopology;
+  cities: City[];
+  mode: WorldModeId;
+  name: string;
+  flat: boolean;
+  continents: number;
+}
+
+/** Mulberry32: small, fast and identical in every JavaScript engine. */
+export function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Shape tests run for every sampling attempt: rotations are turned into sines and cosines once.
+interface ShapeEllipse { cx: number; cy: number; irx: number; iry: number; cos: number; sin: number }
+interface Shape { body: ShapeEllipse; phase: number; holes: ShapeEllipse[]; islands: ShapeEllipse[] }
+
+const toShapeEllipse = ([cx, cy, rx, ry, rot]: Ellipse): ShapeEllipse =>
+  ({ cx, cy, irx: 1 / rx, iry: 1 / ry, cos: Math.cos(rot), sin: Math.sin(rot) });
+
+const shapes = new WeakMap<ContinentRow, Shape>();
+function shapeOf(c: ContinentRow): Shape {
+  let shape = shapes.get(c);
+  if (!shape) {
+    shape = {
+      body: toShapeEllipse([c.cx, c.cy, c.rx, c.ry, c.rot]),
+      phase: c.phase,
+      holes: c.holes.map(toShapeEllipse),
+      islands: c.islands.map(toShapeEllipse),
+    };
+    shapes.set(c, shape);
+  }
+  return shape;
+}
+
+function insideEllipse(e: ShapeEllipse, x: number, y: number): boolean {
+  const dx = x - e.cx, dy = y - e.cy;
+  const u = (dx * e.cos + dy * e.sin) * e.irx;
+  const v = (-dx * e.sin + dy * e.cos) * e.iry;
+  return u * u + v * v < 1;
+}
+
+/** Land of continent c: its wobbly main body without the holes, plus the islands (islands win over holes). */
+export function inContinent(c: ContinentRow, x: number, y: number): boolean {
+  const shape = shapeOf(c);
+  for (const island of shape.islands) if (insideEllipse(island, x, y)) return true;
+  const { body, phase: p } = shape;
+  const dx = x - body.cx, dy = y - body.cy;
+  const u = (dx * body.cos + dy * body.sin) * body.irx;
+  const v = (-dx * body.sin + dy * body.cos) * body.iry;
+  const r = Math.sqrt(u * u + v * v);
+  if (r >= 1.34) return false; // beyond the largest possible coast radius
+  const theta = Math.atan2(v, u);
+  const coast = 1 + 0.16 * Math.sin(3 * theta + p) + 0.09 * Math.sin(5 * theta - 1.7 * p)
+    + 0.055 * Math.sin(9 * theta + 2.3 * p) + 0.035 * Math.sin(15 * theta - p);
+  if (r >= coast) return false;
+  for (const hole of shape.holes) if (insideEllipse(hole, x, y)) return false;
+  return true;
+}
+
+const NAME_FIRST = ['아르', '에스', '이르', '오르', '우르', '카', '칼', '세', '셀', '테', '텔', '라', '레', '로',
+  '루', '바', '벨', '보', '사', '샤', '네', '니', '노', '다', '델', '마', '메', '모', '파', '페', '하', '헤'];
+const NAME_MIDDLE = ['', '', '', '나', '라', '레', '리', '마', '메', '바', '베', '사', '세', '아', '에', '오', '카',
+  '테', '드', '브'];
+const NAME_LAST = ['나', '니아', '라', '란', '렌', '리아', '마르', '바르', '벨', '브라', '사', '산', '세아', '스', '아',
+  '온', '움', '카', '칸', '타', '테라', '토르', '하임', '폴', '드'];
+
+export function territoryName(rng: () => number, used: Set<string>): string {
+  for (;;) {
+    const name = NAME_FIRST[Math.floor(rng() * NAME_FIRST.length)]
+      + NAME_MIDDLE[Math.floor(rng() * NAME_MIDDLE.length)]
+      + NAME_LAST[Math.floor(rng() * NAME_LAST.length)];
+    if (!used.has(name)) {
+      used.add(name);
+      return name;
+    }
+  }
+}
+
+const round = (x: number, digits: number) => {
+  const f = 10 ** digits;
+  return Math.round(x * f) / f;
+};
+
+/** Inverse Web Mercator over the whole longitude range of a generator plane, rounded to 5 decimals. */
+export function toLonLat(x: number, y: number, w: number, h: number): [number, number] {
+  const scale = w / (2 * Math.PI);
+  const lon = (x / w) * 360 - 180;
+  const lat = (Math.atan(Math.sinh((h / 2 - y) / scale)) * 180) / Math.PI;
+  return [round(lon, 5), round(lat, 5)];
+}
+
+/** Shortest decimal numeral of a coordinate already rounded to thousandths (412.5, 88.125, 7). */
+const coordKey = (x: number, y: number) => `${x},${y}`;
+
+function placeLandPoints(mode: WorldMode, rng: () => number) {
+  const { w, h, minDistance: side } = mode;
+  const min2 = side * side;
+  const xs: number[] = [], ys: number[] = [], owner: number[] = [];
+  const hash = new Map<number, number[]>();
+  // Cell keys stay unique for planes far larger than ours.
+  const cellKey = (cx: number, cy: number) => cx * 65536 + cy;
+  mode.continents.forEach((c, ci) => {
+    let placed = 0;
+    for (let attempts = 0; placed < c.count && attempts < c.count * 500; attempts++) {
+      const x = c.cx + (2 * rng() - 1) * 1.28 * c.rx;
+      const y = c.cy + (2 * rng() - 1) * 1.35 * c.ry;
+      if (x < 8 || x > w - 8 || y < 8 || y > h - 8 || !inContinent(c, x, y)) continue;
+      const hx = Math.floor(x / side), hy = Math.floor(y / side);
+      let crowded = false;
+      for (let gx = hx - 1; gx <= hx + 1 && !crowded; gx++) {
+        for (let gy = hy - 1; gy <= hy + 1 && !crowded; gy++) {
+          const bucket = hash.get(cellKey(gx, gy));
+          if (!bucket) continue;
+          for (const k of bucket) {
+            const dx = xs[k] - x, dy = ys[k] - y;
+            if (dx * dx + dy * dy < min2) { crowded = true; break; }
+          }
+        }
+      }
+      if (crowded) continue;
+      const k = xs.length;
+      xs.push(x); ys.push(y); owner.push(ci);
+      const key = cellKey(hx, hy);
+      const bucket = hash.get(key);
+      if (bucket) bucket.push(k); else hash.set(key, [k]);
+      placed++;
+    }
+    if (placed < c.count) throw new Error(`${c.name} 영토 생성 실패: ${placed}/${c.count}`);
+  });
+  return { xs, ys, owner };
+}
+
+function addSeaFiller(mode: WorldMode, rng: () => number, xs: number[], ys: number[]): void {
+  const { w, h } = mode;
+  for (let gy = 0; gy <= h; gy += 14) {
+    for (let gx = 0; gx <= w; gx += 14) {
+      const x = Math.min(w, Math.max(0, gx + (rng() - 0.5) * 4));
+      const y = Math.min(h, Math.max(0, gy + (rng() - 0.5) * 4));
+      if (!mode.continents.some((c) => inContinent(c, x, y))) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  }
+}
+
+/** A border that bows a little sideways, the same curve for both cells that share the edge. */
+function curvedArc(sx: number, sy: number, ex: number, ey: number, w: number, h: number): [number, number][] {
+  const dx = ex - sx, dy = ey - sy;
+  const L = Math.hypot(dx, dy) || 1;
+  const nx = -dy / L, ny = dx / L;
+  const q = Math.sin(12.9898 * sx + 78.233 * sy + 37.719 * ex + 11.131 * ey) * 43758.5453;
+  const phase = (q - Math.floor(q)) * 2 * Math.PI;
+  const m = Math.max(1, Math.ceil(L / 4.2));
+  const A = Math.min(1.9, 0.16 * L);
+  const arc: [number, number][] = [];
+  for (let step = 0; step <= m; step++) {
+    const t = step / m;
+    const envelope = Math.sin(Math.PI * t);
+    const wave = 0.68 * Math.sin(2.7 * Math.PI * t + phase) + 0.32 * Math.sin(6.1 * Math.PI * t - 0.7 * phase);
+    const off = A * envelope * wave;
+    arc.push(toLonLat(sx + dx * t + nx * off, sy + dy * t + ny * off, w, h));
+  }
+  return arc;
+}
+
+function modeOf(id: string | undefined): WorldMode {
+  return isWorldMode(id) ? WORLD_MODES[id] : WORLD_MODES.elia;
+}
+
+function generate(modeId?: string): GeneratedWorld {
+  const mode = modeOf(modeId);
+  const { w, h } = mode;
+  const rng = mulberry32(mode.seed);
+
+  PLANET_CONTINENTS.length = 0;
+  for (const c of mode.continents) {
+    PLANET_CONTINENTS.push({ ...c, ll: toLonLat(c.cx, c.cy, w, h) });
+  }
+
+  const { xs, ys, owner } = placeLandPoints(mode, rng);
+  const landCount = xs.length;
+  addSeaFiller(mode, rng, xs, ys);
+
+  const coords = new Float64Array(xs.length * 2);
+  for (let k = 0; k < xs.length; k++) {
+    coords[2 * k] = xs[k];
+    coords[2 * k + 1] = ys[k];
+  }
+  const voronoi = new Delaunay(coords).voronoi([0, 0, w, h]);
+
+  const arcs: [number, number][][] = [];
+  // Corners and edges are looked up by number; the text keys decide only the direction of a new arc.
+  const cornerIds = new Map<number, number>();
+  const cornerId = (x: number, y: number) => {
+    const key = Math.round(x * 1000) * 4194304 + Math.round(y * 1000);
+    let id = cornerIds.get(key);
+    if (id === undefined) cornerIds.set(key, (id = cornerIds.size));
+    return id;
+  };
+  const edgeArc = new Map<number, number>();
+  const arcStart: number[] = [];
+  const geometries: Polygon<TerritoryProps>[] = [];
+  const cities: City[] = [];
+  const usedNames = new Set<string>();
+
+  for (let k = 0; k < landCount; k++) {
+    const cell = voronoi.cellPolygon(k);
+    if (!cell) continue;
+    const ring: [number, number][] = [];
+    const ids: number[] = [];
+    for (let i = 0; i < cell.length - 1; i++) {
+      const x = round(cell[i][0], 3), y = round(cell[i][1], 3);
+      ring.push([x, y]);
+      ids.push(cornerId(x, y));
+    }
+    if (new Set(ids).size < 3) continue;
+
+    let winding = 0;
+    for (let i = 0; i < ring.length; i++) {
+      const [x0, y0] = ring[i];
+      const [x1, y1] = ring[(i + 1) % ring.length];
+      winding += x0 * y1 - x1 * y0;
+    }
+    if (winding < 0) {
+      ring.reverse();
+      ids.reverse();
+    }
+
+    const refs: number[] = [];
+    for (let i = 0; i < ring.length; i++) {
+      const j = (i + 1) % ring.length;
+      const ia = ids[i], ib = ids[j];
+      const pairKey = Math.min(ia, ib) * 1048576 + Math.max(ia, ib);
+      let index = edgeArc.get(pairKey);
+      if (index === undefined) {
+        const a = ring[i], b = ring[j];
+        const [s, e] = coordKey(a[0], a[1]) < coordKey(b[0], b[1]) ? [a, b] : [b, a];
+        index = arcs.length;
+        arcs.push(curvedArc(s[0], s[1], e[0], e[1], w, h));
+        arcStart.push(s === a ? ia : ib);
+        edgeArc.set(pairKey, index);
+      }
+      // A zero-length edge is never "forwards": its two keys are equal.
+      refs.push(ia !== ib && arcStart[index] === ia ? index : ~index);
+    }
+
+    const name = territoryName(rng, usedNames);
+    const draw = rng();
+    const tier: Tier = draw < 0.065 ? 1 : draw < 0.34 ? 2 : 3;
+    const continent = mode.continents[owner[k]];
+    geometries.push({
+      type: 'Polygon',
+      arcs: [refs],
+      properties: {
+        shapeName: name,
+        shapeGroup: continent.id,
+        shapeType: '영토',
+        continent: continent.name,
+        territoryId: `${continent.id}-${String(k + 1).padStart(4, '0')}`,
+      },
+    });
+    cities.push({ name, ll: toLonLat(xs[k], ys[k], w, h), tier, population: 100000, continent: continent.name });
+  }
+
+  return {
+    topology: {
+      type: 'Topology',
+      objects: { territories: { type: 'GeometryCollection', geometries } },
+      arcs,
+    },
+    cities,
+    mode: mode.id,
+    name: mode.name,
+    flat: mode.id === 'grande',
+    continents: mode.continents.length,
+  };
+}
+
+export const WorldGen = {
+  generate,
+  modes: WORLD_MODES,
+};
