@@ -42,54 +42,60 @@ export interface Outlines {
   coastGlowPath: Line[];
 }
 
-/**
- * Web Mercator scaled uniformly so the land's projected box fits the reference plane, centred.
- * Mercator keeps longitude and latitude order, so the box of the projected arc positions is the
- * box of the land; no polygon of a generated planet crosses the antimeridian.
- */
-export function fitProjection(topology: PlanetTopology): GeoProjection {
-  const unit = geoMercator().scale(1).translate([0, 0]);
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-  for (const arc of topology.arcs) {
-    for (const pos of arc) {
-      const p = unit(pos as [number, number]);
-      if (!p) continue;
-      if (p[0] < x0) x0 = p[0];
-      if (p[0] > x1) x1 = p[0];
-      if (p[1] < y0) y0 = p[1];
-      if (p[1] > y1) y1 = p[1];
-    }
-  }
-  const k = Math.min(REF_W / (x1 - x0), REF_H / (y1 - y0));
-  return geoMercator().scale(k).translate([REF_W / 2 - (k * (x0 + x1)) / 2, REF_H / 2 - (k * (y0 + y1)) / 2]);
-}
+const RADIANS = Math.PI / 180;
 
-/** Projects every arc of the topology once; rings and border pieces are both assembled from these. */
-export function projectArcs(topology: PlanetTopology, proj: GeoProjection): Line[] {
-  return topology.arcs.map((arc) => {
+/** Web Mercator at scale 1 around (0, 0), the same formula d3's projection applies. */
+const mercatorX = (lon: number) => lon * RADIANS;
+const mercatorY = (lat: number) => -Math.log(Math.tan((Math.PI / 2 + lat * RADIANS) / 2));
+
+/**
+ * Projects every arc of the topology once, with a Web Mercator scaled uniformly so that the land's
+ * projected box fits the reference plane, centred. Mercator keeps the order of longitudes and
+ * latitudes, so the box of the projected positions is the box of the land (no polygon of a
+ * generated planet crosses the antimeridian). Rings and border pieces are assembled from these arcs.
+ */
+export function projectArcs(topology: PlanetTopology): { projection: GeoProjection; arcs: Line[] } {
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  const arcs = topology.arcs.map((arc) => {
     const line = new Float64Array(arc.length * 2);
-    arc.forEach((pos, k) => {
-      const p = proj(pos as [number, number]);
-      line[2 * k] = p ? p[0] : NaN;
-      line[2 * k + 1] = p ? p[1] : NaN;
-    });
+    for (let k = 0; k < arc.length; k++) {
+      const x = mercatorX(arc[k][0]), y = mercatorY(arc[k][1]);
+      line[2 * k] = x;
+      line[2 * k + 1] = y;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
     return line;
   });
+  const k = Math.min(REF_W / (x1 - x0), REF_H / (y1 - y0));
+  const tx = REF_W / 2 - (k * (x0 + x1)) / 2, ty = REF_H / 2 - (k * (y0 + y1)) / 2;
+  for (const line of arcs) {
+    for (let i = 0; i < line.length; i += 2) {
+      line[i] = tx + k * line[i];
+      line[i + 1] = ty + k * line[i + 1];
+    }
+  }
+  return { projection: geoMercator().scale(k).translate([tx, ty]), arcs };
 }
 
 /** Joins arcs into a closed ring the way TopoJSON does: each arc's first point repeats the previous one's last. */
 function ringFromArcs(refs: readonly number[], arcs: readonly Line[]): Line {
-  const out: number[] = [];
-  for (const ref of refs) {
+  let points = 1;
+  for (const ref of refs) points += (arcs[ref < 0 ? ~ref : ref].length >> 1) - 1;
+  const out = new Float64Array(points * 2);
+  let o = 0;
+  refs.forEach((ref, r) => {
     const arc = arcs[ref < 0 ? ~ref : ref];
     const n = arc.length >> 1;
-    if (out.length) out.length -= 2;
-    for (let k = 0; k < n; k++) {
+    for (let k = r === 0 ? 0 : 1; k < n; k++) {
       const i = ref < 0 ? n - 1 - k : k;
-      out.push(arc[2 * i], arc[2 * i + 1]);
+      out[o++] = arc[2 * i];
+      out[o++] = arc[2 * i + 1];
     }
-  }
-  return Float64Array.from(out);
+  });
+  return out;
 }
 
 export function buildCountries(
@@ -108,12 +114,12 @@ export function buildCountries(
 
   const landPath = countries.flatMap((c) => c.rings);
   const coast = mesh(topology, topology.objects.territories, (a, b) => a === b);
+  const k = proj.scale(), [tx, ty] = proj.translate();
   const coastPath = coast.coordinates.map((line) => {
     const out = new Float64Array(line.length * 2);
-    line.forEach((pos, k) => {
-      const p = proj(pos as [number, number]) ?? [NaN, NaN];
-      out[2 * k] = p[0];
-      out[2 * k + 1] = p[1];
+    line.forEach((pos, i) => {
+      out[2 * i] = tx + k * mercatorX(pos[0]);
+      out[2 * i + 1] = ty + k * mercatorY(pos[1]);
     });
     return out;
   });

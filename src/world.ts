@@ -4,7 +4,7 @@ import type { Point } from './geom';
 import { CITIES, replaceCities } from './planet-cities';
 import { SeaNav } from './sea';
 import {
-  buildCountries, buildNeighbors, buildPieces, buildRegionStats, buildRegions, fitProjection, polygonFeatures,
+  buildCountries, buildNeighbors, buildPieces, buildRegionStats, buildRegions, polygonFeatures,
   projectArcs, type Area, type Outlines, type Pieces,
 } from './territories';
 import { WorldGen, type GeneratedWorld, type PlanetTopology, type WorldModeId } from './worldgen';
@@ -78,8 +78,7 @@ export function createWorld(mode: string, options: CreateWorldOptions = {}): Wor
 
   const { topology } = generated;
   const features = polygonFeatures(topology);
-  const projection = fitProjection(topology);
-  const arcs = projectArcs(topology, projection);
+  const { projection, arcs } = projectArcs(topology);
   const { countries, index, outlines } = buildCountries(topology, features, arcs, projection);
   const tCountries = lap();
   const { pts, cityCountry } = buildRegions(countries, index, projection);

@@ -279,6 +279,19 @@ function curvedArc(sx: number, sy: number, ex: number, ey: number, w: number, h:
   return arc;
 }
 
+/** Land points (continent by continent) followed by the sea filler, as flat x, y pairs. */
+export function planetPoints(mode: WorldMode, rng: () => number = mulberry32(mode.seed)) {
+  const { xs, ys, owner } = placeLandPoints(mode, rng);
+  const landCount = xs.length;
+  addSeaFiller(mode, rng, xs, ys);
+  const coords = new Float64Array(xs.length * 2);
+  for (let k = 0; k < xs.length; k++) {
+    coords[2 * k] = xs[k];
+    coords[2 * k + 1] = ys[k];
+  }
+  return { coords, owner, landCount };
+}
+
 function modeOf(id: string | undefined): WorldMode {
   return isWorldMode(id) ? WORLD_MODES[id] : WORLD_MODES.elia;
 }
@@ -293,15 +306,7 @@ function generate(modeId?: string): GeneratedWorld {
     PLANET_CONTINENTS.push({ ...c, ll: toLonLat(c.cx, c.cy, w, h) });
   }
 
-  const { xs, ys, owner } = placeLandPoints(mode, rng);
-  const landCount = xs.length;
-  addSeaFiller(mode, rng, xs, ys);
-
-  const coords = new Float64Array(xs.length * 2);
-  for (let k = 0; k < xs.length; k++) {
-    coords[2 * k] = xs[k];
-    coords[2 * k + 1] = ys[k];
-  }
+  const { coords, owner, landCount } = planetPoints(mode, rng);
   const voronoi = new Delaunay(coords).voronoi([0, 0, w, h]);
 
   const arcs: [number, number][][] = [];
@@ -375,7 +380,7 @@ function generate(modeId?: string): GeneratedWorld {
         territoryId: `${continent.id}-${String(k + 1).padStart(4, '0')}`,
       },
     });
-    cities.push({ name, ll: toLonLat(xs[k], ys[k], w, h), tier, population: 100000, continent: continent.name });
+    cities.push({ name, ll: toLonLat(coords[2 * k], coords[2 * k + 1], w, h), tier, population: 100000, continent: continent.name });
   }
 
   return {

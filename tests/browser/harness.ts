@@ -1,0 +1,221 @@
+// Shared plumbing for the real-browser tests: serve dist/, drive Debian's Chromium
+// through playwright-core, collect what the page logs, take screenshots.
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { CHROMIUM_INSTALL_HINT, findChromium } from '../../scripts/chromium-path.mjs';
+import { startServer, type RunningServer } from '../../scripts/serve.mjs';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const DIST_DIR = resolve(REPO_ROOT, 'dist');
+export const RESULTS_DIR = resolve(REPO_ROOT, 'test-results');
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface ViewportPreset {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+}
+
+export const DESKTOP: ViewportPreset = { width: 1280, height: 800, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
+export const PHONE: ViewportPreset = { width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+/** Path of the Chromium to drive; throws with install instructions when there is none. */
+export function chromiumPath(): string {
+  const path = findChromium();
+  if (!path) throw new Error(CHROMIUM_INSTALL_HINT);
+  return path;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** Serves a built folder on a free loopback port. */
+export async function serveDist(root: string = DIST_DIR): Promise<RunningServer> {
+  return startServer({ root, port: 0 });
+}
+
+export interface OpenPageOptions {
+  viewport?: ViewportPreset;
+  /** Path relative to the server root, e.g. "index.html" or "?debug". */
+  path?: string;
+  /** localStorage entries present before any page script runs. */
+  localStorage?: Record<string, string>;
+  /** Script run in every new document before the page's own scripts. */
+  initScript?: string;
+  /** Wait condition for the first navigation. */
+  waitUntil?: 'load' | 'domcontentloaded' | 'commit';
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line, as "type: text". */
+  consoleLines: string[];
+  /** Console lines' text only. */
+  logs: string[];
+  /** Uncaught exceptions, console errors and failed requests. */
+  errors: string[];
+  /** Resolves with the first console line (past or future) matching `pattern`. */
+  waitForLog(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Opens `path` of `baseUrl` in a fresh context with the given viewport. */
+export async function openPage(browser: Browser, baseUrl: string, options: OpenPageOptions = {}): Promise<OpenedPage> {
+  const viewport = options.viewport ?? DESKTOP;
+  const context = await browser.newContext({
+    viewport: { width: viewport.width, height: viewport.height },
+    deviceScaleFactor: viewport.deviceScaleFactor,
+    isMobile: viewport.isMobile,
+    hasTouch: viewport.hasTouch,
+    locale: 'ko-KR',
+  });
+  if (options.localStorage) {
+    const entries = Object.entries(options.localStorage);
+    await context.addInitScript((pairs: [string, string][]) => {
+      // Only once per tab, so the page's own writes survive reloads.
+      try {
+        if (sessionStorage.getItem('__harness_seeded')) return;
+        for (const [key, value] of pairs) localStorage.setItem(key, value);
+        sessionStorage.setItem('__harness_seeded', '1');
+      } catch {
+        // about:blank and other opaque origins have no storage.
+      }
+    }, entries);
+  }
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
+
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const logs: string[] = [];
+  const errors: string[] = [];
+  const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
+
+  const onLine = (text: string) => {
+    logs.push(text);
+    for (let i = waiters.length - 1; i >= 0; i--) {
+      const waiter = waiters[i];
+      if (waiter.pattern.test(text)) {
+        waiters.splice(i, 1);
+        waiter.resolve(text);
+      }
+    }
+  };
+  page.on('console', (msg: ConsoleMessage) => {
+    const text = msg.text();
+    consoleLines.push(`${msg.type()}: ${text}`);
+    // Resource failures are reported below with their URL; Chromium's console line has none.
+    if (msg.type() === 'error' && !text.startsWith('Failed to load resource')) errors.push(`console.error: ${text}`);
+    onLine(text);
+  });
+  page.on('response', (response) => {
+    if (response.status() < 400) return;
+    // Chromium asks for a favicon on its own; a missing one is no fault of the page.
+    if (new URL(response.url()).pathname === '/favicon.ico') return;
+    errors.push(`HTTP ${response.status()}: ${response.url()}`);
+  });
+  page.on('requestfailed', (request) => {
+    errors.push(`request failed: ${request.url()} (${request.failure()?.errorText ?? 'unknown'})`);
+  });
+  page.on('pageerror', (err: Error) => {
+    errors.push(`pageerror: ${err.stack ?? err.message}`);
+  });
+  page.on('crash', () => errors.push('page crashed'));
+
+  const waitForLog = (pattern: RegExp, timeoutMs = 60_000): Promise<string> => {
+    const seen = logs.find((line) => pattern.test(line));
+    if (seen !== undefined) return Promise.resolve(seen);
+    return new Promise<string>((resolveWait, reject) => {
+      const waiter = {
+        pattern,
+        resolve: (line: string) => {
+          clearTimeout(timer);
+          resolveWait(line);
+        },
+      };
+      const timer = setTimeout(() => {
+        const i = waiters.indexOf(waiter);
+        if (i >= 0) waiters.splice(i, 1);
+        reject(
+          new Error(
+            `No console line matched ${pattern} within ${timeoutMs} ms.\n` +
+              `Console:\n${consoleLines.join('\n') || '(nothing)'}\nErrors:\n${errors.join('\n') || '(none)'}`,
+          ),
+        );
+      }, timeoutMs);
+      waiters.push(waiter);
+    });
+  };
+
+  const screenshot = async (name: string): Promise<string> => {
+    mkdirSync(RESULTS_DIR, { recursive: true });
+    const file = resolve(RESULTS_DIR, `${name}.png`);
+    await page.screenshot({ path: file });
+    return file;
+  };
+
+  const url = new URL(options.path ?? '', baseUrl).href;
+  await page.goto(url, { waitUntil: options.waitUntil ?? 'load' });
+
+  return {
+    context,
+    page,
+    consoleLines,
+    logs,
+    errors,
+    waitForLog,
+    screenshot,
+    close: () => context.close(),
+  };
+}
+
+export interface BrowserSession {
+  url: string;
+  browser: Browser;
+  open(options?: OpenPageOptions): Promise<OpenedPage>;
+  close(): Promise<void>;
+}
+
+/**
+ * Server plus browser for one test file: call in beforeAll, close in afterAll.
+ * Pages opened through it are closed with it.
+ */
+export async function startSession(root: string = DIST_DIR): Promise<BrowserSession> {
+  const server = await serveDist(root);
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (err) {
+    await server.close();
+    throw err;
+  }
+  const opened = new Set<OpenedPage>();
+  return {
+    url: server.url,
+    browser,
+    async open(options) {
+      const p = await openPage(browser, server.url, options);
+      opened.add(p);
+      return p;
+    },
+    async close() {
+      for (const p of opened) await p.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}
