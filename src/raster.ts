@@ -8,7 +8,7 @@
 import type { Line, PathSink } from './geom';
 
 /** Sample lines per cell row. */
-export const SUB = 16;
+export const SUB = 8;
 
 /**
  * Fills `rings` (plane coordinates, nonzero winding over all rings together; every ring is
