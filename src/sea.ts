@@ -45,9 +45,10 @@ const LAND_ALPHA = 235;
 const PORT_SEARCH = 10;
 const CACHE_SIZE = 48;
 const KM_PER_DEG = 111.2;
-// Step costs are snapped to a binary grid far below a metre, so that sums along a path are
-// exact whatever their order: the way back then costs exactly the way out.
-const SNAP = 1 << 20;
+// Step costs are snapped to a binary grid (1/4096 km, a quarter metre), so that sums along a
+// path are exact whatever their order: the way back then costs exactly the way out. Snapped
+// steps also fit a Float32Array exactly.
+const SNAP = 1 << 12;
 const DEG = Math.PI / 180;
 /** Two consecutive route points farther apart than this (reference units) jumped the seam. */
 const SEAM_JUMP = 4 * CELL;
@@ -55,7 +56,7 @@ const SEAM_JUMP = 4 * CELL;
 let GW = 0;
 let GH = 0;
 let water = new Uint8Array(0);
-let landCov = new Uint8Array(0);
+let landCov: Uint8Array = new Uint8Array(0);
 let lon = new Float32Array(0);
 let lat = new Float32Array(0);
 let wrapPair = new Int32Array(0);
@@ -72,6 +73,14 @@ let stampNow = 0;
 let best = new Float64Array(0);
 let pred = new Int32Array(0);
 let reached = new Int32Array(0);
+/**
+ * Memo of step costs, four per cell (towards the right and the three cells below; the other
+ * four directions are the same steps seen from the far cell), then one per cell for the seam
+ * join. −1 = not yet known.
+ */
+let stepMemo = new Float32Array(0);
+let radixTmp = new Int32Array(0);
+const radixCount = new Int32Array(2048);
 let heapKey = new Float64Array(1 << 12);
 let heapVal = new Int32Array(1 << 12);
 
@@ -90,14 +99,14 @@ function build(input: SeaBuildInput): void {
   lon = new Float32Array(n);
   lat = new Float32Array(n);
   const inGlobe = new Uint8Array(n);
-  const invert = projection.invert;
+  const canInvert = typeof projection.invert === 'function';
   for (let row = 0; row < GH; row++) {
     for (let col = 0; col < GW; col++) {
       const k = row * GW + col;
       if (globe[k] < 128) continue;
       inGlobe[k] = 1;
-      if (landCov[k] >= LAND_ALPHA || !invert) continue;
-      const ll = invert([(col + 0.5) * CELL, (row + 0.5) * CELL]);
+      if (landCov[k] >= LAND_ALPHA || !canInvert) continue;
+      const ll = projection.invert!([(col + 0.5) * CELL, (row + 0.5) * CELL]);
       if (!ll || !Number.isFinite(ll[0]) || !Number.isFinite(ll[1])) continue;
       water[k] = 1;
       lon[k] = ll[0];
@@ -161,13 +170,18 @@ function build(input: SeaBuildInput): void {
   best = new Float64Array(n);
   pred = new Int32Array(n);
   reached = new Int32Array(n);
+  stepMemo = new Float32Array(5 * n).fill(-1);
+  if (heapKey.length < n) {
+    heapKey = new Float64Array(n);
+    heapVal = new Int32Array(n);
+  }
   fields.clear();
 }
 
 function stepKm(a: number, b: number): number {
   const dLat = lat[b] - lat[a];
-  let dLon = Math.abs(lon[b] - lon[a]);
-  if (dLon > 180) dLon = 360 - dLon;
+  const raw = Math.abs(lon[b] - lon[a]);
+  const dLon = Math.min(raw, 360 - raw); // the short way round, across the seam
   const x = dLon * Math.cos(((lat[a] + lat[b]) / 2) * DEG);
   return Math.round(Math.sqrt(dLat * dLat + x * x) * KM_PER_DEG * SNAP) / SNAP;
 }
@@ -179,7 +193,7 @@ function search(start: number, maxKm: number): SeaField {
     stampNow = 1;
   }
   const now = stampNow;
-  const w = GW, h = GH;
+  const w = GW, h = GH, seamSlot = 4 * w * h;
   let nReached = 0;
   let hn = 0;
   let hk = heapKey, hv = heapVal;
@@ -215,18 +229,25 @@ function search(start: number, maxKm: number): SeaField {
 
     const row = (c / w) | 0, col = c - row * w;
     for (let k = 0; k < 9; k++) {
-      let nb: number;
+      // Every path through here is taken by ordinary cells too, so the first seam crossing
+      // does not meet untried code (which would throw the optimised search away mid-run).
+      let nb: number, slot: number;
       if (k < 8) {
         const j = k < 4 ? k : k + 1; // skip the centre of the 3 × 3 block
         const y = row + ((j / 3) | 0) - 1, x = col + (j % 3) - 1;
         if (y < 0 || y >= h || x < 0 || x >= w) continue;
         nb = y * w + x;
+        // direction k and 7 − k are the same step from either end
+        slot = k >= 4 ? 4 * c + k - 4 : 4 * nb + 3 - k;
       } else {
         nb = wrapPair[c];
+        slot = seamSlot + c;
         if (nb < 0) continue;
       }
       if (!water[nb]) continue;
-      const nd = d + stepKm(c, nb);
+      let step = stepMemo[slot];
+      if (step < 0) step = stepMemo[slot] = stepKm(c, nb);
+      const nd = d + step;
       if (nd > maxKm) continue;
       if (stamp[nb] === now) {
         if (nd >= best[nb]) continue;
@@ -257,7 +278,7 @@ function search(start: number, maxKm: number): SeaField {
     }
   }
 
-  const cells = reached.slice(0, nReached).sort();
+  const cells = sortCells(reached, nReached);
   const dist = new Float64Array(nReached);
   const parent = new Int32Array(nReached);
   for (let i = 0; i < nReached; i++) {
@@ -274,6 +295,26 @@ function search(start: number, maxKm: number): SeaField {
     if (portSlot[c] >= 0) ports[nPorts++] = indexOf(cells, c);
   }
   return { start, maxKm, cells, dist, parent, ports };
+}
+
+/** The first n cell numbers of `list`, ascending: two radix passes (cell numbers are below 2^18 in practice). */
+function sortCells(list: Int32Array, n: number): Int32Array {
+  const out = new Int32Array(n);
+  if (GW * GH > 1 << 22) {
+    out.set(list.subarray(0, n));
+    return out.sort();
+  }
+  const tmp = radixTmp.length >= n ? radixTmp : (radixTmp = new Int32Array(list.length));
+  const count = radixCount;
+  count.fill(0);
+  for (let i = 0; i < n; i++) count[list[i] & 2047]++;
+  for (let b = 0, acc = 0; b < 2048; b++) { const c = count[b]; count[b] = acc; acc += c; }
+  for (let i = 0; i < n; i++) { const v = list[i]; tmp[count[v & 2047]++] = v; }
+  count.fill(0);
+  for (let i = 0; i < n; i++) count[tmp[i] >> 11]++;
+  for (let b = 0, acc = 0; b < 2048; b++) { const c = count[b]; count[b] = acc; acc += c; }
+  for (let i = 0; i < n; i++) { const v = tmp[i]; out[count[v >> 11]++] = v; }
+  return out;
 }
 
 function indexOf(cells: Int32Array, c: number): number {

@@ -3,6 +3,7 @@ import { AreaIndex, REF_H, REF_W } from './area-index';
 import type { Point } from './geom';
 import { CITIES, replaceCities } from './planet-cities';
 import { SeaNav } from './sea';
+import { Game } from './game/core';
 import {
   buildCountries, buildNeighbors, buildPieces, buildRegionStats, buildRegions, polygonFeatures,
   projectArcs, type Area, type Outlines, type Pieces,
@@ -58,7 +59,8 @@ export function diagnosticLine(count: number, t: BuildTimings): string {
 }
 
 /**
- * Builds a whole world: the planet, the territory list in CITIES, borders, adjacency and the sea grid.
+ * Builds a whole world: the planet, the territory list in CITIES, borders, adjacency and the sea grid,
+ * and prepares the game state for it (choosing a start).
  * Tests, benchmarks, the simulator and the browser all go through here, so they get the same planet.
  */
 export function createWorld(mode: string, options: CreateWorldOptions = {}): World {
@@ -99,6 +101,9 @@ export function createWorld(mode: string, options: CreateWorldOptions = {}): Wor
   log(diagnosticLine(CITIES.length, timings));
 
   const groups = Array.from(cityCountry, (a) => countries[a].feature.properties.shapeGroup);
+  // A headless caller can go straight to a new game: the state already knows the new adjacency.
+  Game.init(neighbors, seaRoutes, coastal, groups);
+  Game.worldMode = generated.mode;
   const regionAtRef = (x: number, y: number) => {
     const a = index.countryAtRef(x, y);
     return a < 0 || !countries[a].members.length ? -1 : countries[a].members[0];

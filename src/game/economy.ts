@@ -1,6 +1,6 @@
 // Taxes, regimes, policies and firms: formulas over the game state, plus the setters.
 
-import { RULES, type PolicyEffect, type Regime } from '../data/rules';
+import { RULES, isRegimeId, type PolicyEffect, type Regime } from '../data/rules';
 import { REBEL } from '../data/nations';
 import type { GameCore } from './core';
 
@@ -15,7 +15,7 @@ export function clamp(x: number, lo: number, hi: number): number {
 /** The nation's regime record; liberal when its key is unknown. */
 export function regime(g: GameCore, n: number): Regime {
   const id = g.regimeOf[n];
-  return (id !== undefined && Object.hasOwn(RULES.regimes, id)) ? RULES.regimes[id] : RULES.regimes.liberal;
+  return isRegimeId(id) ? RULES.regimes[id] : RULES.regimes.liberal;
 }
 
 export function usesBrackets(g: GameCore, n: number): boolean {

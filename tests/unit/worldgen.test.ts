@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  WORLD_MODES, WorldGen, inContinent, planetPoints, PLANET_CONTINENTS, type ContinentRow, type WorldMode,
+  WORLD_MODES, WorldGen, inContinent, planetPoints, PLANET_CONTINENTS, type ContinentRow, type TerritoryProps,
+  type WorldMode,
 } from '../../src/worldgen';
 
 const elia = WorldGen.generate('elia');
@@ -17,13 +18,13 @@ describe('planet generator', () => {
     ['elia', elia, 5000, 7, 'AUR-0001', 'BOR-1051'],
     ['grande', grande, 8000, 8, 'NOR-0001', 'LYS-1201'],
   ] as const)('%s has its territories, continents and ids', (_, world, count, continents, first, second) => {
-    const geoms = world.topology.objects.territories.geometries;
+    const geoms = world.topology.objects.territories.geometries.map((g) => ({ properties: g.properties as TerritoryProps }));
     expect(world.cities).toHaveLength(count);
     expect(geoms).toHaveLength(count);
     expect(world.continents).toBe(continents);
-    expect(geoms[0].properties!.territoryId).toBe(first);
-    const firstOfSecond = geoms.find((g) => g.properties!.territoryId.startsWith(second.slice(0, 3)))!;
-    expect(firstOfSecond.properties!.territoryId).toBe(second);
+    expect(geoms[0].properties.territoryId).toBe(first);
+    const firstOfSecond = geoms.find((g) => g.properties.territoryId.startsWith(second.slice(0, 3)))!;
+    expect(firstOfSecond.properties.territoryId).toBe(second);
     expect(new Set(world.cities.map((c) => c.name)).size).toBe(count);
     const tiers = [0, 0, 0, 0];
     for (const c of world.cities) tiers[c.tier]++;
