@@ -246,7 +246,10 @@ function search(start: number, maxKm: number): SeaField {
       }
       if (!water[nb]) continue;
       let step = stepMemo[slot];
-      if (step < 0) step = stepMemo[slot] = stepKm(c, nb);
+      if (step < 0) {
+        stepMemo[slot] = stepKm(c, nb);
+        step = stepMemo[slot]; // the stored value, so every search adds the very same steps
+      }
       const nd = d + step;
       if (nd > maxKm) continue;
       if (stamp[nb] === now) {
@@ -297,7 +300,7 @@ function search(start: number, maxKm: number): SeaField {
   return { start, maxKm, cells, dist, parent, ports };
 }
 
-/** The first n cell numbers of `list`, ascending: two radix passes (cell numbers are below 2^18 in practice). */
+/** The first n cell numbers of `list`, ascending: two radix passes of 11 bits (grids below 2^22 cells). */
 function sortCells(list: Int32Array, n: number): Int32Array {
   const out = new Int32Array(n);
   if (GW * GH > 1 << 22) {
