@@ -1,57 +1,132 @@
+// Map laboratory: a whole world owned by twenty nations, for the map's browser tests and benchmark.
+// Query: ?world=elia|grande&loop=0 (no frame loop).
 import { createWorld } from './world';
-import { traceLines } from './geom';
+import { Game } from './game/core';
+import { NATIONS } from './data/nations';
+import { RULES } from './data/rules';
+import { MapView, type MapGameView } from './map';
+import { terrainTexture } from './map/base';
+import { drawCapitals, drawLabels } from './map/labels';
+import type { PaintView } from './map/types';
+import type { ZoomT } from './map/view-math';
 
-const world = createWorld(new URLSearchParams(location.search).get('world') ?? 'elia');
-const W = innerWidth, H = innerHeight, dpr = devicePixelRatio;
-const cv = document.getElementById('map') as HTMLCanvasElement;
-cv.width = W * dpr; cv.height = H * dpr;
-const ctx = cv.getContext('2d')!;
-const a = Math.min((W - 40) / 2000, (H - 92) / 1040), bx = (W - 2000 * a) / 2, by = 76 + (H - 92 - 1040 * a) / 2;
-const n = world.pts.length;
-const seeds = Array.from({ length: 20 }, (_, i) => (i * 2654435761 >>> 0) % n);
-const owner = new Int8Array(n);
-for (let i = 0; i < n; i++) {
-  let best = 0, bd = Infinity;
-  seeds.forEach((s, k) => { const d = (world.pts[i][0] - world.pts[s][0]) ** 2 + (world.pts[i][1] - world.pts[s][1]) ** 2; if (d < bd) { bd = d; best = k; } });
-  owner[i] = best;
+const params = new URLSearchParams(location.search);
+const world = createWorld(params.get('world') ?? 'elia');
+const canvas = document.getElementById('map') as HTMLCanvasElement;
+
+Game.init(world.neighbors, world.seaRoutes, world.coastal, world.groups);
+const first = world.pts.findIndex((_, i) => world.neighbors[i].length > 3);
+Game.newGame(first, 20, 20);
+
+// Every territory goes to the nation whose capital reaches it first over land, then over sea links.
+function floodOwners(): void {
+  const owner = Game.owner;
+  let frontier: number[] = [];
+  for (let n = 0; n < Game.capitals.length; n++) if (Game.capitals[n] >= 0) frontier.push(Game.capitals[n]);
+  for (const links of [Game.nbLand, world.neighbors]) {
+    if (links === world.neighbors) frontier = owner.reduce<number[]>((acc, o, i) => (o >= 0 ? (acc.push(i), acc) : acc), []);
+    while (frontier.length) {
+      const next: number[] = [];
+      for (const i of frontier) {
+        for (const j of links[i]) {
+          if (owner[j] >= 0) continue;
+          owner[j] = owner[i];
+          next.push(j);
+        }
+      }
+      frontier = next;
+    }
+  }
+  for (let i = 0; i < owner.length; i++) if (owner[i] < 0) owner[i] = i % 20;
 }
-const colors = Array.from({ length: 20 }, (_, i) => `hsl(${i * 18} 60% 50%)`);
-const areaPaths = world.countries.map((c) => { const p = new Path2D(); traceLines(p, c.rings, true); return p; });
-const nationPaths = colors.map(() => new Path2D());
-world.cityCountry.forEach((ar, i) => traceLines(nationPaths[owner[i]], world.countries[ar].rings, true));
-const mk = (lines: Float64Array[], closed: boolean) => { const p = new Path2D(); traceLines(p, lines, closed); return p; };
-const coarse = mk(world.outlines.landPathCoarse, true), medium = mk(world.outlines.landPathMedium, true), full = mk(world.outlines.landPath, true);
-const coast = mk(world.outlines.coastPath, false), glow = mk(world.outlines.coastGlowPath, false);
-const k1 = new Path2D(), k2 = new Path2D();
-const { seg, kind } = world.pieces;
-for (let p = 0; p < world.pieces.count; p++) { const t = kind[p] === 1 ? k1 : k2; t.moveTo(seg[4 * p], seg[4 * p + 1]); t.lineTo(seg[4 * p + 2], seg[4 * p + 3]); }
-const tex = document.createElement('canvas'); tex.width = 500; tex.height = 260;
-const tctx = tex.getContext('2d')!; const id = tctx.createImageData(500, 260);
-for (let q = 0; q < id.data.length; q++) id.data[q] = (q & 3) === 3 ? 255 : (Math.random() * 255) | 0;
-tctx.putImageData(id, 0, 0);
-const flush = () => ctx.getImageData(0, 0, 1, 1);
-function view(k: number, x = 0, y = 0) { ctx.setTransform(dpr, 0, 0, dpr, 0, 0); ctx.translate(x, y); ctx.scale(k, k); ctx.translate(bx, by); ctx.scale(a, a); return 1 / (k * a); }
-function time(f: () => void, reps = 5) { const ts: number[] = []; for (let r = 0; r < reps; r++) { ctx.setTransform(1,0,0,1,0,0); ctx.clearRect(0,0,cv.width,cv.height); flush(); const t0 = performance.now(); f(); flush(); ts.push(performance.now() - t0); } ts.sort((p, q) => p - q); return +ts[reps >> 1].toFixed(2); }
-const big = document.createElement('canvas'); big.width = cv.width; big.height = cv.height; big.getContext('2d')!.fillRect(0, 0, 100, 100);
-const ref2k = document.createElement('canvas'); ref2k.width = 2000; ref2k.height = 1040; ref2k.getContext('2d')!.drawImage(tex, 0, 0, 2000, 1040);
-(window as any).__probe = (k: number) => {
-  const cx = W / 2 - k * (bx + a * 1000), cy = H / 2 - k * (by + a * 500);
-  const x = k === 1 ? 0 : cx, y = k === 1 ? 0 : cy;
-  const out: Record<string, number> = {};
-  out.perTerritory = time(() => { view(k, x, y); ctx.globalAlpha = 0.6; world.cityCountry.forEach((ar, i) => { ctx.fillStyle = colors[owner[i]]; ctx.fill(areaPaths[ar], 'evenodd'); }); ctx.globalAlpha = 1; });
-  out.perNation = time(() => { view(k, x, y); ctx.globalAlpha = 0.6; nationPaths.forEach((p, i) => { ctx.fillStyle = colors[i]; ctx.fill(p, 'evenodd'); }); ctx.globalAlpha = 1; });
-  const lp = k < 2.5 ? coarse : k < 10 ? medium : full;
-  out.clipTerrain = time(() => { view(k, x, y); ctx.save(); ctx.clip(lp, 'evenodd'); ctx.drawImage(tex, 0, 0, 2000, 1040); ctx.restore(); });
-  out.fillLand = time(() => { view(k, x, y); ctx.fillStyle = '#888'; ctx.fill(lp, 'evenodd'); });
-  out.texOnly = time(() => { view(k, x, y); ctx.drawImage(tex, 0, 0, 2000, 1040); });
-  out.blit11 = time(() => { ctx.drawImage(big, 0, 0); });
-  out.blitScaled2k = time(() => { view(k, x, y); ctx.drawImage(ref2k, 0, 0, 2000, 1040); });
-  out.destIn = time(() => { ctx.globalCompositeOperation = 'destination-in'; ctx.drawImage(big, 0, 0); ctx.globalCompositeOperation = 'source-over'; });
-  out.k1 = time(() => { const u = view(k, x, y); ctx.lineWidth = 0.65 * u; ctx.lineCap = 'round'; ctx.lineJoin = 'round'; ctx.strokeStyle = 'rgba(0,0,0,0.3)'; ctx.stroke(k1); });
-  out.k2 = time(() => { const u = view(k, x, y); ctx.lineWidth = 0.9 * u; ctx.lineCap = 'round'; ctx.lineJoin = 'round'; ctx.strokeStyle = 'rgba(0,0,0,0.45)'; ctx.stroke(k2); });
-  out.coast = time(() => { const u = view(k, x, y); ctx.lineWidth = 0.9 * u; ctx.strokeStyle = 'rgba(15,35,31,0.82)'; ctx.stroke(coast); });
-  out.glow = time(() => { const u = view(k, x, y); ctx.lineWidth = 7 * u; ctx.lineJoin = 'bevel'; ctx.strokeStyle = 'rgba(92,166,174,0.16)'; ctx.stroke(glow); });
-  out.imgData = time(() => { const d = new ImageData(2000, 1040); const u32 = new Uint32Array(d.data.buffer); for (let q = 0; q < u32.length; q++) u32[q] = owner[q % n] * 12345; ref2k.getContext('2d')!.putImageData(d, 0, 0); });
-  return out;
+floodOwners();
+Game.version++;
+
+const types = RULES.disasterTypes;
+for (let d = 0; d < 12; d++) {
+  const i = (d * 409 + 77) % world.pts.length;
+  Game.damaged.set(i, { type: types[d % types.length], cost: 1, day: 0, repairEnd: d % 3 === 0 ? 30 : 0 });
+}
+const STANCES = ['', 'ally', 'nap', 'hostile'];
+const labGame: MapGameView = {
+  PLAYER: Game.PLAYER,
+  get owner() { return Game.owner; },
+  get choosing() { return Game.choosing; },
+  get capitals() { return Game.capitals; },
+  get damaged() { return Game.damaged; },
+  get selectedFrom() { return Game.selectedFrom; },
+  get ops() { return Game.ops; },
+  get moves() { return Game.moves; },
+  stance: (n) => (n > 0 && n < 20 ? STANCES[n % 4] : ''),
 };
-(window as any).__info = { n, pieces: world.pieces.count, k1: Array.from(kind).filter((v) => v === 1).length, ptsCoarse: world.outlines.landPathCoarse.reduce((s, l) => s + l.length / 2, 0), ptsFull: world.outlines.landPath.reduce((s, l) => s + l.length / 2, 0), ptsMed: world.outlines.landPathMedium.reduce((s, l) => s + l.length / 2, 0), coastPts: world.outlines.coastPath.reduce((s, l) => s + l.length / 2, 0) };
+
+MapView.setup(canvas, world, labGame);
+
+let firstFrameAt = 0;
+let frames = 0;
+const loop = params.get('loop') !== '0';
+function frame(now: number) {
+  MapView.render(now);
+  frames++;
+  if (!firstFrameAt && MapView.state.baseCount > 0) firstFrameAt = performance.now();
+  if (loop) requestAnimationFrame(frame);
+}
+requestAnimationFrame(frame);
+
+/** Centres the reference point (x, y) at zoom k; k = 1 shows the world (no pan there). */
+function viewAt(k: number, x = 1000, y = 520): ZoomT {
+  const { W, H, fit } = MapView.state;
+  if (k === 1) return { k: 1, x: 0, y: 0 };
+  return { k, x: W / 2 - k * (fit.bx + fit.a * x), y: H / 2 - k * (fit.by + fit.a * y) };
+}
+
+const lab = {
+  world,
+  game: labGame,
+  map: MapView,
+  nations: NATIONS,
+  terrain: terrainTexture,
+  get firstFrameAt() { return firstFrameAt; },
+  get frames() { return frames; },
+  viewAt,
+  setZoom(k: number, x?: number, y?: number) {
+    MapView.jump(viewAt(k, x, y));
+  },
+  /** a content repaint at the current view, as after a capture; returns its milliseconds */
+  contentRepaint(): number {
+    const t0 = performance.now();
+    MapView.invalidate();
+    MapView.repaintBase();
+    MapView.base.getContext('2d')!.getImageData(0, 0, 1, 1);
+    return performance.now() - t0;
+  },
+  /** one frame that only composes (the base layer stays), in milliseconds */
+  plainFrame(): number {
+    const t0 = performance.now();
+    MapView.render(MapView.state.lastBaseAt + 1);
+    MapView.base.getContext('2d')!.getImageData(0, 0, 1, 1);
+    canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+    return performance.now() - t0;
+  },
+  /** what the reference paint needs besides the world: the view of the last base paint */
+  paintView(): PaintView {
+    const s = MapView.state;
+    return { W: s.W, H: s.H, dpr: s.dpr, fit: s.fit, T: s.baseT, sx: 0, sy: 0, u: 1 / (s.baseT.k * s.fit.a) };
+  },
+  drawNames(ctx: CanvasRenderingContext2D, v: PaintView) {
+    drawCapitals(ctx, v, labGame, world.pts);
+    drawLabels(ctx, v, labGame, world.pts, (ll) => world.projection(ll) as [number, number] | null);
+  },
+  /** takes a territory away and gives it to another nation, as a conquest would */
+  conquer(i: number, n: number) {
+    Game.owner[i] = n;
+    MapView.invalidate();
+  },
+};
+
+declare global {
+  interface Window {
+    __lab?: typeof lab;
+  }
+}
+window.__lab = lab;

@@ -1,0 +1,77 @@
+// Map painting figures in headless Chromium (software raster), every territory owned by twenty
+// nations and a dozen disasters: content repaints per zoom, their stages, a frame that only
+// composes, frame intervals during a zoom gesture, and the time to the first map frame.
+// Run: npm run bench:map (vite build && tsx bench/map.ts) [-- --runs 15]
+import { DESKTOP, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
+import { median, percentile, runsArg } from './stats';
+
+const runs = runsArg(15);
+const ZOOMS = [1, 2.5, 5, 40, 800];
+const VIEWPORTS: [string, ViewportPreset][] = [['390×844 dpr 2', PHONE], ['1280×800 dpr 1', DESKTOP]];
+const fmt = (v: number) => `${v.toFixed(1)} ms`;
+
+const session = await startSession();
+try {
+  for (const world of ['elia', 'grande']) {
+    for (const [label, viewport] of VIEWPORTS) {
+      const started = Date.now();
+      const p = await session.open({ viewport, path: `map-lab.html?world=${world}` });
+      await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
+      const firstFrame = await p.page.evaluate(() => window.__lab!.firstFrameAt);
+      console.log(`\n${world}, ${label} (first map frame ${fmt(firstFrame)} after navigation; page opened in ${Date.now() - started} ms)`);
+
+      for (const k of ZOOMS) {
+        const r = await p.page.evaluate(([k, runs]) => {
+          const lab = window.__lab!;
+          lab.setZoom(k, 1000, 520);
+          lab.contentRepaint(); // the view's world layers are made here, once
+          const times: number[] = [];
+          const stages: Record<string, number[]> = {};
+          for (let i = 0; i < runs; i++) {
+            // a few captures between repaints, as in a running game
+            for (let c = 0; c < 3; c++) lab.conquer((i * 97 + c * 1013) % lab.world.pts.length, (i + c) % 20);
+            times.push(lab.contentRepaint());
+          }
+          lab.map.profileFlush = true;
+          for (let i = 0; i < runs; i++) {
+            lab.contentRepaint();
+            for (const [name, ms] of Object.entries(lab.map.profile)) (stages[name] ??= []).push(ms);
+          }
+          lab.map.profileFlush = false;
+          const plain: number[] = [];
+          for (let i = 0; i < runs; i++) plain.push(lab.plainFrame());
+          return { times, stages, plain };
+        }, [k, runs] as const);
+        const stageText = Object.entries(r.stages).map(([name, ms]) => `${name} ${median(ms).toFixed(1)}`).join(', ');
+        console.log(`  k = ${String(k).padEnd(4)} content repaint ${fmt(median(r.times))} (p95 ${fmt(percentile(r.times, 95))}) · frame without repaint ${fmt(median(r.plain))}`);
+        console.log(`           stages: ${stageText}`);
+      }
+
+      // Two seconds of wheel zooming in and out about the window centre, frames timed by the page.
+      // as a string: the bundler would wrap named functions in a helper the page does not have
+      await p.page.evaluate(`(() => {
+        window.__lab.setZoom(1);
+        window.__intervals = [];
+        let last = 0;
+        requestAnimationFrame(function tick(now) {
+          if (last) window.__intervals.push(now - last);
+          last = now;
+          if (window.__intervals.length < 400) requestAnimationFrame(tick);
+        });
+      })()`);
+      await p.page.mouse.move(viewport.width / 2, viewport.height / 2);
+      const t0 = Date.now();
+      for (let step = 0; Date.now() - t0 < 2000; step++) {
+        await p.page.mouse.wheel(0, step % 60 < 30 ? -60 : 60);
+        await p.page.waitForTimeout(16);
+      }
+      const intervals = (await p.page.evaluate('window.__intervals')) as number[];
+      const during = intervals.slice(2, Math.min(intervals.length, 110));
+      console.log(`  zoom gesture: frame interval median ${fmt(median(during))}, p95 ${fmt(percentile(during, 95))} over ${during.length} frames`);
+      if (p.errors.length) console.log('  page errors:', p.errors);
+      await p.close();
+    }
+  }
+} finally {
+  await session.close();
+}

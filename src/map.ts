@@ -1,0 +1,377 @@
+// The map view: one surface over the whole window, the zoom-and-pan state, picking, the
+// base-layer cache policy and the composition of every display frame.
+import { interpolateZoom } from 'd3-interpolate';
+import { select, type Selection } from 'd3-selection';
+import { zoom, zoomIdentity, type D3ZoomEvent, type ZoomBehavior } from 'd3-zoom';
+import type { Point } from './geom';
+import type { Area } from './territories';
+import type { World } from './world';
+import { createBasePainter, type BasePainter, type Profile } from './map/base';
+import { buildMapGeometry, type MapGeometry } from './map/geometry';
+import type { NationLabel } from './map/labels';
+import { defaultOverlays, type Boom, type CurveFn, type Flash, type MapOverlays } from './map/overlays';
+import { OCEAN_STOPS } from './map/palette';
+import { inRegion, regionShape, type RegionStyle } from './map/shapes';
+import { setView, type MapGameView, type PaintView } from './map/types';
+import {
+  IDENTITY, MAX_K, MIN_K, fitWindow, fromRef, screenToRef, toRef, worldTransformFor, type Fit, type ZoomT,
+} from './map/view-math';
+
+export { COLORS, STANCE_COLORS } from './map/palette';
+export type { MapGameView } from './map/types';
+
+export const SETTLE_MS = 150;
+export const CONTENT_GAP_MS = 150;
+const DPR_CAP = 2;
+const SHAKE_PX = 3.5;
+
+const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+
+interface Move {
+  from: ZoomT;
+  to: ZoomT;
+  duration: number;
+  /** set by the first frame of the move, on the frame clock */
+  t0: number | null;
+}
+
+export function createMapView() {
+  let canvas: HTMLCanvasElement | null = null;
+  let ctx: CanvasRenderingContext2D | null = null;
+  const base = document.createElement('canvas');
+  const baseCtx = base.getContext('2d')!;
+  let world: World | null = null;
+  let geo: MapGeometry | null = null;
+  let painter: BasePainter | null = null;
+  let game: MapGameView | null = null;
+  let zoomer: ZoomBehavior<HTMLCanvasElement, unknown> | null = null;
+  let surface: Selection<HTMLCanvasElement, unknown, null, undefined> | null = null;
+  let resizeBound = false;
+  let laidOut = false;
+  let move: Move | null = null;
+  let ocean: { key: string; fill: CanvasGradient } | null = null;
+
+  const state = {
+    W: 0,
+    H: 0,
+    dpr: 1,
+    fit: { a: 1, bx: 0, by: 0, top: 0, bottom: 0 } as Fit,
+    T: { ...IDENTITY } as ZoomT,
+    baseT: { ...IDENTITY } as ZoomT,
+    contentDirty: true,
+    viewDirty: true,
+    lastZoomAt: 0,
+    lastBaseAt: -Infinity,
+    hover: -1,
+    flashes: [] as Flash[],
+    booms: [] as Boom[],
+    shakeUntil: 0,
+    curves: new Map<number, CurveFn>(),
+    previewKey: '',
+    previewCurve: null as CurveFn | null,
+    nationLabels: [] as NationLabel[],
+    profile: {} as Profile,
+    profileFlush: false,
+    /** whole milliseconds of the last base paint including the border rebuild, for the lab */
+    lastBaseMs: 0,
+    baseCount: 0,
+  };
+
+  const paintView = (sx = 0, sy = 0): PaintView => ({
+    W: state.W, H: state.H, dpr: state.dpr, fit: state.fit, T: state.T, sx, sy, u: 1 / (state.T.k * state.fit.a),
+  });
+
+  const project = (ll: [number, number]): Point | null => {
+    const p = world?.projection(ll);
+    return p ? [p[0], p[1]] : null;
+  };
+
+  function setTransform(t: ZoomT): void {
+    if (!zoomer || !surface) return;
+    zoomer.transform(surface, zoomIdentity.translate(t.x, t.y).scale(t.k));
+  }
+
+  function worldTransform(): ZoomT {
+    return worldTransformFor(state.W, state.H, state.fit);
+  }
+
+  function layout(): void {
+    if (!canvas || !ctx) return;
+    let keep: { p: [number, number]; k: number } | null = null;
+    if (laidOut) {
+      keep = { p: screenToRef(state.fit, state.T, state.W / 2, state.H / 2), k: state.T.k };
+    }
+    state.W = window.innerWidth;
+    state.H = window.innerHeight;
+    state.dpr = Math.min(DPR_CAP, window.devicePixelRatio || 1);
+    const dw = Math.round(state.W * state.dpr), dh = Math.round(state.H * state.dpr);
+    canvas.width = base.width = dw;
+    canvas.height = base.height = dh;
+    canvas.style.width = `${state.W}px`;
+    canvas.style.height = `${state.H}px`;
+    state.fit = fitWindow(state.W, state.H);
+    state.curves.clear();
+    zoomer?.extent([[0, 0], [state.W, state.H]]).translateExtent([[0, 0], [state.W, state.H]]);
+    let t = worldTransform();
+    if (keep) {
+      const [fx, fy] = fromRef(state.fit, keep.p);
+      t = { k: keep.k, x: state.W / 2 - keep.k * fx, y: state.H / 2 - keep.k * fy };
+    }
+    laidOut = true;
+    move = null;
+    setTransform(t);
+    state.contentDirty = true;
+  }
+
+  function animateTo(to: ZoomT, duration: number): void {
+    move = { from: { ...state.T }, to, duration, t0: null };
+  }
+
+  function stepMove(now: number): void {
+    if (!move) return;
+    if (move.t0 === null) move.t0 = now;
+    const q = move.duration > 0 ? Math.min(1, Math.max(0, (now - move.t0) / move.duration)) : 1;
+    const { from, to } = move;
+    if (q >= 1) {
+      move = null;
+      setTransform(to);
+      return;
+    }
+    // Views as fitted centre and width, so the path zooms out and back in smoothly over long moves.
+    const { W, H } = state;
+    const view = (t: ZoomT): [number, number, number] => [(W / 2 - t.x) / t.k, (H / 2 - t.y) / t.k, W / t.k];
+    const [cx, cy, w] = interpolateZoom(view(from), view(to))(easeInOut(q));
+    const k = W / w;
+    const current = move;
+    setTransform({ k, x: W / 2 - cx * k, y: H / 2 - cy * k });
+    move = current;
+  }
+
+  function paintBase(now: number): void {
+    if (!painter || !game) return;
+    const t0 = performance.now();
+    if (state.contentDirty) painter.buildNationBorders(game);
+    const out = painter.renderBase(baseCtx, paintView(), game, {
+      flush: state.profileFlush,
+      drawCandidates: (c, u) => overlays.drawCandidates(c, u),
+    });
+    state.profile = out.profile;
+    state.nationLabels = out.nationLabels;
+    state.baseT = { ...state.T };
+    state.lastBaseAt = now;
+    state.contentDirty = false;
+    state.viewDirty = false;
+    state.lastBaseMs = performance.now() - t0;
+    state.baseCount++;
+  }
+
+  function oceanFill(c: CanvasRenderingContext2D): CanvasGradient {
+    const { W, H } = state;
+    const key = `${W}x${H}`;
+    if (ocean?.key !== key) {
+      const g = c.createRadialGradient(0.5 * W, 0.42 * H, 20, 0.5 * W, 0.48 * H, 0.72 * Math.max(W, H));
+      for (const [at, color] of OCEAN_STOPS) g.addColorStop(at, color);
+      ocean = { key, fill: g };
+    }
+    return ocean.fill;
+  }
+
+  function applyView(c: CanvasRenderingContext2D, sx = 0, sy = 0): number {
+    setView(c, paintView(sx, sy));
+    return 1 / (state.T.k * state.fit.a);
+  }
+
+  const host = {
+    get flashes() {
+      return state.flashes;
+    },
+    regionShape: (c: CanvasRenderingContext2D, i: number, u: number, style: RegionStyle) => {
+      if (geo) regionShape(c, geo, i, u, style);
+    },
+  };
+  let overlays: MapOverlays = defaultOverlays(host);
+
+  function render(now: number): void {
+    stepMove(now);
+    if (!ctx || !canvas || !game || !game.owner || !game.owner.length || !base.width || !base.height) return;
+
+    const settled = now - state.lastZoomAt > SETTLE_MS;
+    const contentDue = state.contentDirty && now - state.lastBaseAt > CONTENT_GAP_MS;
+    if (contentDue || (state.viewDirty && settled)) paintBase(now);
+
+    let sx = 0, sy = 0;
+    if (now < state.shakeUntil) {
+      sx = (Math.random() * 2 - 1) * SHAKE_PX;
+      sy = (Math.random() * 2 - 1) * SHAKE_PX;
+    }
+    const { W, H, dpr, T, baseT } = state;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.fillStyle = oceanFill(ctx);
+    ctx.fillRect(0, 0, W, H);
+    const r = T.k / baseT.k;
+    ctx.imageSmoothingEnabled = true;
+    ctx.drawImage(base, T.x - r * baseT.x + sx, T.y - r * baseT.y + sy, W * r, H * r);
+
+    const u = applyView(ctx, sx, sy);
+    overlays.drawSelection(ctx, now, u);
+    overlays.drawDisasters(ctx, now, u);
+    overlays.drawPeople(ctx, now, u);
+    overlays.drawFlashes(ctx, now, u);
+    const opIds = new Set<number>();
+    for (const op of game.ops) {
+      opIds.add(op.id);
+      overlays.drawOp(ctx, op, now, u);
+    }
+    for (const id of state.curves.keys()) if (!opIds.has(id)) state.curves.delete(id);
+    const moveIds = new Set<number>();
+    for (const mv of game.moves) {
+      moveIds.add(mv.id);
+      overlays.drawMove(ctx, mv, now, u);
+    }
+    for (const id of overlays.moveCurves.keys()) if (!moveIds.has(id)) overlays.moveCurves.delete(id);
+    overlays.drawBooms(ctx, now, u);
+  }
+
+  function setup(target: HTMLCanvasElement, built: World, gameState: MapGameView): void {
+    if (canvas !== target) {
+      canvas = target;
+      ctx = target.getContext('2d')!;
+      surface = select(target);
+      zoomer = zoom<HTMLCanvasElement, unknown>()
+        .scaleExtent([MIN_K, MAX_K])
+        .on('start', (e: D3ZoomEvent<HTMLCanvasElement, unknown>) => {
+          if (e.sourceEvent) move = null;
+        })
+        .on('zoom', (e: D3ZoomEvent<HTMLCanvasElement, unknown>) => {
+          const t = e.transform;
+          state.T = { k: t.k, x: t.x, y: t.y };
+          state.viewDirty = true;
+          state.lastZoomAt = performance.now();
+        });
+      surface.call(zoomer).on('dblclick.zoom', null);
+      target.style.cursor = 'grab';
+      target.style.touchAction = 'none';
+      target.addEventListener('pointerdown', () => (target.style.cursor = 'grabbing'));
+      const release = () => (target.style.cursor = 'grab');
+      target.addEventListener('pointerup', release);
+      target.addEventListener('pointercancel', release);
+    }
+    world = built;
+    game = gameState;
+    geo = buildMapGeometry(built);
+    painter = createBasePainter(geo, project);
+    state.flashes.length = 0;
+    state.booms.length = 0;
+    state.curves.clear();
+    state.hover = -1;
+    state.nationLabels = [];
+    state.lastBaseAt = -Infinity;
+    layout();
+    if (!resizeBound) {
+      window.addEventListener('resize', layout);
+      resizeBound = true;
+    }
+  }
+
+  const view = {
+    setup,
+    render,
+    cityAt(clientX: number, clientY: number): number {
+      if (!world) return -1;
+      const [x, y] = screenToRef(state.fit, state.T, clientX, clientY);
+      return world.regionAtRef(x, y);
+    },
+    setHover(i: number): void {
+      state.hover = i;
+    },
+    focus(i: number, scale = 3.2, duration = 900): void {
+      if (!world || !world.pts[i]) return;
+      const [fx, fy] = fromRef(state.fit, world.pts[i]);
+      animateTo({ k: scale, x: state.W / 2 - scale * fx, y: state.H / 2 - scale * fy }, duration);
+    },
+    showWorld(): void {
+      animateTo(worldTransform(), 700);
+    },
+    flash(territories: Iterable<number>): void {
+      const now = performance.now();
+      for (const city of territories) state.flashes.push({ city, t0: now });
+    },
+    shake(ms = 400): void {
+      state.shakeUntil = Math.max(state.shakeUntil, performance.now() + ms);
+    },
+    disaster(territory: number, type: string): void {
+      overlays.disaster(territory, type);
+    },
+    invalidate(): void {
+      state.contentDirty = true;
+    },
+    nationLabelAt(clientX: number, clientY: number): { n: number; city: number } | null {
+      for (const l of state.nationLabels) {
+        const [fx, fy] = fromRef(state.fit, [l.x, l.y]);
+        const ax = state.T.x + state.T.k * fx, ay = state.T.y + state.T.k * fy;
+        if (Math.abs(clientX - ax) <= l.halfWidth && Math.abs(clientY - ay) <= 13) return { n: l.n, city: l.city };
+      }
+      return null;
+    },
+    get profile(): Profile {
+      return state.profile;
+    },
+    set profileFlush(on: boolean) {
+      state.profileFlush = on;
+    },
+    get neighbors() {
+      return world?.neighbors ?? [];
+    },
+    get seaRoutes() {
+      return world?.seaRoutes ?? [];
+    },
+    get coastal() {
+      return world?.coastal ?? new Uint8Array(0);
+    },
+    get groups() {
+      return world?.groups ?? [];
+    },
+
+    // ---- for the drawing modules
+    applyView,
+    toRef: (p: readonly [number, number]) => toRef(state.fit, p),
+    fromRef: (p: readonly [number, number]) => fromRef(state.fit, p),
+    worldTransform,
+    regionShape(c: CanvasRenderingContext2D, i: number, u: number, style: RegionStyle): void {
+      if (geo) regionShape(c, geo, i, u, style);
+    },
+    inRegion(c: CanvasRenderingContext2D, i: number, draw: (area: Area) => void): void {
+      if (geo) inRegion(c, geo, i, draw);
+    },
+    /** plugs in the overlay drawing of the selection, operation, disaster and village modules */
+    useOverlays(parts: Partial<MapOverlays>): void {
+      overlays = { ...overlays, ...parts };
+    },
+    /** sets the transform at once, without animation (tests and benchmarks) */
+    jump(t: ZoomT): void {
+      move = null;
+      setTransform(t);
+    },
+    /** paints the base layer now, whatever the policy says (tests and benchmarks) */
+    repaintBase(now = performance.now()): void {
+      paintBase(now);
+    },
+    /** the view state, read by the drawing modules and the tests */
+    state,
+    get base(): HTMLCanvasElement {
+      return base;
+    },
+    get geometry(): MapGeometry | null {
+      return geo;
+    },
+  };
+  return view;
+}
+
+export type MapViewApi = ReturnType<typeof createMapView>;
+
+export const MapView: MapViewApi = createMapView();

@@ -1,0 +1,114 @@
+// Drawable paths of one world, made once from the world's flat rings through the PathSink seam.
+import { REF_H, REF_W } from '../area-index';
+import { lineBox, simplifyLine, traceLines, type Box, type Line } from '../geom';
+import type { World } from '../world';
+import { buildRegionRaster, type RegionRaster } from './region-raster';
+import type { LandDetail } from './view-math';
+
+/** Border pieces are grouped into square tiles of the plane, so a zoomed-in paint strokes only what it sees. */
+export const TILE = 64;
+export const TILE_COLS = Math.ceil(REF_W / TILE);
+export const TILE_ROWS = Math.ceil(REF_H / TILE);
+
+export interface PieceTile {
+  /** box of the tile's pieces in reference units */
+  box: Box;
+  /** piece numbers of this tile, in piece order */
+  pieces: Int32Array;
+  kind1: Path2D | null;
+  kind2: Path2D | null;
+}
+
+export interface MapGeometry {
+  world: World;
+  /** per territory: its area's rings and box */
+  regionRings: Line[][];
+  regionBox: Box[];
+  regionPath(i: number): Path2D;
+  /** the land, outlined by the closed coast rings at three levels of detail */
+  land: Record<LandDetail, Path2D>;
+  coastGlow: Path2D;
+  coast: Path2D;
+  tiles: PieceTile[];
+  /** territory grid for zoomed-out owner colours, made on first use */
+  raster(): RegionRaster;
+}
+
+/** Owner-colour cells per reference unit: fine enough for the zooms below which fills would be costly. */
+export const RASTER_SCALE = 2;
+
+const pathOf = (lines: readonly Line[], closed: boolean): Path2D => {
+  const path = new Path2D();
+  traceLines(path, lines, closed);
+  return path;
+};
+
+const ends = new WeakMap<Path2D, { x: number; y: number }>();
+
+/**
+ * Appends one border piece. A piece that starts where the path's last one ended continues it:
+ * with round caps and joins the stroke covers exactly the same pixels, with far fewer caps.
+ */
+export function tracePiece(path: Path2D, seg: Float64Array, p: number): void {
+  const ax = seg[4 * p], ay = seg[4 * p + 1], bx = seg[4 * p + 2], by = seg[4 * p + 3];
+  const end = ends.get(path);
+  if (!end || end.x !== ax || end.y !== ay) path.moveTo(ax, ay);
+  path.lineTo(bx, by);
+  if (end) {
+    end.x = bx;
+    end.y = by;
+  } else ends.set(path, { x: bx, y: by });
+}
+
+/** One path per kind and tile; pieces fall into the tile of their midpoint. */
+export function buildPiecePaths(world: World): PieceTile[] {
+  const { count, seg, kind } = world.pieces;
+  const tileOf = new Int32Array(count);
+  const sizes = new Int32Array(TILE_COLS * TILE_ROWS);
+  for (let p = 0; p < count; p++) {
+    const mx = (seg[4 * p] + seg[4 * p + 2]) / 2, my = (seg[4 * p + 1] + seg[4 * p + 3]) / 2;
+    const c = Math.min(TILE_COLS - 1, Math.max(0, Math.floor(mx / TILE)));
+    const r = Math.min(TILE_ROWS - 1, Math.max(0, Math.floor(my / TILE)));
+    tileOf[p] = r * TILE_COLS + c;
+    sizes[tileOf[p]]++;
+  }
+  const lists = Array.from(sizes, (n) => new Int32Array(n));
+  const fill = new Int32Array(sizes.length);
+  for (let p = 0; p < count; p++) lists[tileOf[p]][fill[tileOf[p]]++] = p;
+  const tiles: PieceTile[] = [];
+  for (const pieces of lists) {
+    if (!pieces.length) continue;
+    let kind1: Path2D | null = null, kind2: Path2D | null = null;
+    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    for (const p of pieces) {
+      if (kind[p] === 1) tracePiece((kind1 ??= new Path2D()), seg, p);
+      else tracePiece((kind2 ??= new Path2D()), seg, p);
+      x0 = Math.min(x0, seg[4 * p], seg[4 * p + 2]);
+      x1 = Math.max(x1, seg[4 * p], seg[4 * p + 2]);
+      y0 = Math.min(y0, seg[4 * p + 1], seg[4 * p + 3]);
+      y1 = Math.max(y1, seg[4 * p + 1], seg[4 * p + 3]);
+    }
+    tiles.push({ box: [x0, y0, x1, y1], pieces, kind1, kind2 });
+  }
+  return tiles;
+}
+
+export function buildMapGeometry(world: World): MapGeometry {
+  const regionRings = Array.from(world.cityCountry, (a) => world.countries[a].rings);
+  const regionBox = regionRings.map((rings) => lineBox(rings));
+  const paths: (Path2D | undefined)[] = [];
+  const coastRings = world.outlines.coastPath;
+  const simplified = (tol: number) => coastRings.map((l) => simplifyLine(l, tol)).filter((l) => l.length >= 8);
+  let raster: RegionRaster | null = null;
+  return {
+    world,
+    regionRings,
+    regionBox,
+    regionPath: (i) => (paths[i] ??= pathOf(regionRings[i], true)),
+    land: { coarse: pathOf(simplified(0.5), true), medium: pathOf(simplified(0.12), true), full: pathOf(coastRings, true) },
+    coastGlow: pathOf(world.outlines.coastGlowPath, false),
+    coast: pathOf(coastRings, false),
+    tiles: buildPiecePaths(world),
+    raster: () => (raster ??= buildRegionRaster(regionRings, REF_W * RASTER_SCALE, REF_H * RASTER_SCALE, RASTER_SCALE)),
+  };
+}

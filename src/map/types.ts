@@ -1,0 +1,36 @@
+// What the map reads from the game and from the view while painting.
+import type { Fit, ZoomT } from './view-math';
+
+/** The read-only slice of the game state that the map draws. */
+export interface MapGameView {
+  readonly PLAYER: number;
+  readonly owner: ArrayLike<number>;
+  readonly choosing: boolean;
+  readonly capitals: ArrayLike<number>;
+  readonly damaged: ReadonlyMap<number, { readonly type: string; readonly repairEnd: number }>;
+  readonly selectedFrom: number;
+  readonly ops: readonly { readonly id: number }[];
+  readonly moves: readonly { readonly id: number }[];
+  /** the player's stance towards nation n: "ally", "nap", "hostile" or empty */
+  stance?(n: number): string;
+  /** the selected source can act on territory i */
+  claimable?(i: number): boolean;
+}
+
+/** One paint's view of the plane: window size, device ratio, fit, transform, shake offset and u. */
+export interface PaintView {
+  W: number;
+  H: number;
+  dpr: number;
+  fit: Fit;
+  T: ZoomT;
+  sx: number;
+  sy: number;
+  /** reference length of one screen pixel */
+  u: number;
+}
+
+export function setView(ctx: CanvasRenderingContext2D, v: PaintView): void {
+  const s = v.dpr * v.T.k * v.fit.a;
+  ctx.setTransform(s, 0, 0, s, v.dpr * (v.T.x + v.sx + v.T.k * v.fit.bx), v.dpr * (v.T.y + v.sy + v.T.k * v.fit.by));
+}

@@ -1,0 +1,165 @@
+// The map view in a real browser: the fast base paint against a plain reference paint of the same
+// state, and the pan/zoom controller.
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, startSession, type BrowserSession, type OpenedPage, type ViewportPreset } from './harness';
+
+let session: BrowserSession;
+let referenceJs = '';
+
+beforeAll(async () => {
+  const entry = fileURLToPath(new URL('./reference-paint.ts', import.meta.url));
+  referenceJs = (await build({ entryPoints: [entry], bundle: true, format: 'iife', write: false })).outputFiles[0].text;
+  session = await startSession();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+async function openLab(viewport: ViewportPreset, query = ''): Promise<OpenedPage> {
+  const p = await session.open({ viewport, path: `map-lab.html?${query}` });
+  await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
+  return p;
+}
+
+describe('base paint matches the plain reference', () => {
+  const TOLERANCE = 16;
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s, k = 1, 5 and 40', async (name, viewport) => {
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    for (const k of [1, 5, 40]) {
+      const result = await p.page.evaluate(([k, tol]) => {
+        const lab = window.__lab!;
+        lab.setZoom(k, 1000, 520);
+        lab.contentRepaint();
+        const ref = (window as any).__reference;
+        return ref.comparePixels(lab.map.base, ref.referencePaint(lab), tol);
+      }, [k, TOLERANCE] as const);
+      expect(result.match, `${name} k=${k}: ${JSON.stringify(result)}`).toBeGreaterThanOrEqual(0.99);
+    }
+    expect(p.errors).toEqual([]);
+    await p.screenshot(`map-${name}`);
+  });
+});
+
+describe('pan and zoom', () => {
+  const T = (p: OpenedPage) => p.page.evaluate(() => ({ ...window.__lab!.map.state.T }));
+
+  it('wheel zooms about the pointer within 1 … 800, and k = 1 cannot be panned', async () => {
+    const p = await openLab(DESKTOP);
+    const { page } = p;
+    await page.mouse.move(640, 400);
+    await page.mouse.down();
+    await page.mouse.move(800, 500, { steps: 5 });
+    await page.mouse.up();
+    expect(await T(p)).toEqual({ k: 1, x: 0, y: 0 });
+
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(100);
+    const zoomed = await T(p);
+    expect(zoomed.k).toBeGreaterThan(1);
+
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -2000);
+    await page.waitForTimeout(100);
+    expect((await T(p)).k).toBeLessThanOrEqual(800);
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(100);
+    expect(await T(p)).toEqual({ k: 1, x: 0, y: 0 });
+    expect(p.errors).toEqual([]);
+  });
+
+  it('a drag pans the zoomed map and is not a click', async () => {
+    const p = await openLab(DESKTOP);
+    const { page } = p;
+    await page.evaluate(() => {
+      (window as any).__clicks = 0;
+      document.getElementById('map')!.addEventListener('click', () => (window as any).__clicks++);
+      window.__lab!.setZoom(4, 1000, 520);
+    });
+    const before = await T(p);
+    await page.mouse.move(600, 400);
+    await page.mouse.down();
+    await page.mouse.move(700, 450, { steps: 6 });
+    await page.mouse.up();
+    const after = await T(p);
+    expect(after.k).toBe(before.k);
+    expect(after.x - before.x).toBeCloseTo(100, 0);
+    expect(after.y - before.y).toBeCloseTo(50, 0);
+    expect(await page.evaluate(() => (window as any).__clicks)).toBe(0);
+    await page.mouse.click(640, 400);
+    expect(await page.evaluate(() => (window as any).__clicks)).toBe(1);
+  });
+
+  it('repaints the base at most every 150 ms under constant invalidation, and once after a gesture', async () => {
+    const p = await openLab(DESKTOP);
+    const counts = await p.page.evaluate(async () => {
+      const lab = window.__lab!;
+      const start = lab.map.state.baseCount;
+      const t0 = performance.now();
+      await new Promise<void>((done) => {
+        const tick = () => {
+          lab.map.invalidate();
+          if (performance.now() - t0 < 1000) requestAnimationFrame(tick);
+          else done();
+        };
+        requestAnimationFrame(tick);
+      });
+      const underInvalidation = lab.map.state.baseCount - start;
+      await new Promise((r) => setTimeout(r, 400));
+      const settledAt = lab.map.state.baseCount;
+      // a 300 ms zoom gesture in 16 ms steps, then rest
+      for (let i = 0; i < 19; i++) {
+        lab.setZoom(1.5 + i * 0.1, 1000, 520);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      const duringGesture = lab.map.state.baseCount - settledAt;
+      await new Promise((r) => setTimeout(r, 400));
+      return { underInvalidation, duringGesture, afterGesture: lab.map.state.baseCount - settledAt };
+    });
+    expect(counts.underInvalidation).toBeGreaterThanOrEqual(3);
+    expect(counts.underInvalidation).toBeLessThanOrEqual(7);
+    expect(counts.duringGesture).toBe(0);
+    expect(counts.afterGesture).toBe(1);
+  });
+
+  it('picks territories, nation names only when they are shown, and nothing over the sea', async () => {
+    const p = await openLab(DESKTOP, 'loop=0');
+    const r = await p.page.evaluate(() => {
+      const lab = window.__lab!;
+      lab.setZoom(1);
+      lab.contentRepaint();
+      const labels = lab.map.state.nationLabels;
+      const l = labels[0];
+      const [fx, fy] = lab.map.fromRef([l.x, l.y]);
+      const hit = lab.map.nationLabelAt(fx, fy);
+      const [cx, cy] = lab.map.fromRef(lab.world.pts[l.city]);
+      const city = lab.map.cityAt(cx, cy);
+      const sea = lab.map.cityAt(2, 2);
+      lab.setZoom(3, 1000, 520);
+      lab.contentRepaint();
+      return { hit, n: l.n, want: l.city, city, sea, labelsAtK3: lab.map.state.nationLabels.length, hitAtK3: lab.map.nationLabelAt(fx, fy) };
+    });
+    expect(r.hit).toEqual({ n: r.n, city: r.want });
+    expect(r.city).toBe(r.want);
+    expect(r.sea).toBe(-1);
+    expect(r.labelsAtK3).toBe(0);
+    expect(r.hitAtK3).toBeNull();
+  });
+
+  it('a portrait phone opens zoomed in on the world centre', async () => {
+    const p = await openLab(PHONE);
+    const r = await p.page.evaluate(() => {
+      const s = window.__lab!.map.state;
+      return { T: s.T, fit: s.fit, H: s.H, W: s.W };
+    });
+    expect(r.T.k).toBeGreaterThan(1);
+    expect(r.T.k).toBeLessThanOrEqual(3);
+    const cy = r.T.y + r.T.k * (r.fit.by + r.fit.a * 520);
+    expect(cy).toBeCloseTo(0.42 * r.H, 3);
+    await p.screenshot('map-phone-open');
+  });
+});
