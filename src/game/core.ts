@@ -10,6 +10,14 @@ import { CITIES, cityKm, type City } from '../planet-cities';
 import { mulberry32, type WorldModeId } from '../worldgen';
 import * as Economy from './economy';
 import * as Military from './military';
+import * as Resources from './resources';
+import * as Disasters from './disasters';
+import * as Operations from './operations';
+import * as Routes from './routes';
+import * as Relations from './relations';
+import type { Plan, Route, RouteMode, Stance } from './types';
+import type { PolicyEffect, Regime } from '../data/rules';
+import type { Contribution, ForcePlan, ForceSource } from './types';
 import { loadGame, serializeGame } from './save';
 import type { CallToArms, Damaged, Deposit, Forces, GameEvent, Mil, Move, Operation } from './types';
 
@@ -438,6 +446,123 @@ export class GameCore {
   seedGarrisons(): void {
     Military.seedGarrisons(this);
   }
+
+  // ---- economy, resources, disasters and military (economy.ts, resources.ts, disasters.ts, military.ts)
+
+  policySum(n: number, key: PolicyEffect): number { return Economy.policySum(this, n, key); }
+  policyAvailable(n: number, id: string): boolean { return Economy.policyAvailable(this, n, id); }
+  policyCost(n: number, id: string): number { return Economy.policyCost(this, n, id); }
+  welfareCost(n: number): number { return Economy.welfareCost(this, n); }
+  regime(n: number): Regime { return Economy.regime(this, n); }
+  rebelName(n: number): string { return Economy.rebelName(this, n); }
+  regimeWait(n: number): number { return Economy.regimeWait(this, n); }
+  bracketBase(i: number, rate: number): number { return Economy.bracketBase(this, i, rate); }
+  effectiveTax(n: number): number { return Economy.effectiveTax(this, n); }
+  taxPenalty(n: number): number { return Economy.taxPenalty(this, n); }
+  taxEfficiency(n: number): number { return Economy.taxEfficiency(this, n); }
+  taxablePop(n: number): number { return Economy.taxablePop(this, n); }
+  dailyIncome(n: number): number { return Economy.dailyIncome(this, n); }
+  adminCost(n: number): number { return Economy.adminCost(this, n); }
+  netIncome(n: number): number { return Economy.netIncome(this, n); }
+  treasuryLoss(n: number): number { return Economy.treasuryLoss(this, n); }
+  approvalTarget(n: number): number { return Economy.approvalTarget(this, n); }
+  growthRate(n: number): number { return Economy.growthRate(this, n); }
+  setBracket(n: number, i: number, rate: number): void { Economy.setBracket(this, n, i, rate); }
+  setPolicy(n: number, id: string, on: boolean): Economy.PolicyResult | undefined { return Economy.setPolicy(this, n, id, on); }
+  setRegime(n: number, id: string): Economy.RegimeResult { return Economy.setRegime(this, n, id); }
+
+  resourceOutput(n: number): Resources.ResourceOutput { return Resources.resourceOutput(this, n); }
+  business(n: number): Resources.Business { return Resources.business(this, n); }
+
+  damagedCount(n: number, unrepairedOnly = false): number { return Disasters.damagedCount(this, n, unrepairedOnly); }
+  strikeDisaster(n: number): Disasters.DisasterEvent | undefined { return Disasters.strikeDisaster(this, n); }
+  repair(n: number, city: number): Disasters.RepairResult { return Disasters.repair(this, n, city); }
+
+  forceUpgradeCost(n: number, branch: string): number { return Military.forceUpgradeCost(this, n, branch); }
+  upgradeForce(n: number, branch: string): Military.UpgradeResult { return Military.upgradeForce(this, n, branch); }
+  cityGarrison(i: number): number { return Military.cityGarrison(this, i); }
+  sendable(i: number): number { return Military.sendable(this, i); }
+  minTroops(target: number): number { return Military.minTroops(this, target); }
+  upkeep(n: number): number { return Military.upkeep(this, n); }
+  volunteersPerMonth(n: number): number { return Military.volunteersPerMonth(this, n); }
+  draftMax(n: number): number { return Military.draftMax(this, n); }
+  draftPerMonth(n: number): number { return Military.draftPerMonth(this, n); }
+  draftPay(n: number): number { return Military.draftPay(this, n); }
+  draftApprovalPenalty(n: number, pop?: number): number { return Military.draftApprovalPenalty(this, n, pop); }
+  strength(n: number): number { return Military.strength(this, n); }
+  militaryPower(n: number): number { return Military.militaryPower(this, n); }
+  navalRange(n: number): number { return Military.navalRange(this, n); }
+  airHops(n: number): number { return Military.airHops(this, n); }
+  setMilMode(n: number, mode: string): void { Military.setMilMode(this, n, mode); }
+  setSalary(n: number, salary: number): void { Military.setSalary(this, n, salary); }
+  setDraft(n: number, count: number): void { Military.setDraft(this, n, count); }
+  setDraftPay(n: number, pay: number): void { Military.setDraftPay(this, n, pay); }
+  updateManpower(n: number, days: number, events: GameEvent[]): void { Military.updateManpower(this, n, days, events); }
+  forcePlan(n: number, target: number, from: number): ForcePlan { return Military.forcePlan(this, n, target, from); }
+  allocateForces(sources: readonly ForceSource[], requested: number): Contribution[] { return Military.allocateForces(this, sources, requested); }
+  returnForces(op: Operation, count?: number, destination?: number): void { Military.returnForces(this, op, count, destination); }
+  loseSoldiers(n: number, count: number): number { return Military.loseSoldiers(this, n, count); }
+
+  // ---- operations (operations.ts)
+
+  opsOf(n: number): Operation[] { return Operations.opsOf(this, n); }
+  targeted(n: number, i: number): boolean { return Operations.targeted(this, n, i); }
+  opLimit(n: number): number { return Operations.opLimit(this, n); }
+  whyNot(n: number, i: number, preferredFrom?: number): Operations.OpRefusal | undefined { return Operations.whyNot(this, n, i, preferredFrom); }
+  startOp(n: number, target: number, preferredFrom?: number, requestedTroops?: number): Operations.StartOpResult {
+    return Operations.startOp(this, n, target, preferredFrom, requestedTroops);
+  }
+  operationCost(n: number, target: number, preferredFrom?: number): number { return Operations.operationCost(this, n, target, preferredFrom); }
+  missingForce(n: number, i: number, from?: number): Operations.MissingForce | undefined { return Operations.missingForce(this, n, i, from); }
+  reinforcePlan(n: number, from: number, target: number): Operations.ReinforcePlan | undefined { return Operations.reinforcePlan(this, n, from, target); }
+  startReinforce(n: number, from: number, target: number, troops: number): Operations.StartReinforceResult {
+    return Operations.startReinforce(this, n, from, target, troops);
+  }
+  movePlan(n: number, from: number, to: number): Operations.MovePlan | undefined { return Operations.movePlan(this, n, from, to); }
+  startMove(n: number, from: number, to: number, troops: number): Operations.StartMoveResult { return Operations.startMove(this, n, from, to, troops); }
+  updateMoves(events: GameEvent[]): void { Operations.updateMoves(this, events); }
+  attackPower(n: number, sea?: boolean, troops?: number): number { return Operations.attackPower(this, n, sea, troops); }
+  defensePower(n: number, territory: number, troops?: number): number { return Operations.defensePower(this, n, territory, troops); }
+  winChance(op: Operations.OpSketch): number { return Operations.winChance(this, op); }
+  progress(op: Operation): Operations.OpProgress { return Operations.progress(this, op); }
+  endOperation(op: Operation): boolean { return Operations.endOperation(this, op); }
+  settleOperations(days: number, events: GameEvent[], changed: number[]): void { Operations.settleOperations(this, days, events, changed); }
+
+  // ---- routes (routes.ts)
+
+  landWithinHops(from: number, hops: number): ReadonlySet<number> { return Routes.landWithinHops(this, from, hops); }
+  landDistances(from: number, maxKm: number): ReadonlyMap<number, number> { return Routes.landDistances(this, from, maxKm); }
+  ownLandDistances(n: number, from: number): ReadonlyMap<number, number> { return Routes.ownLandDistances(this, n, from); }
+  seaGeometry(from: number, range: number): Routes.SeaGeometry { return Routes.seaGeometry(this, from, range); }
+  seaTargets(n: number, from: number): readonly number[] { return Routes.seaTargets(this, n, from); }
+  routeInfo(n: number, from: number, target: number): Route | null { return Routes.routeInfo(this, n, from, target); }
+  route(n: number, from: number, target: number): RouteMode | null { return Routes.route(this, n, from, target); }
+  targetsFrom(n: number, from: number, far = false): ReadonlyMap<number, RouteMode> { return Routes.targetsFrom(this, n, from, far); }
+  claimable(i: number): boolean { return Routes.claimable(this, i); }
+  launchFrom(n: number, target: number, preferredFrom?: number): number | null { return Routes.launchFrom(this, n, target, preferredFrom); }
+  plan(n: number, target: number, from: number): Plan | null { return Routes.plan(this, n, target, from); }
+  travelFor(n: number, route: Route): number { return Routes.travelFor(this, n, route); }
+
+  // ---- relations (relations.ts)
+
+  pair(a: number, b: number): number { return Relations.pair(this, a, b); }
+  relation(a: number, b: number): number { return Relations.relation(this, a, b); }
+  addRel(a: number, b: number, d: number): void { Relations.addRel(this, a, b, d); }
+  setPair(m: Float64Array | Uint8Array, a: number, b: number, value: number): void { Relations.setPair(this, m, a, b, value); }
+  isAlly(a: number, b: number): boolean { return Relations.isAlly(this, a, b); }
+  hasTrade(a: number, b: number): boolean { return Relations.hasTrade(this, a, b); }
+  hasNap(a: number, b: number): boolean { return Relations.hasNap(this, a, b); }
+  hasTruce(a: number, b: number): boolean { return Relations.hasTruce(this, a, b); }
+  blocksWar(a: number, b: number): boolean { return Relations.blocksWar(this, a, b); }
+  atWar(a: number, b: number): boolean { return Relations.atWar(this, a, b); }
+  daysSinceWar(a: number, b: number): number { return Relations.daysSinceWar(this, a, b); }
+  tradeCount(n: number): number { return Relations.tradeCount(this, n); }
+  relationLevel(a: number, b: number): Relations.RelationLevel { return Relations.relationLevel(this, a, b); }
+  stance(m: number): Stance { return Relations.stance(this, m); }
+  borders(): Uint16Array { return Relations.borders(this); }
+  relationTarget(a: number, b: number, borders: ArrayLike<number>, alive: readonly boolean[]): number { return Relations.relationTarget(this, a, b, borders, alive); }
+  updateDiplomacy(days: number, events: GameEvent[]): void { Relations.updateDiplomacy(this, days, events); }
+  onAttack(a: number, v: number): void { Relations.onAttack(this, a, v); }
 
   // ---- saved form
 

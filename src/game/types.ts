@@ -65,6 +65,37 @@ export interface CallToArms {
 export type RouteMode = 'land' | 'sea' | 'air';
 export type OpType = 'colonize' | 'invade';
 
+/** How a force gets from a source to a target. */
+export interface Route {
+  /** how the last leg is travelled */
+  mode: RouteMode;
+  /** total length */
+  km: number;
+  /** part of `km` marched over land */
+  landKm: number;
+  /** part of `km` sailed */
+  seaKm: number;
+  /** the own territory the force attacks (land) or embarks (sea) from, after marching through own land */
+  via?: number;
+}
+
+/** Price and timing of an operation along a route. */
+export interface Plan {
+  mode: RouteMode;
+  type: OpType;
+  km: number;
+  via?: number;
+  /** 억, whole */
+  cost: number;
+  /** days on the way */
+  travel: number;
+  /** days on site: colonising or fighting */
+  work: number;
+}
+
+/** The player's standing with a nation, as the map outlines it. */
+export type Stance = 'ally' | 'nap' | 'hostile' | '';
+
 /** Where an operation's troops came from: a force allocation share or a joined reinforcement. */
 export interface Contribution {
   city: number;
@@ -72,6 +103,25 @@ export interface Contribution {
   stationed?: number;
   reserve?: number;
   hops?: number;
+}
+
+/** A territory that can send troops, as a force plan lists it. */
+export interface ForceSource {
+  city: number;
+  hops: number;
+  /** its garrison, rounded */
+  stationed: number;
+  /** what may leave it */
+  available: number;
+  /** what stays behind */
+  reserve: number;
+}
+
+/** The troops one territory can send against a target. */
+export interface ForcePlan {
+  sources: ForceSource[];
+  max: number;
+  suggested: number;
 }
 
 /** A reinforcement that joined an invasion, kept for its arrow. */
