@@ -1,57 +1,225 @@
+// Start-up, the main loop and world switching.
+
 import { createWorld, planetFingerprint, type World } from './world';
 import { WORLD_MODES, isWorldMode, type WorldModeId } from './worldgen';
 import { CITIES } from './planet-cities';
+import { RULES } from './data/rules';
+import { Game } from './game/core';
+import type { GameEvent } from './game/types';
+import { MapView } from './map';
+import { $, clearNews, groupDigits, josa, news, player, setText, toast } from './ui/util';
+import {
+  chosenCounts, chosenName, difficultyLabel, markWorldMode, paintSwatches, rememberWorldMode,
+  setNameField, setWorldPrompt, showPick, storedWorldMode, wireStart,
+} from './ui/start';
+import { newSaveId, saveGame, saveState, updateContinue } from './ui/save';
+import { updateHud, updateOps } from './ui/hud';
+import { hideTip, wireMap } from './ui/deploy';
+import { nationState, updateNation } from './ui/nation';
+import { handleEvent } from './ui/events';
+import { wireControls } from './ui/controls';
 
-const WORLD_MODE_KEY = 'doromika-world-mode';
+const AUTOSAVE_MS = 30_000;
+const PANEL_MS = 200;
+const MAX_FRAME_S = 0.1;
+const REBUILD_DELAY_MS = 30;
 
-function storedWorldMode(): WorldModeId {
-  try {
-    const id = localStorage.getItem(WORLD_MODE_KEY);
-    return isWorldMode(id) ? id : 'elia';
-  } catch {
-    return 'elia';
-  }
+const MAP_LIBRARY_FAILED = '지도 라이브러리를 불러오지 못했어요. 인터넷 연결을 확인하고 다시 열어주세요.';
+const BUILD_FAILED = '행성 생성에 실패했어요.';
+const SWITCH_FAILED = '새 지도를 생성하지 못했어요.';
+
+/** What a day step reports; missing until the day step exists, then time passes with no events. */
+interface StepResult {
+  events: GameEvent[];
+  changed: number[];
 }
+type Steppable = { tick?: (days: number) => StepResult | undefined };
 
-function rememberWorldMode(id: WorldModeId): void {
-  try {
-    localStorage.setItem(WORLD_MODE_KEY, id);
-  } catch {
-    // A full or blocked storage only costs the remembered choice.
-  }
-}
+/** The map module loaded without its view (a broken bundle or library). */
+class MapLibraryError extends Error {}
 
-const loading = document.getElementById('loading')!;
-const loadingText = document.getElementById('loadingText')!;
-const credits = document.getElementById('credits')!;
+const canvas = $<HTMLCanvasElement>('map');
+const loading = $('loading');
+const loadingText = $('loadingText');
 
 let world: World | null = null;
-const currentWorldMode = storedWorldMode();
-loadingText.textContent = `${WORLD_MODES[currentWorldMode].name} 생성 중…`;
+let currentWorldMode: WorldModeId = storedWorldMode();
+let last = performance.now();
+let uiAt = 0;
+let seenDiplo = -1;
 
-function buildWorld(mode: WorldModeId): World {
+function showOverlay(text: string): void {
+  loadingText.textContent = text;
+  loading.hidden = false;
+}
+
+function writeNationHeads(): void {
+  setText($('natName'), player.name);
+  setText($('infoName'), player.name);
+  paintSwatches();
+}
+
+/** Build everything that depends on the world kind. */
+export function buildWorld(mode: WorldModeId): World {
+  // createWorld fills CITIES, derives the geometry and prepares the game state for choosing.
   const built = createWorld(mode);
-  rememberWorldMode(built.mode);
+  currentWorldMode = built.mode;
+  MapView.setup(canvas, built, Game);
+  Game.worldMode = built.mode;
+  world = built;
+  setWorldPrompt(built.name);
   const flat = built.flat ? ' · 평면 세계' : '';
-  credits.textContent = `${built.name} · ${built.continents}개 대륙 · ${CITIES.length.toLocaleString('en-US')}개 영토${flat}`;
+  setText($('credits'), `${built.name} · ${built.continents}개 대륙 · ${groupDigits(CITIES.length)}개 영토${flat}`);
+  markWorldMode(built.mode);
+  rememberWorldMode(built.mode);
   return built;
 }
 
-// Let the overlay paint before the long synchronous build.
-setTimeout(() => {
-  try {
-    world = buildWorld(currentWorldMode);
-    loading.hidden = true;
-  } catch (err) {
-    console.error(err);
-    loadingText.textContent = '행성 생성에 실패했어요.';
+/** Rebuild the world for another kind behind the loading overlay. */
+export function switchWorldMode(mode: string): void {
+  if (!isWorldMode(mode) || mode === currentWorldMode) return;
+  showOverlay(`${WORLD_MODES[mode].name} 생성 중…`);
+  // Let the overlay paint before the long synchronous build.
+  // enterChoose refills the name field from the nation record; a name typed but not yet founded stays.
+  const typed = $<HTMLInputElement>('nameInput').value;
+  setTimeout(() => {
+    try {
+      buildWorld(mode);
+      enterChoose();
+      setNameField(typed);
+      loading.hidden = true;
+    } catch (err) {
+      console.error(err);
+      showOverlay(SWITCH_FAILED);
+    }
+  }, REBUILD_DELAY_MS);
+}
+
+/** Empty the map and show the new-game screen. */
+export function enterChoose(): void {
+  Game.chooseStart();
+  showPick(true);
+  setNameField(player.name);
+  hideTip();
+  MapView.setHover(-1);
+  MapView.invalidate();
+  MapView.showWorld();
+  updateContinue();
+}
+
+/** Found the player's nation on `startCity` with the settings of the new-game screen. */
+export function startGame(startCity: number): void {
+  const name = chosenName();
+  player.name = name;
+  setNameField(name);
+  writeNationHeads();
+  Game.worldMode = currentWorldMode;
+  const { start, max } = chosenCounts();
+  const made = Game.newGame(startCity, start, max);
+  if ('error' in made) return;
+  saveState.currentSaveId = newSaveId();
+
+  showPick(false);
+  hideTip();
+  MapView.setHover(-1);
+  clearNews();
+
+  const capital = CITIES[startCity].name;
+  news(
+    `${name} 건국. 수도는 ${capital} · 시작 ${Game.startCountries}개국 / 최대 ${Game.maxCountries}개국 (AI: ${difficultyLabel()})`,
+    'grow',
+  );
+  MapView.invalidate();
+  MapView.focus(startCity);
+  toast(`${capital}에서 ${josa(name, '이/가')} 시작합니다`);
+  updateHud();
+  updateOps();
+  saveGame();
+}
+
+function step(days: number): StepResult {
+  const game = Game as unknown as Steppable;
+  if (typeof game.tick !== 'function') {
+    if (!Game.choosing && !Game.over) Game.day += days;
+    return { events: [], changed: [] };
   }
-}, 30);
+  return game.tick(days) ?? { events: [], changed: [] };
+}
+
+/** The display-frame callback. */
+export function frame(now: number): void {
+  // A stall (hidden window, slow frame) advances at most 0.1 s of game time; the
+  // first frame's clock may even read a little before start-up's.
+  const dt = Math.min(MAX_FRAME_S, Math.max(0, (now - last) / 1000));
+  last = now;
+
+  if (!Game.paused) {
+    const { events, changed } = step(dt * (RULES.speeds[Game.speed] ?? 0));
+    if (events.length > 0 || changed.length > 0) {
+      for (const e of events) handleEvent(e);
+      MapView.flash(changed);
+      MapView.invalidate();
+    }
+  }
+  if (Game.diploVersion !== seenDiplo) {
+    seenDiplo = Game.diploVersion;
+    MapView.invalidate();
+  }
+  MapView.render(now);
+
+  if (now - saveState.lastSaveAt > AUTOSAVE_MS && !Game.choosing && !Game.over) saveGame();
+  if (now - uiAt > PANEL_MS) {
+    uiAt = now;
+    updateHud();
+    updateOps();
+    if (nationState.nationCity >= 0) updateNation();
+  }
+  requestAnimationFrame(frame);
+}
+
+// ---- start-up
+
+showOverlay(`${WORLD_MODES[currentWorldMode].name} 생성 중…`);
+wireStart({ switchWorldMode, startGame, invalidateMap: () => MapView.invalidate() });
+wireControls({ enterChoose });
+wireMap(canvas);
 
 // Hooks for the browser tests: the planet as the page built it.
 declare global {
   interface Window {
-    __doromika?: { fingerprint(): string | null };
+    __doromika?: {
+      fingerprint(): string | null;
+      mode(): WorldModeId;
+      /** the territory under a window position, as a click would find it */
+      cityAt(x: number, y: number): number;
+      state(): { choosing: boolean; capital: number; name: string; color: string; startCountries: number; maxCountries: number };
+    };
   }
 }
-window.__doromika = { fingerprint: () => (world ? planetFingerprint(world) : null) };
+window.__doromika = {
+  fingerprint: () => (world ? planetFingerprint(world) : null),
+  mode: () => currentWorldMode,
+  cityAt: (x, y) => MapView.cityAt(x, y),
+  state: () => ({
+    choosing: Game.choosing,
+    capital: Game.capitals[Game.PLAYER] ?? -1,
+    name: player.name,
+    color: player.color,
+    startCountries: Game.startCountries,
+    maxCountries: Game.maxCountries,
+  }),
+};
+
+setTimeout(() => {
+  try {
+    if (!MapView || typeof MapView.setup !== 'function') throw new MapLibraryError();
+    buildWorld(currentWorldMode);
+    writeNationHeads();
+    enterChoose();
+    loading.hidden = true;
+    requestAnimationFrame(frame);
+  } catch (err) {
+    console.error(err);
+    showOverlay(err instanceof MapLibraryError ? MAP_LIBRARY_FAILED : BUILD_FAILED);
+  }
+}, REBUILD_DELAY_MS);
