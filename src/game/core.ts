@@ -15,6 +15,10 @@ import * as Disasters from './disasters';
 import * as Operations from './operations';
 import * as Routes from './routes';
 import * as Relations from './relations';
+import * as Diplomacy from './diplomacy';
+import * as AI from './ai';
+import * as Tick from './tick';
+import * as Rebels from './rebels';
 import type { Plan, Route, RouteMode, Stance } from './types';
 import type { PolicyEffect, Regime } from '../data/rules';
 import type { Contribution, ForcePlan, ForceSource } from './types';
@@ -563,6 +567,33 @@ export class GameCore {
   relationTarget(a: number, b: number, borders: ArrayLike<number>, alive: readonly boolean[]): number { return Relations.relationTarget(this, a, b, borders, alive); }
   updateDiplomacy(days: number, events: GameEvent[]): void { Relations.updateDiplomacy(this, days, events); }
   onAttack(a: number, v: number): void { Relations.onAttack(this, a, v); }
+
+  // ---- treaties and proposals, AI nations (diplomacy.ts, ai.ts)
+
+  giftCost(n: number, m: number): number { return Diplomacy.giftCost(this, n, m); }
+  refusedWait(n: number, m: number, type: string): number { return Diplomacy.refusedWait(this, n, m, type); }
+  commonEnemy(a: number, b: number): number { return Diplomacy.commonEnemy(this, a, b); }
+  diploCheck(n: number, m: number, type: string): Diplomacy.DiploRefusal | undefined { return Diplomacy.diploCheck(this, n, m, type); }
+  acceptChance(n: number, m: number, type: string): number { return Diplomacy.acceptChance(this, n, m, type); }
+  diplomacy(n: number, m: number, type: string): Diplomacy.DiploResult { return Diplomacy.diplomacy(this, n, m, type); }
+  aiDecide(n: number): void { AI.aiDecide(this, n); }
+  aiPolicies(n: number): void { AI.aiPolicies(this, n); }
+  aiDiplomacy(n: number): void { AI.aiDiplomacy(this, n); }
+  aiMoveTroops(n: number): boolean { return AI.aiMoveTroops(this, n); }
+  aiReinforce(n: number): boolean { return AI.aiReinforce(this, n); }
+
+  // ---- the day step and the powers nobody decides on (tick.ts, rebels.ts)
+
+  /** Advances the running game by `days` and reports its events and the territories that changed hands. */
+  tick(days: number): Tick.StepResult {
+    return Tick.tick(this, days);
+  }
+  updateIndependents(events: GameEvent[], changed: number[]): void {
+    Rebels.updateIndependents(this, events, changed);
+  }
+  updateRebels(days: number, events: GameEvent[], changed: number[]): void {
+    Rebels.updateRebels(this, days, events, changed);
+  }
 
   // ---- saved form
 

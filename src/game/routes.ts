@@ -1,0 +1,460 @@
+// Reach and routes: where a nation can strike from a territory, by which way, at what price
+// and how fast. The player's screens, the operation rules and the AI all ask here, so everyone
+// plays by the same reach.
+//
+// Answers that depend only on the map live in g.worldCaches for the life of the world; answers
+// that depend on owners or force levels live in g.caches and are dropped when `version` moves.
+
+import { RULES } from '../data/rules';
+import { CITIES, cityKm } from '../planet-cities';
+import { SeaNav } from '../sea';
+import type { GameCore } from './core';
+import { policySum } from './economy';
+import { airHops, navalRange } from './military';
+import type { Plan, Route, RouteMode } from './types';
+
+/** Sea-reachable territories of a port for one naval range. */
+export interface SeaGeometry {
+  /** islands, other land masses and far coasts that land travel would not reach sensibly; nearest first */
+  readonly across: readonly number[];
+  /** reachable territories of the source's own land mass; nearest first */
+  readonly coast: readonly number[];
+  /** sea distance of every territory above */
+  readonly km: ReadonlyMap<number, number>;
+}
+
+const KEY = 'routes';
+const EMPTY: readonly number[] = Object.freeze([]);
+const EMPTY_SET: ReadonlySet<number> = new Set();
+
+// Cache bounds: large enough for an AI decision or a pointer sweep, small enough to stay cheap.
+const MAX_DIST_SOURCES = 600;
+const MAX_SEA_GEOMETRY = 3000;
+const MAX_SEA_TARGETS = 400;
+const MAX_OWN_DIST = 16;
+
+interface WorldCache {
+  hops: Map<number, ReadonlySet<number>>;
+  dist: Map<number, { maxKm: number; d: Map<number, number> }>;
+  sea: Map<number, SeaGeometry>;
+  /** per territory, km to each of its land neighbours (filled on first use) */
+  edgeKm: (Float64Array | undefined)[];
+}
+
+interface SeaTargets {
+  list: readonly number[];
+  set: ReadonlySet<number>;
+}
+
+interface GameCache {
+  version: number;
+  seaTargets: Map<number, SeaTargets>;
+  targets: { key: number; far: boolean; map: ReadonlyMap<number, RouteMode> } | null;
+  own: Map<number, ReadonlyMap<number, number>>;
+}
+
+function worldCache(g: GameCore): WorldCache {
+  let c = g.worldCaches.get(KEY) as WorldCache | undefined;
+  if (!c) {
+    c = { hops: new Map(), dist: new Map(), sea: new Map(), edgeKm: [] };
+    g.worldCaches.set(KEY, c);
+  }
+  return c;
+}
+
+function gameCache(g: GameCore): GameCache {
+  let c = g.caches.get(KEY) as GameCache | undefined;
+  if (!c || c.version !== g.version) {
+    c = { version: g.version, seaTargets: new Map(), targets: null, own: new Map() };
+    g.caches.set(KEY, c);
+  }
+  return c;
+}
+
+const isCity = (g: GameCore, i: number): boolean => Number.isInteger(i) && i >= 0 && i < g.nbLand.length;
+
+function edgeKm(g: GameCore, wc: WorldCache, c: number): Float64Array {
+  let row = wc.edgeKm[c];
+  if (!row) {
+    const nb = g.nbLand[c];
+    row = new Float64Array(nb.length);
+    for (let k = 0; k < nb.length; k++) row[k] = cityKm(c, nb[k]);
+    wc.edgeKm[c] = row;
+  }
+  return row;
+}
+
+// ---- shortest land distances
+
+// One reusable binary min-heap on (distance, territory); entries are never decreased, stale
+// ones are skipped when popped.
+let heapKm = new Float64Array(256);
+let heapCity = new Int32Array(256);
+let heapSize = 0;
+
+function heapPush(km: number, city: number): void {
+  if (heapSize === heapKm.length) {
+    const k = new Float64Array(heapSize * 2);
+    k.set(heapKm);
+    heapKm = k;
+    const c = new Int32Array(heapSize * 2);
+    c.set(heapCity);
+    heapCity = c;
+  }
+  let i = heapSize++;
+  while (i > 0) {
+    const p = (i - 1) >> 1;
+    if (heapKm[p] <= km) break;
+    heapKm[i] = heapKm[p];
+    heapCity[i] = heapCity[p];
+    i = p;
+  }
+  heapKm[i] = km;
+  heapCity[i] = city;
+}
+
+/** Best distances of the running search, Infinity where unreached; reset after each search. */
+let bestKm = new Float64Array(0);
+
+/** Pops the nearest entry into popKm / popCity. */
+let popKm = 0;
+let popCity = 0;
+function heapPop(): void {
+  popKm = heapKm[0];
+  popCity = heapCity[0];
+  const km = heapKm[--heapSize];
+  const city = heapCity[heapSize];
+  let i = 0;
+  for (;;) {
+    let c = 2 * i + 1;
+    if (c >= heapSize) break;
+    if (c + 1 < heapSize && heapKm[c + 1] < heapKm[c]) c++;
+    if (heapKm[c] >= km) break;
+    heapKm[i] = heapKm[c];
+    heapCity[i] = heapCity[c];
+    i = c;
+  }
+  heapKm[i] = km;
+  heapCity[i] = city;
+}
+
+/**
+ * Dijkstra over land borders from `from`, within `maxKm`; with `n` ≥ 0 only n's territories
+ * are entered (the start itself whoever owns it). Entries come in the order first reached.
+ */
+function dijkstra(g: GameCore, from: number, maxKm: number, n: number): Map<number, number> {
+  const wc = worldCache(g);
+  const { nbLand, owner } = g;
+  if (bestKm.length < nbLand.length) bestKm = new Float64Array(nbLand.length).fill(Infinity);
+  const best = bestKm;
+  const reached: number[] = [from];
+  best[from] = 0;
+  heapSize = 0;
+  heapPush(0, from);
+  while (heapSize > 0) {
+    heapPop();
+    const c = popCity;
+    const d = popKm;
+    if (d > best[c]) continue;
+    const nb = nbLand[c];
+    const km = edgeKm(g, wc, c);
+    for (let k = 0; k < nb.length; k++) {
+      const j = nb[k];
+      if (n >= 0 && owner[j] !== n) continue;
+      const nd = d + km[k];
+      if (nd > maxKm || nd >= best[j]) continue;
+      if (best[j] === Infinity) reached.push(j);
+      best[j] = nd;
+      heapPush(nd, j);
+    }
+  }
+  const out = new Map<number, number>();
+  for (const c of reached) {
+    out.set(c, best[c]);
+    best[c] = Infinity;
+  }
+  return out;
+}
+
+/** Territories within `hops` land steps of `from`, `from` included, in breadth-first order. */
+export function landWithinHops(g: GameCore, from: number, hops: number): ReadonlySet<number> {
+  if (!isCity(g, from)) return EMPTY_SET;
+  const h = Math.max(0, Math.floor(hops) || 0);
+  const wc = worldCache(g);
+  const key = from * 64 + h;
+  const cached = h < 64 ? wc.hops.get(key) : undefined;
+  if (cached) return cached;
+  const seen = new Set<number>([from]);
+  let frontier = [from];
+  for (let level = 0; level < h && frontier.length > 0; level++) {
+    const next: number[] = [];
+    for (const c of frontier) {
+      for (const j of g.nbLand[c]) {
+        if (seen.has(j)) continue;
+        seen.add(j);
+        next.push(j);
+      }
+    }
+    frontier = next;
+  }
+  if (h < 64) wc.hops.set(key, seen);
+  return seen;
+}
+
+/** The cached distances of `from` for a bound of at least `maxKm` (may hold farther entries). */
+function landDistancesWide(g: GameCore, from: number, maxKm: number): Map<number, number> {
+  const wc = worldCache(g);
+  const cached = wc.dist.get(from);
+  if (cached && cached.maxKm >= maxKm) return cached.d;
+  const d = dijkstra(g, from, maxKm, -1);
+  if (!cached && wc.dist.size >= MAX_DIST_SOURCES) wc.dist.clear();
+  wc.dist.set(from, { maxKm, d });
+  return d;
+}
+
+/** Territory → shortest land distance in km from `from`, for every territory within `maxKm`. */
+export function landDistances(g: GameCore, from: number, maxKm: number): ReadonlyMap<number, number> {
+  if (!isCity(g, from) || !(maxKm >= 0)) return new Map();
+  const wide = landDistancesWide(g, from, maxKm);
+  if (worldCache(g).dist.get(from)?.maxKm === maxKm) return wide;
+  const out = new Map<number, number>();
+  for (const [c, d] of wide) if (d <= maxKm) out.set(c, d);
+  return out;
+}
+
+/** Territory → shortest distance from `from` marching only through n's land; in the order reached. */
+export function ownLandDistances(g: GameCore, n: number, from: number): ReadonlyMap<number, number> {
+  if (!isCity(g, from) || n < 0) return new Map();
+  const gc = gameCache(g);
+  const key = n * CITIES.length + from;
+  const cached = gc.own.get(key);
+  if (cached) return cached;
+  const d = dijkstra(g, from, Infinity, n);
+  if (gc.own.size >= MAX_OWN_DIST) gc.own.delete(gc.own.keys().next().value as number);
+  gc.own.set(key, d);
+  return d;
+}
+
+// ---- sea reach
+
+/** What a fleet of the given range could reach from `from`'s port; depends only on the map. */
+export function seaGeometry(g: GameCore, from: number, range: number): SeaGeometry {
+  const wc = worldCache(g);
+  // range stays far below 2^37 km and territories below 65536, so the key is exact
+  const key = range * 65536 + from;
+  const cached = wc.sea.get(key);
+  if (cached) return cached;
+
+  const across: number[] = [];
+  const coast: number[] = [];
+  const km = new Map<number, number>();
+  if (isCity(g, from) && range > 0) {
+    const near = landWithinHops(g, from, RULES.navalLandHops);
+    const bound = range * RULES.navalShortcut;
+    const land = landDistancesWide(g, from, bound);
+    const direct = g.nbLand[from];
+    const reach = SeaNav.within(from, range).filter((r) => !direct.includes(r.city));
+    reach.sort((a, b) => a.km - b.km); // stable: equal distances keep the search order
+    const mass = g.landmass[from];
+    for (const { city, km: sea } of reach) {
+      km.set(city, sea);
+      const byLand = land.get(city);
+      const roundabout = byLand === undefined || byLand > bound || byLand > sea * RULES.navalShortcut;
+      if (!near.has(city) && roundabout) across.push(city);
+      if (g.landmass[city] === mass) coast.push(city);
+    }
+  }
+  const geo: SeaGeometry = { across, coast, km };
+  if (wc.sea.size >= MAX_SEA_GEOMETRY) wc.sea.clear();
+  wc.sea.set(key, geo);
+  return geo;
+}
+
+function seaTargetsOf(g: GameCore, n: number, from: number): SeaTargets | null {
+  if (!isCity(g, from) || n < 0 || !g.coastal[from] || g.owner[from] !== n) return null;
+  const range = navalRange(g, n);
+  if (!(range > 0)) return null;
+  const gc = gameCache(g);
+  const key = n * CITIES.length + from;
+  const cached = gc.seaTargets.get(key);
+  if (cached) return cached;
+
+  const geo = seaGeometry(g, from, range);
+  const owner = g.owner;
+  const list: number[] = [];
+  const set = new Set<number>();
+  for (const c of geo.across) {
+    if (list.length >= RULES.navalTargets) break;
+    if (owner[c] === n) continue;
+    list.push(c);
+    set.add(c);
+  }
+  for (const c of geo.coast) {
+    if (owner[c] === n || set.has(c)) continue;
+    list.push(c);
+    set.add(c);
+  }
+  const t: SeaTargets = { list, set };
+  if (gc.seaTargets.size >= MAX_SEA_TARGETS) gc.seaTargets.clear();
+  gc.seaTargets.set(key, t);
+  return t;
+}
+
+/** Territories n may reach by sea from `from`: the three nearest across the water, then own-coast landings. */
+export function seaTargets(g: GameCore, n: number, from: number): readonly number[] {
+  return seaTargetsOf(g, n, from)?.list ?? EMPTY;
+}
+
+// ---- routes
+
+/** The way from `from` to `target`, or null. Direct routes win outright over marches through own land. */
+export function routeInfo(g: GameCore, n: number, from: number, target: number): Route | null {
+  if (!isCity(g, from) || !isCity(g, target) || n < 0) return null;
+  const owner = g.owner;
+  if (owner[from] !== n || owner[target] === n) return null;
+
+  if (g.nbLand[from].includes(target)) {
+    const km = cityKm(from, target);
+    return { mode: 'land', km, landKm: km, seaKm: 0 };
+  }
+  const sea = seaTargetsOf(g, n, from);
+  if (sea?.set.has(target)) {
+    const km = seaGeometry(g, from, navalRange(g, n)).km.get(target) ?? Infinity;
+    return { mode: 'sea', km, landKm: 0, seaKm: km };
+  }
+  const hops = airHops(g, n);
+  if (hops > 0 && landWithinHops(g, from, hops).has(target)) {
+    return { mode: 'air', km: cityKm(from, target), landKm: 0, seaKm: 0 };
+  }
+
+  const d = ownLandDistances(g, n, from);
+  let best: Route | null = null;
+  for (const j of g.nbLand[target]) {
+    const dj = d.get(j);
+    if (dj === undefined) continue;
+    const km = dj + cityKm(j, target);
+    if (!best || km < best.km) best = { mode: 'land', km, landKm: km, seaKm: 0, via: j };
+  }
+
+  const range = navalRange(g, n);
+  if (range > 0 && g.coastal[target]) {
+    for (const [c, dc] of d) {
+      if (c === from || !g.coastal[c]) continue;
+      if (best && dc >= best.km) continue;
+      if (cityKm(c, target) > range) continue;
+      if (!seaTargetsOf(g, n, c)?.set.has(target)) continue;
+      const seaKm = seaGeometry(g, c, range).km.get(target) ?? Infinity;
+      const km = dc + seaKm;
+      if (!best || km < best.km) best = { mode: 'sea', km, landKm: dc, seaKm, via: c };
+    }
+  }
+  return best;
+}
+
+export function route(g: GameCore, n: number, from: number, target: number): RouteMode | null {
+  return routeInfo(g, n, from, target)?.mode ?? null;
+}
+
+/** Everything n can attack or colonise from `from`, with the mode; `far` adds land beyond its own frontier. */
+export function targetsFrom(g: GameCore, n: number, from: number, far = false): ReadonlyMap<number, RouteMode> {
+  const out = new Map<number, RouteMode>();
+  if (!isCity(g, from) || n < 0 || g.owner[from] !== n) return out;
+  const gc = gameCache(g);
+  const key = n * CITIES.length + from;
+  if (gc.targets && gc.targets.key === key && gc.targets.far === far) return gc.targets.map;
+
+  const owner = g.owner;
+  for (const j of g.nbLand[from]) if (owner[j] !== n) out.set(j, 'land');
+  for (const j of seaTargets(g, n, from)) if (!out.has(j)) out.set(j, 'sea');
+  const hops = airHops(g, n);
+  if (hops > 0) {
+    for (const j of landWithinHops(g, from, hops)) {
+      if (j !== from && owner[j] !== n && !out.has(j)) out.set(j, 'air');
+    }
+  }
+  if (far) {
+    for (const c of ownLandDistances(g, n, from).keys()) {
+      for (const j of g.nbLand[c]) if (owner[j] !== n && !out.has(j)) out.set(j, 'land');
+    }
+  }
+  gc.targets = { key, far, map: out };
+  return out;
+}
+
+/** Whether the player's selected source can act on territory i. */
+export function claimable(g: GameCore, i: number): boolean {
+  const from = g.selectedFrom;
+  return from >= 0 && targetsFrom(g, g.PLAYER, from, true).has(i);
+}
+
+/** The territory n would launch an operation against `target` from, or null. */
+export function launchFrom(g: GameCore, n: number, target: number, preferredFrom?: number): number | null {
+  if (preferredFrom !== undefined && preferredFrom >= 0) {
+    return routeInfo(g, n, preferredFrom, target) ? preferredFrom : null;
+  }
+  if (!isCity(g, target) || n < 0) return null;
+  const owner = g.owner;
+
+  let pick = -1;
+  let pickKm = Infinity;
+  for (const j of g.nbLand[target]) {
+    if (owner[j] !== n) continue;
+    const km = cityKm(j, target);
+    if (km < pickKm) {
+      pick = j;
+      pickKm = km;
+    }
+  }
+  if (pick >= 0) return pick;
+
+  const range = navalRange(g, n);
+  if (range > 0 && g.coastal[target]) {
+    // sea distances are symmetric, so search outwards from the target
+    for (const { city, km } of SeaNav.within(target, range)) {
+      if (owner[city] !== n || km >= pickKm) continue;
+      if (!seaTargetsOf(g, n, city)?.set.has(target)) continue;
+      pick = city;
+      pickKm = km;
+    }
+    if (pick >= 0) return pick;
+  }
+
+  const hops = airHops(g, n);
+  if (hops > 0) {
+    for (const j of landWithinHops(g, target, hops)) {
+      if (owner[j] !== n) continue;
+      const km = cityKm(j, target);
+      if (km < pickKm) {
+        pick = j;
+        pickKm = km;
+      }
+    }
+    if (pick >= 0) return pick;
+  }
+  return null;
+}
+
+/** Days on the way along a route. */
+export function travelFor(g: GameCore, n: number, r: Route): number {
+  const fast = 1 + policySum(g, n, 'speed');
+  if (r.mode === 'air') return 2 + r.km / (RULES.airKmPerDay * fast);
+  const navy = g.forces[n]?.navy ?? 0;
+  return RULES.travelBaseDays + r.landKm / (RULES.travelKmPerDay * fast)
+    + r.seaKm / (RULES.seaKmPerDay * (1 + 0.15 * navy) * fast);
+}
+
+/** Price, travel and time on site of an operation of n from `from` against `target`, or null without a route. */
+export function plan(g: GameCore, n: number, target: number, from: number): Plan | null {
+  const r = routeInfo(g, n, from, target);
+  if (!r) return null;
+  const type = g.owner[target] < 0 ? 'colonize' : 'invade';
+  let cost = (type === 'colonize' ? RULES.colonizeCost : RULES.invadeCost)
+    + r.km * RULES.travelCostPerKm * (1 - policySum(g, n, 'travelDiscount'));
+  if (r.mode === 'air') cost *= RULES.airCostMultiplier;
+  // the tolerance keeps float noise (240.00000000000003) from adding a whole 억
+  cost = Math.ceil(cost - 1e-9);
+  const work = type === 'invade' ? RULES.battleDays : (RULES.colonizeDays[CITIES[target].tier] ?? RULES.battleDays);
+  const out: Plan = { mode: r.mode, type, km: r.km, cost, travel: travelFor(g, n, r), work };
+  if (r.via !== undefined) out.via = r.via;
+  return out;
+}
