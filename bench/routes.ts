@@ -78,7 +78,14 @@ const askAll = (far: boolean) => () => {
   for (const s of sources) Game.targetsFrom(n, s, far);
 };
 
-const firstEver = time(askAll(false)); // the map-only answers are computed here too
+const firstEver = time(askAll(false)); // the map-only answers and the sea searches are computed here too
+// Our map-only answers from scratch, with the sea grid's own search cache still warm.
+const mapCold: number[] = [];
+for (let r = 0; r < 5; r++) {
+  Game.worldCaches.clear();
+  Game.version++;
+  mapCold.push(time(askAll(false)));
+}
 const cold: number[] = [];
 const warm: number[] = [];
 const coldFar: number[] = [];
@@ -126,13 +133,14 @@ const sizes = sources.map((s) => Game.targetsFrom(n, s).size);
 console.log(`territories ${CITIES.length}, nations ${N}, nation ${n}: ${owned.length} territories, navy ${Game.forces[n].navy}, air ${Game.forces[n].air}`);
 console.log(`${sources.length} sources, ${sizes.reduce((s, v) => s + v, 0)} targets in all; medians of ${runs} runs`);
 table([
-  ['targetsFrom ×15, first ever (map caches cold)', ms(firstEver, 1)],
+  ['targetsFrom ×15, first ever (sea searches too)', ms(firstEver, 1)],
+  ['targetsFrom ×15, map caches cold, sea grid warm', ms(median(mapCold), 2)],
   ['targetsFrom ×15, cold (new version)', `${ms(median(cold))}  (target ≤ 3)`],
   ['targetsFrom ×15, warm', `${ms(median(warm))}  (target ≤ 0.3)`],
   ['targetsFrom far ×15, cold', ms(median(coldFar))],
   ['targetsFrom far ×15, warm', ms(median(warmFar))],
-  [`plan, direct ${Game.route(n, src, direct)}, warm`, `${ms(planDirect, 4)}  (target ≤ 0.05)`],
-  [`plan, via own land ${Game.route(n, src, via)}, warm`, `${ms(planVia, 4)}  (target ≤ 0.05)`],
+  [`plan, direct (${Game.route(n, src, direct)}), warm`, `${ms(planDirect, 4)}  (target ≤ 0.05)`],
+  [`plan, through own land (${Game.route(n, src, via)}), warm`, `${ms(planVia, 4)}  (target ≤ 0.05)`],
   [`updateDiplomacy, ${N} nations`, `${ms(median(diploWarm))}  (target ≤ 0.3)`],
   ['updateDiplomacy, borders recounted', ms(median(diploCold))],
 ]);

@@ -93,7 +93,7 @@ export function hasTruce(g: GameCore, a: number, b: number): boolean {
 
 /** Whether a treaty forbids the pair to invade each other; the rebels are bound by none. */
 export function blocksWar(g: GameCore, a: number, b: number): boolean {
-  if (a === b || !isNation(a) || !isNation(b) || !hasMatrices(g)) return false;
+  if (a === b || a === REBEL || b === REBEL || !isNation(a) || !isNation(b) || !hasMatrices(g)) return false;
   return isAlly(g, a, b) || hasNap(g, a, b) || hasTruce(g, a, b);
 }
 
@@ -221,7 +221,7 @@ const fade = (days: number, over: number): number => Math.max(0, 1 - days / over
 /** The daily step: memories fade, relations drift, treaties expire or go cold, stances refresh. */
 export function updateDiplomacy(g: GameCore, days: number, events: GameEvent[]): void {
   const N = NATIONS.length;
-  if (!hasMatrices(g) || !(days > 0)) return;
+  if (!hasMatrices(g) || !(days >= 0)) return;
   const alive: boolean[] = [];
   for (let n = 0; n < N; n++) alive.push(n !== REBEL && g.count(n) > 0);
   const borderCounts = borders(g);

@@ -19,6 +19,8 @@ import { createWorld } from '../../src/world';
 //             I2
 //             I3
 //
+// J2 lies two land steps from J by way of Z, far to the east.
+//
 // Every town stands in open water, so ports are where the towns are; only the map edges are
 // land, so no voyage wraps around.
 const PLACES: [string, number, number, Tier, boolean][] = [
@@ -26,11 +28,11 @@ const PLACES: [string, number, number, Tier, boolean][] = [
   ['M4', 5.4, 0, 1, true], ['M5', 8.1, 0, 2, true], ['F', 8.1, 18, 2, true], ['G', 0, 18, 2, true],
   ['X', 0, 3.6, 2, true], ['K', -2.7, 1.35, 3, false],
   ['I0', 0, -1.8, 2, true], ['I1', 0, -3.15, 2, true], ['I2', 0, -4.5, 2, true], ['I3', 0, -5.85, 2, true],
-  ['J', 13.95, 0, 2, true],
+  ['J', 13.95, 0, 2, true], ['J2', 13.95, 2, 2, true], ['Z', 24, 10, 2, false],
 ];
 const T = Object.fromEntries(PLACES.map(([name], i) => [name, i])) as Record<string, number>;
-const { M0, M1, M2, M3, M4, M5, F, G, X, K, I0, I1, I2, I3, J } = T;
-const BORDERS = [[M0, M1], [M1, M2], [M2, M3], [M3, M4], [M4, M5], [M5, F], [F, G], [G, X], [M1, K]];
+const { M0, M1, M2, M3, M4, M5, F, G, X, K, I0, I1, I2, I3, J, J2, Z } = T;
+const BORDERS = [[M0, M1], [M1, M2], [M2, M3], [M3, M4], [M4, M5], [M5, F], [F, G], [G, X], [M1, K], [J, Z], [Z, J2]];
 
 const rect = (x0: number, y0: number, x1: number, y1: number): Line =>
   Float64Array.of(x0, y0, x1, y0, x1, y1, x0, y1, x0, y0);
@@ -86,6 +88,10 @@ describe('reach on a hand-made sea', () => {
     expect(geo.km.has(M1) || geo.km.has(M3)).toBe(false);
     expect(geo.km.has(M5)).toBe(false); // 10 cells away, beyond 800 km
     expect(geo.km.get(I0)).toBeCloseTo(SeaNav.distance(M2, I0, 800), 9);
+    // J2 is 220 km from J by sea and ten times that by land, but only two steps away
+    const nearJ = g.seaGeometry(J, 800);
+    expect(nearJ.coast).toContain(J2);
+    expect(nearJ.across).not.toContain(J2);
   });
 
   it.each([
@@ -133,6 +139,7 @@ describe('reach on a hand-made sea', () => {
     ['marching to the nearest port, then sailing', [M2, M3, M4, M5], 1, 0, J, 'sea', M5],
     ['an island no owned port reaches', [M2, M3, M4], 1, 1, J, null, undefined],
     ['the far end of own land', [M2, M3, M4], 0, 0, M5, 'land', M4],
+    ['a landing from an own port (883 km) beats a longer march (901 km)', [M2, M3, M4], 1, 0, M5, 'sea', M3],
   ] as const)('routes: %s', (_name, own, navy, air, target, mode, via) => {
     setUp([...own], navy, air);
     const r = g.routeInfo(0, M2, target);
