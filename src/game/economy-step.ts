@@ -17,7 +17,7 @@ export function stepNationEconomy(g: GameCore, n: number, days: number, events: 
   if (!founded(g, n) || !(days > 0) || !Number.isFinite(days)) return;
   // Both flows come from the state before this nation's other updates.
   const income = dailyIncome(g, n);
-  const flow = netIncome(g, n) - treasuryLoss(g, n, income);
+  const flow = netIncome(g, n, income) - treasuryLoss(g, n, income);
   g.treasury[n] += flow * days;
   g.firms[n] += (firmTarget(g, n) - g.firms[n]) * Math.min(1, days / 120);
   g.approval[n] += (approvalTarget(g, n) - g.approval[n]) * Math.min(1, days / 30);

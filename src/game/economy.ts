@@ -247,17 +247,20 @@ export function taxablePop(g: GameCore, n: number): number {
   const big = 1 + policySum(g, n, 'bigTax');
   const { pop, coastal } = g;
   const bigs = bigFlags(g);
-  const weight = (i: number) => (coastal[i] ? coast : 1) * (bigs[i] ? big : 1);
   const own = ownedTerritories(g, n);
   let sum = 0;
   if (coast === 1 && big === 1) {
     for (let k = 0; k < own.length; k++) sum += pop[own[k]];
   } else {
-    for (let k = 0; k < own.length; k++) sum += pop[own[k]] * weight(own[k]);
+    for (let k = 0; k < own.length; k++) {
+      const i = own[k];
+      sum += pop[i] * (coastal[i] ? coast : 1) * (bigs[i] ? big : 1);
+    }
   }
   // Damaged land is rare: take its untaxed part off afterwards instead of looking every territory up.
   for (const [i, d] of g.damaged) {
-    if (d.repairEnd === 0 && g.owner[i] === n) sum -= pop[i] * weight(i) * (1 - RULES.damagedTaxShare);
+    if (d.repairEnd !== 0 || g.owner[i] !== n) continue;
+    sum -= pop[i] * (coastal[i] ? coast : 1) * (bigs[i] ? big : 1) * (1 - RULES.damagedTaxShare);
   }
   return Math.max(0, sum - Military.soldiers(g, n));
 }
@@ -279,8 +282,8 @@ export function adminCost(g: GameCore, n: number): number {
 }
 
 /** The daily balance before the loss on a large treasury. */
-export function netIncome(g: GameCore, n: number): number {
-  return dailyIncome(g, n) + business(g, n).income - welfareCost(g, n) - Military.upkeep(g, n) - adminCost(g, n);
+export function netIncome(g: GameCore, n: number, income = dailyIncome(g, n)): number {
+  return income + business(g, n).income - welfareCost(g, n) - Military.upkeep(g, n) - adminCost(g, n);
 }
 
 /** Daily loss on money hoarded beyond a month of tax income (at least treasuryKeepMin kept whole). */

@@ -1,9 +1,9 @@
 // Buried resources, firms and exports.
 
-import { RULES, type ResourceKey } from '../data/rules';
+import { RESOURCE_KEYS, RULES, type ResourceKey } from '../data/rules';
 import { NATIONS, REBEL } from '../data/nations';
 import type { GameCore } from './core';
-import { ownedTerritories, policySum, populationOf, regime, unrepaired, usesBrackets } from './economy';
+import { policySum, populationOf, regime, usesBrackets } from './economy';
 
 /** Units per day by resource; only the types the nation produces. */
 export type ResourceOutput = Partial<Record<ResourceKey, number>>;
@@ -30,16 +30,49 @@ interface OutputEntry {
   res: ResourceOutput;
 }
 
+interface DepositTotals {
+  version: number;
+  owner: Int8Array;
+  /** units per day by nation and resource, at n × resources + r, before damage and policies */
+  units: Float64Array;
+}
+
+const RESOURCE_INDEX = new Map(RESOURCE_KEYS.map((key, r) => [key, r]));
+
+/** Every nation's deposits summed in one pass over the map; ownership alone decides them. */
+function depositTotals(g: GameCore): DepositTotals {
+  const cached = g.caches.get('resources.totals') as DepositTotals | undefined;
+  const N = NATIONS.length;
+  const R = RESOURCE_KEYS.length;
+  if (cached && cached.version === g.version && cached.owner === g.owner && cached.units.length === N * R) return cached;
+  const units = new Float64Array(N * R);
+  const { owner, deposits } = g;
+  for (let i = 0; i < owner.length; i++) {
+    const o = owner[i];
+    const list = deposits[i];
+    if (o < 0 || o >= N || !list) continue;
+    for (const d of list) units[o * R + RESOURCE_INDEX.get(d.type)!] += d.amount;
+  }
+  const totals = { version: g.version, owner, units };
+  g.caches.set('resources.totals', totals);
+  return totals;
+}
+
 function computeOutput(g: GameCore, n: number): ResourceOutput {
   const res: ResourceOutput = {};
-  if (n === REBEL) return res;
-  const boost = 1 + policySum(g, n, 'resourceBoost');
-  for (const i of ownedTerritories(g, n)) {
-    const deposits = g.deposits[i];
-    if (!deposits || deposits.length === 0) continue;
-    const k = (unrepaired(g, i) ? RULES.damagedTaxShare : 1) * boost;
-    for (const d of deposits) res[d.type] = (res[d.type] ?? 0) + d.amount * k;
+  if (n === REBEL || !(n >= 0 && n < NATIONS.length)) return res;
+  const R = RESOURCE_KEYS.length;
+  const units = depositTotals(g).units.slice(n * R, n * R + R);
+  const present = units.map((u) => (u > 0 ? 1 : 0));
+  // Damaged land is rare: take its lost share off afterwards instead of looking every territory up.
+  for (const [i, d] of g.damaged) {
+    if (d.repairEnd !== 0 || g.owner[i] !== n) continue;
+    for (const dep of g.deposits[i] ?? []) units[RESOURCE_INDEX.get(dep.type)!] -= dep.amount * (1 - RULES.damagedTaxShare);
   }
+  const boost = 1 + policySum(g, n, 'resourceBoost');
+  RESOURCE_KEYS.forEach((key, r) => {
+    if (present[r]) res[key] = units[r] * boost;
+  });
   return res;
 }
 
