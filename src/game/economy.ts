@@ -1,6 +1,6 @@
 // Taxes, regimes, policies, approval, growth and the daily budget: formulas over the game state, plus the setters.
 
-import { RULES, isPolicyId, isRegimeId, policyAllowed, type PolicyEffect, type PolicyId, type Regime, type RegimeId } from '../data/rules';
+import { POLICY_EFFECTS, RULES, isPolicyId, isRegimeId, policyAllowed, type PolicyEffect, type PolicyId, type Regime, type RegimeId } from '../data/rules';
 import { NATIONS, REBEL } from '../data/nations';
 import { CITIES } from '../planet-cities';
 import type { GameCore } from './core';
@@ -104,13 +104,38 @@ export function regimeWait(g: GameCore, n: number): number {
   return wait > 0 ? wait : 0;
 }
 
+interface PolicyTotals {
+  set: ReadonlySet<PolicyId>;
+  size: number;
+  version: number;
+  sums: Float64Array;
+}
+
+const EFFECT_INDEX = new Map(POLICY_EFFECTS.map((key, k) => [key, k]));
+
+/** Every effect summed over n's active policies; asked for many times a step, changed rarely. */
+function policyTotals(g: GameCore, n: number, active: ReadonlySet<PolicyId>): Float64Array {
+  let cache = g.caches.get('economy.policies') as (PolicyTotals | undefined)[] | undefined;
+  if (!cache) g.caches.set('economy.policies', (cache = []));
+  const hit = cache[n];
+  if (hit && hit.set === active && hit.size === active.size && hit.version === g.version) return hit.sums;
+  const sums = new Float64Array(POLICY_EFFECTS.length);
+  for (const id of active) {
+    const policy = RULES.policies[id] as Partial<Record<PolicyEffect, number>> | undefined;
+    if (!policy) continue;
+    POLICY_EFFECTS.forEach((key, k) => {
+      sums[k] += policy[key] ?? 0;
+    });
+  }
+  if (isNation(g, n)) cache[n] = { set: active, size: active.size, version: g.version, sums };
+  return sums;
+}
+
 /** Sum of one effect field over the nation's active policies. */
 export function policySum(g: GameCore, n: number, key: PolicyEffect): number {
   const active = g.policies[n];
-  if (!active) return 0;
-  let sum = 0;
-  for (const id of active) sum += RULES.policies[id]?.[key] ?? 0;
-  return sum;
+  if (!active || active.size === 0) return 0;
+  return policyTotals(g, n, active)[EFFECT_INDEX.get(key) ?? -1] ?? 0;
 }
 
 export function policyAvailable(g: GameCore, n: number, id: string): boolean {

@@ -235,18 +235,25 @@ export function loseSoldiers(g: GameCore, n: number, count: number): number {
 export function syncGarrisons(g: GameCore, n: number): void {
   if (g.choosing || n < 0) return;
   let own = ownedTerritories(g, n);
+  const { garrison, pop, owner } = g;
+  let C = 0;
+  let stale = false;
+  for (let k = 0; k < own.length; k++) {
+    const i = own[k];
+    C += garrison[i];
+    if (owner[i] !== n) stale = true;
+  }
   // Ownership changed without `version` moving: take the map as it is rather than a stale list.
-  if (own.some((i) => g.owner[i] !== n)) {
+  if (stale) {
     g.caches.delete('economy.owned');
     own = ownedTerritories(g, n);
+    C = 0;
+    for (const i of own) C += garrison[i];
   }
   if (own.length === 0) return;
-  const { garrison, pop } = g;
 
   const R = RULES.garrisonReserve;
   const T = Math.max(0, soldiers(g, n) - deployedSoldiers(g, n));
-  let C = 0;
-  for (const i of own) C += garrison[i];
 
   if (C > T + 0.01) {
     let excess = 0;

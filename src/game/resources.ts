@@ -62,17 +62,20 @@ function computeOutput(g: GameCore, n: number): ResourceOutput {
   const res: ResourceOutput = {};
   if (n === REBEL || !(n >= 0 && n < NATIONS.length)) return res;
   const R = RESOURCE_KEYS.length;
-  const units = depositTotals(g).units.slice(n * R, n * R + R);
-  const present = units.map((u) => (u > 0 ? 1 : 0));
-  // Damaged land is rare: take its lost share off afterwards instead of looking every territory up.
-  for (const [i, d] of g.damaged) {
-    if (d.repairEnd !== 0 || g.owner[i] !== n) continue;
-    for (const dep of g.deposits[i] ?? []) units[RESOURCE_INDEX.get(dep.type)!] -= dep.amount * (1 - RULES.damagedTaxShare);
-  }
+  const units = depositTotals(g).units;
   const boost = 1 + policySum(g, n, 'resourceBoost');
-  RESOURCE_KEYS.forEach((key, r) => {
-    if (present[r]) res[key] = units[r] * boost;
-  });
+  for (let r = 0; r < R; r++) {
+    const u = units[n * R + r];
+    if (u > 0) res[RESOURCE_KEYS[r]] = u;
+  }
+  // Damaged land is rare: take its lost share off afterwards instead of looking every territory up.
+  if (g.damaged.size) {
+    for (const [i, d] of g.damaged) {
+      if (d.repairEnd !== 0 || g.owner[i] !== n) continue;
+      for (const dep of g.deposits[i] ?? []) res[dep.type]! -= dep.amount * (1 - RULES.damagedTaxShare);
+    }
+  }
+  for (const key in res) res[key as ResourceKey]! *= boost;
   return res;
 }
 
