@@ -306,17 +306,19 @@ function threats(g: GameCore, n: number): { own: readonly number[]; threat: Map<
   const own = ownedTerritories(g, n);
   const threat = new Map<number, number>();
   const order: number[] = [];
-  const relCache = new Map<number, number>();
+  // Threat points per neighbouring nation, worked out once: 0 for friends under a treaty.
+  const pointsOf = new Float64Array(NATIONS.length).fill(-1);
   for (const i of own) {
     let t = 0;
     for (const j of g.nbLand[i]) {
       const o = g.owner[j];
-      if (o < 0 || o === n || blocksWar(g, n, o)) continue;
-      let points = relCache.get(o);
-      if (points === undefined) {
+      if (o < 0 || o === n) continue;
+      let points = pointsOf[o];
+      if (points < 0) {
         const r = o === REBEL ? T.rebelRel : relation(g, n, o);
-        points = r < T.threatRel[0] ? T.threatPoints[0] : r < T.threatRel[1] ? T.threatPoints[1] : T.threatPoints[2];
-        relCache.set(o, points);
+        points = blocksWar(g, n, o) ? 0
+          : r < T.threatRel[0] ? T.threatPoints[0] : r < T.threatRel[1] ? T.threatPoints[1] : T.threatPoints[2];
+        pointsOf[o] = points;
       }
       t += points;
     }

@@ -23,13 +23,6 @@ export interface Business {
   income: number;
 }
 
-interface OutputEntry {
-  day: number;
-  version: number;
-  policies: number;
-  res: ResourceOutput;
-}
-
 interface DepositTotals {
   version: number;
   owner: Int8Array;
@@ -39,6 +32,24 @@ interface DepositTotals {
 
 const RESOURCE_INDEX = new Map(RESOURCE_KEYS.map((key, r) => [key, r]));
 
+/** Deposits as flat arrays (resource index and amount, two slots per territory, −1 when empty); fixed per world. */
+function flatDeposits(g: GameCore): { type: Int8Array; amount: Float64Array } {
+  let flat = g.worldCaches.get('resources.deposits') as { type: Int8Array; amount: Float64Array } | undefined;
+  if (!flat || flat.type.length !== 2 * g.deposits.length) {
+    const type = new Int8Array(2 * g.deposits.length).fill(-1);
+    const amount = new Float64Array(2 * g.deposits.length);
+    g.deposits.forEach((list, i) => {
+      list.slice(0, 2).forEach((d, k) => {
+        type[2 * i + k] = RESOURCE_INDEX.get(d.type) ?? -1;
+        amount[2 * i + k] = d.amount;
+      });
+    });
+    flat = { type, amount };
+    g.worldCaches.set('resources.deposits', flat);
+  }
+  return flat;
+}
+
 /** Every nation's deposits summed in one pass over the map; ownership alone decides them. */
 function depositTotals(g: GameCore): DepositTotals {
   const cached = g.caches.get('resources.totals') as DepositTotals | undefined;
@@ -46,52 +57,63 @@ function depositTotals(g: GameCore): DepositTotals {
   const R = RESOURCE_KEYS.length;
   if (cached && cached.version === g.version && cached.owner === g.owner && cached.units.length === N * R) return cached;
   const units = new Float64Array(N * R);
-  const { owner, deposits } = g;
+  const { type, amount } = flatDeposits(g);
+  const owner = g.owner;
   for (let i = 0; i < owner.length; i++) {
     const o = owner[i];
-    const list = deposits[i];
-    if (o < 0 || o >= N || !list) continue;
-    for (const d of list) units[o * R + RESOURCE_INDEX.get(d.type)!] += d.amount;
+    if (o < 0 || o >= N) continue;
+    for (let k = 2 * i; k < 2 * i + 2; k++) if (type[k] >= 0) units[o * R + type[k]] += amount[k];
   }
   const totals = { version: g.version, owner, units };
   g.caches.set('resources.totals', totals);
   return totals;
 }
 
-function computeOutput(g: GameCore, n: number): ResourceOutput {
-  const res: ResourceOutput = {};
-  if (n === REBEL || !(n >= 0 && n < NATIONS.length)) return res;
+interface OutputTable {
+  day: number;
+  version: number;
+  /** units per day by nation and resource after the damage, before policies */
+  units: Float64Array;
+  res: (ResourceOutput | undefined)[];
+  policies: number[];
+}
+
+/** Deposits less what unrepaired damage takes, for every nation at once. */
+function outputTable(g: GameCore, day: number): OutputTable {
+  const cached = g.caches.get('resources') as OutputTable | undefined;
+  if (cached && cached.day === day && cached.version === g.version && cached.res.length === NATIONS.length) return cached;
   const R = RESOURCE_KEYS.length;
-  const units = depositTotals(g).units;
-  const boost = 1 + policySum(g, n, 'resourceBoost');
-  for (let r = 0; r < R; r++) {
-    const u = units[n * R + r];
-    if (u > 0) res[RESOURCE_KEYS[r]] = u;
+  const units = depositTotals(g).units.slice();
+  for (const [i, d] of g.damaged) {
+    const o = g.owner[i];
+    if (d.repairEnd !== 0 || o < 0 || o >= NATIONS.length) continue;
+    for (const dep of g.deposits[i] ?? []) units[o * R + RESOURCE_INDEX.get(dep.type)!] -= dep.amount * (1 - RULES.damagedTaxShare);
   }
-  // Damaged land is rare: take its lost share off afterwards instead of looking every territory up.
-  if (g.damaged.size) {
-    for (const [i, d] of g.damaged) {
-      if (d.repairEnd !== 0 || g.owner[i] !== n) continue;
-      for (const dep of g.deposits[i] ?? []) res[dep.type]! -= dep.amount * (1 - RULES.damagedTaxShare);
-    }
-  }
-  for (const key in res) res[key as ResourceKey]! *= boost;
-  return res;
+  const table: OutputTable = { day, version: g.version, units, res: new Array(NATIONS.length).fill(undefined), policies: [] };
+  g.caches.set('resources', table);
+  return table;
 }
 
 /**
- * What n's land yields per day. Cached per nation under the whole day, `version` and the number of active
- * policies: a repair being started changes neither, so it shows in the output from the next day on.
+ * What n's land yields per day. Cached under the whole day, `version` and the number of n's active
+ * policies: a repair being started changes none of them, so it shows in the output from the next day on.
  */
 export function resourceOutput(g: GameCore, n: number): ResourceOutput {
-  let cache = g.caches.get('resources') as (OutputEntry | undefined)[] | undefined;
-  if (!cache) g.caches.set('resources', (cache = []));
-  const day = Math.floor(g.day);
+  if (n === REBEL || !(Number.isInteger(n) && n >= 0 && n < NATIONS.length)) return {};
+  const table = outputTable(g, Math.floor(g.day));
   const policies = g.policies[n]?.size ?? 0;
-  const hit = cache[n];
-  if (hit && hit.day === day && hit.version === g.version && hit.policies === policies) return hit.res;
-  const res = computeOutput(g, n);
-  if (Number.isInteger(n) && n >= 0 && n < NATIONS.length) cache[n] = { day, version: g.version, policies, res };
+  let res = table.res[n];
+  if (res && table.policies[n] === policies) return res;
+  res = {};
+  const R = RESOURCE_KEYS.length;
+  const boost = 1 + policySum(g, n, 'resourceBoost');
+  const totals = depositTotals(g).units;
+  for (let r = 0; r < R; r++) {
+    // a type counts as produced while any deposit of it is owned, even when damage takes its share
+    if (totals[n * R + r] > 0) res[RESOURCE_KEYS[r]] = table.units[n * R + r] * boost;
+  }
+  table.res[n] = res;
+  table.policies[n] = policies;
   return res;
 }
 
