@@ -7,9 +7,9 @@ import { RULES, type PolicyId, type RegimeId } from '../data/rules';
 import { NATIONS, REBEL } from '../data/nations';
 import { CITIES } from '../planet-cities';
 import type { GameCore } from './core';
-import { dailyIncome, netIncome, ownedTerritories, policyAvailable, policyCost, regimeKey, setPolicy, setTax } from './economy';
+import { dailyIncome, netIncome, ownedTerritories, policyAvailable, policyCost, policySum, regimeKey, setPolicy, setTax } from './economy';
 import { damagedCount, repair } from './disasters';
-import { forcePlan, forceUpgradeCost, sendable, strength, upgradeForce } from './military';
+import { forcePlan, forceUpgradeCost, minTroops, sendable, strength, upgradeForce } from './military';
 import { ownLandDistances, landWithinHops, targetsFrom } from './routes';
 import { opLimit, opsOf, reinforcePlan, startMove, startOp, startReinforce, targeted, whyNot, winChance } from './operations';
 import { blocksWar, borders, diploCheck, diplomacy, commonEnemy, pair, relation, tradeCount } from './diplomacy';
@@ -176,6 +176,8 @@ function sourcesOf(g: GameCore, n: number): number[] {
 function findCandidates(g: GameCore, n: number, war: number): Candidate[] {
   const out: Candidate[] = [];
   const seen = new Set<number>();
+  // With a travel discount above 100 % a route could cost less than its base price.
+  const cheapRoutes = policySum(g, n, 'travelDiscount') <= 1;
   for (const from of sourcesOf(g, n)) {
     // copied: the reach checks below may replace the cached target map
     for (const [j, mode] of [...targetsFrom(g, n, from)]) {
@@ -183,8 +185,11 @@ function findCandidates(g: GameCore, n: number, war: number): Candidate[] {
       if (mode === 'air' && g.random() < T.skipAir) continue;
       const o = g.owner[j];
       if (o >= 0 && o !== war && o !== REBEL && relation(g, n, o) >= RULES.diplomacy.allyMinRel && g.random() < T.spareFriend) continue;
+      // Refusals that need no route come first: whyNot would refuse these too, after a costlier search.
+      const troops = forcePlan(g, n, j, from).max;
+      if (o < 0 ? troops < RULES.colonizeTroops : troops < minTroops(g, j)) continue;
+      if (cheapRoutes && g.treasury[n] < (o < 0 ? RULES.colonizeCost : RULES.invadeCost)) continue;
       if (whyNot(g, n, j, from)) continue;
-      if (o < 0 && forcePlan(g, n, j, from).max < RULES.colonizeTroops) continue;
       seen.add(j);
       out.push({ target: j, from, owner: o });
     }
