@@ -8,6 +8,7 @@
 import { RULES } from '../data/rules';
 import { NATIONS, REBEL } from '../data/nations';
 import type { GameCore } from './core';
+import { followOwners, takeSnapshot, type OwnerSnapshot } from './owner-changes';
 import { policySum } from './economy';
 import type { GameEvent, Stance } from './types';
 
@@ -139,11 +140,10 @@ export function stance(g: GameCore, m: number): Stance {
 
 interface BorderCache {
   version: number;
-  owner: Int8Array;
+  seen: OwnerSnapshot;
   counts: Uint16Array;
 }
 
-/** Every land border once, as territory pairs i < j; fixed for the world. */
 function borderEdges(g: GameCore): Int32Array {
   let e = g.worldCaches.get(KEY) as Int32Array | undefined;
   if (!e) {
@@ -157,12 +157,29 @@ function borderEdges(g: GameCore): Int32Array {
   return e;
 }
 
-/** Per pair, the number of land borders between their territories; recomputed when `version` moves. */
+/** Per pair, the number of land borders between their territories; brought up to date when `version` moves. */
 export function borders(g: GameCore): Uint16Array {
   const N = NATIONS.length;
   const cached = g.caches.get(KEY) as BorderCache | undefined;
-  if (cached && cached.version === g.version && cached.owner === g.owner && cached.counts.length === N * N) {
-    return cached.counts;
+  if (cached && cached.counts.length === N * N) {
+    if (cached.version === g.version) return cached.counts;
+    const { counts, seen } = cached;
+    const border = (a: number, b: number, d: number) => {
+      if (a === b || a < 0 || b < 0 || a >= N || b >= N) return;
+      counts[a * N + b] += d;
+      counts[b * N + a] += d;
+    };
+    const followed = followOwners(seen, g.owner, (i, before, after) => {
+      for (const j of g.nbLand[i]) {
+        const o = seen.owner[j];
+        border(before, o, -1);
+        border(after, o, 1);
+      }
+    });
+    if (followed) {
+      cached.version = g.version;
+      return counts;
+    }
   }
   const counts = new Uint16Array(N * N);
   const edges = borderEdges(g);
@@ -171,13 +188,10 @@ export function borders(g: GameCore): Uint16Array {
     const a = owner[edges[k]];
     const b = owner[edges[k + 1]];
     if (a === b || a < 0 || b < 0 || a >= N || b >= N) continue;
-    // a 16-bit count saturates rather than wrapping back to a few borders
-    if (counts[a * N + b] < 0xffff) {
-      counts[a * N + b]++;
-      counts[b * N + a]++;
-    }
+    counts[a * N + b]++;
+    counts[b * N + a]++;
   }
-  g.caches.set(KEY, { version: g.version, owner, counts });
+  g.caches.set(KEY, { version: g.version, seen: takeSnapshot(owner), counts });
   return counts;
 }
 

@@ -3,6 +3,7 @@
 import { RESOURCE_KEYS, RULES, type ResourceKey } from '../data/rules';
 import { NATIONS, REBEL } from '../data/nations';
 import type { GameCore } from './core';
+import { followOwners, takeSnapshot, type OwnerSnapshot } from './owner-changes';
 import { policySum, populationOf, regime, usesBrackets } from './economy';
 
 /** Units per day by resource; only the types the nation produces. */
@@ -25,7 +26,7 @@ export interface Business {
 
 interface DepositTotals {
   version: number;
-  owner: Int8Array;
+  seen: OwnerSnapshot;
   /** units per day by nation and resource, at n × resources + r, before damage and policies */
   units: Float64Array;
 }
@@ -50,21 +51,32 @@ function flatDeposits(g: GameCore): { type: Int8Array; amount: Float64Array } {
   return flat;
 }
 
-/** Every nation's deposits summed in one pass over the map; ownership alone decides them. */
+/** Every nation's deposits summed over its land; ownership alone decides them, so only changes are followed. */
 function depositTotals(g: GameCore): DepositTotals {
   const cached = g.caches.get('resources.totals') as DepositTotals | undefined;
   const N = NATIONS.length;
   const R = RESOURCE_KEYS.length;
-  if (cached && cached.version === g.version && cached.owner === g.owner && cached.units.length === N * R) return cached;
-  const units = new Float64Array(N * R);
   const { type, amount } = flatDeposits(g);
-  const owner = g.owner;
-  for (let i = 0; i < owner.length; i++) {
-    const o = owner[i];
-    if (o < 0 || o >= N) continue;
-    for (let k = 2 * i; k < 2 * i + 2; k++) if (type[k] >= 0) units[o * R + type[k]] += amount[k];
+  const add = (units: Float64Array, i: number, o: number, sign: number) => {
+    if (o < 0 || o >= N) return;
+    for (let k = 2 * i; k < 2 * i + 2; k++) if (type[k] >= 0) units[o * R + type[k]] += sign * amount[k];
+  };
+  if (cached && cached.units.length === N * R) {
+    if (cached.version === g.version) return cached;
+    const { units } = cached;
+    const followed = followOwners(cached.seen, g.owner, (i, before, after) => {
+      add(units, i, before, -1);
+      add(units, i, after, 1);
+    });
+    if (followed) {
+      cached.version = g.version;
+      return cached;
+    }
   }
-  const totals = { version: g.version, owner, units };
+  const units = new Float64Array(N * R);
+  const owner = g.owner;
+  for (let i = 0; i < owner.length; i++) add(units, i, owner[i], 1);
+  const totals = { version: g.version, seen: takeSnapshot(owner), units };
   g.caches.set('resources.totals', totals);
   return totals;
 }
