@@ -130,10 +130,6 @@ export class GameCore {
   /** The one unseeded source of every gameplay draw; tests may replace it. */
   random: () => number = Math.random;
 
-  private countCache = new Int32Array(0);
-  private bigCountCache = new Int32Array(0);
-  private countVersion = -1;
-  private countOwner: Int8Array | null = null;
 
   /** The difficulty row in force. */
   get ai(): Difficulty {
@@ -344,33 +340,13 @@ export class GameCore {
   /** Territories owned by n. */
   count(n: number): number {
     if (n < 0) return 0;
-    this.refreshCounts();
-    return this.countCache[n] ?? 0;
+    return Economy.ownedTerritories(this, n).length;
   }
 
   /** Tier-1 territories owned by n. */
   bigCount(n: number): number {
     if (n < 0) return 0;
-    this.refreshCounts();
-    return this.bigCountCache[n] ?? 0;
-  }
-
-  private refreshCounts(): void {
-    if (this.countVersion === this.version && this.countOwner === this.owner && this.countCache.length === NATIONS.length) return;
-    const N = NATIONS.length;
-    const counts = new Int32Array(N);
-    const big = new Int32Array(N);
-    const owner = this.owner;
-    for (let i = 0; i < owner.length; i++) {
-      const o = owner[i];
-      if (o < 0 || o >= N) continue;
-      counts[o]++;
-      if (CITIES[i]?.tier === 1) big[o]++;
-    }
-    this.countCache = counts;
-    this.bigCountCache = big;
-    this.countVersion = this.version;
-    this.countOwner = owner;
+    return Economy.bigTerritories(this, n);
   }
 
   population(n: number): number {

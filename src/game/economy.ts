@@ -4,6 +4,7 @@ import { POLICY_EFFECTS, RULES, isPolicyId, isRegimeId, policyAllowed, type Poli
 import { NATIONS, REBEL } from '../data/nations';
 import { CITIES } from '../planet-cities';
 import type { GameCore } from './core';
+import { followOwners, takeSnapshot, type OwnerSnapshot } from './owner-changes';
 import * as Military from './military';
 import { business } from './resources';
 
@@ -29,28 +30,75 @@ export const isNation = (g: GameCore, n: number): boolean => Number.isInteger(n)
 
 interface OwnedCache {
   version: number;
-  owner: Int8Array;
+  seen: OwnerSnapshot;
   lists: number[][];
+  /** tier-1 territories per nation */
+  big: Int32Array;
 }
 const NO_TERRITORY: readonly number[] = Object.freeze([]);
 
+function sortedIndex(list: readonly number[], i: number): number {
+  let lo = 0, hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] < i) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function ownedCache(g: GameCore): OwnedCache {
+  const N = NATIONS.length;
+  const c = g.caches.get('economy.owned') as OwnedCache | undefined;
+  if (c && c.lists.length === N) {
+    if (c.version === g.version) return c;
+    // A changed list is replaced, never edited: callers may still be walking the old one.
+    const followed = followOwners(c.seen, g.owner, (i, before, after) => {
+      const tier1 = CITIES[i]?.tier === 1 ? 1 : 0;
+      if (before >= 0 && before < N) {
+        const list = c.lists[before].slice();
+        const at = sortedIndex(list, i);
+        if (list[at] === i) list.splice(at, 1);
+        c.lists[before] = list;
+        c.big[before] -= tier1;
+      }
+      if (after >= 0 && after < N) {
+        const list = c.lists[after].slice();
+        list.splice(sortedIndex(list, i), 0, i);
+        c.lists[after] = list;
+        c.big[after] += tier1;
+      }
+    });
+    if (followed) {
+      c.version = g.version;
+      return c;
+    }
+  }
+  const lists: number[][] = Array.from({ length: N }, () => []);
+  const big = new Int32Array(N);
+  const owner = g.owner;
+  for (let i = 0; i < owner.length; i++) {
+    const o = owner[i];
+    if (o < 0 || o >= N) continue;
+    lists[o].push(i);
+    if (CITIES[i]?.tier === 1) big[o]++;
+  }
+  const fresh = { version: g.version, seen: takeSnapshot(owner), lists, big };
+  g.caches.set('economy.owned', fresh);
+  return fresh;
+}
+
 /**
- * n's territories in ascending order. Rebuilt in one pass for all nations when `version` moves or the
- * ownership array is replaced; like `count`, it relies on every ownership change raising `version`.
+ * n's territories in ascending order. Follows ownership changes when `version` moves; like `count`,
+ * it relies on every ownership change raising `version`.
  */
 export function ownedTerritories(g: GameCore, n: number): readonly number[] {
-  let c = g.caches.get('economy.owned') as OwnedCache | undefined;
-  if (!c || c.version !== g.version || c.owner !== g.owner || c.lists.length !== NATIONS.length) {
-    const lists: number[][] = Array.from({ length: NATIONS.length }, () => []);
-    const owner = g.owner;
-    for (let i = 0; i < owner.length; i++) {
-      const o = owner[i];
-      if (o >= 0 && o < lists.length) lists[o].push(i);
-    }
-    c = { version: g.version, owner, lists };
-    g.caches.set('economy.owned', c);
-  }
-  return c.lists[n] ?? NO_TERRITORY;
+  return ownedCache(g).lists[n] ?? NO_TERRITORY;
+}
+
+/** Tier-1 territories owned by n. */
+export function bigTerritories(g: GameCore, n: number): number {
+  return ownedCache(g).big[n] ?? 0;
 }
 
 /** Sum of `pop` over n's territories (same as `population`, without walking the whole map). */

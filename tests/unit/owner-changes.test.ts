@@ -5,6 +5,7 @@ import { NATIONS } from '../../src/data/nations';
 import { Game } from '../../src/game/core';
 import { borders } from '../../src/game/relations';
 import { resourceOutput } from '../../src/game/resources';
+import { ownedTerritories } from '../../src/game/economy';
 import { mulberry32 } from '../../src/worldgen';
 
 const g = Game;
@@ -20,12 +21,14 @@ function fresh() {
   g.caches.clear();
   const counts = borders(g).slice();
   const outputs = NATIONS.map((_, n) => resourceOutput(g, n));
+  const lands = NATIONS.map((_, n) => [...ownedTerritories(g, n)]);
+  const big = NATIONS.map((_, n) => g.bigCount(n));
   for (const [k, v] of saved) g.caches.set(k, v);
-  return { counts, outputs };
+  return { counts, outputs, lands, big };
 }
 
 describe('caches that follow ownership changes', () => {
-  it('give the same border counts and resource output as a fresh count after many conquests', () => {
+  it('give the same lands, border counts and resource output as a fresh count after many conquests', () => {
     const rand = mulberry32(99);
     for (let round = 0; round < 40; round++) {
       for (let k = 0; k < 1 + Math.floor(rand() * 30); k++) {
@@ -42,6 +45,8 @@ describe('caches that follow ownership changes', () => {
       const expected = fresh();
       expect(Array.from(counts)).toEqual(Array.from(expected.counts));
       expect(outputs).toEqual(expected.outputs);
+      expect(NATIONS.map((_, n) => [...ownedTerritories(g, n)])).toEqual(expected.lands);
+      expect(NATIONS.map((_, n) => g.bigCount(n))).toEqual(expected.big);
     }
   });
 });
