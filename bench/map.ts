@@ -1,6 +1,7 @@
 // Map painting figures in headless Chromium (software raster), every territory owned by twenty
 // nations and a dozen disasters: content repaints per zoom, their stages, a frame that only
-// composes, frame intervals during a zoom gesture, and the time to the first map frame.
+// composes, a repaint after the view moved, frame intervals during a zoom gesture and while a game
+// runs at speed 3 with captures every 300 ms, and the time to the first map frame.
 // Run: npm run bench:map (vite build && tsx bench/map.ts) [-- --runs 15]
 import { DESKTOP, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
 import { median, percentile, runsArg } from './stats';
@@ -40,10 +41,12 @@ try {
           lab.map.profileFlush = false;
           const plain: number[] = [];
           for (let i = 0; i < runs; i++) plain.push(lab.plainFrame());
-          return { times, stages, plain };
+          const moved: number[] = [];
+          for (let i = 0; i < runs; i++) moved.push(lab.viewRepaint());
+          return { times, stages, plain, moved };
         }, [k, runs] as const);
         const stageText = Object.entries(r.stages).map(([name, ms]) => `${name} ${median(ms).toFixed(1)}`).join(', ');
-        console.log(`  k = ${String(k).padEnd(4)} content repaint ${fmt(median(r.times))} (p95 ${fmt(percentile(r.times, 95))}) · frame without repaint ${fmt(median(r.plain))}`);
+        console.log(`  k = ${String(k).padEnd(4)} content repaint ${fmt(median(r.times))} (p95 ${fmt(percentile(r.times, 95))}) · frame without repaint ${fmt(median(r.plain))} · repaint after a move ${fmt(median(r.moved))}`);
         console.log(`           stages: ${stageText}`);
       }
 
@@ -68,6 +71,15 @@ try {
       const intervals = (await p.page.evaluate('window.__intervals')) as number[];
       const during = intervals.slice(2, Math.min(intervals.length, 110));
       console.log(`  zoom gesture: frame interval median ${fmt(median(during))}, p95 ${fmt(percentile(during, 95))} over ${during.length} frames`);
+      for (const k of [1, 5]) {
+        const g = await p.page.evaluate(async (k) => {
+          window.__lab!.setZoom(k, 1000, 520);
+          await new Promise((r) => setTimeout(r, 300));
+          return window.__lab!.play(4000, 300);
+        }, k);
+        const during = g.intervals.slice(2);
+        console.log(`  game at speed 3, k = ${k}: frame interval median ${fmt(median(during))}, p95 ${fmt(percentile(during, 95))}, max ${fmt(Math.max(...during))} over ${during.length} frames; ${g.repaints} repaints (median ${fmt(median(g.baseMs))}), ${g.captures} captures + ${g.stepChanges} from the day step`);
+      }
       if (p.errors.length) console.log('  page errors:', p.errors);
       await p.close();
     }

@@ -64,9 +64,11 @@ MapView.setup(canvas, world, labGame);
 
 let firstFrameAt = 0;
 let frames = 0;
+/** while `play` runs, it owns the frame loop */
+let playing = false;
 const loop = params.get('loop') !== '0';
 function frame(now: number) {
-  MapView.render(now);
+  if (!playing) MapView.render(now);
   frames++;
   if (!firstFrameAt && MapView.state.baseCount > 0) firstFrameAt = performance.now();
   if (loop) requestAnimationFrame(frame);
@@ -99,6 +101,68 @@ const lab = {
     MapView.repaintBase();
     MapView.base.getContext('2d')!.getImageData(0, 0, 1, 1);
     return performance.now() - t0;
+  },
+  /** a repaint after the view moved by a pixel, as after a gesture; returns its milliseconds */
+  viewRepaint(): number {
+    const T = MapView.state.T;
+    const t0 = performance.now();
+    MapView.jump({ k: T.k, x: T.x + (MapView.state.baseCount % 2 ? 1 : -1), y: T.y });
+    MapView.repaintBase();
+    MapView.base.getContext('2d')!.getImageData(0, 0, 1, 1);
+    return performance.now() - t0;
+  },
+  /**
+   * Runs the game at speed 3 for `ms` with the frame loop of the game: each frame advances the day
+   * step, flashes and invalidates what changed; on top, every `captureMs` a few territories change
+   * hands. Resolves with the frame intervals and what was repainted.
+   */
+  play(ms = 4000, captureMs = 300): Promise<{ intervals: number[]; repaints: number; captures: number; stepChanges: number; baseMs: number[] }> {
+    const step = (Game as unknown as { tick?: (days: number) => { changed: number[] } | undefined }).tick?.bind(Game);
+    const intervals: number[] = [], baseMs: number[] = [];
+    const startCount = MapView.state.baseCount;
+    let captures = 0, stepChanges = 0, last = 0, nextCapture = 0, seenBase = startCount;
+    playing = true;
+    return new Promise((done) => {
+      const t0 = performance.now();
+      const tick = (now: number) => {
+        if (last) {
+          intervals.push(now - last);
+          const days = (Math.min(100, now - last) / 1000) * 4;
+          const changed = step?.(days)?.changed ?? [];
+          if (changed.length) {
+            stepChanges += changed.length;
+            MapView.flash(changed);
+            MapView.invalidate();
+          }
+        }
+        last = now;
+        if (now >= nextCapture) {
+          nextCapture = now + captureMs;
+          const taken: number[] = [];
+          for (let c = 0; c < 3; c++) {
+            const i = Math.floor(Math.random() * world.pts.length);
+            const j = world.neighbors[i][0] ?? i;
+            Game.owner[i] = Game.owner[j] >= 0 && Game.owner[j] !== Game.owner[i] ? Game.owner[j] : (Game.owner[i] + 1) % 20;
+            taken.push(i);
+          }
+          captures += taken.length;
+          Game.version++;
+          MapView.flash(taken);
+          MapView.invalidate();
+        }
+        MapView.render(now);
+        if (MapView.state.baseCount !== seenBase) {
+          seenBase = MapView.state.baseCount;
+          baseMs.push(MapView.state.lastBaseMs);
+        }
+        if (now - t0 < ms) requestAnimationFrame(tick);
+        else {
+          playing = false;
+          done({ intervals, repaints: MapView.state.baseCount - startCount, captures, stepChanges, baseMs });
+        }
+      };
+      requestAnimationFrame(tick);
+    });
   },
   /** one frame that only composes (the base layer stays), in milliseconds */
   plainFrame(): number {

@@ -49,7 +49,9 @@ export function createMapView() {
   let resizeBound = false;
   let laidOut = false;
   let move: Move | null = null;
-  let ocean: { key: string; fill: CanvasGradient } | null = null;
+  /** the ocean painted once per window size: a copy of it is cheaper than the gradient every frame */
+  const ocean = document.createElement('canvas');
+  let oceanKey = '';
 
   const state = {
     W: 0,
@@ -165,15 +167,21 @@ export function createMapView() {
     state.baseCount++;
   }
 
-  function oceanFill(c: CanvasRenderingContext2D): CanvasGradient {
-    const { W, H } = state;
-    const key = `${W}x${H}`;
-    if (ocean?.key !== key) {
+  function oceanLayer(): HTMLCanvasElement {
+    const { W, H, dpr } = state;
+    const key = `${W}x${H}@${dpr}`;
+    if (oceanKey !== key) {
+      oceanKey = key;
+      ocean.width = base.width;
+      ocean.height = base.height;
+      const c = ocean.getContext('2d')!;
       const g = c.createRadialGradient(0.5 * W, 0.42 * H, 20, 0.5 * W, 0.48 * H, 0.72 * Math.max(W, H));
       for (const [at, color] of OCEAN_STOPS) g.addColorStop(at, color);
-      ocean = { key, fill: g };
+      c.setTransform(dpr, 0, 0, dpr, 0, 0);
+      c.fillStyle = g;
+      c.fillRect(0, 0, W, H);
     }
-    return ocean.fill;
+    return ocean;
   }
 
   function applyView(c: CanvasRenderingContext2D, sx = 0, sy = 0): number {
@@ -207,11 +215,11 @@ export function createMapView() {
     const { W, H, dpr, T, baseT } = state;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
+    // the ocean replaces the whole last frame, so no clearing is needed
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(oceanLayer(), 0, 0);
     ctx.globalCompositeOperation = 'source-over';
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.fillStyle = oceanFill(ctx);
-    ctx.fillRect(0, 0, W, H);
     const r = T.k / baseT.k;
     ctx.imageSmoothingEnabled = true;
     ctx.drawImage(base, T.x - r * baseT.x + sx, T.y - r * baseT.y + sy, W * r, H * r);
@@ -367,6 +375,9 @@ export function createMapView() {
     },
     get geometry(): MapGeometry | null {
       return geo;
+    },
+    get painter(): BasePainter | null {
+      return painter;
     },
   };
   return view;

@@ -1,8 +1,7 @@
 // Drawable paths of one world, made once from the world's flat rings through the PathSink seam.
-import { REF_H, REF_W } from '../area-index';
+import { REF_W, REF_H } from '../area-index';
 import { lineBox, simplifyLine, traceLines, type Box, type Line } from '../geom';
 import type { World } from '../world';
-import { buildRegionRaster, type RegionRaster } from './region-raster';
 import type { LandDetail } from './view-math';
 
 /** Border pieces are grouped into square tiles of the plane, so a zoomed-in paint strokes only what it sees. */
@@ -30,12 +29,9 @@ export interface MapGeometry {
   coastGlow: Path2D;
   coast: Path2D;
   tiles: PieceTile[];
-  /** territory grid for zoomed-out owner colours, made on first use */
-  raster(): RegionRaster;
+  /** per territory: the tiles (indices into `tiles`) that hold its border pieces */
+  territoryTiles: Int32Array[];
 }
-
-/** Owner-colour cells per reference unit: fine enough for the zooms below which fills would be costly. */
-export const RASTER_SCALE = 2;
 
 const pathOf = (lines: readonly Line[], closed: boolean): Path2D => {
   const path = new Path2D();
@@ -93,13 +89,26 @@ export function buildPiecePaths(world: World): PieceTile[] {
   return tiles;
 }
 
+/** Per territory, the tiles that hold one of its pieces, so an owner change rebuilds only those. */
+export function tilesOfTerritories(world: World, tiles: readonly PieceTile[]): Int32Array[] {
+  const { a, b } = world.pieces;
+  const sets = Array.from(world.pts, () => new Set<number>());
+  tiles.forEach((tile, t) => {
+    for (const p of tile.pieces) {
+      sets[a[p]]?.add(t);
+      sets[b[p]]?.add(t);
+    }
+  });
+  return sets.map((set) => Int32Array.from(set));
+}
+
 export function buildMapGeometry(world: World): MapGeometry {
   const regionRings = Array.from(world.cityCountry, (a) => world.countries[a].rings);
   const regionBox = regionRings.map((rings) => lineBox(rings));
   const paths: (Path2D | undefined)[] = [];
   const coastRings = world.outlines.coastPath;
   const simplified = (tol: number) => coastRings.map((l) => simplifyLine(l, tol)).filter((l) => l.length >= 8);
-  let raster: RegionRaster | null = null;
+  const tiles = buildPiecePaths(world);
   return {
     world,
     regionRings,
@@ -108,7 +117,7 @@ export function buildMapGeometry(world: World): MapGeometry {
     land: { coarse: pathOf(simplified(0.5), true), medium: pathOf(simplified(0.12), true), full: pathOf(coastRings, true) },
     coastGlow: pathOf(world.outlines.coastGlowPath, false),
     coast: pathOf(coastRings, false),
-    tiles: buildPiecePaths(world),
-    raster: () => (raster ??= buildRegionRaster(regionRings, REF_W * RASTER_SCALE, REF_H * RASTER_SCALE, RASTER_SCALE)),
+    tiles,
+    territoryTiles: tilesOfTerritories(world, tiles),
   };
 }

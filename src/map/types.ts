@@ -1,4 +1,5 @@
 // What the map reads from the game and from the view while painting.
+import type { RasterWindow } from './region-raster';
 import type { Fit, ZoomT } from './view-math';
 
 /** The read-only slice of the game state that the map draws. */
@@ -33,4 +34,10 @@ export interface PaintView {
 export function setView(ctx: CanvasRenderingContext2D, v: PaintView): void {
   const s = v.dpr * v.T.k * v.fit.a;
   ctx.setTransform(s, 0, 0, s, v.dpr * (v.T.x + v.sx + v.T.k * v.fit.bx), v.dpr * (v.T.y + v.sy + v.T.k * v.fit.by));
+}
+
+/** The device pixels of a w × h layer painted for this view, as a grid over the reference plane. */
+export function viewWindow(v: PaintView, w: number, h: number): RasterWindow {
+  const s = v.dpr * v.T.k * v.fit.a;
+  return { w, h, s, ox: v.dpr * (v.T.x + v.sx + v.T.k * v.fit.bx), oy: v.dpr * (v.T.y + v.sy + v.T.k * v.fit.by) };
 }

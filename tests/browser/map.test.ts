@@ -46,6 +46,56 @@ describe('base paint matches the plain reference', () => {
   });
 });
 
+describe('content repaints after captures', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: updating around the captured territories paints what a whole repaint paints', async (name, viewport) => {
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    for (const k of [1, 5, 40]) {
+      const r = await p.page.evaluate(([k]) => {
+        const lab = window.__lab!;
+        const ref = (window as any).__reference;
+        // centred on the territory nearest the middle of the plane, so there is land at every zoom
+        const pts = lab.world.pts;
+        const mid = pts.reduce((best, p, i) => (Math.hypot(p[0] - 1000, p[1] - 520) < Math.hypot(pts[best][0] - 1000, pts[best][1] - 520) ? i : best), 0);
+        const [cx, cy] = pts[mid];
+        lab.setZoom(k, cx, cy);
+        lab.contentRepaint();
+        const { W, H, T } = lab.map.state;
+        // territories in sight change hands: to a neighbour's nation, to another nation, to nobody
+        const inSight = pts.map((_, i) => i).filter((i) => {
+          const [fx, fy] = lab.map.fromRef(pts[i]);
+          const sx = T.x + T.k * fx, sy = T.y + T.k * fy;
+          return sx > 0 && sx < W && sy > 0 && sy < H;
+        });
+        const picked = [0, 0.2, 0.45, 0.7, 0.95].map((q) => inSight[Math.floor(q * (inSight.length - 1))]);
+        picked.forEach((i, c) => {
+          const j = lab.world.neighbors[i][0] ?? i;
+          lab.conquer(i, c === 4 ? -1 : c % 2 ? (lab.game.owner[i] + 7) % 20 : lab.game.owner[j]);
+        });
+        lab.contentRepaint();
+        const partial = document.createElement('canvas');
+        partial.width = lab.map.base.width;
+        partial.height = lab.map.base.height;
+        partial.getContext('2d')!.drawImage(lab.map.base, 0, 0);
+        const vsReference = ref.comparePixels(partial, ref.referencePaint(lab), 16);
+        // away and back: every layer is painted whole for the same view
+        lab.map.jump({ ...T, k: k * 1.5 });
+        lab.contentRepaint();
+        lab.map.jump(T);
+        lab.contentRepaint();
+        return { picked: picked.length, inSight: inSight.length, vsWhole: ref.comparePixels(partial, lab.map.base, 0), vsReference };
+      }, [k] as const);
+      expect(r.inSight, `${name} k=${k}`).toBeGreaterThan(0);
+      expect(r.vsWhole.match, `${name} k=${k}: ${JSON.stringify(r.vsWhole)}`).toBe(1);
+      expect(r.vsReference.match, `${name} k=${k}: ${JSON.stringify(r.vsReference)}`).toBeGreaterThanOrEqual(0.99);
+    }
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('pan and zoom', () => {
   const T = (p: OpenedPage) => p.page.evaluate(() => ({ ...window.__lab!.map.state.T }));
 

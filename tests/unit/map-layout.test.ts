@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nationAnchors, namedTier, placeNames } from '../../src/map/labels';
-import { buildRegionRaster } from '../../src/map/region-raster';
+import type { Box } from '../../src/geom';
+import { cellRange, rasterizeRegions } from '../../src/map/region-raster';
 import { fitWindow, refToScreen, screenToRef, worldTransformFor, zoomFill } from '../../src/map/view-math';
 
 describe('view mappings', () => {
@@ -57,19 +58,30 @@ describe('names', () => {
 });
 
 describe('territory raster', () => {
+  const square = (x0: number, y0: number, s: number) => new Float64Array([x0, y0, x0 + s, y0, x0 + s, y0 + s, x0, y0 + s, x0, y0]);
+  const rings = [[square(2, 2, 6), square(4, 4, 2)], [square(10, 2, 2)]]; // a square with a hole, and a small one
+  const boxes: Box[] = [[2, 2, 8, 8], [10, 2, 12, 4]];
+
   it('fills each territory by cell centres, even-odd, and grows into the water only', () => {
-    const square = (x0: number, y0: number, s: number) => new Float64Array([x0, y0, x0 + s, y0, x0 + s, y0 + s, x0, y0 + s, x0, y0]);
-    const ring = [square(2, 2, 6), square(4, 4, 2)]; // a square with a square hole
-    const exact = buildRegionRaster([ring, [square(10, 2, 2)]], 16, 12, 1, 0);
-    expect(exact.cell[4 * 16 + 4]).toBe(0);
-    expect(exact.cell[3 * 16 + 3]).toBe(1);
-    expect(exact.cell[2 * 16 + 10]).toBe(2);
-    const r = buildRegionRaster([ring, [square(10, 2, 2)]], 16, 12, 1, 1);
-    const at = (c: number, row: number) => r.cell[row * 16 + c];
-    expect(at(1, 3)).toBe(1);
-    expect(at(0, 3)).toBe(0);
-    expect(at(3, 3)).toBe(1);
-    const cells = Array.from(r.order.subarray(r.start[1], r.start[2]));
-    expect(cells.every((p) => r.cell[p] === 2)).toBe(true);
+    const win = { w: 16, h: 12, s: 1, ox: 0, oy: 0 };
+    const exact = rasterizeRegions(rings, boxes, win, 0);
+    expect(exact[4 * 16 + 4]).toBe(0);
+    expect(exact[3 * 16 + 3]).toBe(1);
+    expect(exact[2 * 16 + 10]).toBe(2);
+    expect(exact[2 * 16 + 12]).toBe(0);
+    const grown = rasterizeRegions(rings, boxes, win, 1);
+    const at = (c: number, row: number) => grown[row * 16 + c];
+    expect([at(1, 3), at(0, 3), at(3, 3), at(4, 4), at(12, 2)]).toEqual([1, 0, 1, 1, 2]);
+  });
+
+  it('maps the plane into the window with scale and offset, and clips what lies outside', () => {
+    // two cells per unit, shifted so that the plane's (2, 2) falls on cell (0, 0)
+    const win = { w: 8, h: 8, s: 2, ox: -4, oy: -4 };
+    const cell = rasterizeRegions(rings, boxes, win, 0);
+    expect(cell.every((c) => c === 0 || c === 1)).toBe(true);
+    expect(cell[0]).toBe(1);
+    expect(cell[4 * 8 + 4]).toBe(0); // the hole starts at (4, 4)
+    expect(cellRange(win, boxes[1])).toBeNull();
+    expect(cellRange(win, boxes[0], 1)).toEqual([0, 0, 7, 7]);
   });
 });
