@@ -140,6 +140,9 @@ describe('pan and zoom', () => {
     expect(after.x - before.x).toBeCloseTo(100, 0);
     expect(after.y - before.y).toBeCloseTo(50, 0);
     expect(await page.evaluate(() => (window as any).__clicks)).toBe(0);
+    // The zoom controller swallows the click that ends a drag until its next timer turn; input
+    // events can overtake that turn while the sharp repaint after the gesture runs.
+    await page.waitForTimeout(250);
     await page.mouse.click(640, 400);
     expect(await page.evaluate(() => (window as any).__clicks)).toBe(1);
   });
