@@ -1,35 +1,14 @@
 // Economy part of one day step (budget, firms, approval, manpower, garrison sync, growth) for every nation
-// of a grande game of 20 nations whose land is shared out by flood fill. Run: npx tsx bench/economy.ts [-- --runs N]
-import { createWorld } from '../src/world';
-import { Game } from '../src/game/core';
+// of a grande game of 20 nations whose land is shared out by flood fill. Run: npm run bench:economy [-- --runs N]
 import { CITIES } from '../src/planet-cities';
-import { NATIONS } from '../src/data/nations';
 import { stepEconomies, stepGrowth } from '../src/game/economy-step';
 import type { GameEvent } from '../src/game/types';
+import { grandeMidGame } from './fixtures';
 import { median, percentile, runsArg, table } from './stats';
 
 const runs = runsArg(3000);
-createWorld('grande', { log() {} });
-const start = CITIES.findIndex((c) => c.tier === 1);
-Game.newGame(start, 20, 20);
+const Game = grandeMidGame(Math.random);
 const founded = Game.capitals.filter((c) => c >= 0).length;
-
-// Every capital grows outward over land, one ring at a time, until the land masses it reaches are full.
-let frontier = Game.capitals.filter((c) => c >= 0);
-while (frontier.length > 0) {
-  const next: number[] = [];
-  for (const c of frontier) {
-    for (const j of Game.nbLand[c]) {
-      if (Game.owner[j] >= 0) continue;
-      Game.owner[j] = Game.owner[c];
-      next.push(j);
-    }
-  }
-  frontier = next;
-}
-Game.version++;
-for (let n = 0; n < NATIONS.length; n++) Game.firms[n] = Game.firmTarget(n);
-Game.seedGarrisons();
 // Some variety: a few draft armies, a few policies, some damage.
 for (let n = 1; n < founded; n += 3) {
   Game.setMilMode(n, 'conscript');

@@ -1,45 +1,20 @@
 // Operation checks on a busy 20-nation game on the grande world: `whyNot` is asked for every
 // candidate target of an AI decision and on every pointer move of the player, so one warm answer
 // must stay far below a frame. Also the win chance shown in the deploy dialog.
-// Run: npx tsx bench/operations.ts [--runs 25]
+// Run: npm run bench:operations.ts [--runs 25]
 
-import { createWorld } from '../src/world';
 import { CITIES } from '../src/planet-cities';
 import { NATIONS } from '../src/data/nations';
-import { Game } from '../src/game/core';
 import { mulberry32 } from '../src/worldgen';
+import { grandeMidGame } from './fixtures';
 import { median, percentile, runsArg, table } from './stats';
 
 const runs = runsArg(25);
 const rand = mulberry32(7);
 
-createWorld('grande', { log: () => {} });
-Game.random = rand;
-Game.newGame(CITIES.findIndex((c) => c.tier === 1), 20, 20);
+// Mid-game: 70 % of the land owned.
+const Game = grandeMidGame(rand, 0.7);
 const N = NATIONS.length;
-
-// Mid-game: every nation grows from its capital by land, one territory per turn, over 70 % of the land.
-const limit = Math.floor(CITIES.length * 0.7);
-let taken = Game.capitals.filter((c) => c >= 0).length;
-const frontier = Game.capitals.map((c) => (c >= 0 ? [c] : []));
-for (let grew = true; grew && taken < limit;) {
-  grew = false;
-  for (let n = 0; n < frontier.length && taken < limit; n++) {
-    const queue = frontier[n];
-    while (queue.length > 0) {
-      const next = Game.nbLand[queue[0]].find((j) => Game.owner[j] < 0);
-      if (next === undefined) {
-        queue.shift();
-        continue;
-      }
-      Game.owner[next] = n;
-      queue.push(next);
-      taken++;
-      grew = true;
-      break;
-    }
-  }
-}
 for (let n = 0; n < N - 1; n++) {
   Game.forces[n] = { army: 1 + (n % 3), navy: n % 4, air: n % 3 === 0 ? 0 : 1 };
   Game.mil[n].volunteers = 300_000;
@@ -94,7 +69,7 @@ for (let run = 0; run < runs; run++) {
 }
 
 const ms = (x: number) => `${(x * 1000).toFixed(1)} µs`;
-console.log(`operations on grande: ${CITIES.length} territories, ${N - 1} nations, ${taken} owned, ${asks.length} asks × ${runs} runs`);
+console.log(`operations on grande: ${CITIES.length} territories, ${N - 1} nations, ${Game.owner.filter((o) => o >= 0).length} owned, ${asks.length} asks × ${runs} runs`);
 table([
   ['answers', [...codes].map(([c, k]) => `${c} ${k}`).join(', ')],
   ['whyNot, warm, median', ms(median(perAsk))],

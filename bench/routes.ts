@@ -1,43 +1,19 @@
 // Reach and relations on a busy 20-nation game on the grande world: the answers the AI asks per
 // decision and the player's screen asks per pointer move, and the daily diplomacy step.
-// Run: npx tsx bench/routes.ts [--runs 25]
+// Run: npm run bench:routes.ts [--runs 25]
 
-import { createWorld } from '../src/world';
 import { CITIES } from '../src/planet-cities';
 import { NATIONS } from '../src/data/nations';
-import { Game } from '../src/game/core';
 import { mulberry32 } from '../src/worldgen';
 import type { GameEvent } from '../src/game/types';
 import { median, runsArg, table } from './stats';
+import { grandeMidGame } from './fixtures';
 
 const runs = runsArg(25);
 const rand = mulberry32(7);
 
-createWorld('grande', { log: () => {} });
-Game.random = rand;
-const start = CITIES.findIndex((c) => c.tier === 1);
-Game.newGame(start, 20, 20);
+const Game = grandeMidGame(rand);
 const N = NATIONS.length;
-
-// Mid-game: every nation grows from its capital by land, one territory per turn.
-const frontier = Game.capitals.map((c) => (c >= 0 ? [c] : []));
-for (let grew = true; grew;) {
-  grew = false;
-  for (let n = 0; n < frontier.length; n++) {
-    const queue = frontier[n];
-    while (queue.length > 0) {
-      const next = Game.nbLand[queue[0]].find((j) => Game.owner[j] < 0);
-      if (next === undefined) {
-        queue.shift();
-        continue;
-      }
-      Game.owner[next] = n;
-      queue.push(next);
-      grew = true;
-      break;
-    }
-  }
-}
 for (let n = 0; n < N - 1; n++) {
   Game.forces[n].army = 2;
   Game.forces[n].navy = 1 + (n % 5);

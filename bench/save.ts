@@ -1,46 +1,17 @@
 // Save and load of a busy 20-nation game on the grande world.
-// Run: npx tsx bench/save.ts
+// Run: npm run bench:save
 
-import { createWorld } from '../src/world';
 import { CITIES } from '../src/planet-cities';
 import { NATIONS } from '../src/data/nations';
 import { RULES } from '../src/data/rules';
-import { Game } from '../src/game/core';
+
+import { grandeMidGame } from './fixtures';
+import { median } from './stats';
 
 const RUNS = 15;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1];
-}
-
-const world = createWorld('grande', { log: () => {} });
-Game.init(world.neighbors, world.seaRoutes, world.coastal, world.groups);
-const start = CITIES.findIndex((c) => c.tier === 1);
-Game.newGame(start, 20, 20);
+const Game = grandeMidGame(Math.random);
 const N = NATIONS.length;
-
-// Spread the nations over the land: each in turn claims one free neighbour of its land.
-const frontier = Game.capitals.map((c) => (c >= 0 ? [c] : []));
-for (let grew = true; grew;) {
-  grew = false;
-  for (let n = 0; n < frontier.length; n++) {
-    const queue = frontier[n];
-    while (queue.length > 0) {
-      const from = queue[0];
-      const next = Game.nbLand[from].find((j) => Game.owner[j] < 0);
-      if (next === undefined) {
-        queue.shift();
-        continue;
-      }
-      Game.owner[next] = n;
-      queue.push(next);
-      grew = true;
-      break;
-    }
-  }
-}
-Game.version++;
 
 // A year of play leaves fractional populations, garrisons and money everywhere.
 for (let i = 0; i < CITIES.length; i++) Game.pop[i] *= 1 + Math.random() * 0.05;
