@@ -1,33 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CITIES, cityKm, replaceCities, type City, type Tier } from '../../src/planet-cities';
+import { CITIES, cityKm, replaceCities, type Tier } from '../../src/planet-cities';
 import { NATIONS, REBEL } from '../../src/data/nations';
 import { RULES } from '../../src/data/rules';
 import { GameCore } from '../../src/game/core';
 import { mulberry32 } from '../../src/worldgen';
+import { gridWorld } from './grid-world';
 
-/** A W × H grid of territories 10° apart, land-adjacent to their four grid neighbours. */
-function gridWorld(W = 12, H = 7, tier: (x: number, y: number) => Tier = (x, y) => (((x + y) % 3) + 1) as Tier) {
-  const cities: City[] = [];
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      cities.push({ name: `t${x}-${y}`, ll: [-60 + x * 10, -30 + y * 10], tier: tier(x, y), population: 90_000, continent: 'A', area: 1000 + x });
-    }
-  }
-  replaceCities(cities);
-  const neighbors = cities.map((_, i) => {
-    const x = i % W, y = Math.floor(i / W);
-    const out: number[] = [];
-    if (x > 0) out.push(i - 1);
-    if (x < W - 1) out.push(i + 1);
-    if (y > 0) out.push(i - W);
-    if (y < H - 1) out.push(i + W);
-    return out;
-  });
-  return { neighbors, seaRoutes: cities.map((): number[] => []), coastal: new Uint8Array(cities.length) };
-}
+/** A W × H grid of territories 10° apart. */
+const tiered = (W = 12, H = 7, tier: (x: number, y: number) => Tier = (x, y) => (((x + y) % 3) + 1) as Tier) =>
+  gridWorld(W, H, (x, y) => ({ ll: [-60 + x * 10, -30 + y * 10], tier: tier(x, y), population: 90_000, continent: 'A', area: 1000 + x }));
 
 function startedGame(seed = 1, start = 6, max = 10): GameCore {
-  const w = gridWorld();
+  const w = tiered();
   const g = new GameCore();
   g.random = mulberry32(seed);
   g.init(w.neighbors, w.seaRoutes, w.coastal, []);
@@ -60,7 +44,7 @@ describe('world preparation', () => {
   });
 
   it('draws the same deposits for the same territory every time', () => {
-    const w = gridWorld();
+    const w = tiered();
     const a = new GameCore();
     a.init(w.neighbors, w.seaRoutes, w.coastal);
     const b = new GameCore();
@@ -80,7 +64,7 @@ describe('new game', () => {
     [30, 30, 20, 20],
     [NaN, NaN, 6, 6],
   ])('start %s and max %s give %i nations at the start and %i at most', (askStart, askMax, start, max) => {
-    const w = gridWorld();
+    const w = tiered();
     const g = new GameCore();
     g.init(w.neighbors, w.seaRoutes, w.coastal);
     g.newGame(0, askStart, askMax);
@@ -144,7 +128,7 @@ describe('new game', () => {
 
   it('founds fewer nations when no big city lies far enough away', () => {
     // two tier-1 territories 1° (about 110 km) apart, the rest rural
-    const w = gridWorld(6, 3, (x, y) => (y === 0 && x < 2 ? 1 : 3));
+    const w = tiered(6, 3, (x, y) => (y === 0 && x < 2 ? 1 : 3));
     const g = new GameCore();
     g.init(w.neighbors, w.seaRoutes, w.coastal);
     CITIES[1].ll = [CITIES[0].ll[0] + 1, CITIES[0].ll[1]];

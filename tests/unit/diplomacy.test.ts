@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { replaceCities, type City } from '../../src/planet-cities';
 import { NATIONS, REBEL } from '../../src/data/nations';
 import { RULES } from '../../src/data/rules';
 import { GameCore } from '../../src/game/core';
@@ -8,6 +7,7 @@ import * as Ops from '../../src/game/operations';
 import { dailyIncome } from '../../src/game/economy';
 import { strength } from '../../src/game/military';
 import type { Operation } from '../../src/game/types';
+import { gridWorld } from './grid-world';
 
 const DIP = RULES.diplomacy;
 
@@ -21,22 +21,9 @@ const H = 2;
 const LAND: Record<number, number[]> = { 0: [0, 1, 6, 7], 1: [2, 3, 8, 9], 2: [4, 10], 3: [5, 11] };
 
 function setup(): GameCore {
-  const cities: City[] = [];
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) cities.push({ name: `t${x}-${y}`, ll: [x, y], tier: 2, population: 100_000, continent: 'A' });
-  }
-  replaceCities(cities);
-  const neighbors = cities.map((_, i) => {
-    const x = i % W, y = Math.floor(i / W);
-    const out: number[] = [];
-    if (x > 0) out.push(i - 1);
-    if (x < W - 1) out.push(i + 1);
-    if (y > 0) out.push(i - W);
-    if (y < H - 1) out.push(i + W);
-    return out;
-  });
+  const { neighbors, seaRoutes, coastal } = gridWorld(W, H, (x, y) => ({ ll: [x, y], tier: 2, population: 100_000, continent: 'A' }));
   const g = new GameCore();
-  g.init(neighbors, cities.map((): number[] => []), new Uint8Array(cities.length), []);
+  g.init(neighbors, seaRoutes, coastal, []);
   g.newGame(0, 6, 6);
   expect(REBEL).toBe(6);
   g.owner.fill(-1);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { replaceCities, cityKm, type City } from '../../src/planet-cities';
+import { cityKm } from '../../src/planet-cities';
 import { REBEL } from '../../src/data/nations';
 import { RULES } from '../../src/data/rules';
 import { GameCore } from '../../src/game/core';
 import * as Ops from '../../src/game/operations';
 import type { GameEvent, Operation } from '../../src/game/types';
 import { mulberry32 } from '../../src/worldgen';
+import { gridWorld } from './grid-world';
 
 // A 6 × 3 grid of territories one degree apart at the equator, land-adjacent to their four neighbours:
 //    0  1  2  3  4  5
@@ -17,23 +18,7 @@ const H = 3;
 const PLAYER_LAND = [0, 1, 6, 7, 12, 13];
 const AI_LAND = [4, 5, 10, 11, 16, 17];
 
-function gridWorld() {
-  const cities: City[] = [];
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) cities.push({ name: `t${x}-${y}`, ll: [x, y], tier: 2, population: 100_000, continent: 'A' });
-  }
-  replaceCities(cities);
-  const neighbors = cities.map((_, i) => {
-    const x = i % W, y = Math.floor(i / W);
-    const out: number[] = [];
-    if (x > 0) out.push(i - 1);
-    if (x < W - 1) out.push(i + 1);
-    if (y > 0) out.push(i - W);
-    if (y < H - 1) out.push(i + W);
-    return out;
-  });
-  return { neighbors, seaRoutes: cities.map((): number[] => []), coastal: new Uint8Array(cities.length) };
-}
+const grid = () => gridWorld(W, H, (x, y) => ({ ll: [x, y], tier: 2, population: 100_000, continent: 'A' }));
 
 function own(g: GameCore, n: number, list: readonly number[]): void {
   for (const i of list) g.owner[i] = n;
@@ -42,7 +27,7 @@ function own(g: GameCore, n: number, list: readonly number[]): void {
 
 /** Both nations founded with army level 1, 5,000 억 and 1,000 soldiers in each territory. */
 function setup(): GameCore {
-  const w = gridWorld();
+  const w = grid();
   const g = new GameCore();
   g.random = mulberry32(11);
   g.init(w.neighbors, w.seaRoutes, w.coastal, []);

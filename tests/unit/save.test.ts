@@ -4,24 +4,16 @@ import { NATIONS, REBEL } from '../../src/data/nations';
 import { GameCore } from '../../src/game/core';
 import { SAVE_PLAIN, SAVE_TYPED } from '../../src/game/save';
 import { mulberry32 } from '../../src/worldgen';
+import { gridWorld } from './grid-world';
 
 type Json = Record<string, unknown>;
 
-function gridWorld(W = 12, H = 7) {
-  const cities: City[] = [];
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      cities.push({ name: `t${x}-${y}`, ll: [-60 + x * 10, -30 + y * 10], tier: (((x + y) % 3) + 1) as Tier, population: 90_000, continent: 'A' });
-    }
-  }
-  replaceCities(cities);
-  const neighbors = cities.map((_, i) => [i - 1, i + 1, i - W, i + W].filter((j) => j >= 0 && j < cities.length));
-  return { neighbors, seaRoutes: cities.map((): number[] => []), coastal: new Uint8Array(cities.length) };
-}
+const grid = () => gridWorld(12, 7, (x, y) =>
+  ({ ll: [-60 + x * 10, -30 + y * 10], tier: (((x + y) % 3) + 1) as Tier, population: 90_000, continent: 'A' }));
 
 /** A game some weeks in: land spread, money moved, treaties, an invasion under way. */
 function runningGame(): GameCore {
-  const w = gridWorld();
+  const w = grid();
   const g = new GameCore();
   g.random = mulberry32(11);
   g.init(w.neighbors, w.seaRoutes, w.coastal);
