@@ -168,6 +168,30 @@ describe('founding', () => {
     await p.close();
   });
 
+  it('a wheel zooms in, a drag pans the map and founds nothing, a click then founds', async () => {
+    const p = await openReady({ viewport: DESKTOP });
+    const { page } = p;
+    const spot = await landPoint(page);
+    const under = () => page.evaluate(([x, y]) => window.__doromika!.cityAt(x, y), [spot.x, spot.y]);
+    await page.mouse.move(spot.x, spot.y);
+    for (let notch = 0; notch < 6; notch++) await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(300);
+    expect(await under()).toBe(spot.city); // zooming about the pointer keeps the land under it
+
+    await page.mouse.down();
+    await page.mouse.move(spot.x + 160, spot.y + 90, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect((await state(page)).choosing).toBe(true);
+    expect(await under()).not.toBe(spot.city); // the land moved with the pointer
+
+    const again = await landPoint(page);
+    await page.mouse.click(again.x, again.y);
+    expect(await state(page)).toMatchObject({ choosing: false, capital: again.city });
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
   it('a blank name founds 치킨공화국; "새 게임" goes back to the new-game screen with the name', async () => {
     const p = await openReady();
     const { page } = p;
