@@ -125,10 +125,12 @@ export function buildCountries(
   });
   const simplified = (lines: Line[], tol: number) =>
     lines.map((l) => simplifyLine(l, tol)).filter((l) => l.length >= 4);
+  // The far-out land fills follow the coast alone: the coast rings enclose the same land as every
+  // area ring together, with a tenth of the points, so they simplify and fill far faster.
   const outlines: Outlines = {
     landPath,
-    landPathMedium: simplified(landPath, 0.12),
-    landPathCoarse: simplified(landPath, 0.5),
+    landPathMedium: simplified(coastPath, 0.12),
+    landPathCoarse: simplified(coastPath, 0.5),
     coastPath,
     coastGlowPath: simplified(coastPath, 1.2),
   };
