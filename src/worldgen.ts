@@ -312,10 +312,14 @@ function generate(modeId?: string): GeneratedWorld {
   const arcs: [number, number][][] = [];
   // Corners and edges are looked up by number; the text keys decide only the direction of a new arc.
   const cornerIds = new Map<number, number>();
+  const cornerKeys: string[] = [];
   const cornerId = (x: number, y: number) => {
     const key = Math.round(x * 1000) * 4194304 + Math.round(y * 1000);
     let id = cornerIds.get(key);
-    if (id === undefined) cornerIds.set(key, (id = cornerIds.size));
+    if (id === undefined) {
+      cornerIds.set(key, (id = cornerIds.size));
+      cornerKeys.push(coordKey(x, y));
+    }
     return id;
   };
   const edgeArc = new Map<number, number>();
@@ -355,7 +359,7 @@ function generate(modeId?: string): GeneratedWorld {
       let index = edgeArc.get(pairKey);
       if (index === undefined) {
         const a = ring[i], b = ring[j];
-        const [s, e] = coordKey(a[0], a[1]) < coordKey(b[0], b[1]) ? [a, b] : [b, a];
+        const [s, e] = cornerKeys[ia] < cornerKeys[ib] ? [a, b] : [b, a];
         index = arcs.length;
         arcs.push(curvedArc(s[0], s[1], e[0], e[1], w, h));
         arcStart.push(s === a ? ia : ib);
