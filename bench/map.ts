@@ -1,7 +1,8 @@
 // Map painting figures in headless Chromium (software raster), every territory owned by twenty
 // nations and a dozen disasters: content repaints per zoom, their stages, a frame that only
-// composes, a repaint after the view moved, frame intervals during a zoom gesture and while a game
-// runs at speed 3 with captures every 300 ms, and the time to the first map frame.
+// composes, repaints after the view moved (a pixel, a drag, a zoom step in its two frames), frame
+// intervals during a zoom gesture and while a game runs at speed 3 with captures every 300 ms,
+// and the time to the first map frame.
 // Run: npm run bench:map (vite build && tsx bench/map.ts) [-- --runs 15]
 import { DESKTOP, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
 import { median, percentile, runsArg } from './stats';
@@ -41,12 +42,21 @@ try {
           lab.map.profileFlush = false;
           const plain: number[] = [];
           for (let i = 0; i < runs; i++) plain.push(lab.plainFrame());
-          const moved: number[] = [];
+          const moved: number[] = [], dragged: number[] = [], zoomed: number[] = [], zoomFirst: number[] = [], zoomSecond: number[] = [];
           for (let i = 0; i < runs; i++) moved.push(lab.viewRepaint());
-          return { times, stages, plain, moved };
+          for (let i = 0; i < runs; i++) dragged.push(lab.viewRepaint(120, 45));
+          for (let i = 0; i < runs; i++) {
+            const [a, b] = lab.zoomRepaint();
+            zoomed.push(a + b);
+            zoomFirst.push(a);
+            zoomSecond.push(b);
+          }
+          lab.setZoom(k, 1000, 520);
+          return { times, stages, plain, moved, dragged, zoomed, zoomFirst, zoomSecond };
         }, [k, runs] as const);
         const stageText = Object.entries(r.stages).map(([name, ms]) => `${name} ${median(ms).toFixed(1)}`).join(', ');
         console.log(`  k = ${String(k).padEnd(4)} content repaint ${fmt(median(r.times))} (p95 ${fmt(percentile(r.times, 95))}) · frame without repaint ${fmt(median(r.plain))} · repaint after a move ${fmt(median(r.moved))}`);
+        console.log(`           repaint after a 120 × 45 px drag ${fmt(median(r.dragged))} · after a 5 % zoom step ${fmt(median(r.zoomed))} (frames ${fmt(median(r.zoomFirst))} + ${fmt(median(r.zoomSecond))})`);
         console.log(`           stages: ${stageText}`);
       }
 

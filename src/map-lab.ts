@@ -102,14 +102,33 @@ const lab = {
     MapView.base.getContext('2d')!.getImageData(0, 0, 1, 1);
     return performance.now() - t0;
   },
-  /** a repaint after the view moved by a pixel, as after a gesture; returns its milliseconds */
-  viewRepaint(): number {
+  /** a repaint after the view was panned by (dx, dy) px, back and forth, as after a drag; returns its milliseconds */
+  viewRepaint(dx = 1, dy = 0): number {
     const T = MapView.state.T;
+    const sign = MapView.state.baseCount % 2 ? 1 : -1;
     const t0 = performance.now();
-    MapView.jump({ k: T.k, x: T.x + (MapView.state.baseCount % 2 ? 1 : -1), y: T.y });
+    MapView.jump({ k: T.k, x: T.x + sign * dx, y: T.y + sign * dy });
     MapView.repaintBase();
     MapView.base.getContext('2d')!.getImageData(0, 0, 1, 1);
     return performance.now() - t0;
+  },
+  /**
+   * A repaint after a zoom step of 5 % about the window centre, in and out, as after a wheel
+   * notch, in the two frames the view spreads it over: the milliseconds of each.
+   */
+  zoomRepaint(): [number, number] {
+    const { T, W, H } = MapView.state;
+    const f = MapView.state.baseCount % 2 ? 1.05 : 1 / 1.05;
+    const k = T.k * f;
+    const flush = () => MapView.painter!.layers.owners.getContext('2d')!.getImageData(0, 0, 1, 1);
+    const t0 = performance.now();
+    MapView.jump({ k, x: W / 2 - (W / 2 - T.x) * f, y: H / 2 - (H / 2 - T.y) * f });
+    MapView.prepareBase();
+    flush();
+    const t1 = performance.now();
+    MapView.repaintBase();
+    MapView.base.getContext('2d')!.getImageData(0, 0, 1, 1);
+    return [t1 - t0, performance.now() - t1];
   },
   /**
    * Runs the game at speed 3 for `ms` with the frame loop of the game: each frame advances the day

@@ -167,6 +167,16 @@ export function createMapView() {
     state.baseCount++;
   }
 
+  /**
+   * The sharp repaint after a gesture in two frames: this one brings the view's land, coast and
+   * owner layers along, the next paints the rest, while the stretched picture still shows.
+   * Answers whether this frame did that work.
+   */
+  function prepareBase(): boolean {
+    if (!painter || !game) return false;
+    return painter.prepare(paintView(), base.width, base.height, game);
+  }
+
   function oceanLayer(): HTMLCanvasElement {
     const { W, H, dpr } = state;
     const key = `${W}x${H}@${dpr}`;
@@ -205,7 +215,8 @@ export function createMapView() {
 
     const settled = now - state.lastZoomAt > SETTLE_MS;
     const contentDue = state.contentDirty && now - state.lastBaseAt > CONTENT_GAP_MS;
-    if (contentDue || (state.viewDirty && settled)) paintBase(now);
+    if (contentDue) paintBase(now);
+    else if (state.viewDirty && settled && !prepareBase()) paintBase(now);
 
     let sx = 0, sy = 0;
     if (now < state.shakeUntil) {
@@ -364,6 +375,8 @@ export function createMapView() {
       move = null;
       setTransform(t);
     },
+    /** the first half of a repaint after a gesture, as the policy runs it (tests and benchmarks) */
+    prepareBase,
     /** paints the base layer now, whatever the policy says (tests and benchmarks) */
     repaintBase(now = performance.now()): void {
       paintBase(now);

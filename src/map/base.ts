@@ -1,7 +1,9 @@
 // The static map picture, painted into the base layer only when the view policy asks for it.
 //
 // Everything is kept in layers painted for the current view and reused by every content repaint
-// at that view: the land (coast glow and terrain) and the coastline depend on the world only; the
+// at that view, and moved along by a pan of whole device pixels, so that the repaint after a drag
+// paints only the bands that came into sight: the land (coast glow and terrain) and the
+// coastline depend on the world only; the
 // owner colours (one territory number per device pixel) and the border lines are brought up to
 // date around the territories that changed hands. A content repaint then composes the layers and
 // draws what is cheap and may change anywhere: disaster tints, candidates, capitals and names.
@@ -12,10 +14,12 @@ import { drawCapitals, drawLabels, type NationLabel } from './labels';
 import { createLineLayer } from './line-layer';
 import { createNationBorders, type BorderChange, type NationBorders } from './nation-borders';
 import { createOwnerLayer } from './owner-layer';
+import { panLayer } from './layer-shift';
+import { sameWindow, type RasterWindow } from './region-raster';
 import { COLORS, REPAIR_STROKE, tintOf } from './palette';
 import { regionShape } from './shapes';
 import { buildTerrainTexture } from './terrain';
-import { setView, type MapGameView, type PaintView } from './types';
+import { setView, viewWindow, type MapGameView, type PaintView } from './types';
 import { boxesMeet, landDetail, visibleRefBox, zoomFill } from './view-math';
 
 export type Profile = Record<string, number>;
@@ -33,15 +37,30 @@ export interface BasePaintOptions {
 interface Layer {
   canvas: HTMLCanvasElement;
   ctx: CanvasRenderingContext2D;
-  key: string;
+  /** the device-pixel grid of the view it was painted for */
+  win: RasterWindow | null;
 }
 
 function makeLayer(): Layer {
   const canvas = document.createElement('canvas');
-  return { canvas, ctx: canvas.getContext('2d')!, key: '' };
+  return { canvas, ctx: canvas.getContext('2d')!, win: null };
 }
 
-const viewKey = (v: PaintView, w: number, h: number) => `${w}x${h}@${v.dpr}:${v.T.k},${v.T.x},${v.T.y}`;
+/** Brings a layer that depends on the view only to this view: kept, panned, or painted whole. */
+function bring(layer: Layer, v: PaintView, w: number, h: number, paint: () => void): void {
+  const next = viewWindow(v, w, h);
+  if (layer.win && sameWindow(layer.win, next)) return;
+  if (!panLayer(layer.ctx, layer.win, next, paint)) {
+    if (layer.canvas.width !== w || layer.canvas.height !== h) {
+      layer.canvas.width = w;
+      layer.canvas.height = h;
+    }
+    layer.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    layer.ctx.clearRect(0, 0, w, h);
+    paint();
+  }
+  layer.win = next;
+}
 
 export interface BasePainter {
   readonly geo: MapGeometry;
@@ -49,6 +68,11 @@ export interface BasePainter {
   /** the cached layers, for the tests and the lab */
   readonly layers: Readonly<Record<'land' | 'owners' | 'lines' | 'coast', HTMLCanvasElement>>;
   buildNationBorders(game: MapGameView): void;
+  /**
+   * Brings the land, coast and owner layers to this view ahead of the paint, so that a repaint
+   * after a gesture can be spread over two frames; answers whether there was anything to do.
+   */
+  prepare(v: PaintView, w: number, h: number, game: MapGameView): boolean;
   renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): { profile: Profile; nationLabels: NationLabel[] };
 }
 
@@ -66,17 +90,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   let change: BorderChange | null = null;
   const pts = geo.world.pts;
 
-  const sized = (layer: Layer, w: number, h: number) => {
-    if (layer.canvas.width !== w || layer.canvas.height !== h) {
-      layer.canvas.width = w;
-      layer.canvas.height = h;
-    }
-    layer.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    layer.ctx.clearRect(0, 0, w, h);
-  };
-
-  function paintGlow(v: PaintView, w: number, h: number) {
-    sized(under, w, h);
+  function paintGlow(v: PaintView) {
     const g = under.ctx;
     setView(g, v);
     g.lineWidth = 7 * v.u;
@@ -96,8 +110,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
     g.restore();
   }
 
-  function paintCoast(v: PaintView, w: number, h: number) {
-    sized(coast, w, h);
+  function paintCoast(v: PaintView) {
     const g = coast.ctx;
     setView(g, v);
     g.strokeStyle = COLORS.coast;
@@ -126,6 +139,12 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
     }
   }
 
+  // one stage for both: a pan paints them band by band
+  const bringUnder = (v: PaintView, w: number, h: number) => bring(under, v, w, h, () => {
+    paintGlow(v);
+    paintTerrain(v);
+  });
+
   const blit = (ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement) => {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(canvas, 0, 0);
@@ -137,6 +156,14 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
     layers: { land: under.canvas, owners: owners.canvas, lines: lines.canvas, coast: coast.canvas },
     buildNationBorders(game) {
       change = mergeChange(change, borders.update(game));
+    },
+    prepare(v, w, h, game) {
+      const next = viewWindow(v, w, h);
+      if (under.win && sameWindow(under.win, next)) return false;
+      bringUnder(v, w, h);
+      bring(coast, v, w, h, () => paintCoast(v));
+      owners.sync(v, w, h, game);
+      return true;
     },
     renderBase(ctx, v, game, options) {
       const profile: Profile = {};
@@ -153,16 +180,10 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       ctx.globalCompositeOperation = 'source-over';
       ctx.clearRect(0, 0, w, h);
       const view = visibleRefBox(v.fit, v.T, v.W, v.H, 16);
-      const key = viewKey(v, w, h);
       stage('격자');
 
-      const fresh = under.key !== key;
-      if (fresh) paintGlow(v, w, h);
+      bringUnder(v, w, h);
       stage('해안 광택', under.ctx);
-      if (fresh) {
-        paintTerrain(v);
-        under.key = key;
-      }
       blit(ctx, under.canvas);
       stage('땅', under.ctx);
 
@@ -179,10 +200,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         setView(ctx, v);
         options.drawCandidates(ctx, v.u);
       }
-      if (coast.key !== key) {
-        paintCoast(v, w, h);
-        coast.key = key;
-      }
+      bring(coast, v, w, h, () => paintCoast(v));
       blit(ctx, coast.canvas);
       stage('해안선', coast.ctx);
 

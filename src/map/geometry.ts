@@ -1,6 +1,6 @@
 // Drawable paths of one world, made once from the world's flat rings through the PathSink seam.
 import { REF_W, REF_H } from '../area-index';
-import { lineBox, simplifyLine, traceLines, type Box, type Line } from '../geom';
+import { lineBox, traceLines, type Box, type Line } from '../geom';
 import type { World } from '../world';
 import type { LandDetail } from './view-math';
 
@@ -107,14 +107,17 @@ export function buildMapGeometry(world: World): MapGeometry {
   const regionBox = regionRings.map((rings) => lineBox(rings));
   const paths: (Path2D | undefined)[] = [];
   const coastRings = world.outlines.coastPath;
-  const simplified = (tol: number) => coastRings.map((l) => simplifyLine(l, tol)).filter((l) => l.length >= 8);
   const tiles = buildPiecePaths(world);
   return {
     world,
     regionRings,
     regionBox,
     regionPath: (i) => (paths[i] ??= pathOf(regionRings[i], true)),
-    land: { coarse: pathOf(simplified(0.5), true), medium: pathOf(simplified(0.12), true), full: pathOf(coastRings, true) },
+    land: {
+      coarse: pathOf(world.outlines.landPathCoarse, true),
+      medium: pathOf(world.outlines.landPathMedium, true),
+      full: pathOf(coastRings, true),
+    },
     coastGlow: pathOf(world.outlines.coastGlowPath, false),
     coast: pathOf(coastRings, false),
     tiles,

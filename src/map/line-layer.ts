@@ -1,11 +1,13 @@
 // Every border line of the view in one layer: same- and cross-continent borders, nation borders
-// and stance outlines. Painted whole when the view changes; after captures only the pixels of
-// the tiles whose paths were rebuilt are cleared and stroked again, in the same order, so the
-// result is the same as a whole repaint.
+// and stance outlines. Painted whole when the view changes, except after a pan of whole device
+// pixels, which moves the layer and strokes only the bands that came into sight; after captures
+// only the pixels of the tiles whose paths were rebuilt are cleared and stroked again, in the
+// same order, so the result is the same as a whole repaint.
 import type { Box } from '../geom';
 import type { MapGeometry } from './geometry';
 import type { BorderChange, NationBorderPaths } from './nation-borders';
-import { cellRange } from './region-raster';
+import { panLayer, scratchSurface } from './layer-shift';
+import { cellRange, sameWindow, type CellRect, type RasterWindow } from './region-raster';
 import { COLORS, STANCE_COLORS, STANCE_ORDER } from './palette';
 import { setView, viewWindow, type PaintView } from './types';
 import { boxesMeet, kind1Alpha, visibleRefBox } from './view-math';
@@ -19,15 +21,14 @@ export interface LineLayer {
 /** Above this share of the layer a partial repaint costs as much as a whole one. */
 const PARTIAL_MAX_SHARE = 0.35;
 
-const viewKey = (v: PaintView, w: number, h: number) => `${w}x${h}:${v.T.k},${v.T.x},${v.T.y}`;
+
+/** Half the widest line, its anti-aliasing and the round caps, in device pixels. */
+const lineMargin = (v: PaintView) => Math.ceil(1.8 * v.dpr) + 2;
 
 export function createLineLayer(geo: MapGeometry): LineLayer {
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d')!;
-  /** where partial repaints are stroked; only the pixels of the rebuilt tiles are ever read */
-  const scratch = document.createElement('canvas');
-  const sctx = scratch.getContext('2d')!;
-  let key = '';
+  let win: RasterWindow | null = null;
 
   /** Strokes every path of the tiles that `meets` accepts, kind by kind in painting order. */
   function strokeTiles(ctx: CanvasRenderingContext2D, v: PaintView, borders: NationBorderPaths, meets: (box: Box) => boolean): void {
@@ -75,8 +76,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
    */
   function paintAround(v: PaintView, w: number, h: number, borders: NationBorderPaths, rebuilt: readonly number[]): boolean {
     const win = viewWindow(v, w, h);
-    // half the widest line, its anti-aliasing and the round caps, in device pixels
-    const margin = Math.ceil(1.8 * v.dpr) + 2;
+    const margin = lineMargin(v);
     const grow = (margin + 3) / win.s;
     const rects: [number, number, number, number][] = [];
     const boxes: Box[] = [];
@@ -91,27 +91,32 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     }
     if (area > PARTIAL_MAX_SHARE * w * h) return false;
     if (!rects.length) return true;
-    if (scratch.width !== w || scratch.height !== h) {
-      scratch.width = w;
-      scratch.height = h;
-    }
-    sctx.setTransform(1, 0, 0, 1, 0, 0);
+    // partial repaints are stroked on the scratch surface; only the pixels of the rebuilt tiles are read
+    const sctx = scratchSurface(w, h);
     for (const [x, y, rw, rh] of rects) sctx.clearRect(x, y, rw, rh);
     strokeTiles(sctx, v, borders, (tileBox) => boxes.some((b) => boxesMeet(tileBox, b)));
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     for (const [x, y, rw, rh] of rects) {
       ctx.clearRect(x, y, rw, rh);
-      ctx.drawImage(scratch, x, y, rw, rh, x, y, rw, rh);
+      ctx.drawImage(sctx.canvas, x, y, rw, rh, x, y, rw, rh);
     }
     return true;
+  }
+
+  /** Strokes the tiles whose lines reach into a band of the layer (clipped to it by the caller). */
+  function strokeBand(v: PaintView, win: RasterWindow, borders: NationBorderPaths, band: CellRect): void {
+    const grow = (lineMargin(v) + 3) / win.s;
+    const box: Box = [(band[0] - win.ox) / win.s - grow, (band[1] - win.oy) / win.s - grow, (band[2] + 1 - win.ox) / win.s + grow, (band[3] + 1 - win.oy) / win.s + grow];
+    strokeTiles(ctx, v, borders, (tileBox) => boxesMeet(tileBox, box));
   }
 
   return {
     canvas,
     sync(v, w, h, borders, change) {
-      const next = viewKey(v, w, h);
-      if (next !== key || change === 'all' || !paintAround(v, w, h, borders, change)) paintWhole(v, w, h, borders);
-      key = next;
+      const next = viewWindow(v, w, h);
+      const ready = change !== 'all' && win !== null && (sameWindow(win, next) || panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band)));
+      if (!ready || !paintAround(v, w, h, borders, change as readonly number[])) paintWhole(v, w, h, borders);
+      win = next;
     },
   };
 }

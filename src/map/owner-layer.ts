@@ -1,8 +1,12 @@
 // Owner colours of the view in sight, one cell per device pixel: made when the view changes,
+// moved along with a pan of whole device pixels (only the cells that come into sight are made),
 // and afterwards only the territories whose colour changed are rewritten.
 import { NATIONS } from '../data/nations';
 import type { MapGeometry } from './geometry';
-import { cellRange, rasterizeRegions, type RasterWindow } from './region-raster';
+import { shiftCanvas } from './layer-shift';
+import {
+  GROWN, cellRange, gridShift, panGrid, rasterizeRegions, sameWindow, shiftGrid, type CellRect, type RasterWindow,
+} from './region-raster';
 import { viewWindow, type MapGameView, type PaintView } from './types';
 
 export interface OwnerLayer {
@@ -27,18 +31,26 @@ const colorOf = (game: MapGameView, i: number): number => {
   return n >= 0 && NATIONS[n] ? packColor(NATIONS[n].color) : 0;
 };
 
-const sameWindow = (p: RasterWindow, q: RasterWindow) => p.w === q.w && p.h === q.h && p.s === q.s && p.ox === q.ox && p.oy === q.oy;
 
 export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d')!;
   const count = geo.regionRings.length;
-  /** packed colour last written per territory (0 = none) */
-  const written = new Uint32Array(count);
+  /** packed colour per territory + 1 (index 0 and grown cells' flag bit masked off), as last written */
+  const lut = new Uint32Array(GROWN);
   let win: RasterWindow | null = null;
   let cell: Uint16Array = new Uint16Array(0);
   let image: ImageData | null = null;
   let pixels = new Uint32Array(0);
+
+  function colour(rect: CellRect): void {
+    const w = win!.w;
+    for (let row = rect[1]; row <= rect[3]; row++) {
+      for (let p = row * w + rect[0], end = row * w + rect[2]; p <= end; p++) pixels[p] = lut[cell[p] & ~GROWN];
+    }
+  }
+
+  const put = (rect: CellRect) => ctx.putImageData(image!, 0, 0, rect[0], rect[1], rect[2] - rect[0] + 1, rect[3] - rect[1] + 1);
 
   function remake(next: RasterWindow, game: MapGameView): void {
     win = next;
@@ -51,10 +63,21 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
       image = ctx.createImageData(next.w, next.h);
       pixels = new Uint32Array(image.data.buffer);
     }
-    const lut = new Uint32Array(count + 1);
-    for (let i = 0; i < count; i++) lut[i + 1] = written[i] = colorOf(game, i);
-    for (let p = 0; p < cell.length; p++) pixels[p] = lut[cell[p]];
+    for (let i = 0; i < count; i++) lut[i + 1] = colorOf(game, i);
+    colour([0, 0, next.w - 1, next.h - 1]);
     ctx.putImageData(image, 0, 0);
+  }
+
+  /** Moves grid, pixels and layer by whole cells and makes only the cells that came into sight. */
+  function pan(next: RasterWindow, dx: number, dy: number): void {
+    const { w, h } = next;
+    win = next;
+    shiftGrid(pixels, w, h, dx, dy);
+    shiftCanvas(ctx, dx, dy);
+    for (const rect of panGrid(cell, geo.regionRings, geo.regionBox, next, dx, dy)) {
+      colour(rect);
+      put(rect);
+    }
   }
 
   // The grid reaches one cell past a territory's box where it grew into the water.
@@ -65,23 +88,30 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
     const [c0, r0, c1, r1] = range;
     const id = i + 1;
     for (let row = r0; row <= r1; row++) {
-      for (let p = row * win.w + c0, end = row * win.w + c1; p <= end; p++) if (cell[p] === id) pixels[p] = color;
+      for (let p = row * win.w + c0, end = row * win.w + c1; p <= end; p++) if ((cell[p] & ~GROWN) === id) pixels[p] = color;
     }
-    ctx.putImageData(image, 0, 0, c0, r0, c1 - c0 + 1, r1 - r0 + 1);
+    put(range);
   }
 
   return {
     canvas,
     sync(v, w, h, game) {
       const next = viewWindow(v, w, h);
-      if (!win || !sameWindow(win, next)) {
-        remake(next, game);
-        return;
+      if (win && sameWindow(win, next)) {
+        // same view: only colour changes
+      } else {
+        const shift = gridShift(win, next);
+        if (!shift) {
+          remake(next, game);
+          return;
+        }
+        // the cells coming into sight take the colours of the last paint; changes follow below
+        pan(next, shift[0], shift[1]);
       }
       for (let i = 0; i < count; i++) {
         const c = colorOf(game, i);
-        if (c === written[i]) continue;
-        written[i] = c;
+        if (c === lut[i + 1]) continue;
+        lut[i + 1] = c;
         rewrite(i, c);
       }
     },

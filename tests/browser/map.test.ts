@@ -96,6 +96,56 @@ describe('content repaints after captures', () => {
   });
 });
 
+describe('sharp repaint after a pan', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: moving the layers along a pan of whole pixels paints what a whole repaint paints', async (name, viewport) => {
+    // The owner colours come out exactly. The canvas's anti-aliasing of a path moves a little with
+    // the whole-pixel offset it is drawn at, so the stroked and clipped layers differ from a fresh
+    // paint in a few hundredths of a percent of edge pixels.
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    for (const k of [2.5, 5, 40]) {
+      for (const [dx, dy] of [[37, -23], [-180, 0], [0, 95]]) {
+        const r = await p.page.evaluate(([k, dx, dy]) => {
+          const lab = window.__lab!;
+          const ref = (window as any).__reference;
+          const pts = lab.world.pts;
+          const mid = pts.reduce((best, p, i) => (Math.hypot(p[0] - 1000, p[1] - 520) < Math.hypot(pts[best][0] - 1000, pts[best][1] - 520) ? i : best), 0);
+          lab.setZoom(k, pts[mid][0], pts[mid][1]);
+          lab.contentRepaint();
+          const T = { ...lab.map.state.T, x: lab.map.state.T.x + dx, y: lab.map.state.T.y + dy };
+          // a capture lands with the pan, as in a running game
+          lab.conquer(mid, (lab.game.owner[mid] + 3) % 20);
+          lab.map.jump(T);
+          lab.map.repaintBase();
+          const copy = (c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          const owners = lab.map.painter!.layers.owners;
+          const pannedOwners = copy(owners);
+          const panned = document.createElement('canvas');
+          panned.width = lab.map.base.width;
+          panned.height = lab.map.base.height;
+          panned.getContext('2d')!.drawImage(lab.map.base, 0, 0);
+          const vsReference = ref.comparePixels(panned, ref.referencePaint(lab), 16);
+          lab.map.jump({ ...T, k: k * 1.5 });
+          lab.contentRepaint();
+          lab.map.jump(T);
+          lab.contentRepaint();
+          const wholeOwners = copy(owners);
+          let ownersDiffer = 0;
+          for (let i = 0; i < wholeOwners.length; i++) if (wholeOwners[i] !== pannedOwners[i]) ownersDiffer++;
+          return { ownersDiffer, vsWhole: ref.comparePixels(panned, lab.map.base, 16), vsReference };
+        }, [k, dx, dy] as const);
+        expect(r.ownersDiffer, `${name} k=${k} (${dx}, ${dy})`).toBe(0);
+        expect(r.vsWhole.match, `${name} k=${k} (${dx}, ${dy}): ${JSON.stringify(r.vsWhole)}`).toBeGreaterThanOrEqual(0.9995);
+        expect(r.vsReference.match, `${name} k=${k} (${dx}, ${dy}): ${JSON.stringify(r.vsReference)}`).toBeGreaterThanOrEqual(0.99);
+      }
+    }
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('pan and zoom', () => {
   const T = (p: OpenedPage) => p.page.evaluate(() => ({ ...window.__lab!.map.state.T }));
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { nationAnchors, namedTier, placeNames } from '../../src/map/labels';
 import type { Box } from '../../src/geom';
-import { cellRange, rasterizeRegions } from '../../src/map/region-raster';
+import {
+  cellRange, cellTerritory, exposedRects, gridShift, panGrid, rasterizeRegions,
+} from '../../src/map/region-raster';
 import { fitWindow, refToScreen, screenToRef, worldTransformFor, zoomFill } from '../../src/map/view-math';
 
 describe('view mappings', () => {
@@ -64,24 +66,59 @@ describe('territory raster', () => {
 
   it('fills each territory by cell centres, even-odd, and grows into the water only', () => {
     const win = { w: 16, h: 12, s: 1, ox: 0, oy: 0 };
-    const exact = rasterizeRegions(rings, boxes, win, 0);
+    const exact = rasterizeRegions(rings, boxes, win, false);
     expect(exact[4 * 16 + 4]).toBe(0);
     expect(exact[3 * 16 + 3]).toBe(1);
     expect(exact[2 * 16 + 10]).toBe(2);
     expect(exact[2 * 16 + 12]).toBe(0);
-    const grown = rasterizeRegions(rings, boxes, win, 1);
-    const at = (c: number, row: number) => grown[row * 16 + c];
+    const grown = rasterizeRegions(rings, boxes, win);
+    const at = (c: number, row: number) => cellTerritory(grown[row * 16 + c]);
     expect([at(1, 3), at(0, 3), at(3, 3), at(4, 4), at(12, 2)]).toEqual([1, 0, 1, 1, 2]);
   });
 
   it('maps the plane into the window with scale and offset, and clips what lies outside', () => {
     // two cells per unit, shifted so that the plane's (2, 2) falls on cell (0, 0)
     const win = { w: 8, h: 8, s: 2, ox: -4, oy: -4 };
-    const cell = rasterizeRegions(rings, boxes, win, 0);
+    const cell = rasterizeRegions(rings, boxes, win, false);
     expect(cell.every((c) => c === 0 || c === 1)).toBe(true);
     expect(cell[0]).toBe(1);
     expect(cell[4 * 8 + 4]).toBe(0); // the hole starts at (4, 4)
     expect(cellRange(win, boxes[1])).toBeNull();
     expect(cellRange(win, boxes[0], 1)).toEqual([0, 0, 7, 7]);
+  });
+
+  // a world of a few odd shapes, so edges fall between cells at every offset
+  const tri = (x: number, y: number, r: number) => new Float64Array([x, y - r, x + r, y + r * 0.7, x - r * 0.9, y + r * 0.4, x, y - r]);
+  const blobs = [[tri(5, 5, 4.3)], [tri(13.2, 7.1, 3.6), tri(13.2, 7.6, 1.4)], [square(8.3, 10.1, 5.2)], [tri(3.1, 13.4, 2.2)]];
+  const blobBoxes: Box[] = [[0.7, 1, 9.3, 8.8], [9.5, 3.4, 16.9, 9.7], [8.3, 10.1, 13.5, 15.3], [1.1, 11.2, 5.3, 15]];
+
+  it.each([
+    [3, 0], [-5, 0], [0, 4], [0, -2], [2, -3], [-6, 5], [1, 1],
+  ])('a grid panned by (%d, %d) cells, with only the cells that came into sight made, equals one made afresh', (dx, dy) => {
+    const before = { w: 23, h: 19, s: 1.37, ox: 0.25, oy: -1.5 };
+    const after = { ...before, ox: before.ox + dx, oy: before.oy + dy };
+    const cell = rasterizeRegions(blobs, blobBoxes, before);
+    expect(gridShift(before, after)).toEqual([dx, dy]);
+    panGrid(cell, blobs, blobBoxes, after, dx, dy);
+    expect(Array.from(cell)).toEqual(Array.from(rasterizeRegions(blobs, blobBoxes, after)));
+  });
+
+  it('exposes exactly the cells a pan brings in, and makes afresh on a zoom, a resize, a fraction or a pan past the grid', () => {
+    const covered = new Set<number>();
+    for (const [c0, r0, c1, r1] of exposedRects(10, 8, -3, 2)) {
+      for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) covered.add(r * 10 + c);
+    }
+    const want = new Set<number>();
+    for (let r = 0; r < 8; r++) for (let c = 0; c < 10; c++) if (r < 2 || c >= 7) want.add(r * 10 + c);
+    expect(covered).toEqual(want);
+    expect(exposedRects(10, 8, 0, 2).length + exposedRects(10, 8, -3, 2).length).toBe(3); // no overlapping bands
+
+    const win = { w: 10, h: 8, s: 2, ox: 0.5, oy: 0 };
+    expect(gridShift(null, win)).toBeNull();
+    expect(gridShift(win, { ...win, s: 2.5 })).toBeNull();
+    expect(gridShift(win, { ...win, w: 11 })).toBeNull();
+    expect(gridShift(win, { ...win, ox: 1.25 })).toBeNull();
+    expect(gridShift(win, { ...win, ox: 10.5 })).toBeNull();
+    expect(gridShift(win, { ...win, ox: 3.5, oy: -7 })).toEqual([3, -7]);
   });
 });
