@@ -5,7 +5,6 @@ import { WORLD_MODES, isWorldMode, type WorldModeId } from './worldgen';
 import { CITIES } from './planet-cities';
 import { RULES } from './data/rules';
 import { Game } from './game/core';
-import type { GameEvent } from './game/types';
 import { MapView } from './map';
 import { $, clearNews, groupDigits, josa, news, player, setText, toast } from './ui/util';
 import {
@@ -27,13 +26,6 @@ const REBUILD_DELAY_MS = 30;
 const MAP_LIBRARY_FAILED = '지도 라이브러리를 불러오지 못했어요. 인터넷 연결을 확인하고 다시 열어주세요.';
 const BUILD_FAILED = '행성 생성에 실패했어요.';
 const SWITCH_FAILED = '새 지도를 생성하지 못했어요.';
-
-/** What a day step reports; missing until the day step exists, then time passes with no events. */
-interface StepResult {
-  events: GameEvent[];
-  changed: number[];
-}
-type Steppable = { tick?: (days: number) => StepResult | undefined };
 
 /** The map module loaded without its view (a broken bundle or library). */
 class MapLibraryError extends Error {}
@@ -137,15 +129,6 @@ export function startGame(startCity: number): void {
   saveGame();
 }
 
-function step(days: number): StepResult {
-  const game = Game as unknown as Steppable;
-  if (typeof game.tick !== 'function') {
-    if (!Game.choosing && !Game.over) Game.day += days;
-    return { events: [], changed: [] };
-  }
-  return game.tick(days) ?? { events: [], changed: [] };
-}
-
 /** The display-frame callback. */
 export function frame(now: number): void {
   // A stall (hidden window, slow frame) advances at most 0.1 s of game time; the
@@ -154,7 +137,7 @@ export function frame(now: number): void {
   last = now;
 
   if (!Game.paused) {
-    const { events, changed } = step(dt * (RULES.speeds[Game.speed] ?? 0));
+    const { events, changed } = Game.tick(dt * (RULES.speeds[Game.speed] ?? 0));
     if (events.length > 0 || changed.length > 0) {
       for (const e of events) handleEvent(e);
       MapView.flash(changed);
