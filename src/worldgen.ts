@@ -1,5 +1,4 @@
 import { Delaunay } from 'd3-delaunay';
-import type { Topology, GeometryCollection, Polygon } from 'topojson-specification';
 import type { City, Tier } from './planet-cities';
 
 // The planet generator: a world kind alone fixes every point, border, name and tier,
@@ -103,7 +102,19 @@ export interface TerritoryProps {
   territoryId: string;
 }
 
-export type PlanetTopology = Topology<{ territories: GeometryCollection<TerritoryProps> }>;
+/** One territory cell: a single ring of arc references (an index, or −index−1 for an arc used backwards). */
+export interface TerritoryPolygon {
+  type: 'Polygon';
+  arcs: number[][];
+  properties: TerritoryProps;
+}
+
+/** The planet in TopoJSON form, with absolute coordinates (no transform, no delta encoding). */
+export interface PlanetTopology {
+  type: 'Topology';
+  objects: { territories: { type: 'GeometryCollection'; geometries: TerritoryPolygon[] } };
+  arcs: [number, number][][];
+}
 
 export interface GeneratedWorld {
   topology: PlanetTopology;
@@ -324,7 +335,7 @@ function generate(modeId?: string): GeneratedWorld {
   };
   const edgeArc = new Map<number, number>();
   const arcStart: number[] = [];
-  const geometries: Polygon<TerritoryProps>[] = [];
+  const geometries: TerritoryPolygon[] = [];
   const cities: City[] = [];
   const usedNames = new Set<string>();
 
