@@ -1,27 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { replaceCities } from '../../src/planet-cities';
 import { GameCore } from '../../src/game/core';
 import { recoverDamaged, stepDisasters } from '../../src/game/disasters';
-import { mulberry32 } from '../../src/worldgen';
 import type { GameEvent } from '../../src/game/types';
+import { own, rowGame } from './grid-world';
 
-function smallGame(pops: number[]): GameCore {
-  replaceCities(pops.map((p, i) => ({ name: `t${i}`, ll: [i * 5, 0] as [number, number], tier: 2 as const, population: p, continent: 'A' })));
-  const g = new GameCore();
-  g.random = mulberry32(5);
-  g.init(pops.map((_, i) => [i - 1, i + 1].filter((j) => j >= 0 && j < pops.length)), pops.map(() => []), pops.map(() => 0));
-  g.newGame(0, 2, 2);
-  g.owner.fill(-1);
-  g.pop.set(pops);
-  g.capitals = [0, 1];
-  g.version++;
-  return g;
-}
-
-function own(g: GameCore, n: number, cities: number[]): void {
-  for (const i of cities) g.owner[i] = n;
-  g.version++;
-}
+const smallGame = (pops: number[]) => rowGame(pops, { seed: 5 });
 
 /** Draws handed out in order; running past the end is a fault of the rule under test. */
 function draws(g: GameCore, ...u: number[]): void {

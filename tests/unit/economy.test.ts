@@ -1,30 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { replaceCities, type Tier } from '../../src/planet-cities';
+import type { Tier } from '../../src/planet-cities';
 import { NATIONS, REBEL } from '../../src/data/nations';
 import { GameCore } from '../../src/game/core';
 import { stepEconomies, stepGrowth, stepNationEconomy } from '../../src/game/economy-step';
-import { mulberry32 } from '../../src/worldgen';
 import type { GameEvent } from '../../src/game/types';
+import { own, rowGame } from './grid-world';
 
-/** A row of territories with the given populations; the player (0) and one liberal AI (1), nobody owning land yet. */
+/** The shared row game, with no deposits, so that output comes only from what a test puts in. */
 function smallGame(pops: number[], tiers: Tier[] = [], coastal: number[] = [], nations = 2): GameCore {
-  replaceCities(pops.map((p, i) => ({ name: `t${i}`, ll: [i * 5, 0] as [number, number], tier: tiers[i] ?? 2, population: p, continent: 'A' })));
-  const g = new GameCore();
-  g.random = mulberry32(7);
-  g.init(pops.map((_, i) => [i - 1, i + 1].filter((j) => j >= 0 && j < pops.length)), pops.map(() => []), pops.map((_, i) => coastal[i] ?? 0));
-  g.newGame(0, 2, nations);
-  g.owner.fill(-1);
-  g.pop.set(pops);
-  g.garrison.fill(0);
+  const g = rowGame(pops, { seed: 7, tiers, coastal, nations });
   g.deposits = pops.map(() => []);
-  g.capitals = [0, 1];
-  g.version++;
   return g;
-}
-
-function own(g: GameCore, n: number, cities: number[]): void {
-  for (const i of cities) g.owner[i] = n;
-  g.version++;
 }
 
 describe('taxes', () => {

@@ -1,29 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { replaceCities } from '../../src/planet-cities';
 import { REBEL } from '../../src/data/nations';
 import { GameCore } from '../../src/game/core';
-import { mulberry32 } from '../../src/worldgen';
 import type { GameEvent, Operation } from '../../src/game/types';
+import { mulberry32 } from '../../src/worldgen';
+import { own, rowGame } from './grid-world';
 
-/** A row of territories with the given populations; nobody owns land yet, garrisons empty. */
-function smallGame(pops: number[]): GameCore {
-  replaceCities(pops.map((p, i) => ({ name: `t${i}`, ll: [i * 5, 0] as [number, number], tier: 2 as const, population: p, continent: 'A' })));
-  const g = new GameCore();
-  g.random = mulberry32(3);
-  g.init(pops.map((_, i) => [i - 1, i + 1].filter((j) => j >= 0 && j < pops.length)), pops.map(() => []), pops.map(() => 0));
-  g.newGame(0, 2, 2);
-  g.owner.fill(-1);
-  g.pop.set(pops);
-  g.garrison.fill(0);
-  g.capitals = [0, 1];
-  g.version++;
-  return g;
-}
-
-function own(g: GameCore, n: number, cities: number[]): void {
-  for (const i of cities) g.owner[i] = n;
-  g.version++;
-}
+const smallGame = (pops: number[]) => rowGame(pops, { seed: 3 });
 
 const sum = (g: GameCore, cities: number[]) => cities.reduce((s, i) => s + g.garrison[i], 0);
 
