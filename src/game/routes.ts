@@ -395,21 +395,13 @@ export function launchFrom(g: GameCore, n: number, target: number, preferredFrom
   if (!isCity(g, target) || n < 0) return null;
   const owner = g.owner;
 
-  let pick = -1;
-  let pickKm = Infinity;
-  for (const j of g.nbLand[target]) {
-    if (owner[j] !== n) continue;
-    const km = cityKm(j, target);
-    if (km < pickKm) {
-      pick = j;
-      pickKm = km;
-    }
-  }
+  let pick = nearestOwned(g, n, target, g.nbLand[target]);
   if (pick >= 0) return pick;
 
   const range = navalRange(g, n);
   if (range > 0 && g.coastal[target]) {
     // sea distances are symmetric, so search outwards from the target
+    let pickKm = Infinity;
     for (const { city, km } of SeaNav.within(target, range)) {
       if (owner[city] !== n || km >= pickKm) continue;
       if (!seaTargetsOf(g, n, city)?.set.has(target)) continue;
@@ -421,17 +413,25 @@ export function launchFrom(g: GameCore, n: number, target: number, preferredFrom
 
   const hops = airHops(g, n);
   if (hops > 0) {
-    for (const j of landWithinHops(g, target, hops)) {
-      if (owner[j] !== n) continue;
-      const km = cityKm(j, target);
-      if (km < pickKm) {
-        pick = j;
-        pickKm = km;
-      }
-    }
+    pick = nearestOwned(g, n, target, landWithinHops(g, target, hops));
     if (pick >= 0) return pick;
   }
   return null;
+}
+
+/** The territory of n among `candidates` nearest to `target` by great circle (the first on ties), or −1. */
+function nearestOwned(g: GameCore, n: number, target: number, candidates: Iterable<number>): number {
+  let pick = -1;
+  let pickKm = Infinity;
+  for (const j of candidates) {
+    if (g.owner[j] !== n) continue;
+    const km = cityKm(j, target);
+    if (km < pickKm) {
+      pick = j;
+      pickKm = km;
+    }
+  }
+  return pick;
 }
 
 /** Days on the way along a route. */
