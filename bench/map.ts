@@ -1,6 +1,7 @@
 // Map painting figures in headless Chromium (software raster), every territory owned by twenty
 // nations and a dozen disasters: content repaints per zoom, their stages, a frame that only
-// composes, repaints after the view moved (a pixel, a drag, a zoom step in its two frames), frame
+// composes, repaints after the view moved (a pixel and a drag at once; a drag and a zoom step in
+// the frames the view spreads them over once a gesture settles), frame
 // intervals during a zoom gesture and while a game runs at speed 3 with captures every 300 ms,
 // and the time to the first map frame.
 // Run: npm run bench:map (vite build && tsx bench/map.ts) [-- --runs 15]
@@ -42,21 +43,27 @@ try {
           lab.map.profileFlush = false;
           const plain: number[] = [];
           for (let i = 0; i < runs; i++) plain.push(lab.plainFrame());
-          const moved: number[] = [], dragged: number[] = [], zoomed: number[] = [], zoomFirst: number[] = [], zoomSecond: number[] = [];
+          const moved: number[] = [], dragged: number[] = [];
           for (let i = 0; i < runs; i++) moved.push(lab.viewRepaint());
           for (let i = 0; i < runs; i++) dragged.push(lab.viewRepaint(120, 45));
-          for (let i = 0; i < runs; i++) {
-            const [a, b] = lab.zoomRepaint();
-            zoomed.push(a + b);
-            zoomFirst.push(a);
-            zoomSecond.push(b);
+          // per run: the total, the number of frames, the first (land, coast, owners) and the worst of the rest
+          // (no named functions in here: the bundler would wrap them in a helper the page does not have)
+          const zoomed: number[][] = [], dragFrames: number[][] = [];
+          for (let i = 0; i < 2 * runs; i++) {
+            const frames = i < runs ? lab.zoomRepaint() : lab.dragRepaint(120, 45);
+            (i < runs ? zoomed : dragFrames).push([frames.reduce((s, f) => s + f, 0), frames.length, frames[0], Math.max(...frames.slice(1))]);
           }
           lab.setZoom(k, 1000, 520);
-          return { times, stages, plain, moved, dragged, zoomed, zoomFirst, zoomSecond };
+          return { times, stages, plain, moved, dragged, zoomed, dragFrames };
         }, [k, runs] as const);
         const stageText = Object.entries(r.stages).map(([name, ms]) => `${name} ${median(ms).toFixed(1)}`).join(', ');
         console.log(`  k = ${String(k).padEnd(4)} content repaint ${fmt(median(r.times))} (p95 ${fmt(percentile(r.times, 95))}) · frame without repaint ${fmt(median(r.plain))} · repaint after a move ${fmt(median(r.moved))}`);
-        console.log(`           repaint after a 120 × 45 px drag ${fmt(median(r.dragged))} · after a 5 % zoom step ${fmt(median(r.zoomed))} (frames ${fmt(median(r.zoomFirst))} + ${fmt(median(r.zoomSecond))})`);
+        const frames = (runs: number[][]) => {
+          const col = (c: number) => median(runs.map((r) => r[c]));
+          return `${fmt(col(0))} in ${col(1)} frames (first ${fmt(col(2))}, worst of the rest ${fmt(col(3))}, p95 ${fmt(percentile(runs.map((r) => r[3]), 95))})`;
+        };
+        console.log(`           repaint after a 120 × 45 px drag ${fmt(median(r.dragged))} at once, ${frames(r.dragFrames)} after a gesture`);
+        console.log(`           after a 5 % zoom step ${frames(r.zoomed)}`);
         console.log(`           stages: ${stageText}`);
       }
 

@@ -75,6 +75,30 @@ function frame(now: number) {
 }
 requestAnimationFrame(frame);
 
+/**
+ * Jumps to `T` and runs the repaint as the frame loop does once a gesture has settled: the
+ * preparing frames, then the one that composes. The milliseconds of each, drawing included.
+ */
+function settleFrames(T: ZoomT): number[] {
+  const flush = () => {
+    const { owners, lines, linesNext } = MapView.painter!.layers;
+    for (const c of [owners, lines, linesNext, MapView.base]) c.getContext('2d')!.getImageData(0, 0, 1, 1);
+  };
+  const frames: number[] = [];
+  MapView.jump(T);
+  for (;;) {
+    const t0 = performance.now();
+    const busy = MapView.prepareBase();
+    if (busy) flush();
+    else {
+      MapView.repaintBase();
+      flush();
+    }
+    frames.push(performance.now() - t0);
+    if (!busy) return frames;
+  }
+}
+
 /** Centres the reference point (x, y) at zoom k; k = 1 shows the world (no pan there). */
 function viewAt(k: number, x = 1000, y = 520): ZoomT {
   const { W, H, fit } = MapView.state;
@@ -114,21 +138,18 @@ const lab = {
   },
   /**
    * A repaint after a zoom step of 5 % about the window centre, in and out, as after a wheel
-   * notch, in the two frames the view spreads it over: the milliseconds of each.
+   * notch, in the frames the view spreads it over: the milliseconds of each.
    */
-  zoomRepaint(): [number, number] {
+  zoomRepaint(): number[] {
     const { T, W, H } = MapView.state;
     const f = MapView.state.baseCount % 2 ? 1.05 : 1 / 1.05;
-    const k = T.k * f;
-    const flush = () => MapView.painter!.layers.owners.getContext('2d')!.getImageData(0, 0, 1, 1);
-    const t0 = performance.now();
-    MapView.jump({ k, x: W / 2 - (W / 2 - T.x) * f, y: H / 2 - (H / 2 - T.y) * f });
-    MapView.prepareBase();
-    flush();
-    const t1 = performance.now();
-    MapView.repaintBase();
-    MapView.base.getContext('2d')!.getImageData(0, 0, 1, 1);
-    return [t1 - t0, performance.now() - t1];
+    return settleFrames({ k: T.k * f, x: W / 2 - (W / 2 - T.x) * f, y: H / 2 - (H / 2 - T.y) * f });
+  },
+  /** A repaint after a drag by (dx, dy) px, back and forth, in the frames the view spreads it over. */
+  dragRepaint(dx: number, dy: number): number[] {
+    const T = MapView.state.T;
+    const sign = MapView.state.baseCount % 2 ? 1 : -1;
+    return settleFrames({ k: T.k, x: T.x + sign * dx, y: T.y + sign * dy });
   },
   /**
    * Runs the game at speed 3 for `ms` with the frame loop of the game: each frame advances the day

@@ -168,9 +168,9 @@ export function createMapView() {
   }
 
   /**
-   * The sharp repaint after a gesture in two frames: this one brings the view's land, coast and
-   * owner layers along, the next paints the rest, while the stretched picture still shows.
-   * Answers whether this frame did that work.
+   * The sharp repaint after a gesture, spread over frames while the stretched picture still
+   * shows: the view's land, coast and owner layers in one, the border lines in slices, then the
+   * frame that composes. Answers whether this frame did some of that work.
    */
   function prepareBase(): boolean {
     if (!painter || !game) return false;

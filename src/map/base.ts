@@ -11,7 +11,7 @@ import { REF_H, REF_W } from '../area-index';
 import type { Box, Point } from '../geom';
 import type { MapGeometry } from './geometry';
 import { drawCapitals, drawLabels, type NationLabel } from './labels';
-import { createLineLayer } from './line-layer';
+import { LINE_FRAME_BUDGET, createLineLayer } from './line-layer';
 import { createNationBorders, type BorderChange, type NationBorders } from './nation-borders';
 import { createOwnerLayer } from './owner-layer';
 import { panLayer } from './layer-shift';
@@ -65,12 +65,13 @@ function bring(layer: Layer, v: PaintView, w: number, h: number, paint: () => vo
 export interface BasePainter {
   readonly geo: MapGeometry;
   readonly borders: NationBorders;
-  /** the cached layers, for the tests and the lab */
-  readonly layers: Readonly<Record<'land' | 'owners' | 'lines' | 'coast', HTMLCanvasElement>>;
+  /** the cached layers, for the tests and the lab; `linesNext` is where a spread restroke is drawn */
+  readonly layers: Readonly<Record<'land' | 'owners' | 'lines' | 'linesNext' | 'coast', HTMLCanvasElement>>;
   buildNationBorders(game: MapGameView): void;
   /**
-   * Brings the land, coast and owner layers to this view ahead of the paint, so that a repaint
-   * after a gesture can be spread over two frames; answers whether there was anything to do.
+   * Brings the layers to this view ahead of the paint, a share per call, so that a repaint after
+   * a gesture is spread over frames: first the land, coast and owner layers, then the border
+   * lines a slice at a time; answers whether there was anything to do.
    */
   prepare(v: PaintView, w: number, h: number, game: MapGameView): boolean;
   renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): { profile: Profile; nationLabels: NationLabel[] };
@@ -153,17 +154,29 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   return {
     geo,
     borders,
-    layers: { land: under.canvas, owners: owners.canvas, lines: lines.canvas, coast: coast.canvas },
+    layers: {
+      land: under.canvas,
+      owners: owners.canvas,
+      get lines() {
+        return lines.canvas;
+      },
+      get linesNext() {
+        return lines.next;
+      },
+      coast: coast.canvas,
+    },
     buildNationBorders(game) {
       change = mergeChange(change, borders.update(game));
     },
     prepare(v, w, h, game) {
       const next = viewWindow(v, w, h);
-      if (under.win && sameWindow(under.win, next)) return false;
-      bringUnder(v, w, h);
-      bring(coast, v, w, h, () => paintCoast(v));
-      owners.sync(v, w, h, game);
-      return true;
+      if (!under.win || !sameWindow(under.win, next)) {
+        bringUnder(v, w, h);
+        bring(coast, v, w, h, () => paintCoast(v));
+        owners.sync(v, w, h, game);
+        return true;
+      }
+      return lines.advance(v, w, h, borders.paths, LINE_FRAME_BUDGET);
     },
     renderBase(ctx, v, game, options) {
       const profile: Profile = {};

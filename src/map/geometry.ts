@@ -39,7 +39,11 @@ const pathOf = (lines: readonly Line[], closed: boolean): Path2D => {
   return path;
 };
 
-const ends = new WeakMap<Path2D, { x: number; y: number }>();
+/** Per border path: where its last piece ended and how many pieces it holds. */
+const ends = new WeakMap<Path2D, { x: number; y: number; n: number }>();
+
+/** Pieces traced into a border path, the measure of what stroking it costs. */
+export const pathPieces = (path: Path2D): number => ends.get(path)?.n ?? 0;
 
 /**
  * Appends one border piece. A piece that starts where the path's last one ended continues it:
@@ -53,7 +57,8 @@ export function tracePiece(path: Path2D, seg: Float64Array, p: number): void {
   if (end) {
     end.x = bx;
     end.y = by;
-  } else ends.set(path, { x: bx, y: by });
+    end.n++;
+  } else ends.set(path, { x: bx, y: by, n: 1 });
 }
 
 /** One path per kind and tile; pieces fall into the tile of their midpoint. */
