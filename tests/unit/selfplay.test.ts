@@ -1,6 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createWorld } from '../../src/world';
 import { selfPlay } from '../../sim/selfplay';
+import { brokenInvariants } from '../../sim/invariants';
+import { Game } from '../../src/game/core';
+import { CITIES } from '../../src/planet-cities';
+import { NATIONS } from '../../src/data/nations';
 
 beforeAll(() => {
   createWorld('elia', { log() {} });
@@ -16,5 +20,20 @@ describe('a game that plays itself', () => {
     const last = r.years.at(-1)!;
     expect(last.territories.reduce((s, c) => s + c, 0)).toBeGreaterThan(200);
     expect(r.events.get('colonized') ?? 0).toBeGreaterThan(100);
+  });
+});
+
+describe('the invariant check', () => {
+  it.each([
+    ['a NaN treasury', () => { Game.treasury[1] = NaN; }, /treasury of 1/],
+    ['approval above 100', () => { Game.approval[2] = 101; }, /approval of 2/],
+    ['a lopsided relation', () => { Game.rel[1 * NATIONS.length + 2] = 30; }, /rel 1-2 is not symmetric/],
+    ['an owner beyond the roster', () => { Game.owner[5] = NATIONS.length; }, /owner of 5/],
+    ['soldiers missing from the garrisons', () => { Game.garrison[Game.capitals[0]] += 50; }, /garrisons of 0/],
+  ] as const)('notices %s', (_, breakIt, message) => {
+    Game.newGame(CITIES.findIndex((c) => c.tier === 1), 4, 4);
+    expect(brokenInvariants(Game)).toEqual([]);
+    breakIt();
+    expect(brokenInvariants(Game).join('\n')).toMatch(message);
   });
 });
