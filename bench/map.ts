@@ -46,7 +46,7 @@ try {
           const moved: number[] = [], dragged: number[] = [];
           for (let i = 0; i < runs; i++) moved.push(lab.viewRepaint());
           for (let i = 0; i < runs; i++) dragged.push(lab.viewRepaint(120, 45));
-          // per run: the total, the number of frames, the first (land, coast, owners) and the worst of the rest
+          // per run: the total, the number of frames, the first (the land) and the worst of the rest
           // (no named functions in here: the bundler would wrap them in a helper the page does not have)
           const zoomed: number[][] = [], dragFrames: number[][] = [];
           for (let i = 0; i < 2 * runs; i++) {

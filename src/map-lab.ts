@@ -81,8 +81,9 @@ requestAnimationFrame(frame);
  */
 function settleFrames(T: ZoomT): number[] {
   const flush = () => {
-    const { owners, lines, linesNext } = MapView.painter!.layers;
-    for (const c of [owners, lines, linesNext, MapView.base]) c.getContext('2d')!.getImageData(0, 0, 1, 1);
+    // every layer, so that each frame is charged with the drawing it queued
+    const { land, coast, owners, lines, linesNext } = MapView.painter!.layers;
+    for (const c of [land, coast, owners, lines, linesNext, MapView.base]) c.getContext('2d')!.getImageData(0, 0, 1, 1);
   };
   const frames: number[] = [];
   MapView.jump(T);

@@ -6,7 +6,7 @@ import { zoom, zoomIdentity, type D3ZoomEvent, type ZoomBehavior } from 'd3-zoom
 import type { Point } from './geom';
 import type { Area } from './territories';
 import type { World } from './world';
-import { createBasePainter, type BasePainter, type Profile } from './map/base';
+import { createBasePainter, type BasePainter, type PrepareStage, type Profile } from './map/base';
 import { buildMapGeometry, type MapGeometry } from './map/geometry';
 import type { NationLabel } from './map/labels';
 import { defaultOverlays, type Boom, type CurveFn, type Flash, type MapOverlays } from './map/overlays';
@@ -169,11 +169,11 @@ export function createMapView() {
 
   /**
    * The sharp repaint after a gesture, spread over frames while the stretched picture still
-   * shows: the view's land, coast and owner layers in one, the border lines in slices, then the
-   * frame that composes. Answers whether this frame did some of that work.
+   * shows: the view's land, then coast and owner grid in bands, the border lines in slices, then
+   * the frame that composes. Answers the layer this frame worked on, null when all are ready.
    */
-  function prepareBase(): boolean {
-    if (!painter || !game) return false;
+  function prepareBase(): PrepareStage | null {
+    if (!painter || !game) return null;
     return painter.prepare(paintView(), base.width, base.height, game);
   }
 

@@ -24,8 +24,24 @@ import { boxesMeet, landDetail, visibleRefBox, zoomFill } from './view-math';
 
 export type Profile = Record<string, number>;
 
+/** The layers a spread repaint brings up, in this order. */
+export type PrepareStage = 'land' | 'coast' | 'owners' | 'lines';
+
 let terrainCache: HTMLCanvasElement | null = null;
 export const terrainTexture = (): HTMLCanvasElement => (terrainCache ??= buildTerrainTexture());
+
+/** Milliseconds of owner-grid work a frame of the spread repaint may do (bands are a couple of ms). */
+const PREPARE_FRAME_MS = 7;
+
+const settler = document.createElement('canvas').getContext('2d')!;
+/**
+ * Makes the drawing queued on a layer happen now, in the frame that queued it, instead of in the
+ * frame that composes (using a surface as a source draws what is queued on it; a read-back would
+ * also stall a GPU surface).
+ */
+function settle(layer: HTMLCanvasElement): void {
+  settler.drawImage(layer, 0, 0, 1, 1, 0, 0, 1, 1);
+}
 
 export interface BasePaintOptions {
   /** read a pixel back at each stage mark, so the times are drawing costs */
@@ -70,10 +86,12 @@ export interface BasePainter {
   buildNationBorders(game: MapGameView): void;
   /**
    * Brings the layers to this view ahead of the paint, a share per call, so that a repaint after
-   * a gesture is spread over frames: first the land, coast and owner layers, then the border
-   * lines a slice at a time; answers whether there was anything to do.
+   * a gesture is spread over frames: the land, then the coast and the owner grid a band of rows
+   * at a time, then the border lines a slice at a time. Each layer shows one whole view at any
+   * time, so a paint in between is whole. Answers the last layer worked on, null when all are
+   * ready.
    */
-  prepare(v: PaintView, w: number, h: number, game: MapGameView): boolean;
+  prepare(v: PaintView, w: number, h: number, game: MapGameView): PrepareStage | null;
   renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): { profile: Profile; nationLabels: NationLabel[] };
 }
 
@@ -170,13 +188,21 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
     },
     prepare(v, w, h, game) {
       const next = viewWindow(v, w, h);
+      const until = performance.now() + PREPARE_FRAME_MS;
       if (!under.win || !sameWindow(under.win, next)) {
         bringUnder(v, w, h);
-        bring(coast, v, w, h, () => paintCoast(v));
-        owners.sync(v, w, h, game);
-        return true;
+        settle(under.canvas);
+        return 'land';
       }
-      return lines.advance(v, w, h, borders.paths, LINE_FRAME_BUDGET);
+      const ownerWork = owners.needs(v, w, h);
+      if (!coast.win || !sameWindow(coast.win, next)) {
+        bring(coast, v, w, h, () => paintCoast(v));
+        settle(coast.canvas);
+        // a pan of the owner layer is one piece, as long as the coast: it waits for the next frame
+        if (ownerWork !== 'build') return 'coast';
+      }
+      if (ownerWork !== 'nothing') return owners.advance(v, w, h, game, until) ? 'owners' : null;
+      return lines.advance(v, w, h, borders.paths, LINE_FRAME_BUDGET) ? 'lines' : null;
     },
     renderBase(ctx, v, game, options) {
       const profile: Profile = {};

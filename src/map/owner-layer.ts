@@ -1,11 +1,13 @@
-// Owner colours of the view in sight, one cell per device pixel: made when the view changes,
-// moved along with a pan of whole device pixels (only the cells that come into sight are made),
-// and afterwards only the territories whose colour changed are rewritten.
+// Owner colours of the view in sight, one cell per device pixel: made when the view changes
+// (a band of rows at a time on a back grid, when spread over frames), moved along with a pan of
+// whole device pixels (only the cells that come into sight are made), and afterwards only the
+// territories whose colour changed are rewritten.
 import { NATIONS } from '../data/nations';
 import type { MapGeometry } from './geometry';
 import { shiftCanvas } from './layer-shift';
 import {
-  GROWN, cellRange, gridShift, panGrid, rasterizeRegions, sameWindow, shiftGrid, type CellRect, type RasterWindow,
+  GROWN, cellRange, gridShift, panGrid, rasterDone, sameWindow, shiftGrid, startRaster, stepRaster,
+  type CellRect, type RasterBuild, type RasterWindow,
 } from './region-raster';
 import { viewWindow, type MapGameView, type PaintView } from './types';
 
@@ -13,7 +15,19 @@ export interface OwnerLayer {
   readonly canvas: HTMLCanvasElement;
   /** brings the colours up to date for this view, on a w × h device-pixel layer, and these owners */
   sync(v: PaintView, w: number, h: number, game: MapGameView): void;
+  /**
+   * Works toward this view until `until` (performance.now() time; at least one band): a new grid
+   * is made on a back grid a band of rows at a time and swapped in, coloured, when complete; a
+   * pan is done at once. The layer always shows one whole view. Answers whether there was
+   * anything to do.
+   */
+  advance(v: PaintView, w: number, h: number, game: MapGameView, until: number): boolean;
+  /** what `advance` has to do for this view: nothing, a pan (done at once) or a grid made in bands */
+  needs(v: PaintView, w: number, h: number): 'nothing' | 'pan' | 'build';
 }
+
+/** Cells per band of a grid made over frames: a millisecond or two of filling and growing. */
+const BAND_CELLS = 1 << 17;
 
 const packed = new Map<string, number>();
 function packColor(hex: string): number {
@@ -52,13 +66,30 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
 
   const put = (rect: CellRect) => ctx.putImageData(image!, 0, 0, rect[0], rect[1], rect[2] - rect[0] + 1, rect[3] - rect[1] + 1);
 
-  function remake(next: RasterWindow, game: MapGameView): void {
+  /** a grid being made for another view; the shown one stays whole meanwhile */
+  let build: RasterBuild | null = null;
+  /** the grid of the view before last, reused as the next back grid */
+  let spare: Uint16Array | null = null;
+
+  const bandRows = (b: RasterBuild) => Math.max(1, Math.floor(BAND_CELLS / b.win.w));
+
+  function startBuild(next: RasterWindow): RasterBuild {
+    const b = startRaster(next, spare ?? undefined);
+    spare = null;
+    return b;
+  }
+
+  /** The made grid becomes the layer's, coloured for these owners. */
+  function swapIn(b: RasterBuild, game: MapGameView): void {
+    const next = b.win;
+    spare = cell.length === b.cell.length ? cell : null;
+    cell = b.cell;
     win = next;
+    build = null;
     if (canvas.width !== next.w || canvas.height !== next.h) {
       canvas.width = next.w;
       canvas.height = next.h;
     }
-    cell = rasterizeRegions(geo.regionRings, geo.regionBox, next);
     if (!image || image.width !== next.w || image.height !== next.h) {
       image = ctx.createImageData(next.w, next.h);
       pixels = new Uint32Array(image.data.buffer);
@@ -66,6 +97,12 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
     for (let i = 0; i < count; i++) lut[i + 1] = colorOf(game, i);
     colour([0, 0, next.w - 1, next.h - 1]);
     ctx.putImageData(image, 0, 0);
+  }
+
+  function remake(next: RasterWindow, game: MapGameView): void {
+    const b = build && sameWindow(build.win, next) ? build : startBuild(next);
+    while (!stepRaster(b, geo.regionRings, geo.regionBox, next.h));
+    swapIn(b, game);
   }
 
   /** Moves grid, pixels and layer by whole cells and makes only the cells that came into sight. */
@@ -93,27 +130,60 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
     put(range);
   }
 
-  return {
+  function recolour(game: MapGameView): void {
+    for (let i = 0; i < count; i++) {
+      const c = colorOf(game, i);
+      if (c === lut[i + 1]) continue;
+      lut[i + 1] = c;
+      rewrite(i, c);
+    }
+  }
+
+  const layer: OwnerLayer = {
     canvas,
     sync(v, w, h, game) {
       const next = viewWindow(v, w, h);
       if (win && sameWindow(win, next)) {
         // same view: only colour changes
+        build = null;
       } else {
         const shift = gridShift(win, next);
         if (!shift) {
+          // a build under way for this view is finished rather than begun again
           remake(next, game);
           return;
         }
+        build = null;
         // the cells coming into sight take the colours of the last paint; changes follow below
         pan(next, shift[0], shift[1]);
       }
-      for (let i = 0; i < count; i++) {
-        const c = colorOf(game, i);
-        if (c === lut[i + 1]) continue;
-        lut[i + 1] = c;
-        rewrite(i, c);
+      recolour(game);
+    },
+    needs(v, w, h) {
+      const next = viewWindow(v, w, h);
+      return win && sameWindow(win, next) ? 'nothing' : gridShift(win, next) ? 'pan' : 'build';
+    },
+    advance(v, w, h, game, until) {
+      const next = viewWindow(v, w, h);
+      if (win && sameWindow(win, next)) {
+        build = null;
+        return false;
       }
+      if (!build || !sameWindow(build.win, next)) {
+        build = null;
+        if (gridShift(win, next)) {
+          layer.sync(v, w, h, game);
+          return true;
+        }
+        build = startBuild(next);
+      }
+      const b = build;
+      do stepRaster(b, geo.regionRings, geo.regionBox, bandRows(b));
+      while (!rasterDone(b) && performance.now() < until);
+      // colouring the whole grid costs a couple of milliseconds: it waits for a frame of its own when this one is spent
+      if (rasterDone(b) && performance.now() < until) swapIn(b, game);
+      return true;
     },
   };
+  return layer;
 }

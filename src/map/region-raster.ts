@@ -82,29 +82,73 @@ export function fillCells(
  * right, above, below first), flagged GROWN. Grown cells in `rect` are decided afresh.
  */
 export function growCells(cell: Uint16Array, w: number, h: number, rect: CellRect = [0, 0, w - 1, h - 1]): void {
-  const filled = (v: number) => (v & GROWN ? 0 : v);
   const [c0, r0, c1, r1] = rect;
+  // integers only and no helper call: this runs over every cell of the window, mostly water
   for (let row = r0; row <= r1; row++) {
     const base = row * w;
+    const up = row > 0, down = row < h - 1;
     for (let c = c0; c <= c1; c++) {
       const p = base + c;
       const here = cell[p];
-      if (here && !(here & GROWN)) continue;
-      const v = (c > 0 && filled(cell[p - 1])) || (c < w - 1 && filled(cell[p + 1]))
-        || (row > 0 && filled(cell[p - w])) || (row < h - 1 && filled(cell[p + w])) || 0;
-      cell[p] = v ? v | GROWN : 0;
+      if (here !== 0 && (here & GROWN) === 0) continue;
+      let v = 0, x = 0;
+      if (c > 0 && (x = cell[p - 1]) !== 0 && (x & GROWN) === 0) v = x;
+      else if (c < w - 1 && (x = cell[p + 1]) !== 0 && (x & GROWN) === 0) v = x;
+      else if (up && (x = cell[p - w]) !== 0 && (x & GROWN) === 0) v = x;
+      else if (down && (x = cell[p + w]) !== 0 && (x & GROWN) === 0) v = x;
+      const out = v === 0 ? 0 : v | GROWN;
+      if (out !== here) cell[p] = out;
     }
   }
+}
+
+/**
+ * A grid for one window made a band of rows at a time, so that the work can be spread over
+ * frames: the rows are filled in order, and each row is grown as soon as the rows beside it are.
+ */
+export interface RasterBuild {
+  readonly win: RasterWindow;
+  readonly cell: Uint16Array;
+  /** rows filled so far, from the top */
+  filled: number;
+  /** rows grown so far, from the top */
+  grown: number;
+  readonly grow: boolean;
+}
+
+/** Starts a build in `cell` (reused when it has the window's size, else a new grid). */
+export function startRaster(win: RasterWindow, cell?: Uint16Array, grow = true): RasterBuild {
+  const size = win.w * win.h;
+  return { win, cell: cell && cell.length === size ? cell : new Uint16Array(size), filled: 0, grown: 0, grow };
+}
+
+export const rasterDone = (b: RasterBuild): boolean => b.grown >= b.win.h;
+
+/** Fills the next `rows` rows and grows what that allows; answers whether the grid is done. */
+export function stepRaster(b: RasterBuild, regionRings: readonly (readonly Line[])[], regionBox: readonly Box[], rows: number): boolean {
+  const { w, h } = b.win;
+  if (b.filled < h) {
+    const r0 = b.filled, r1 = Math.min(h - 1, r0 + Math.max(1, rows) - 1);
+    b.cell.fill(0, r0 * w, (r1 + 1) * w);
+    fillCells(b.cell, regionRings, regionBox, b.win, [0, r0, w - 1, r1]);
+    b.filled = r1 + 1;
+  }
+  // a row grows from the rows above and below, so the last filled row waits for the next band
+  const upTo = b.filled >= h ? h : b.filled - 1;
+  if (upTo > b.grown) {
+    if (b.grow) growCells(b.cell, w, h, [0, b.grown, w - 1, upTo - 1]);
+    b.grown = upTo;
+  }
+  return rasterDone(b);
 }
 
 /** Fill and grow of a whole window (cells hold territory + 1, grown ones flagged GROWN). */
 export function rasterizeRegions(
   regionRings: readonly (readonly Line[])[], regionBox: readonly Box[], win: RasterWindow, grow = true,
 ): Uint16Array {
-  const cell = new Uint16Array(win.w * win.h);
-  fillCells(cell, regionRings, regionBox, win);
-  if (grow) growCells(cell, win.w, win.h);
-  return cell;
+  const b = startRaster(win, undefined, grow);
+  stepRaster(b, regionRings, regionBox, win.h);
+  return b.cell;
 }
 
 /**

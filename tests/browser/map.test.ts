@@ -150,38 +150,64 @@ describe('sharp repaint spread over frames after a gesture', () => {
   it.each([
     ['desktop', DESKTOP],
     ['phone', PHONE],
-  ] as const)('%s: the lines are restroked in slices behind the old picture and come out as a whole repaint does', async (name, viewport) => {
+  ] as const)('%s: the layers are brought up in slices behind the old picture and come out as a whole repaint does', async (name, viewport) => {
     const p = await openLab(viewport, 'loop=0');
     await p.page.addScriptTag({ content: referenceJs });
-    // a zoom step, a drag, and a zoom step with a capture landing half way
-    const cases = [[2.5, 'zoom'], [5, 'drag'], [2.5, 'capture'], [40, 'zoom']] as const;
-    for (const [k, kind] of cases) {
-      const r = await p.page.evaluate(([k, kind]) => {
+    // a zoom step, a drag, and zoom steps with a capture landing after the land, while the owner
+    // grid is being made and while the lines are restroked (at the first frame that worked on
+    // that layer): the spread repaint goes on, or a content repaint lands there at once
+    const cases = [
+      [2.5, 'zoom', ''], [5, 'drag', ''], [40, 'zoom', ''],
+      [2.5, 'capture', 'land'], [2.5, 'capture', 'owners'], [2.5, 'capture', 'lines'],
+      [2.5, 'repaint', 'land'], [2.5, 'repaint', 'owners'], [5, 'repaint', 'owners'], [2.5, 'repaint', 'lines'], [5, 'repaint', 'coast'],
+    ] as const;
+    for (const [k, kind, at] of cases) {
+      const r = await p.page.evaluate(([k, kind, at]) => {
         const lab = window.__lab!;
         const ref = (window as any).__reference;
         const pts = lab.world.pts;
         const mid = pts.reduce((best, p, i) => (Math.hypot(p[0] - 1000, p[1] - 520) < Math.hypot(pts[best][0] - 1000, pts[best][1] - 520) ? i : best), 0);
         lab.setZoom(k, pts[mid][0], pts[mid][1]);
         lab.contentRepaint();
+        const copyOf = (c: HTMLCanvasElement) => {
+          const out = document.createElement('canvas');
+          out.width = c.width;
+          out.height = c.height;
+          out.getContext('2d')!.drawImage(c, 0, 0);
+          return out;
+        };
+        const before = copyOf(lab.map.base);
         const { T, W, H } = lab.map.state;
-        const next = kind === 'drag' ? { k: T.k, x: T.x - 120, y: T.y + 45 } : { k: T.k * 1.05, x: W / 2 - (W / 2 - T.x) * 1.05, y: H / 2 - (H / 2 - T.y) * 1.05 };
+        // a drag, or a zoom step (the one with a repaint at the coast is dragged, as only a pan brings the coast alone)
+        const panned = kind === 'drag' || at === 'coast';
+        const next = panned ? { k: T.k, x: T.x - 120, y: T.y + 45 } : { k: T.k * 1.05, x: W / 2 - (W / 2 - T.x) * 1.05, y: H / 2 - (H / 2 - T.y) * 1.05 };
         const count = lab.map.state.baseCount;
         lab.map.jump(next);
-        let frames = 0;
-        while (lab.map.prepareBase()) {
+        let frames = 0, untouched = true, unchanged = 1, repaintedAt = '';
+        const stages: string[] = [];
+        for (let stage = lab.map.prepareBase(); stage; stage = lab.map.prepareBase()) {
           frames++;
-          if (frames === 3 && kind === 'capture') {
+          stages.push(stage);
+          if (stage === at && stages.indexOf(stage) === stages.length - 1) {
             lab.conquer(mid, (lab.game.owner[mid] + 3) % 20);
-            lab.map.invalidate();
+            if (kind === 'repaint') {
+              untouched = lab.map.state.baseCount === count;
+              unchanged = ref.comparePixels(before, lab.map.base, 0).match;
+              lab.map.repaintBase();
+              repaintedAt = stage;
+              break;
+            }
           }
           if (frames > 60) break;
         }
-        const untouched = lab.map.state.baseCount === count;
-        lab.map.repaintBase();
-        const spread = document.createElement('canvas');
-        spread.width = lab.map.base.width;
-        spread.height = lab.map.base.height;
-        spread.getContext('2d')!.drawImage(lab.map.base, 0, 0);
+        if (!repaintedAt) {
+          untouched = lab.map.state.baseCount === count;
+          unchanged = ref.comparePixels(before, lab.map.base, 0).match;
+          lab.map.repaintBase();
+        }
+        // once painted, nothing is left to spread
+        const leftOver = lab.map.prepareBase();
+        const spread = copyOf(lab.map.base);
         const vsReference = ref.comparePixels(spread, ref.referencePaint(lab), 16);
         const here = { ...lab.map.state.T };
         lab.map.jump({ ...here, k: here.k * 1.5 });
@@ -189,15 +215,20 @@ describe('sharp repaint spread over frames after a gesture', () => {
         lab.map.jump(here);
         lab.contentRepaint();
         // a pan's bands are painted clipped, which anti-aliases some edge pixels a little differently
-        return { frames, untouched, vsWhole: ref.comparePixels(spread, lab.map.base, kind === 'drag' ? 16 : 0), vsReference };
-      }, [k, kind] as const);
-      const what = `${name} k=${k} ${kind}: ${JSON.stringify(r)}`;
-      // the first frame brings land, coast and owners; the lines follow in one slice or more
-      expect(r.frames, what).toBeGreaterThanOrEqual(2);
-      if (name === 'phone' && k === 2.5) expect(r.frames, what).toBeGreaterThan(3);
+        return { frames, stages: stages.join(' '), untouched, unchanged, repaintedAt, leftOver, panned, vsWhole: ref.comparePixels(spread, lab.map.base, panned ? 16 : 0), vsReference };
+      }, [k, kind, at] as const);
+      const what = `${name} k=${k} ${kind}@${at}: ${JSON.stringify(r)}`;
+      if (kind === 'repaint') expect(r.repaintedAt, what).toBe(at);
+      else {
+        // land, then coast and owners, then the lines in one slice or more
+        expect(r.stages, what).toMatch(kind === 'drag' ? /^land coast owners( lines)+$/ : /^land( owners)+( lines)+$/);
+        if (name === 'phone' && k === 2.5) expect(r.frames, what).toBeGreaterThan(6);
+      }
       // the screen keeps the stretched old picture until the last slice is done
       expect(r.untouched, what).toBe(true);
-      expect(r.vsWhole.match, what).toBeGreaterThanOrEqual(kind === 'drag' ? 0.9995 : 1);
+      expect(r.unchanged, what).toBe(1);
+      expect(r.leftOver, what).toBeNull();
+      expect(r.vsWhole.match, what).toBeGreaterThanOrEqual(r.panned ? 0.9995 : 1);
       expect(r.vsReference.match, what).toBeGreaterThanOrEqual(0.99);
     }
     expect(p.errors).toEqual([]);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nationAnchors, namedTier, placeNames } from '../../src/map/labels';
 import type { Box } from '../../src/geom';
 import {
-  cellRange, cellTerritory, exposedRects, gridShift, panGrid, rasterizeRegions,
+  GROWN, cellRange, cellTerritory, exposedRects, gridShift, panGrid, rasterizeRegions, startRaster, stepRaster,
 } from '../../src/map/region-raster';
 import { fitWindow, refToScreen, screenToRef, worldTransformFor, zoomFill } from '../../src/map/view-math';
 
@@ -101,6 +101,17 @@ describe('territory raster', () => {
     expect(gridShift(before, after)).toEqual([dx, dy]);
     panGrid(cell, blobs, blobBoxes, after, dx, dy);
     expect(Array.from(cell)).toEqual(Array.from(rasterizeRegions(blobs, blobBoxes, after)));
+  });
+
+  it.each([1, 2, 5, 19])('a grid made %d rows at a time, in a reused grid, equals one made at once', (rows) => {
+    const win = { w: 23, h: 19, s: 1.37, ox: 0.25, oy: -1.5 };
+    const old = new Uint16Array(win.w * win.h).fill(3 | GROWN);
+    const b = startRaster(win, old);
+    expect(b.cell).toBe(old);
+    let steps = 0;
+    while (!stepRaster(b, blobs, blobBoxes, rows)) steps++;
+    expect(steps + 1).toBe(Math.ceil(win.h / rows));
+    expect(Array.from(b.cell)).toEqual(Array.from(rasterizeRegions(blobs, blobBoxes, win)));
   });
 
   it('exposes exactly the cells a pan brings in, and makes afresh on a zoom, a resize, a fraction or a pan past the grid', () => {
