@@ -17,6 +17,7 @@ import { hideTip, wireMap } from './ui/deploy';
 import { nationState, updateNation } from './ui/nation';
 import { handleEvent } from './ui/events';
 import { wireControls } from './ui/controls';
+import { wireAsk } from './ui/dialogs';
 
 const AUTOSAVE_MS = 30_000;
 const PANEL_MS = 200;
@@ -165,6 +166,7 @@ export function frame(now: number): void {
 showOverlay(`${WORLD_MODES[currentWorldMode].name} 생성 중…`);
 wireStart({ switchWorldMode, startGame, invalidateMap: () => MapView.invalidate() });
 wireControls({ enterChoose });
+wireAsk();
 wireMap(canvas);
 
 // Hooks for the browser tests: the planet as the page built it.

@@ -110,3 +110,16 @@ export function wireMap(canvas: HTMLCanvasElement): void {
   });
   canvas.addEventListener('click', (e) => mapClick(e.clientX, e.clientY));
 }
+
+// ---- selection and the deploy dialog; filled in with the orders on the map
+
+/** The order of the open deploy dialog, or null. */
+export const deployState = {
+  pendingDeploy: null as null | { wasPaused: boolean },
+};
+
+/** Close the deploy dialog ("취소", "×", the host's back button); nothing when none is open. */
+export function closeDeploy(): void {}
+
+/** Drop the selected source with an optional reason; nothing when none is selected. */
+export function cancelSource(_reason = ''): void {}

@@ -5,4 +5,10 @@ export const nationState = {
   nationCity: -1,
 };
 
+export function openNation(_city: number): void {}
+
+export function closeNation(): void {
+  nationState.nationCity = -1;
+}
+
 export function updateNation(): void {}
