@@ -178,6 +178,10 @@ declare global {
       /** the territory under a window position, as a click would find it */
       cityAt(x: number, y: number): number;
       state(): { choosing: boolean; capital: number; name: string; color: string; startCountries: number; maxCountries: number };
+      /** the live game state, for tests that need to look at or arrange a situation */
+      game(): typeof Game;
+      /** found the player's nation on `city` with the new-game screen's settings, as a click would */
+      found(city: number): void;
     };
   }
 }
@@ -193,6 +197,8 @@ window.__doromika = {
     startCountries: Game.startCountries,
     maxCountries: Game.maxCountries,
   }),
+  game: () => Game,
+  found: (city) => startGame(city),
 };
 
 setTimeout(() => {
