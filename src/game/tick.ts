@@ -10,6 +10,7 @@ import { syncGarrisons } from './military';
 import { settleOperations, updateMoves } from './operations';
 import { updateIndependents, updateRebels } from './rebels';
 import type { GameEvent } from './types';
+import { recordHistory } from './history';
 
 export interface StepResult {
   events: GameEvent[];
@@ -47,6 +48,7 @@ export function tick(g: GameCore, days: number): StepResult {
   if (changed.length) eliminate(g, events);
   endOfGame(g, events);
   if (g.selectedFrom >= 0 && g.owner[g.selectedFrom] !== g.PLAYER) g.selectedFrom = -1;
+  recordHistory(g, events);
   return { events, changed };
 }
 
