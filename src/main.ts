@@ -18,6 +18,8 @@ import { nationState, updateNation } from './ui/nation';
 import { handleEvent } from './ui/events';
 import { wireControls } from './ui/controls';
 import { wireAsk } from './ui/dialogs';
+import { isLedgerOpen, ledgerDrawnMs, ledgerLines, wireLedger } from './ui/ledger';
+import { historyForEntry, restoreHistory, type SavedHistory } from './game/history-save';
 
 const AUTOSAVE_MS = 30_000;
 const PANEL_MS = 200;
@@ -167,6 +169,7 @@ showOverlay(`${WORLD_MODES[currentWorldMode].name} 생성 중…`);
 wireStart({ switchWorldMode, startGame, invalidateMap: () => MapView.invalidate() });
 wireControls({ enterChoose });
 wireAsk();
+wireLedger();
 wireMap(canvas);
 
 // Hooks for the browser tests: the planet as the page built it.
@@ -182,6 +185,10 @@ declare global {
       game(): typeof Game;
       /** found the player's nation on `city` with the new-game screen's settings, as a click would */
       found(city: number): void;
+      /** the running game's history: its saved record, and taking one as a load does */
+      history: { saved(): SavedHistory; restore(record: unknown): boolean };
+      /** the ledger as drawn: open, the nation of each line, ms from opening to the first drawn chart */
+      ledger(): { open: boolean; lines: string[]; drawnMs: number };
     };
   }
 }
@@ -199,6 +206,8 @@ window.__doromika = {
   }),
   game: () => Game,
   found: (city) => startGame(city),
+  history: { saved: () => historyForEntry(Game), restore: (record) => restoreHistory(Game, record) },
+  ledger: () => ({ open: isLedgerOpen(), lines: ledgerLines(), drawnMs: ledgerDrawnMs() }),
 };
 
 setTimeout(() => {

@@ -5,7 +5,11 @@
 // The record comes back from storage or a file: reading it checks everything and gives nothing
 // at the first fault, and the game then simply goes on without its past.
 
-import { HISTORY_SERIES, MONTH_DAYS, emptyHistory, quantize, type History, type HistorySeries } from './history';
+import { NATIONS } from '../data/nations';
+import type { GameCore } from './core';
+import {
+  HISTORY_SERIES, MONTH_DAYS, emptyHistory, historyOf, quantize, setHistory, type History, type HistorySeries,
+} from './history';
 
 export const HISTORY_FORMAT = 1;
 
@@ -336,4 +340,33 @@ export function readHistory(x: unknown, nations: number, day: number): History |
   }
   if (reader.broken || !reader.done) return null;
   return h;
+}
+
+// ---- the running game's history in the save library
+
+const written = new WeakMap<History, { length: number; tally: string; record: SavedHistory }>();
+
+/**
+ * The saved record of the running game's history, for the library entry beside the saved game.
+ * A history changes once a game month, so autosaves in between reuse the last record.
+ */
+export function historyForEntry(g: GameCore): SavedHistory {
+  const h = historyOf(g);
+  const tally = `${h.tally.conquered}:${h.tally.colonized}:${h.tally.lost}`;
+  const last = written.get(h);
+  if (last && last.length === h.length && last.tally === tally) return last.record;
+  const record = serializeHistory(h);
+  written.set(h, { length: h.length, tally, record });
+  return record;
+}
+
+/**
+ * Give the game just loaded the history of its library entry (the entry's field, which may be
+ * missing, from an older entry, or damaged). True when it was taken; otherwise the game goes on
+ * with a history that starts now.
+ */
+export function restoreHistory(g: GameCore, field: unknown): boolean {
+  const h = field === undefined ? null : readHistory(field, NATIONS.length, g.day);
+  setHistory(g, h);
+  return h !== null;
 }

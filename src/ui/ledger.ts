@@ -1,0 +1,460 @@
+// The ledger: line charts of every nation's past, month by month, and the short account of a
+// finished game. Other nations' soldiers and money appear as the player's spies would guess them.
+
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import { Game } from '../game/core';
+import { NATIONS } from '../data/nations';
+import { RULES } from '../data/rules';
+import { historyAlive, historyOf, historyValue, type History, type HistorySeries } from '../game/history';
+import { SALT_SOLDIERS, SALT_TREASURY, estimateMid, soldiersText, treasuryText } from './estimate';
+import {
+  $, fmtCount, fmtDate, fmtMoney, fmtPopulation, fmtRough, groupDigits, hoverPointer, narrowScreen, setText,
+} from './util';
+import { updateHud } from './hud';
+
+export type ChartKey = Exclude<HistorySeries, 'approval'>;
+
+interface ChartKind {
+  label: string;
+  /** a line under the tabs, for the charts that hold guesses */
+  note?: string;
+  axis(v: number): string;
+}
+
+const CHARTS: Record<ChartKey, ChartKind> = {
+  territories: { label: '영토', axis: (v) => groupDigits(v) },
+  population: { label: '인구', axis: (v) => fmtRough(v) },
+  treasury: {
+    label: '국고',
+    note: '다른 나라의 국고는 추정치예요 · 대외 첩보망이 있던 달은 정확한 값',
+    axis: (v) => fmtMoney(v),
+  },
+  soldiers: {
+    label: '병력',
+    note: '다른 나라의 병력은 추정치예요 · 대외 첩보망이 있던 달은 정확한 값',
+    axis: (v) => fmtRough(v),
+  },
+};
+const CHART_KEYS = Object.keys(CHARTS) as ChartKey[];
+
+/** The rebels' own colour is too dark for the chart's frame. */
+const REBEL_LINE = '#9a9aa6';
+const AXIS_INK = '#8d9aa8';
+const GRID = 'rgba(255, 255, 255, 0.07)';
+const AXIS_FONT = '11px "Noto Sans KR", "Noto Sans CJK KR", sans-serif';
+
+const state = {
+  open: false,
+  wasPaused: false,
+  key: 'territories' as ChartKey,
+  chart: null as uPlot | null,
+  /** nation of each chart series after the x values */
+  nations: [] as number[],
+  /** clock reading of the last open, and of its first drawn chart */
+  openedAt: 0,
+  drawnMs: -1,
+};
+
+/** Calendar date of a game day. */
+function dayDate(day: number): Date {
+  const [y, m, d] = RULES.startDate;
+  return new Date(y, m, d + Math.floor(day));
+}
+
+/** Game day of 1 January of a calendar year. */
+function yearStartDay(year: number): number {
+  const [y, m, d] = RULES.startDate;
+  return Math.round((new Date(year, 0, 1).getTime() - new Date(y, m, d).getTime()) / 86_400_000);
+}
+
+// ---- what a chart shows
+
+const isRebel = (h: History, n: number) => n === h.nations - 1;
+
+/**
+ * The value drawn for nation n at sample s: guessed for another nation's soldiers and money unless
+ * spies reported that month; a fallen nation's land and people drop to zero once; null is a gap.
+ */
+function plotted(h: History, key: ChartKey, s: number, n: number): number | null {
+  const v = historyValue(h, key, s, n);
+  if (Number.isNaN(v)) {
+    const fell = s > 0 && historyAlive(h, s - 1, n) && (key === 'territories' || key === 'population');
+    return fell ? 0 : null;
+  }
+  if (isRebel(h, n) && v === 0) {
+    const before = s > 0 ? historyValue(h, key, s - 1, n) : 0;
+    const after = s + 1 < h.length ? historyValue(h, key, s + 1, n) : 0;
+    return before > 0 || after > 0 ? 0 : null;
+  }
+  if (n === Game.PLAYER || h.intel[s]) return v;
+  if (key === 'soldiers') return estimateMid(n, v, SALT_SOLDIERS);
+  if (key === 'treasury') return estimateMid(n, v, SALT_TREASURY);
+  return v;
+}
+
+/** Nations that appear at all, the player last so that its line lies on top. */
+function chartNations(h: History, key: ChartKey): number[] {
+  const out: number[] = [];
+  for (let n = 0; n < h.nations; n++) {
+    if (n === Game.PLAYER || (isRebel(h, n) && key !== 'territories')) continue;
+    for (let s = 0; s < h.length; s++) {
+      if (isRebel(h, n) ? historyValue(h, key, s, n) > 0 : historyAlive(h, s, n)) {
+        out.push(n);
+        break;
+      }
+    }
+  }
+  out.push(Game.PLAYER);
+  return out;
+}
+
+function chartData(h: History, key: ChartKey, nations: readonly number[]): uPlot.AlignedData {
+  const xs = Array.from(h.day.subarray(0, h.length));
+  const ys = nations.map((n) => {
+    const line = new Array<number | null>(h.length);
+    for (let s = 0; s < h.length; s++) line[s] = plotted(h, key, s, n);
+    return line;
+  });
+  return [xs, ...ys];
+}
+
+function lineOf(n: number, h: History): uPlot.Series {
+  const nation = NATIONS[n];
+  const player = n === Game.PLAYER;
+  return {
+    label: nation?.name ?? '',
+    stroke: isRebel(h, n) ? REBEL_LINE : nation?.color ?? REBEL_LINE,
+    width: player ? 3 : 1.5,
+    dash: isRebel(h, n) ? [4, 4] : undefined,
+    points: { show: false },
+  };
+}
+
+/** Year ticks: every year, or every 2, 5, 10 … years when the years are many. */
+function yearSplits(u: uPlot, _axis: number, min: number, max: number, _incr: number, space: number): number[] {
+  const first = dayDate(min).getFullYear();
+  const last = dayDate(max).getFullYear() + 1;
+  const width = Math.max(1, u.bbox.width) / (devicePixelRatio || 1);
+  const fits = Math.max(1, Math.floor(width / Math.max(space, 56)));
+  const step = [1, 2, 5, 10, 20, 50].find((k) => (last - first) / k <= fits) ?? 100;
+  const out: number[] = [];
+  for (let y = Math.ceil(first / step) * step; y <= last; y += step) {
+    const day = yearStartDay(y);
+    if (day >= min && day <= max) out.push(day);
+  }
+  return out.length ? out : [min];
+}
+
+function axes(key: ChartKey): uPlot.Axis[] {
+  const common = { stroke: AXIS_INK, font: AXIS_FONT, grid: { stroke: GRID, width: 1 }, ticks: { stroke: GRID, width: 1, size: 4 } };
+  return [
+    { ...common, splits: yearSplits, values: (_u, splits) => splits.map((d) => `${dayDate(d).getFullYear()}년`) },
+    {
+      ...common,
+      size: key === 'territories' ? 44 : 62,
+      values: (_u, splits) => splits.map((v) => CHARTS[key].axis(v)),
+    },
+  ];
+}
+
+// ---- the readout under the chart
+
+function valueText(h: History, key: ChartKey, s: number, n: number): string {
+  const v = historyValue(h, key, s, n);
+  const exact = n === Game.PLAYER || h.intel[s] === 1;
+  switch (key) {
+    case 'territories': return `${groupDigits(v)}곳`;
+    case 'population': return fmtPopulation(v);
+    case 'treasury': return exact ? fmtMoney(v) : treasuryText(n, v, false);
+    case 'soldiers': return exact ? fmtCount(v) : soldiersText(n, v, false);
+  }
+}
+
+function swatch(color: string): HTMLSpanElement {
+  const dot = document.createElement('span');
+  dot.className = 'swatch';
+  dot.style.setProperty('--swatch', color);
+  return dot;
+}
+
+/** The player's five figures at sample s. */
+function playerLine(h: History, s: number): string {
+  const P = Game.PLAYER;
+  if (!historyAlive(h, s, P)) return '';
+  const parts = [
+    `영토 ${groupDigits(historyValue(h, 'territories', s, P))}곳`,
+    `인구 ${fmtPopulation(historyValue(h, 'population', s, P))}`,
+    `국고 ${fmtMoney(historyValue(h, 'treasury', s, P))}`,
+    `병력 ${fmtCount(historyValue(h, 'soldiers', s, P))}`,
+    `민심 ${historyValue(h, 'approval', s, P)}`,
+  ];
+  return parts.join(' · ');
+}
+
+function showReadout(h: History, s: number): void {
+  if (s < 0 || s >= h.length) return;
+  setText($('ledgerDate'), fmtDate(dayDate(h.day[s])));
+  setText($('ledgerMine'), playerLine(h, s));
+  const rows = state.nations
+    .filter((n) => (isRebel(h, n) ? historyValue(h, state.key, s, n) > 0 : historyAlive(h, s, n)))
+    .map((n) => ({ n, v: plotted(h, state.key, s, n) ?? 0 }))
+    .sort((a, b) => b.v - a.v || a.n - b.n);
+  $('ledgerRows').replaceChildren(...rows.map(({ n }) => {
+    const li = document.createElement('li');
+    if (n === Game.PLAYER) li.className = 'mine';
+    const name = document.createElement('span');
+    name.className = 'ledger-name';
+    name.textContent = isRebel(h, n) ? '반란군' : NATIONS[n]?.name ?? '';
+    const value = document.createElement('span');
+    value.className = 'ledger-value';
+    value.textContent = valueText(h, state.key, s, n);
+    li.append(swatch(isRebel(h, n) ? REBEL_LINE : NATIONS[n]?.color ?? REBEL_LINE), name, value);
+    return li;
+  }));
+}
+
+// ---- the chart
+
+function chartHeight(): number {
+  return narrowScreen.matches ? 220 : 300;
+}
+
+function destroyChart(): void {
+  state.chart?.destroy();
+  state.chart = null;
+}
+
+/** Set while the last pointer on the chart was a finger or a pen. */
+let touching = false;
+
+/** After a tap the browser sends a mouse leaving the chart: the reading stays where the finger was. */
+const keepTouchedReading: uPlot.Cursor.MouseListenerFactory = (_u, _target, handler) => (e) => (touching ? null : handler(e));
+
+/** Touch has no hover: a finger on the chart moves the reading line. */
+function followTouch(u: uPlot): void {
+  const over = u.over;
+  const move = (e: PointerEvent) => {
+    touching = e.pointerType !== 'mouse';
+    if (!touching) return;
+    const rect = over.getBoundingClientRect();
+    u.setCursor({ left: Math.min(rect.width, Math.max(0, e.clientX - rect.left)), top: e.clientY - rect.top });
+  };
+  over.addEventListener('pointerdown', move);
+  over.addEventListener('pointermove', move);
+}
+
+function drawChart(): void {
+  destroyChart();
+  const h = historyOf(Game);
+  const box = $('ledgerChart');
+  const empty = h.length < 2;
+  $('ledgerEmpty').hidden = !empty;
+  box.hidden = empty;
+  setText($('ledgerNote'), CHARTS[state.key].note ?? '');
+  $('ledgerNote').hidden = !CHARTS[state.key].note;
+  state.nations = chartNations(h, state.key);
+  if (!empty) {
+    const width = Math.max(200, Math.floor(box.getBoundingClientRect().width));
+    const opts: uPlot.Options = {
+      width,
+      height: chartHeight(),
+      legend: { show: false },
+      cursor: {
+        y: false,
+        drag: { x: false, y: false, setScale: false },
+        points: { size: 7, width: 1.5 },
+        bind: { mouseleave: keepTouchedReading },
+      },
+      scales: { x: { time: false } },
+      axes: axes(state.key),
+      series: [{}, ...state.nations.map((n) => lineOf(n, h))],
+      hooks: {
+        setCursor: [(u) => showReadout(h, u.cursor.idx ?? h.length - 1)],
+        draw: [() => {
+          if (state.drawnMs < 0) state.drawnMs = performance.now() - state.openedAt;
+        }],
+      },
+    };
+    state.chart = new uPlot(opts, chartData(h, state.key, state.nations), box);
+    followTouch(state.chart);
+  } else {
+    state.drawnMs = performance.now() - state.openedAt;
+  }
+  showReadout(h, h.length - 1);
+}
+
+function markTab(): void {
+  document.querySelectorAll<HTMLButtonElement>('#ledgerTabs [data-chart]').forEach((b) => {
+    b.setAttribute('aria-selected', String(b.dataset.chart === state.key));
+  });
+}
+
+export function showLedgerChart(key: ChartKey): void {
+  state.key = key;
+  markTab();
+  if (state.open) drawChart();
+}
+
+// ---- opening and closing
+
+export const isLedgerOpen = (): boolean => state.open;
+
+/** Opens the ledger (pausing the game like the manual does) on the chart last shown. */
+export function openLedger(key: ChartKey = state.key): void {
+  if (Game.choosing) return;
+  state.openedAt = performance.now();
+  state.drawnMs = -1;
+  if (!state.open) {
+    state.wasPaused = Game.paused;
+    Game.paused = true;
+    state.open = true;
+  }
+  setText($('ledgerTip'), hoverPointer.matches ? '그래프를 가리키면 그 달의 기록' : '그래프를 누르거나 밀면 그 달의 기록');
+  $('ledger').hidden = false;
+  const summary = $('ledgerSummary');
+  summary.hidden = !Game.over;
+  if (Game.over) fillSummary(summary);
+  showLedgerChart(key);
+  updateHud();
+}
+
+export function closeLedger(): void {
+  if (!state.open) return;
+  state.open = false;
+  destroyChart();
+  $('ledger').hidden = true;
+  Game.paused = Game.over || state.wasPaused;
+  updateHud();
+}
+
+/** Names of the lines of the chart shown, in drawing order (the player last). */
+export const ledgerLines = (): string[] => (state.chart ? state.chart.series.slice(1).map((s) => String(s.label ?? '')) : []);
+
+/** Milliseconds from the last open to its first drawn chart; −1 before it is drawn. */
+export const ledgerDrawnMs = (): number => state.drawnMs;
+
+// ---- the end of a game
+
+/** "3년 35일", or "35일" within the first year. */
+function duration(days: number): string {
+  const whole = Math.max(0, Math.floor(days));
+  const years = Math.floor(whole / 365);
+  return `${years >= 1 ? `${years}년 ` : ''}${whole % 365}일`;
+}
+
+/** The other nation whose land grew largest over the game, −1 when there was none. */
+function strongestRival(h: History): { n: number; peak: number } {
+  let best = { n: -1, peak: -1 };
+  for (let n = 0; n < h.nations - 1; n++) {
+    if (n === Game.PLAYER) continue;
+    for (let s = 0; s < h.length; s++) {
+      const v = historyValue(h, 'territories', s, n);
+      if (v > best.peak) best = { n, peak: v };
+    }
+  }
+  return best;
+}
+
+function summaryLine(label: string, value: string): HTMLDivElement {
+  const row = document.createElement('div');
+  row.className = 'row';
+  const l = document.createElement('span');
+  l.className = 'muted';
+  l.textContent = label;
+  const v = document.createElement('b');
+  v.textContent = value;
+  row.append(l, v);
+  return row;
+}
+
+const summaryCharts = new WeakMap<HTMLElement, uPlot>();
+
+/**
+ * Fills `el` with the account of the game that just ended: its length, the player's largest
+ * extent and when, territories won and lost, and the player's land against the strongest rival's.
+ */
+export function fillSummary(el: HTMLElement): void {
+  summaryCharts.get(el)?.destroy();
+  summaryCharts.delete(el);
+  const h = historyOf(Game);
+  const P = Game.PLAYER;
+  let peak = 0;
+  let peakAt = 0;
+  for (let s = 0; s < h.length; s++) {
+    const v = historyValue(h, 'territories', s, P);
+    if (v > peak) {
+      peak = v;
+      peakAt = h.day[s];
+    }
+  }
+  const head = document.createElement('strong');
+  head.className = 'summary-head';
+  head.textContent = `${duration(Game.day)} 동안의 기록`;
+  const rows = [
+    summaryLine('최대 영토', peak > 0 ? `${groupDigits(peak)}곳 · ${fmtDate(dayDate(peakAt))}` : '-'),
+    summaryLine('정복 · 개척', `${groupDigits(h.tally.conquered)}곳 · ${groupDigits(h.tally.colonized)}곳`),
+    summaryLine('잃은 영토', `${groupDigits(h.tally.lost)}곳`),
+  ];
+  el.classList.add('ledger-summary');
+  el.replaceChildren(head, ...rows);
+  if (h.length < 2) return;
+
+  const rival = strongestRival(h);
+  const nations = rival.n >= 0 ? [rival.n, P] : [P];
+  const legend = document.createElement('div');
+  legend.className = 'summary-legend';
+  for (const n of [P, ...nations.filter((m) => m !== P)]) {
+    const item = document.createElement('span');
+    item.append(swatch(NATIONS[n]?.color ?? REBEL_LINE), document.createTextNode(NATIONS[n]?.name ?? ''));
+    legend.append(item);
+  }
+  const box = document.createElement('div');
+  box.className = 'summary-chart';
+  el.append(legend, box);
+  // the chart takes the width the element has on screen (its padding aside)
+  const width = Math.max(200, Math.floor(box.getBoundingClientRect().width || 320));
+  const chart = new uPlot({
+    width,
+    height: 140,
+    legend: { show: false },
+    cursor: { show: false },
+    scales: { x: { time: false } },
+    axes: axes('territories'),
+    series: [{}, ...nations.map((n) => lineOf(n, h))],
+  }, chartData(h, 'territories', nations), box);
+  summaryCharts.set(el, chart);
+}
+
+// ---- start-up
+
+/** Wires the top-bar button, the tabs and the dialog's own closers, once at start-up. */
+export function wireLedger(): void {
+  $('btnLedger').addEventListener('click', () => openLedger());
+  $('ledgerClose').addEventListener('click', closeLedger);
+  const layer = $('ledger');
+  layer.addEventListener('click', (e) => {
+    if (e.target === layer) closeLedger();
+  });
+  document.querySelectorAll<HTMLButtonElement>('#ledgerTabs [data-chart]').forEach((b) => {
+    b.addEventListener('click', () => {
+      const key = b.dataset.chart as ChartKey;
+      if (CHART_KEYS.includes(key)) showLedgerChart(key);
+    });
+  });
+  // Like the manual: Escape closes it, and the game keys wait until it is closed.
+  addEventListener('keydown', (e) => {
+    if (!state.open) return;
+    if (e.key === 'Escape') closeLedger();
+    if (e.key === 'Escape' || e.code === 'Space' || ['1', '2', '3'].includes(e.key)) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    }
+  }, true);
+  addEventListener('resize', () => {
+    const chart = state.chart;
+    if (!chart) return;
+    const width = Math.max(200, Math.floor($('ledgerChart').getBoundingClientRect().width));
+    chart.setSize({ width, height: chartHeight() });
+  });
+}

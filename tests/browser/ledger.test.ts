@@ -1,0 +1,128 @@
+// The ledger as a player meets it: sixty years of made-up history behind the "통계" button, read by
+// mouse and by finger, on a desktop window and a phone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DESKTOP, PHONE, startSession, type BrowserSession, type OpenedPage, type ViewportPreset } from './harness';
+import { madeHistory, type MadeHistory } from './history-fixture';
+import { historyValue } from '../../src/game/history';
+import { fmtDate } from '../../src/ui/format';
+import { RULES } from '../../src/data/rules';
+
+let session: BrowserSession;
+
+beforeAll(async () => {
+  session = await startSession();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+/** A founded game whose history is the made-up one (or `record` instead), with the ledger closed. */
+async function gameWithHistory(viewport: ViewportPreset, record?: unknown): Promise<{ p: OpenedPage; made: MadeHistory; taken: boolean }> {
+  const p = await session.open({ viewport });
+  await p.page.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
+  await p.page.evaluate(() => window.__doromika!.found(5));
+  const nations = await p.page.evaluate(() => window.__doromika!.game().alive.length);
+  const made = madeHistory(nations, 60);
+  const taken = await p.page.evaluate(([rec, day]) => {
+    window.__doromika!.game().day = day;
+    return window.__doromika!.history.restore(rec);
+  }, [record ?? made.record, made.day] as const);
+  return { p, made, taken };
+}
+
+const ledger = (page: Page) => page.evaluate(() => window.__doromika!.ledger());
+
+/** The sample a date text of the readout names. */
+function sampleOn(made: MadeHistory, text: string | null): number {
+  const [y, m, d] = RULES.startDate;
+  for (let s = 0; s < made.history.length; s++) {
+    if (fmtDate(new Date(y, m, d + made.history.day[s])) === text) return s;
+  }
+  return -1;
+}
+
+/** Point at (or tap) `share` of the chart's width and return the sample the readout then names. */
+async function readAt(page: Page, made: MadeHistory, share: number, touch: boolean): Promise<number> {
+  const box = (await page.locator('#ledgerChart .u-over').boundingBox())!;
+  const x = box.x + box.width * share, y = box.y + box.height / 2;
+  if (touch) await page.touchscreen.tap(x, y);
+  else await page.mouse.move(x, y);
+  await page.waitForTimeout(120);
+  return sampleOn(made, await page.locator('#ledgerDate').textContent());
+}
+
+describe('ledger', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('draws a line per nation and reads the hovered month (%s)', async (name, viewport) => {
+    const { p, made, taken } = await gameWithHistory(viewport);
+    const { page } = p;
+    expect(taken).toBe(true);
+    expect(await page.evaluate(() => window.__doromika!.game().paused)).toBe(false);
+
+    await page.click('#btnLedger');
+    await page.locator('#ledgerChart canvas').waitFor();
+    const shown = await ledger(page);
+    expect(shown.open).toBe(true);
+    // every nation of the made history appears at some time, the rebels included, the player last
+    expect(shown.lines).toHaveLength(made.history.nations);
+    expect(shown.lines.at(-1)).toBe(await page.evaluate(() => window.__doromika!.state().name));
+    expect(await page.evaluate(() => window.__doromika!.game().paused)).toBe(true);
+
+    // the newest month is read until the chart is pointed at
+    expect(sampleOn(made, await page.locator('#ledgerDate').textContent())).toBe(made.history.length - 1);
+    const s = await readAt(page, made, 0.4, viewport.hasTouch);
+    expect(s).toBeGreaterThan(made.history.length * 0.3);
+    expect(s).toBeLessThan(made.history.length * 0.5);
+    const land = historyValue(made.history, 'territories', s, 0);
+    expect(await page.locator('#ledgerMine').textContent()).toContain(`영토 ${land.toLocaleString('en-US')}곳`);
+    expect(await page.locator('#ledgerRows li.mine .ledger-value').textContent()).toBe(`${land.toLocaleString('en-US')}곳`);
+
+    // another nation's money is a guess, in the nation panel's words
+    await page.click('#ledgerTabs [data-chart="treasury"]');
+    expect(await page.locator('#ledgerNote').isVisible()).toBe(true);
+    await readAt(page, made, 0.3, viewport.hasTouch);
+    const others = await page.locator('#ledgerRows li:not(.mine) .ledger-value').allTextContents();
+    expect(others.length).toBeGreaterThan(3);
+    for (const text of others) expect(text).toMatch(/^(약 .+~.+|바닥남|거의 없음)$/);
+
+    const fits = await page.evaluate(() => {
+      const card = document.querySelector('#ledger .modal-card')!.getBoundingClientRect();
+      return { card: card.left >= 0 && card.right <= innerWidth + 0.5, scroll: document.documentElement.scrollWidth <= innerWidth };
+    });
+    expect(fits).toEqual({ card: true, scroll: true });
+    await page.click('#ledgerTabs [data-chart="territories"]');
+    await p.screenshot(`ledger-${name}`);
+
+    await page.keyboard.press('Escape');
+    expect((await ledger(page)).open).toBe(false);
+    expect(await page.evaluate(() => window.__doromika!.game().paused)).toBe(false);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('drops a broken history, starts afresh, and sums up a finished game', async () => {
+    const { p, made, taken } = await gameWithHistory(DESKTOP, { v: 1, nations: 13, samples: 3, data: '@@@@' });
+    const { page } = p;
+    expect(taken).toBe(false);
+    await page.click('#btnLedger');
+    expect(await page.locator('#ledgerEmpty').isVisible()).toBe(true);
+    await page.click('#ledgerClose');
+
+    expect(await page.evaluate((rec) => window.__doromika!.history.restore(rec), made.record)).toBe(true);
+    await page.evaluate(() => {
+      window.__doromika!.game().over = true;
+    });
+    await page.click('#btnLedger');
+    const summary = page.locator('#ledgerSummary');
+    expect(await summary.isVisible()).toBe(true);
+    const text = await summary.textContent();
+    expect(text).toContain('60년');
+    expect(text).toContain('정복 · 개척57곳 · 212곳');
+    expect(await page.locator('#ledgerSummary canvas').count()).toBeGreaterThan(0);
+    await p.screenshot('ledger-summary');
+    expect(p.errors).toEqual([]);
+  });
+});
