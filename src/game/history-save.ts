@@ -23,8 +23,8 @@ export interface SavedHistory {
   data: string;
 }
 
-/** Far beyond any game (a sample a month for 500 years) but small enough to refuse absurd records. */
-const MAX_SAMPLES = 6000;
+/** A sample a month for 8,000 years: no game lasts that long. */
+const MAX_SAMPLES = 100_000;
 const MAX_NATIONS = 127;
 const MAX_TEXT = 4_000_000;
 
@@ -293,6 +293,8 @@ export function readHistory(x: unknown, nations: number, day: number): History |
   if (r.v !== HISTORY_FORMAT || N === null || N < 2 || N !== nations || samples === null) return null;
   if (conquered === null || colonized === null || lost === null) return null;
   if (typeof r.data !== 'string' || r.data.length > MAX_TEXT) return null;
+  // every sample takes at least a bit in the date, spy and land columns: refuse before making room
+  if (r.data.length * 6 < samples * (N + 2)) return null;
   const bytes = fromBase64(r.data);
   if (!bytes) return null;
 

@@ -3,7 +3,7 @@ import { own, rowGame } from './grid-world';
 import {
   emptyHistory, historyAlive, historyOf, historyValue, recordHistory, recordSample, setHistory, type History,
 } from '../../src/game/history';
-import { readHistory, serializeHistory } from '../../src/game/history-save';
+import { readHistory, restoreHistory, serializeHistory } from '../../src/game/history-save';
 import { NATIONS } from '../../src/data/nations';
 import type { GameCore } from '../../src/game/core';
 import type { Operation } from '../../src/game/types';
@@ -13,6 +13,7 @@ function game(): GameCore {
   const g = rowGame([100_000, 120_000, 90_000, 150_000, 80_000, 60_000], { seed: 7, nations: 3 });
   own(g, 0, [0, 1, 2]);
   own(g, 1, [3, 4]);
+  g.capitals = [0, 3, -1];
   g.alive[1] = true;
   g.disastersOn = false;
   g.independenceNext = Infinity;
@@ -171,6 +172,26 @@ describe('the saved form of the history', () => {
       const data = good.data.slice(0, i) + letters[(i * 7) % 64] + good.data.slice(i + 1);
       const back = readHistory({ ...good, data }, N, 20 * 30);
       if (back) expect(back.length).toBe(20);
+    }
+  });
+});
+
+describe('the history of a loaded game', () => {
+  it('takes the entry\'s history, or goes on without a broken one', () => {
+    const g = game();
+    run(g, 95);
+    const saved = g.serialize();
+    const record = serializeHistory(historyOf(g));
+    const damaged = { ...record, data: record.data.slice(0, 10) };
+
+    for (const [field, taken] of [[record, true], [damaged, false], [undefined, false], ['junk', false]] as const) {
+      expect(g.load(saved)).toBe(true);
+      expect(restoreHistory(g, field)).toBe(taken);
+      expect(historyOf(g).length).toBe(taken ? 4 : 0);
+      g.paused = false;
+      run(g, 30);
+      // the game runs on and the history goes on from where it stands
+      expect(historyOf(g).length).toBe(taken ? 5 : 2);
     }
   });
 });
