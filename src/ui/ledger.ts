@@ -28,7 +28,7 @@ const CHARTS: Record<ChartKey, ChartKind> = {
   treasury: {
     label: '국고',
     note: '다른 나라의 국고는 추정치예요 · 대외 첩보망이 있던 달은 정확한 값',
-    axis: (v) => fmtMoney(v),
+    axis: (v) => (v === 0 ? '0' : fmtMoney(v)),
   },
   soldiers: {
     label: '병력',
@@ -51,6 +51,8 @@ const state = {
   chart: null as uPlot | null,
   /** nation of each chart series after the x values */
   nations: [] as number[],
+  /** the sample read last by pointer or finger, kept across charts; null reads the newest */
+  readIdx: null as number | null,
   /** clock reading of the last open, and of its first drawn chart */
   openedAt: 0,
   drawnMs: -1,
@@ -270,7 +272,15 @@ function drawChart(): void {
       axes: axes(state.key),
       series: [{}, ...state.nations.map((n) => lineOf(n, h))],
       hooks: {
-        setCursor: [(u) => showReadout(h, u.cursor.idx ?? h.length - 1)],
+        setCursor: [(u) => {
+          if (u.cursor.idx != null) state.readIdx = u.cursor.idx;
+          showReadout(h, u.cursor.idx ?? h.length - 1);
+        }],
+        // another chart of the same month: the reading line stays where it was
+        ready: [(u) => {
+          const idx = state.readIdx;
+          if (idx !== null && idx < h.length && touching) u.setCursor({ left: u.valToPos(h.day[idx], 'x'), top: 0 });
+        }],
         draw: [() => {
           if (state.drawnMs < 0) state.drawnMs = performance.now() - state.openedAt;
         }],
@@ -281,7 +291,7 @@ function drawChart(): void {
   } else {
     state.drawnMs = performance.now() - state.openedAt;
   }
-  showReadout(h, h.length - 1);
+  showReadout(h, touching && state.readIdx !== null && state.readIdx < h.length ? state.readIdx : h.length - 1);
 }
 
 function markTab(): void {
@@ -306,6 +316,7 @@ export function openLedger(key: ChartKey = state.key): void {
   state.openedAt = performance.now();
   state.drawnMs = -1;
   if (!state.open) {
+    state.readIdx = null;
     state.wasPaused = Game.paused;
     Game.paused = true;
     state.open = true;
