@@ -169,7 +169,7 @@ showOverlay(`${WORLD_MODES[currentWorldMode].name} 생성 중…`);
 wireStart({ switchWorldMode, startGame, invalidateMap: () => MapView.invalidate() });
 wireControls({ enterChoose });
 wireAsk();
-wireLedger();
+wireLedger({ enterChoose });
 wireMap(canvas);
 
 // Hooks for the browser tests: the planet as the page built it.

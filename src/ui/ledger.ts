@@ -9,7 +9,7 @@ import { RULES } from '../data/rules';
 import { historyAlive, historyOf, historyValue, type History, type HistorySeries } from '../game/history';
 import { SALT_SOLDIERS, SALT_TREASURY, estimateMid, soldiersText, treasuryText } from './estimate';
 import {
-  $, fmtCount, fmtDate, fmtMoney, fmtPopulation, fmtRough, groupDigits, hoverPointer, narrowScreen, setText,
+  $, fmtCount, fmtDate, fmtMoney, fmtPopulation, fmtRough, groupDigits, hoverPointer, josa, narrowScreen, player, setText,
 } from './util';
 import { updateHud } from './hud';
 
@@ -151,7 +151,7 @@ function yearSplits(u: uPlot, _axis: number, min: number, max: number, _incr: nu
 function axes(key: ChartKey): uPlot.Axis[] {
   const common = { stroke: AXIS_INK, font: AXIS_FONT, grid: { stroke: GRID, width: 1 }, ticks: { stroke: GRID, width: 1, size: 4 } };
   return [
-    { ...common, splits: yearSplits, values: (_u, splits) => splits.map((d) => `${dayDate(d).getFullYear()}년`) },
+    { ...common, size: 30, splits: yearSplits, values: (_u, splits) => splits.map((d) => `${dayDate(d).getFullYear()}년`) },
     {
       ...common,
       size: key === 'territories' ? 44 : 62,
@@ -323,8 +323,12 @@ export function openLedger(key: ChartKey = state.key): void {
   }
   setText($('ledgerTip'), hoverPointer.matches ? '그래프를 가리키면 그 달의 기록' : '그래프를 누르거나 밀면 그 달의 기록');
   $('ledger').hidden = false;
+  // after the end the ledger is also the account of the game
   const summary = $('ledgerSummary');
   summary.hidden = !Game.over;
+  $('ledgerEnd').hidden = !Game.over;
+  setText($('ledgerKind'), Game.over ? (Game.won ? '천하통일' : '게임 끝') : '세계의 기록');
+  setText($('ledgerTitle'), Game.over ? (Game.won ? `${player.name} 승리` : `${josa(player.name, '이/가')} 멸망했습니다`) : '통계');
   if (Game.over) fillSummary(summary);
   showLedgerChart(key);
   updateHud();
@@ -437,11 +441,40 @@ export function fillSummary(el: HTMLElement): void {
   summaryCharts.set(el, chart);
 }
 
+/** The defeat screen: the ledger opened on the account of the fallen nation. */
+export function showDefeat(): void {
+  openLedger('territories');
+}
+
+/** The victory dialog's account; it goes again with the dialog. */
+export function showVictorySummary(): void {
+  const el = $('askSummary');
+  el.hidden = false;
+  fillSummary(el);
+}
+
 // ---- start-up
 
+export interface LedgerActions {
+  enterChoose(): void;
+}
+
 /** Wires the top-bar button, the tabs and the dialog's own closers, once at start-up. */
-export function wireLedger(): void {
+export function wireLedger(actions: LedgerActions): void {
   $('btnLedger').addEventListener('click', () => openLedger());
+  $('ledgerBrowse').addEventListener('click', closeLedger);
+  $('ledgerNew').addEventListener('click', () => {
+    closeLedger();
+    actions.enterChoose();
+  });
+  const ask = $('ask');
+  new MutationObserver(() => {
+    if (!ask.hidden) return;
+    const el = $('askSummary');
+    el.hidden = true;
+    summaryCharts.get(el)?.destroy();
+    summaryCharts.delete(el);
+  }).observe(ask, { attributes: true, attributeFilter: ['hidden'] });
   $('ledgerClose').addEventListener('click', closeLedger);
   const layer = $('ledger');
   layer.addEventListener('click', (e) => {

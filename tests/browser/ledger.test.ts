@@ -122,7 +122,10 @@ describe('ledger', () => {
     expect(text).toContain('60년');
     expect(text).toContain('정복 · 개척57곳 · 212곳');
     expect(await page.locator('#ledgerSummary canvas').count()).toBeGreaterThan(0);
+    expect(await page.locator('#ledgerTitle').textContent()).toMatch(/멸망했습니다$/);
     await p.screenshot('ledger-summary');
+    await page.click('#ledgerNew');
+    expect(await page.evaluate(() => window.__doromika!.state().choosing)).toBe(true);
     expect(p.errors).toEqual([]);
   });
 });
