@@ -194,6 +194,12 @@ export function wireControls(actions: ControlActions): void {
     $(id).querySelector('.panel-head')?.addEventListener('click', () => togglePanel(id));
     setFolded(id, isFolded(id));
   }
+  // Turning a tablet upright must not leave both upper panels open across the width.
+  if (typeof matchMedia === 'function') {
+    matchMedia('(max-width: 760px)').addEventListener('change', (e) => {
+      if (e.matches && !isFolded('country') && !isFolded('upgrade')) setFolded('upgrade', true);
+    });
+  }
   // Small screens start with the map in view.
   if (narrowScreen.matches || shortScreen.matches || matchMedia('(max-height: 500px)').matches) setFolded('news', true);
 

@@ -49,13 +49,14 @@ function speedButtons(): HTMLButtonElement[] {
 
 function updateCountry(): void {
   const money = Game.treasury[P] ?? 0;
-  const net = Game.netIncome(P) - Game.treasuryLoss(P);
+  const beforeLoss = Game.netIncome(P);
+  const net = beforeLoss - Game.treasuryLoss(P);
   setText($('infoName'), player.name);
   setStyleVar($('infoSwatch'), '--swatch', player.color);
   const quick = $('quickMoney');
   setText(quick, fmtMoney(money));
   // The folded head must still warn when the money runs out.
-  const warning = budgetWarning(money, net, Game.policies[P]?.size ?? 0);
+  const warning = budgetWarning(money, net, Game.policies[P]?.size ?? 0, beforeLoss);
   const low = warning !== '' && (money < 0 || money < -net * 60);
   setClass(quick, 'bad', low);
   setClass(quick, 'accent', !low);
@@ -219,7 +220,12 @@ export function updateDisasters(): void {
 export function doRepair(city: number): void {
   const result = Game.repair(P, city);
   if ('error' in result) {
+    // the list may lag a step behind the state: say why nothing happened
     if (result.error === 'money') toast(`복구비 ${josa(fmtMoney(result.cost), '이/가')} 필요해요`);
+    else if (result.error === 'already') toast('이미 복구 중이에요');
+    else toast('복구할 피해가 없는 지역이에요');
+    disasterKey = '';
+    updateDisasters();
     return;
   }
   const name = CITIES[city]?.name ?? '';

@@ -89,11 +89,12 @@ export const isRegimeKey = (id: string): id is RegimeId => (REGIME_IDS as readon
 
 /**
  * Warning under the daily net while money runs out: the days left, and what a bankruptcy costs.
- * Empty while the budget holds.
+ * Empty while the budget holds. `beforeLoss` is the net without the loss on a hoarded treasury:
+ * that loss alone never empties it, since it stops at the amount the treasury may keep.
  */
-export function budgetWarning(treasury: number, net: number, activePolicies: number): string {
+export function budgetWarning(treasury: number, net: number, activePolicies: number, beforeLoss = net): string {
   if (treasury < 0) return activePolicies > 0 ? '국고 적자 · 정책이 곧 모두 중단돼요' : '국고 적자 · 병사들이 탈영하고 있어요';
-  if (net >= 0) return '';
+  if (net >= 0 || beforeLoss >= 0) return '';
   const days = Math.floor(treasury / -net);
   const tail = activePolicies > 0 ? ' · 파산하면 모든 정책 중단' : ' · 파산하면 병사 탈영';
   return `${days}일 뒤 국고 바닥${tail}`;

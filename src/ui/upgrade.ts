@@ -131,7 +131,10 @@ export async function chooseRegime(id: RegimeId): Promise<void> {
   });
   if (!yes) return;
   const result = Game.setRegime(P, id);
-  if ('error' in result) return;
+  if ('error' in result) {
+    if (result.error === 'cooldown') toast(regimeWaitNotice(result.wait));
+    return;
+  }
   news(`국가 체제를 ${josa(r.label, '(으)로')} 전환`, 'grow');
   toast(`${r.label} 체제 · ${r.desc}`);
   updateHud();

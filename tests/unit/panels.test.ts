@@ -54,6 +54,11 @@ describe('figure texts', () => {
   ])('treasury %d with net %d warns "%s"', (treasury, net, policies, text) => {
     expect(budgetWarning(treasury, net, policies)).toBe(text);
   });
+
+  it('leaves a hoarded treasury that only shrinks toward what it may keep without warning', () => {
+    expect(budgetWarning(5000, -58, 0, 2)).toBe('');
+    expect(budgetWarning(5000, -70, 0, -10)).toBe('71일 뒤 국고 바닥 · 파산하면 병사 탈영');
+  });
 });
 
 describe('resource chips', () => {
