@@ -22,6 +22,8 @@ const secondsPerDay = (speed: number): string => {
   return String(Math.round(s * 100) / 100).replace(/(\.\d)0$/, '$1');
 };
 const years = (days: number): number => round(days / 365);
+/** 55,000 → "5.5만" */
+const man = (people: number): string => `${Math.round(people / 1000) / 10}만`;
 
 const lead = (text: string): ManualBlock => ({ kind: 'lead', text });
 const h = (text: string): ManualBlock => ({ kind: 'h', text });
@@ -40,7 +42,7 @@ export function aboutPage(): ManualBlock[] {
   const { elia, grande } = WORLD_FACTS;
   return [
     lead(
-      '도로미카는 이름 없는 행성에서 작은 나라 하나로 시작해 세계를 손에 넣는 실시간 영토 전략 게임이에요. ' +
+      '도로미카는 가상의 행성에서 작은 나라 하나로 시작해 세계를 손에 넣는 실시간 영토 전략 게임이에요. ' +
         '빈 땅을 개척하고 이웃 나라를 침공하며, 세금과 정책으로 살림을 꾸리고 외교로 친구와 적을 가려 가세요. ' +
         '시간은 멈추지 않고 흐르니, 필요할 때는 언제든 일시정지하고 생각해도 돼요.',
     ),
@@ -51,7 +53,7 @@ export function aboutPage(): ManualBlock[] {
       [elia.name, `둥근 행성, ${elia.continents}개 대륙에 ${num(elia.territories)}개 영토. 가장자리로 갈수록 지도가 늘어나 보여요.`],
       [grande.name, `평평한 대형 지도, ${grande.continents}개 대륙에 ${num(grande.territories)}개 영토. 긴 전쟁을 원할 때 좋아요.`],
       ['나라 수', `시작 국가 수만큼 나라가 세워지고, 최대 국가 수에 이를 때까지 ${indLo}~${indHi}일마다 주인 없는 대도시권에 새 독립국이 생겨나요.`],
-      ['지역 인구', `지방과 도시권은 ${fmtPopulation(popLo)}~${fmtPopulation(popHi)}, 대도시권은 그 ${RULES.bigCityPop}배예요. 모든 수도는 ${fmtPopulation(RULES.capitalStartPop)}으로 시작해요.`],
+      ['지역 인구', `지방과 도시권은 ${man(popLo)}~${man(popHi)} 명, 대도시권은 그 ${RULES.bigCityPop}배예요. 모든 수도는 ${fmtPopulation(RULES.capitalStartPop)}으로 시작해요.`],
       ['시간과 속도', `2030년 1월 1일에 시작해요. 하루가 보통 ${secondsPerDay(1)}초, 빠르게 ${secondsPerDay(2)}초, 아주 빠르게 ${secondsPerDay(3)}초에 지나가요. Space로 멈추고 1·2·3으로 속도를 골라요.`],
       ['AI 나라', '컴퓨터 나라들도 플레이어와 똑같은 규칙으로 개척하고, 침공하고, 세금과 정책을 정하고, 조약을 맺고 깨요. 난이도가 높을수록 더 자주 생각하고 침공 성공률도 높아요.'],
     ),

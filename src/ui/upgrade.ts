@@ -368,7 +368,7 @@ const budget = new Map<string, BudgetLine>();
 function buildBudget(): void {
   const box = $('budget');
   const add = (key: string, label: string, tone: string) => {
-    const row = make('div', `row ${key}`);
+    const row = make('div', `row b-${key}`);
     const value = make('span', tone);
     row.append(make('span', '', label), value);
     box.append(row);
@@ -377,10 +377,12 @@ function buildBudget(): void {
   add('tax', '세수', 'good');
   add('business', '기업·수출', 'good');
   add('policy', '정책 유지비', 'bad');
+  // the military's share, so that the rows add up to the net below
+  add('military', '군 유지비', 'bad');
   add('admin', '행정 유지비', 'bad');
   add('loss', '국고 관리 손실', 'bad');
   add('net', '하루 순수입', '');
-  const approval = make('div', 'row approval');
+  const approval = make('div', 'row b-approval');
   const value = make('span', 'approval-value');
   const meter = make('span', 'meter');
   meter.append(make('span'));
@@ -413,6 +415,7 @@ export function updateEconomy(): void {
   line('tax', `+${fmtMoney(Game.dailyIncome(P))}/일`);
   line('business', `+${fmtMoney(Game.business(P).income)}/일`);
   line('policy', `-${fmtMoney(Game.welfareCost(P))}/일`);
+  line('military', `-${fmtMoney(Game.upkeep(P))}/일`);
   line('admin', `-${fmtMoney(Game.adminCost(P))}/일`);
   line('loss', `-${fmtMoney(loss)}/일`);
   setHidden(budget.get('loss')!.row, loss < 0.05);
