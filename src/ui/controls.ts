@@ -81,7 +81,8 @@ export function onKeyDown(e: KeyboardEvent): void {
       else closeHelp();
     } else if (e.key === 'Enter' && isAskOpen()) {
       e.preventDefault();
-      answerAsk(true);
+      // Enter confirms, unless the player has tabbed onto the no button
+      answerAsk(document.activeElement !== $('askNo'));
     } else if (isSpace(e)) {
       e.preventDefault();
     }

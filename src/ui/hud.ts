@@ -104,7 +104,12 @@ export function updateResources(): void {
 
 /** Top bar, "나의 국가", the upgrade panel and the disaster panel. */
 export function updateHud(): void {
-  if (!hasState()) return;
+  if (!hasState()) {
+    // the next game starts from empty lists, whatever the last one showed
+    resourceKey = null;
+    disasterKey = '';
+    return;
+  }
   updateTopBar();
   updateCountry();
   updateEconomy();

@@ -142,8 +142,11 @@ export async function chooseRegime(id: RegimeId): Promise<void> {
 
 // ---- manpower
 
+const modeButtons: HTMLButtonElement[] = [];
+
 function buildManpower(): void {
   document.querySelectorAll<HTMLButtonElement>('#milMode [data-mil]').forEach((b) => {
+    modeButtons.push(b);
     b.addEventListener('click', () => {
       const mode = b.dataset.mil === 'conscript' ? 'conscript' : 'volunteer';
       Game.setMilMode(P, mode);
@@ -184,11 +187,11 @@ export function updateMilitary(): void {
   const volunteers = Math.max(0, soldiers - conscripts);
   setText($('forceSoldiers'), fmtCount(soldiers));
   const conscriptMode = mil?.mode === 'conscript';
-  document.querySelectorAll<HTMLButtonElement>('#milMode [data-mil]').forEach((b) => {
+  for (const b of modeButtons) {
     const on = (b.dataset.mil === 'conscript') === conscriptMode;
     setClass(b, 'on', on);
     setAttr(b, 'aria-pressed', String(on));
-  });
+  }
   setHidden($('volunteerBox'), conscriptMode);
   setHidden($('conscriptBox'), !conscriptMode);
   if (mil && !conscriptMode) {

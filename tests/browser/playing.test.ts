@@ -192,6 +192,10 @@ describe('upgrade panel', () => {
     ['the no button', async () => page.click('#askNo'), false],
     ['Escape', async () => page.keyboard.press('Escape'), false],
     ['the backdrop', async () => page.mouse.click(5, 400), false],
+    ['Enter on the no button the player tabbed to', async () => {
+      await page.focus('#askNo');
+      await page.keyboard.press('Enter');
+    }, false],
     ['Enter', async () => page.keyboard.press('Enter'), true],
   ] as const)('a regime change answered by %s', async (_name, answer, changes) => {
     await game(page, "g.regimeOf[0] = 'liberal'; g.regimeSince[0] = -Infinity; g.paused = false; window.__doromika.refresh();");
