@@ -69,6 +69,25 @@ function typing(target: EventTarget | null): boolean {
   return target instanceof HTMLInputElement && !['range', 'checkbox', 'radio', 'button', 'color'].includes(target.type);
 }
 
+/** Tab cycles through the open dialog's controls instead of wandering to the page behind it. */
+function keepFocusIn(card: HTMLElement, e: KeyboardEvent): void {
+  const controls = [...card.querySelectorAll<HTMLElement>('button, input, [tabindex="0"]')].filter(
+    (el) => !el.hasAttribute('disabled') && el.offsetParent !== null,
+  );
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const at = document.activeElement;
+  const inside = at instanceof HTMLElement && card.contains(at) && at !== card;
+  if (e.shiftKey && (!inside || at === first)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (!inside || at === last)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 const isSpace = (e: KeyboardEvent): boolean => e.code === 'Space' || (e.code === '' && e.key === ' ');
 
 export function onKeyDown(e: KeyboardEvent): void {
@@ -85,6 +104,8 @@ export function onKeyDown(e: KeyboardEvent): void {
       answerAsk(document.activeElement !== $('askNo'));
     } else if (isSpace(e)) {
       e.preventDefault();
+    } else if (e.key === 'Tab') {
+      keepFocusIn($(isAskOpen() ? 'askCard' : 'helpCard'), e);
     }
     return;
   }

@@ -102,6 +102,9 @@ describe('keyboard', () => {
     expect((await state()).paused).toBe(true);
     for (const key of ['Digit2', 'Space', 'Enter']) await page.keyboard.press(key);
     expect(await state()).toEqual({ paused: true, speed: 1 });
+    // Tab stays inside the dialog
+    for (let i = 0; i < 8; i++) await page.keyboard.press(i % 3 ? 'Tab' : 'Shift+Tab');
+    expect(await page.evaluate(() => document.getElementById('help')!.contains(document.activeElement))).toBe(true);
     expect(await page.locator('#help').isVisible()).toBe(true);
     await page.click('#helpTabs [data-tab="regimes"]');
     expect(await text(page, '#helpRegime strong')).toBe('자유민주주의');
