@@ -8,7 +8,7 @@ import {
   $, fmtCount, fmtDate, fmtMoney, fmtPopulation, fmtShortDate, groupDigits, josa, narrowScreen, news, player,
   setText, signed, toast,
 } from './util';
-import { make, setClass, setDisabled, setHidden, setStyleVar, setTitle } from './dom';
+import { make, setAttr, setClass, setDisabled, setHidden, setStyleVar, setTitle } from './dom';
 import {
   budgetWarning, disasterView, opsView, repairCostText, repairingText, resourceTipText, resourceView, type OpsRow,
 } from './panel-view';
@@ -30,7 +30,7 @@ function updateTopBar(): void {
     const step = Number(b.dataset.speed);
     const on = Game.paused ? step === 0 : step === Game.speed;
     setClass(b, 'on', on);
-    if (b.getAttribute('aria-pressed') !== String(on)) b.setAttribute('aria-pressed', String(on));
+    setAttr(b, 'aria-pressed', String(on));
   }
   setText($('natName'), player.name);
   setStyleVar($('natSwatch'), '--swatch', player.color);
