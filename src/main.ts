@@ -189,6 +189,10 @@ declare global {
       history: { saved(): SavedHistory; restore(record: unknown): boolean };
       /** the ledger as drawn: open, the nation of each line, ms from opening to the first drawn chart */
       ledger(): { open: boolean; lines: string[]; drawnMs: number };
+      /** the panels' 200 ms refresh, run at once */
+      refresh(): void;
+      /** post a news line */
+      news(text: string, cls?: '' | 'grow' | 'war'): void;
     };
   }
 }
@@ -208,6 +212,11 @@ window.__doromika = {
   found: (city) => startGame(city),
   history: { saved: () => historyForEntry(Game), restore: (record) => restoreHistory(Game, record) },
   ledger: () => ({ open: isLedgerOpen(), lines: ledgerLines(), drawnMs: ledgerDrawnMs() }),
+  refresh: () => {
+    updateHud();
+    updateOps();
+  },
+  news: (text, cls = '') => news(text, cls),
 };
 
 setTimeout(() => {
