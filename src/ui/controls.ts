@@ -8,6 +8,7 @@ import { closeNation, nationState } from './nation';
 import { cancelSource, closeDeploy, deployState } from './deploy';
 import { saveGame } from './save';
 import { answerAsk, closeHelp, isAskOpen, isHelpOpen, openHelp, wireHelp } from './dialogs';
+import { closeLedger } from './ledger';
 import { wireUpgrade } from './upgrade';
 import { $, blurAfterClick, narrowScreen, resetNewsUnread, shortScreen } from './util';
 
@@ -143,6 +144,7 @@ export function onAndroidBack(): boolean {
     closeHelp();
     return true;
   }
+  if (closeLedger()) return true;
   if (deployState.pendingDeploy) {
     closeDeploy();
     return true;

@@ -12,6 +12,7 @@ import {
   $, fmtCount, fmtDate, fmtMoney, fmtPopulation, fmtRough, groupDigits, hoverPointer, josa, narrowScreen, player, setText,
 } from './util';
 import { updateHud } from './hud';
+import { isAskOpen } from './dialogs';
 
 export type ChartKey = Exclude<HistorySeries, 'approval'>;
 
@@ -334,13 +335,15 @@ export function openLedger(key: ChartKey = state.key): void {
   updateHud();
 }
 
-export function closeLedger(): void {
-  if (!state.open) return;
+/** Closes the ledger; false when it was not open (the host's back button goes on to the next thing). */
+export function closeLedger(): boolean {
+  if (!state.open) return false;
   state.open = false;
   destroyChart();
   $('ledger').hidden = true;
   Game.paused = Game.over || state.wasPaused;
   updateHud();
+  return true;
 }
 
 /** Names of the lines of the chart shown, in drawing order (the player last). */
@@ -453,6 +456,17 @@ export function showVictorySummary(): void {
   fillSummary(el);
 }
 
+/** Tab and Shift+Tab go round the ledger's own buttons. */
+function keepFocusInLedger(e: KeyboardEvent): void {
+  const card = document.querySelector<HTMLElement>('#ledger .modal-card');
+  const buttons = [...(card?.querySelectorAll<HTMLButtonElement>('button') ?? [])].filter((b) => b.offsetParent !== null);
+  if (!buttons.length) return;
+  const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+  const next = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at < 0 || at === buttons.length - 1 ? 0 : at + 1);
+  e.preventDefault();
+  buttons[next].focus();
+}
+
 // ---- start-up
 
 export interface LedgerActions {
@@ -462,7 +476,7 @@ export interface LedgerActions {
 /** Wires the top-bar button, the tabs and the dialog's own closers, once at start-up. */
 export function wireLedger(actions: LedgerActions): void {
   $('btnLedger').addEventListener('click', () => openLedger());
-  $('ledgerBrowse').addEventListener('click', closeLedger);
+  $('ledgerBrowse').addEventListener('click', () => closeLedger());
   $('ledgerNew').addEventListener('click', () => {
     closeLedger();
     actions.enterChoose();
@@ -475,7 +489,7 @@ export function wireLedger(actions: LedgerActions): void {
     summaryCharts.get(el)?.destroy();
     summaryCharts.delete(el);
   }).observe(ask, { attributes: true, attributeFilter: ['hidden'] });
-  $('ledgerClose').addEventListener('click', closeLedger);
+  $('ledgerClose').addEventListener('click', () => closeLedger());
   const layer = $('ledger');
   layer.addEventListener('click', (e) => {
     if (e.target === layer) closeLedger();
@@ -486,14 +500,14 @@ export function wireLedger(actions: LedgerActions): void {
       if (CHART_KEYS.includes(key)) showLedgerChart(key);
     });
   });
-  // Like the manual: Escape closes it, and the game keys wait until it is closed.
+  // Like the manual: Escape closes it, Tab stays inside, and the game keys wait until it is closed.
   addEventListener('keydown', (e) => {
-    if (!state.open) return;
+    if (!state.open || isAskOpen()) return;
     if (e.key === 'Escape') closeLedger();
-    if (e.key === 'Escape' || e.code === 'Space' || ['1', '2', '3'].includes(e.key)) {
-      e.preventDefault();
-      e.stopImmediatePropagation();
-    }
+    else if (e.key === 'Tab') keepFocusInLedger(e);
+    else if (!(e.code === 'Space' || e.key === ' ' || ['1', '2', '3', 'Enter'].includes(e.key))) return;
+    if (e.key !== 'Tab' && !(e.key === 'Enter' && e.target instanceof HTMLButtonElement)) e.preventDefault();
+    e.stopImmediatePropagation();
   }, true);
   addEventListener('resize', () => {
     const chart = state.chart;

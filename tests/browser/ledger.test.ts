@@ -97,7 +97,9 @@ describe('ledger', () => {
     await page.click('#ledgerTabs [data-chart="territories"]');
     await p.screenshot(`ledger-${name}`);
 
-    await page.keyboard.press('Escape');
+    // Escape on the desktop, the host's back button on the phone
+    if (viewport.hasTouch) expect(await page.evaluate(() => window.onAndroidBack!())).toBe(true);
+    else await page.keyboard.press('Escape');
     expect((await ledger(page)).open).toBe(false);
     expect(await page.evaluate(() => window.__doromika!.game().paused)).toBe(false);
     expect(p.errors).toEqual([]);
