@@ -372,3 +372,27 @@ export function restoreHistory(g: GameCore, field: unknown): boolean {
   setHistory(g, h);
   return h !== null;
 }
+
+// ---- the history beside a saved game: the library entry and the exported file
+
+/** An entry of the save library with the running game's history among its added fields. */
+export function withHistory<E extends { readonly extra: Readonly<Record<string, unknown>> }>(entry: E, g: GameCore): E {
+  return { ...entry, extra: { ...entry.extra, history: historyForEntry(g) } };
+}
+
+/**
+ * A saved game's text as a file, with the history as one more field of the object (the way the
+ * news ride along); the game's own fields are left exactly as they are.
+ */
+export function fileWithHistory(text: string, record: unknown): string {
+  const end = text.lastIndexOf('}');
+  if (record === undefined || end < 0) return text;
+  const body = text.slice(0, end).trimEnd();
+  return `${body}${body.endsWith('{') ? '' : ','}"history":${JSON.stringify(record)}}`;
+}
+
+/** The history an entry brings: its own field, or for a game read from a file, the file's. */
+export function historyField(extra: Readonly<Record<string, unknown>> | undefined, data: unknown): unknown {
+  if (extra && extra.history !== undefined) return extra.history;
+  return typeof data === 'object' && data !== null ? (data as { history?: unknown }).history : undefined;
+}

@@ -3,7 +3,9 @@ import { own, rowGame } from './grid-world';
 import {
   emptyHistory, historyAlive, historyOf, historyValue, recordHistory, recordSample, setHistory, type History,
 } from '../../src/game/history';
-import { readHistory, restoreHistory, serializeHistory } from '../../src/game/history-save';
+import {
+  fileWithHistory, historyField, readHistory, restoreHistory, serializeHistory, withHistory,
+} from '../../src/game/history-save';
 import { NATIONS } from '../../src/data/nations';
 import type { GameCore } from '../../src/game/core';
 import type { Operation } from '../../src/game/types';
@@ -193,5 +195,26 @@ describe('the history of a loaded game', () => {
       // the game runs on and the history goes on from where it stands
       expect(historyOf(g).length).toBe(taken ? 5 : 2);
     }
+  });
+});
+
+describe('the history beside a saved game', () => {
+  it('rides in the library entry and in the file without touching the game\'s own fields', () => {
+    const g = game();
+    run(g, 65);
+    const text = g.serialize();
+    const entry = withHistory({ id: 'save-1', extra: { note: 1 } as Record<string, unknown> }, g);
+    expect(entry.extra.note).toBe(1);
+    expect(readHistory(entry.extra.history, NATIONS.length, g.day)?.length).toBe(3);
+
+    const file = fileWithHistory(text, entry.extra.history);
+    const data = JSON.parse(file);
+    expect(file.startsWith(text.slice(0, -1))).toBe(true);
+    expect(historyField({}, data)).toEqual(entry.extra.history);
+    expect(historyField(entry.extra, null)).toBe(entry.extra.history);
+    expect(g.load(file)).toBe(true);
+    expect(restoreHistory(g, historyField(undefined, data))).toBe(true);
+    expect(historyOf(g).length).toBe(3);
+    expect(fileWithHistory('{}', { v: 1 })).toBe('{"history":{"v":1}}');
   });
 });
