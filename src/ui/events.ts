@@ -6,7 +6,7 @@ import { MapView } from '../map';
 import type { GameEvent } from '../game/types';
 import { confirmAsk } from './dialogs';
 import { updateHud } from './hud';
-import { reportOf } from './reports';
+import { gameDuration, reportOf } from './reports';
 import { deleteSave, saveState } from './save';
 import { fmtMoney, fmtPopulation, groupDigits, josa, news, player, toast } from './util';
 
@@ -40,13 +40,6 @@ export function handleEvent(event: GameEvent): void {
     if (report.end === 'victory') showVictory();
     else forgetFinishedGame();
   }
-}
-
-/** "1년 35일", or "35일" within the first year. */
-export function gameDuration(day: number): string {
-  const days = Math.max(0, Math.floor(day));
-  const years = Math.floor(days / 365);
-  return `${years >= 1 ? `${years}년 ` : ''}${days % 365}일`;
 }
 
 /** Report the player's victory. */

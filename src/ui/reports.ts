@@ -236,3 +236,10 @@ function operationReport(e: OperationEvent): Report | null {
       return byMe ? { news: news(`${place} 작전 취소 (보급로 끊김)`) } : null;
   }
 }
+
+/** "1년 35일", or "35일" within the first year. */
+export function gameDuration(day: number): string {
+  const days = Math.max(0, Math.floor(day));
+  const years = Math.floor(days / 365);
+  return `${years >= 1 ? `${years}년 ` : ''}${days % 365}일`;
+}

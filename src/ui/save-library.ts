@@ -36,6 +36,11 @@ export interface SaveBridge {
 export interface SaveStorage {
   local(): KeyValueStore | null;
   bridge(): SaveBridge | null;
+  /**
+   * Calls back whenever another page changed the local copy. Given this, an unchanged copy is
+   * recognised by its length alone instead of a comparison of megabytes on every autosave.
+   */
+  watchLocal?(changed: () => void): void;
 }
 
 type Side = 'local' | 'bridge';
@@ -129,12 +134,20 @@ function readEntry(raw: unknown): SaveEntry | null {
   if (!summary) return null;
   const extra: Obj = {};
   for (const key of Object.keys(raw)) if (!KNOWN_FIELDS.has(key)) extra[key] = raw[key];
-  return { id, updatedAt, data: JSON.stringify(data), summary, extra };
+  return { id, updatedAt, data: asciiJson(JSON.stringify(data)), summary, extra };
+}
+
+/**
+ * JSON text with every character beyond ASCII written as a \u escape. The same value to any
+ * reader, but a one-byte string: storage takes it faster and it costs half the memory.
+ */
+export function asciiJson(text: string): string {
+  return text.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** An entry for a game saved now; `data` is the saved game's JSON text. */
 export function makeEntry(id: string, updatedAt: number, data: string, summary: SaveSummary): SaveEntry {
-  return { id, updatedAt, data, summary, extra: {} };
+  return { id, updatedAt, data: asciiJson(data), summary, extra: {} };
 }
 
 /** Newest first; ids stay unique (the newer of two wins); at most six. */
@@ -190,18 +203,25 @@ export function parseLibraryText(text: string, now: number = Date.now()): Parsed
 
 /** The stored form of an entry: its known fields, then what it carried that this build does not know. */
 function entryText(e: SaveEntry): string {
-  let text = `{"id":${JSON.stringify(e.id)},"updatedAt":${JSON.stringify(e.updatedAt)}`;
+  let head = `{"id":${JSON.stringify(e.id)},"updatedAt":${JSON.stringify(e.updatedAt)}`;
   for (const [key, value] of Object.entries(e.extra)) {
     const v = JSON.stringify(value);
-    if (v !== undefined) text += `,${JSON.stringify(key)}:${v}`;
+    if (v !== undefined) head += `,${JSON.stringify(key)}:${v}`;
   }
-  return `${text},"data":${e.data}}`;
+  return `${asciiJson(head)},"data":` + e.data + '}';
 }
 
-/** The library as stored text: newest first, at most six. Built from the entries' own texts, so a
- * save never re-encodes the other five games. */
+/**
+ * The library as stored text: newest first, at most six. Built from the entries' own texts, so a
+ * save never re-encodes the other five games; joined with `+`, so the only copy of the whole
+ * text is the one the storage makes.
+ */
 export function libraryText(library: SaveLibrary): string {
-  return `{"libraryVersion":${LIBRARY_VERSION},"saves":[${ordered(library.saves).map(entryText).join(',')}]}`;
+  let text = `{"libraryVersion":${LIBRARY_VERSION},"saves":[`;
+  ordered(library.saves).forEach((e, i) => {
+    text += (i > 0 ? ',' : '') + entryText(e);
+  });
+  return text + ']}';
 }
 
 // ---- the store
@@ -216,10 +236,12 @@ interface SideState {
   aside: string | null;
   /** last text seen and its parse, so an unchanged text is not parsed again */
   cacheText: string | null;
+  /** the text may have changed since it was last seen (always, unless changes are watched) */
+  touched: boolean;
   cacheEntries: SaveEntry[];
 }
 
-const newSide = (): SideState => ({ readFailed: false, aside: null, cacheText: null, cacheEntries: [] });
+const newSide = (): SideState => ({ readFailed: false, aside: null, cacheText: null, touched: true, cacheEntries: [] });
 
 export interface SaveLibraryStore {
   /** The library (never fails). A copy that cannot be read counts as empty. */
@@ -236,6 +258,21 @@ export function createLibraryStore(storage: SaveStorage, clock: () => number = D
   const sides: Record<Side, SideState> = { local: newSide(), bridge: newSide() };
   const notices: LibraryNotice[] = [];
   const told = new Set<LibraryNotice['kind']>();
+  let watched = false;
+  try {
+    storage.watchLocal?.(() => {
+      sides.local.touched = true;
+    });
+    watched = storage.watchLocal !== undefined;
+  } catch {
+    // unwatched: every read compares the whole text
+  }
+  /** Remember what a side holds now. */
+  const seen = (side: Side, text: string | null, entries: SaveEntry[]) => {
+    sides[side].cacheText = text;
+    sides[side].cacheEntries = entries;
+    sides[side].touched = !(watched && side === 'local');
+  };
 
   const local = (): KeyValueStore | null => {
     try {
@@ -285,16 +322,14 @@ export function createLibraryStore(storage: SaveStorage, clock: () => number = D
     s.readFailed = raw.state === 'failed';
     if (raw.state !== 'text') {
       s.aside = null;
-      if (raw.state === 'empty') {
-        s.cacheText = null;
-        s.cacheEntries = [];
-      }
+      if (raw.state === 'empty') seen(side, null, []);
       return raw.state === 'empty' ? [] : null;
     }
-    if (raw.text === s.cacheText) return s.cacheEntries;
+    if (s.cacheText !== null && (s.touched ? raw.text === s.cacheText : raw.text.length === s.cacheText.length)) {
+      return s.cacheEntries;
+    }
     const parsed = parseLibraryText(raw.text, clock());
-    s.cacheText = raw.text;
-    s.cacheEntries = parsed.entries;
+    seen(side, raw.text, parsed.entries);
     s.aside = parsed.unrecognised || parsed.dropped > 0 ? raw.text : null;
     if (parsed.unrecognised) tell({ kind: 'unreadable' });
     else if (parsed.dropped > 0) tell({ kind: 'dropped', count: parsed.dropped });
@@ -334,8 +369,7 @@ export function createLibraryStore(storage: SaveStorage, clock: () => number = D
         // a host that says no has not stored it
         if (answer !== false) {
           stored = true;
-          sides.bridge.cacheText = text;
-          sides.bridge.cacheEntries = entries;
+          seen('bridge', text, entries);
         }
       } catch {
         // counted as not stored
@@ -347,8 +381,7 @@ export function createLibraryStore(storage: SaveStorage, clock: () => number = D
         keepAside('local');
         store.setItem(SAVE_KEY, text);
         stored = true;
-        sides.local.cacheText = text;
-        sides.local.cacheEntries = entries;
+        seen('local', text, entries);
       } catch {
         // a full storage is the usual reason
       }
@@ -368,10 +401,8 @@ export function createLibraryStore(storage: SaveStorage, clock: () => number = D
     } catch {
       // ignored
     }
-    for (const side of ['local', 'bridge'] as const) {
-      sides[side].cacheText = null;
-      sides[side].cacheEntries = [];
-    }
+    seen('local', null, []);
+    seen('bridge', null, []);
   }
 
   function takeNotices(): LibraryNotice[] {

@@ -9,7 +9,7 @@ import { WORLD_MODES, isWorldMode, type WorldModeId } from '../worldgen';
 import { confirmAsk } from './dialogs';
 import { updateHud, updateOps } from './hud';
 import {
-  SAVE_LIMIT, createLibraryStore, makeEntry, parseLibraryText, savedDays, summarize,
+  SAVE_KEY, SAVE_LIMIT, createLibraryStore, makeEntry, parseLibraryText, savedDays, summarize,
   type LibraryNotice, type SaveBridge, type SaveEntry, type SaveLibrary, type SaveLibraryStore, type SaveStorage,
 } from './save-library';
 import { paintSwatches, setDifficulty, setDisasters, setNameField } from './start';
@@ -77,6 +77,12 @@ const browserStorage: SaveStorage = {
   // reading the property itself throws where storage is blocked
   local: () => (typeof localStorage === 'undefined' ? null : localStorage),
   bridge: hostBridge,
+  watchLocal(changed) {
+    addEventListener('storage', (e) => {
+      // null: another page cleared the whole storage
+      if (e.key === null || e.key === SAVE_KEY) changed();
+    });
+  },
 };
 
 function library(): SaveLibraryStore {
