@@ -214,6 +214,8 @@ declare global {
       found(city: number): void;
       /** save the running game as the "저장" button (manual) or an autosave would */
       save(manual?: boolean): boolean;
+      /** let the next frame autosave, as if 30 s had passed */
+      autosaveDue(): void;
     };
     /** the phone host calls this when it goes to the background */
     saveGame?: () => boolean;
@@ -234,6 +236,9 @@ window.__doromika = {
   game: () => Game,
   found: (city) => startGame(city),
   save: (manual = false) => saveGame(manual),
+  autosaveDue: () => {
+    saveState.lastSaveAt = -Infinity;
+  },
 };
 window.saveGame = () => saveGame();
 
