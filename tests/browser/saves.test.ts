@@ -370,6 +370,11 @@ describe('the end of a game', () => {
       await q.page.evaluate(() => document.getElementById('btnNew')!.click());
       await q.page.waitForTimeout(1200);
       expect(await q.page.locator('#saveList .save-row.current strong').textContent()).toBe('Northwind');
+      if (viewport.hasTouch) {
+        const small = await q.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#pick button')]
+          .map((b) => b.getBoundingClientRect()).filter((r) => r.width > 0 && (r.width < 40 || r.height < 40)).length);
+        expect(small).toBe(0);
+      }
       await q.screenshot(`saves-list-${name}`);
       expect(q.errors).toEqual([]);
     }
