@@ -9,7 +9,7 @@ import { WORLD_MODES, isWorldMode, type WorldModeId } from '../worldgen';
 import { confirmAsk } from './dialogs';
 import { updateHud, updateOps } from './hud';
 import {
-  SAVE_KEY, SAVE_LIMIT, createLibraryStore, makeEntry, parseLibraryText, savedDays, summarize,
+  SAVE_KEY, SAVE_LIMIT, createLibraryStore, makeEntry, savedDays, summarize,
   type LibraryNotice, type SaveBridge, type SaveEntry, type SaveLibrary, type SaveLibraryStore, type SaveStorage,
 } from './save-library';
 import { paintSwatches, setDifficulty, setDisasters, setNameField } from './start';
@@ -396,13 +396,17 @@ export function exportRunningGame(): void {
   toast(`파일로 저장했어요 · ${fmtDate(Game.date())}`);
 }
 
-/** A file's text as a saved game of this build, or null. */
+/** A file's text as a saved game (one game, not a library), or null. */
 export function entryFromFile(text: string, now: number = Date.now()): SaveEntry | null {
-  const parsed = parseLibraryText(text, now);
-  // a library file or an old single save would be read too; a file is one saved game
-  if (parsed.unrecognised || parsed.entries.length !== 1 || !parsed.entries[0].id.startsWith('legacy-')) return null;
-  const summary = summarize(JSON.parse(parsed.entries[0].data));
-  return summary ? makeEntry(newSaveId(now), now, parsed.entries[0].data, summary) : null;
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof data !== 'object' || data === null || (data as { v?: unknown }).v !== 1) return null;
+  const summary = summarize(data);
+  return summary ? makeEntry(newSaveId(now), now, JSON.stringify(data), summary) : null;
 }
 
 /** "파일 불러오기": read the chosen file, load it, and keep it in the library. */
