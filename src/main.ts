@@ -216,6 +216,10 @@ declare global {
       save(manual?: boolean): boolean;
       /** let the next frame autosave, as if 30 s had passed */
       autosaveDue(): void;
+      /** the panels' 200 ms refresh, run at once */
+      refresh(): void;
+      /** post a news line */
+      news(text: string, cls?: '' | 'grow' | 'war'): void;
     };
     /** the phone host calls this when it goes to the background */
     saveGame?: () => boolean;
@@ -239,6 +243,11 @@ window.__doromika = {
   autosaveDue: () => {
     saveState.lastSaveAt = -Infinity;
   },
+  refresh: () => {
+    updateHud();
+    updateOps();
+  },
+  news: (text, cls = '') => news(text, cls),
 };
 window.saveGame = () => saveGame();
 
