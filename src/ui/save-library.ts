@@ -16,6 +16,15 @@ export const SAVE_LIMIT = 6;
 const ID_MAX = 100;
 const NAME_MAX = 40;
 
+const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** "save-{ms}-{five of 0-9a-z}". */
+export function newSaveId(now: number = Date.now(), random: () => number = Math.random): string {
+  let tail = '';
+  for (let i = 0; i < 5; i++) tail += ID_CHARS[Math.floor(random() * ID_CHARS.length) % ID_CHARS.length];
+  return `save-${now}-${tail}`;
+}
+
 // ---- storage
 
 /** The part of `localStorage` the library uses. */

@@ -9,13 +9,13 @@ import { WORLD_MODES, isWorldMode, type WorldModeId } from '../worldgen';
 import { confirmAsk } from './dialogs';
 import { updateHud, updateOps } from './hud';
 import {
-  SAVE_KEY, SAVE_LIMIT, createLibraryStore, makeEntry, savedDays, summarize,
+  SAVE_KEY, SAVE_LIMIT, createLibraryStore, makeEntry, newSaveId, savedDays, summarize,
   type LibraryNotice, type SaveBridge, type SaveEntry, type SaveLibrary, type SaveLibraryStore, type SaveStorage,
 } from './save-library';
 import { paintSwatches, setDifficulty, setDisasters, setNameField } from './start';
 import { $, NEWS_LIMIT, fmtDate, newsEntries, player, setNews, setText, toast, type NewsClass, type NewsEntry } from './util';
 
-export { SAVE_LIMIT, savedCityCount } from './save-library';
+export { SAVE_LIMIT, newSaveId, savedCityCount } from './save-library';
 
 export const saveState = {
   /** monotonic clock reading (ms) of the last save attempt */
@@ -33,15 +33,6 @@ const AUTOSAVE_FAILED = '자동 저장에 실패했어요 (저장 공간을 확�
 export const SAVE_FILE_MAX_BYTES = 4 * 1024 * 1024;
 const REBUILD_DELAY_MS = 30;
 const NEWS_TEXT_MAX = 300;
-
-const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
-
-/** "save-{ms}-{five of 0-9a-z}". */
-export function newSaveId(now: number = Date.now(), random: () => number = Math.random): string {
-  let tail = '';
-  for (let i = 0; i < 5; i++) tail += ID_CHARS[Math.floor(random() * ID_CHARS.length) % ID_CHARS.length];
-  return `save-${now}-${tail}`;
-}
 
 // ---- what the start-up lends the library
 
