@@ -15,7 +15,9 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { grandeMidGame } from './fixtures';
 import { median } from './stats';
-import { SAVE_KEY, createLibraryStore, type KeyValueStore } from '../src/ui/save-library';
+import {
+  SAVE_KEY, createLibraryStore, libraryText, makeEntry, summarize, withEntry, withNews, type KeyValueStore,
+} from '../src/ui/save-library';
 
 const RUNS = 15;
 
@@ -86,23 +88,19 @@ const localStore: KeyValueStore = {
   setItem: (k, v) => void memory.set(k, v),
   removeItem: (k) => void memory.delete(k),
 };
-(globalThis as { localStorage?: KeyValueStore }).localStorage = localStore;
-const { readSaveLibrary, saveGame, saveState } = await import('../src/ui/save');
-const { makeEntry, libraryText, summarize } = await import('../src/ui/save-library');
-const { newsEntries } = await import('../src/ui/util');
-for (let k = 0; k < 40; k++) newsEntries.push({ date: '3.14', text: `파로스의 세테브라 점령 · 아군 -1,234명, 적군 -2,345명, 주민 -3,456명 ${k}`, cls: 'war' });
+const news = Array.from({ length: 40 }, (_, k) =>
+  ['3.14', `파로스의 세테브라 점령 · 아군 -1,234명, 적군 -2,345명, 주민 -3,456명 ${k}`, 'war'] as const);
 
 const gameText = () => {
   for (let i = 0; i < CITIES.length; i += 7) Game.pop[i] *= 1 + Math.random() * 0.01;
-  return Game.serialize();
+  return withNews(Game.serialize(), news);
 };
 const seeded = Array.from({ length: 6 }, (_, k) => {
   const data = gameText();
   return makeEntry(`save-${k}`, Date.now() - (k + 1) * 60_000, data, summarize(JSON.parse(data))!);
 });
 const libText = libraryText({ libraryVersion: 2, saves: seeded });
-Game.choosing = false;
-Game.over = false;
+const summary = { name: NATIONS[0].name, day: Math.floor(Game.day), cityCount: Game.count(0), cities: CITIES.length, worldMode: 'grande' };
 
 const autosaveMs: number[] = [];
 const coldReadMs: number[] = [];
@@ -110,16 +108,17 @@ const loadNewestMs: number[] = [];
 for (let r = 0; r < RUNS; r++) {
   memory.set(SAVE_KEY, libText);
   // a page that just started: the stored text is read (and parsed) for the first time
+  const library = createLibraryStore({ local: () => localStore, bridge: () => null });
   let t = performance.now();
-  createLibraryStore({ local: () => localStore, bridge: () => null }).read();
+  library.read();
   coldReadMs.push(performance.now() - t);
-  readSaveLibrary(); // the new-game list has read it
-  saveState.currentSaveId = 'save-0';
+  // what an autosave does, without the notices
   t = performance.now();
-  if (!saveGame()) throw new Error('the benchmark autosave failed');
+  const data = withNews(Game.serialize(), news);
+  if (!library.write(withEntry(library.read(), makeEntry('save-0', Date.now(), data, summary)))) throw new Error('the benchmark autosave failed');
   autosaveMs.push(performance.now() - t);
   t = performance.now();
-  const newest = readSaveLibrary().saves[0];
+  const newest = library.read().saves[0];
   if (!Game.load(newest.data)) throw new Error('the newest entry was refused');
   JSON.parse(newest.data); // the news list comes out of it
   loadNewestMs.push(performance.now() - t);
@@ -178,6 +177,15 @@ try {
       if (!hook.save()) throw new Error('the autosave failed');
       autosave.push(performance.now() - t);
     }
+    // loading the newest game from the new-game screen: the same world, so no rebuild
+    const load: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      document.getElementById('btnNew')!.click();
+      const t = performance.now();
+      document.getElementById('continueBtn')!.click();
+      load.push(performance.now() - t);
+      if (g.choosing) throw new Error('the newest game did not load');
+    }
     const text = localStorage.getItem('doromika-save-v1')!;
     const parts = { ser: [] as number[], esc: [] as number[], set: [] as number[] };
     for (let i = 0; i < runs; i++) {
@@ -210,10 +218,11 @@ try {
       }
       localStorage.clear();
     }
-    return { autosave, get, parts, size: text.length, entries: JSON.parse(text).saves.length, fits: lo };
+    return { autosave, get, parts, load, size: text.length, entries: JSON.parse(text).saves.length, fits: lo };
   }, RUNS);
   console.log(`\nChromium, the page itself (${r.entries} grande games in the library)`);
   console.log(`  autosave median ${median(r.autosave).toFixed(1)} ms, max ${max(r.autosave).toFixed(1)} ms (targets ≤ 16, ≤ 33); getItem of the library ${median(r.get).toFixed(1)} ms`);
+  console.log(`  loading the newest entry from the new-game screen median ${median(r.load).toFixed(1)} ms, max ${max(r.load).toFixed(1)} ms (target ≤ 60)`);
   console.log(`  of which serialize ${median(r.parts.ser).toFixed(1)} ms, escaping to ASCII ${median(r.parts.esc).toFixed(1)} ms, setItem ${median(r.parts.set).toFixed(1)} ms`);
   console.log(`  library ${(r.size / 1024 / 1024).toFixed(2)} M characters; storage room about ${(r.fits / 1024 / 1024).toFixed(1)} M characters: the library takes ${((r.size / r.fits) * 100).toFixed(0)} %`);
 } finally {

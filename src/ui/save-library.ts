@@ -233,6 +233,17 @@ export function libraryText(library: SaveLibrary): string {
   return text + ']}';
 }
 
+/** A saved game's JSON text with the news list added as its last field, without a second encoding. */
+export function withNews(saved: string, news: readonly (readonly [string, string, string])[]): string {
+  return `${saved.slice(0, saved.lastIndexOf('}'))},"news":${JSON.stringify(news)}}`;
+}
+
+/** The library with `entry` in place of its entry of the same id, or in front when it has none. */
+export function withEntry(library: SaveLibrary, entry: SaveEntry): SaveLibrary {
+  const saves = library.saves.filter((e) => e.id !== entry.id);
+  return { libraryVersion: LIBRARY_VERSION, saves: [entry, ...saves] };
+}
+
 // ---- the store
 
 /** What the player should hear about after a read. */

@@ -9,7 +9,7 @@ import { WORLD_MODES, isWorldMode, type WorldModeId } from '../worldgen';
 import { confirmAsk } from './dialogs';
 import { updateHud, updateOps } from './hud';
 import {
-  SAVE_KEY, SAVE_LIMIT, createLibraryStore, makeEntry, newSaveId, savedDays, summarize,
+  SAVE_KEY, SAVE_LIMIT, createLibraryStore, makeEntry, newSaveId, savedDays, summarize, withEntry, withNews,
   type LibraryNotice, type SaveBridge, type SaveEntry, type SaveLibrary, type SaveLibraryStore, type SaveStorage,
 } from './save-library';
 import { paintSwatches, setDifficulty, setDisasters, setNameField } from './start';
@@ -105,10 +105,7 @@ export function writeSaveLibrary(lib: SaveLibrary): boolean {
 
 /** The saved game of the running game with the news list, as JSON text. */
 function savedText(): string {
-  const text = Game.serialize();
-  const list = newsEntries.slice(0, NEWS_LIMIT).map((e) => [e.date, e.text, e.cls]);
-  // The saved object is written last-field-open so the news goes in without a second encoding.
-  return `${text.slice(0, text.lastIndexOf('}'))},"news":${JSON.stringify(list)}}`;
+  return withNews(Game.serialize(), newsEntries.slice(0, NEWS_LIMIT).map((e) => [e.date, e.text, e.cls] as const));
 }
 
 function runningSummary() {
@@ -136,11 +133,7 @@ export function saveGame(manual = false): boolean {
     const data = savedText();
     const lib = readSaveLibrary();
     saveState.currentSaveId ??= newSaveId();
-    const entry = makeEntry(saveState.currentSaveId, Date.now(), data, runningSummary());
-    const at = lib.saves.findIndex((e) => e.id === entry.id);
-    if (at >= 0) lib.saves[at] = entry;
-    else lib.saves.unshift(entry);
-    stored = writeSaveLibrary(lib);
+    stored = writeSaveLibrary(withEntry(lib, makeEntry(saveState.currentSaveId, Date.now(), data, runningSummary())));
   } catch (err) {
     console.error(err);
   }
@@ -420,9 +413,7 @@ export async function importSaveFile(file: File): Promise<void> {
   }
   loadEntry(entry, () => {
     // the loaded game goes into the library like any other (the oldest beyond six drops out)
-    const lib = readSaveLibrary();
-    lib.saves.unshift(entry);
-    if (!writeSaveLibrary(lib)) toast('불러왔지만 저장 목록에 넣지 못했어요 (저장 공간을 확인하세요)');
+    if (!writeSaveLibrary(withEntry(readSaveLibrary(), entry))) toast('불러왔지만 저장 목록에 넣지 못했어요 (저장 공간을 확인하세요)');
   });
 }
 
