@@ -376,6 +376,12 @@ describe('the end of a game', () => {
         expect(small).toBe(0);
       }
       await q.screenshot(`saves-list-${name}`);
+      // deleting the outlined entry: the game just left is no longer the running one
+      await q.page.locator('#saveList .save-row.current .save-delete').click();
+      await q.screenshot(`saves-delete-${name}`);
+      await q.page.locator('#askYes').click();
+      expect(await rows(q.page)).toEqual(['한빛제국', '아주긴이름의공화국']);
+      expect(await q.page.locator('#saveList .save-row.current').count()).toBe(0);
       expect(q.errors).toEqual([]);
     }
   });
