@@ -8,6 +8,7 @@ import { confirmAsk } from './dialogs';
 import { updateHud } from './hud';
 import { gameDuration, reportOf } from './reports';
 import { deleteSave, saveState } from './save';
+import { showDefeat, showVictorySummary } from './ledger';
 import { fmtMoney, fmtPopulation, groupDigits, josa, news, player, toast } from './util';
 
 export interface EventActions {
@@ -38,7 +39,7 @@ export function handleEvent(event: GameEvent): void {
     Game.paused = true;
     updateHud();
     if (report.end === 'victory') showVictory();
-    else forgetFinishedGame();
+    else { forgetFinishedGame(); showDefeat(); }
   }
 }
 
@@ -61,4 +62,5 @@ export function showVictory(): void {
     // "지도 둘러보기": the finished game stays on the map, paused
     if (yes) actions?.enterChoose();
   });
+  showVictorySummary();
 }

@@ -13,6 +13,7 @@ import {
 } from './util';
 import { updateHud } from './hud';
 import { isAskOpen } from './dialogs';
+import { gameDuration } from './reports';
 
 export type ChartKey = Exclude<HistorySeries, 'approval'>;
 
@@ -354,13 +355,6 @@ export const ledgerDrawnMs = (): number => state.drawnMs;
 
 // ---- the end of a game
 
-/** "3년 35일", or "35일" within the first year. */
-function duration(days: number): string {
-  const whole = Math.max(0, Math.floor(days));
-  const years = Math.floor(whole / 365);
-  return `${years >= 1 ? `${years}년 ` : ''}${whole % 365}일`;
-}
-
 /** The other nation whose land grew largest over the game, −1 when there was none. */
 function strongestRival(h: History): { n: number; peak: number } {
   let best = { n: -1, peak: -1 };
@@ -389,10 +383,11 @@ function summaryLine(label: string, value: string): HTMLDivElement {
 const summaryCharts = new WeakMap<HTMLElement, uPlot>();
 
 /**
- * Fills `el` with the account of the game that just ended: its length, the player's largest
- * extent and when, territories won and lost, and the player's land against the strongest rival's.
+ * Fills `el` with the account of the game that just ended: its length (unless the text around it
+ * says so already), the player's largest extent and when, territories won and lost, and the
+ * player's land against the strongest rival's.
  */
-export function fillSummary(el: HTMLElement): void {
+export function fillSummary(el: HTMLElement, withDuration = true): void {
   summaryCharts.get(el)?.destroy();
   summaryCharts.delete(el);
   const h = historyOf(Game);
@@ -408,7 +403,7 @@ export function fillSummary(el: HTMLElement): void {
   }
   const head = document.createElement('strong');
   head.className = 'summary-head';
-  head.textContent = `${duration(Game.day)} 동안의 기록`;
+  head.textContent = withDuration ? `${gameDuration(Game.day)} 동안의 기록` : '이번 게임의 기록';
   const rows = [
     summaryLine('최대 영토', peak > 0 ? `${groupDigits(peak)}곳 · ${fmtDate(dayDate(peakAt))}` : '-'),
     summaryLine('정복 · 개척', `${groupDigits(h.tally.conquered)}곳 · ${groupDigits(h.tally.colonized)}곳`),
@@ -453,7 +448,8 @@ export function showDefeat(): void {
 export function showVictorySummary(): void {
   const el = $('askSummary');
   el.hidden = false;
-  fillSummary(el);
+  // the dialog's own text gives the game's length
+  fillSummary(el, false);
 }
 
 /** Tab and Shift+Tab go round the ledger's own buttons. */

@@ -3,6 +3,7 @@
 // behind the overlay, deleting, and saved games as files.
 
 import { Game } from '../game/core';
+import { fileWithHistory, historyField, historyForEntry, restoreHistory, withHistory } from '../game/history-save';
 import { RULES } from '../data/rules';
 import { CITIES } from '../planet-cities';
 import { WORLD_MODES, isWorldMode, type WorldModeId } from '../worldgen';
@@ -133,7 +134,7 @@ export function saveGame(manual = false): boolean {
     const data = savedText();
     const lib = readSaveLibrary();
     saveState.currentSaveId ??= newSaveId();
-    stored = writeSaveLibrary(withEntry(lib, makeEntry(saveState.currentSaveId, Date.now(), data, runningSummary())));
+    stored = writeSaveLibrary(withEntry(lib, withHistory(makeEntry(saveState.currentSaveId, Date.now(), data, runningSummary()), Game)));
   } catch (err) {
     console.error(err);
   }
@@ -307,6 +308,7 @@ export function finishLoad(entry: SaveEntry): boolean {
     // Game.load has read it, so this does not happen
   }
   setNews(savedNews(data));
+  restoreHistory(Game, historyField(entry.extra, data));
 
   const P = Game.PLAYER;
   const capital = Game.capitals[P] ?? -1;
@@ -366,7 +368,7 @@ function download(name: string, text: string): void {
 }
 
 function exportEntry(entry: SaveEntry): void {
-  download(saveFileName(entry.summary.name, entry.summary.day), entry.data);
+  download(saveFileName(entry.summary.name, entry.summary.day), fileWithHistory(entry.data, entry.extra.history));
   toast(`파일로 저장했어요 · ${entry.summary.name}`);
 }
 
@@ -376,7 +378,7 @@ export function exportRunningGame(): void {
     toast('지금은 저장할 게임이 없어요');
     return;
   }
-  download(saveFileName(player.name, Game.day), savedText());
+  download(saveFileName(player.name, Game.day), fileWithHistory(savedText(), historyForEntry(Game)));
   toast(`파일로 저장했어요 · ${fmtDate(Game.date())}`);
 }
 

@@ -131,3 +131,84 @@ describe('ledger', () => {
     expect(p.errors).toEqual([]);
   });
 });
+
+describe('the history of saved and finished games', () => {
+  const saved = (page: Page) => page.evaluate(() => window.__doromika!.save(true));
+  const library = async (page: Page) =>
+    JSON.parse((await page.evaluate(() => localStorage.getItem('doromika-save-v1'))) ?? 'null') as { saves: Record<string, unknown>[] };
+  /** Reload (the page saves as it goes), change the stored library if asked, and continue. */
+  const continued = async (page: Page, change?: (lib: { saves: Record<string, unknown>[] }) => void) => {
+    await page.reload();
+    await page.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
+    if (change) {
+      const lib = await library(page);
+      change(lib);
+      await page.evaluate((t) => localStorage.setItem('doromika-save-v1', t), JSON.stringify(lib));
+    }
+    await page.locator('#continueBtn').click();
+    await page.waitForFunction(() => !window.__doromika!.state().choosing);
+  };
+
+  it('comes back with the library entry and its file, and a damaged one is left behind', async () => {
+    const { p, made } = await gameWithHistory(DESKTOP);
+    const { page } = p;
+    expect(await saved(page)).toBe(true);
+    const entry = (await library(page)).saves[0];
+    expect((entry.history as { samples: number }).samples).toBe(made.history.length);
+    expect((entry.data as Record<string, unknown>).history).toBeUndefined();
+
+    await continued(page);
+    await page.click('#btnLedger');
+    expect((await ledger(page)).lines).toHaveLength(made.history.nations);
+    expect(sampleOn(made, await page.locator('#ledgerDate').textContent())).toBe(made.history.length - 1);
+    await page.keyboard.press('Escape');
+
+    // the file carries the history as one more field of the saved game, and brings it back
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#btnExport')]);
+    const text = Buffer.concat(await (await download.createReadStream()).toArray()).toString('utf8');
+    expect(JSON.parse(text).history.samples).toBe(made.history.length);
+    await page.click('#btnNew');
+    await page.locator('#saveFileInput').setInputFiles({ name: 'a.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    await page.waitForFunction(() => !window.__doromika!.state().choosing);
+    await page.click('#btnLedger');
+    expect((await ledger(page)).lines).toHaveLength(made.history.nations);
+    await page.keyboard.press('Escape');
+
+    // a stored history that does not read is dropped; the game itself loads
+    await continued(page, (lib) => {
+      (lib.saves[0].history as { data: string }).data = '@@@@';
+    });
+    expect(await page.evaluate(() => window.__doromika!.game().day)).toBeGreaterThan(21_000);
+    await page.click('#btnLedger');
+    expect(await page.locator('#ledgerEmpty').isVisible()).toBe(true);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('sums the game up on the defeat screen and in the victory dialog', async () => {
+    for (const end of ['defeat', 'victory'] as const) {
+      const { p } = await gameWithHistory(end === 'defeat' ? PHONE : DESKTOP);
+      const { page } = p;
+      await page.evaluate((won) => {
+        const g = window.__doromika!.game();
+        for (let i = 0; i < g.owner.length; i++) if (won ? g.owner[i] > 0 : g.owner[i] === 0) g.owner[i] = won ? 0 : 1;
+        if (won) for (let n = 1; n < g.alive.length; n++) g.alive[n] = false;
+        g.independenceNext = Infinity;
+        g.version++;
+        g.paused = false;
+      }, end === 'victory');
+      const summary = page.locator(end === 'defeat' ? '#ledgerSummary' : '#askSummary');
+      await summary.waitFor({ state: 'visible' });
+      const head = end === 'defeat' ? '60년 \\d+일 동안의 기록' : '이번 게임의 기록';
+      expect(await summary.textContent()).toMatch(new RegExp(`^${head}최대 영토[\\d,]+곳 · \\d+년`));
+      expect(await summary.locator('canvas').count()).toBeGreaterThan(0);
+      await p.screenshot(`ledger-${end}`);
+      if (end === 'victory') {
+        await page.click('#askNo');
+        expect(await summary.isVisible()).toBe(false);
+      } else {
+        expect(await page.locator('#ledgerTitle').textContent()).toMatch(/멸망했습니다$/);
+      }
+      expect(p.errors).toEqual([]);
+    }
+  });
+});
