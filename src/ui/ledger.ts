@@ -22,6 +22,8 @@ interface ChartKind {
   /** a line under the tabs, for the charts that hold guesses */
   note?: string;
   axis(v: number): string;
+  /** a scale linear up to this and logarithmic beyond, both ways from zero */
+  symlog?: number;
 }
 
 const CHARTS: Record<ChartKey, ChartKind> = {
@@ -29,8 +31,10 @@ const CHARTS: Record<ChartKey, ChartKind> = {
   population: { label: '인구', axis: (v) => fmtRough(v) },
   treasury: {
     label: '국고',
-    note: '다른 나라의 국고는 추정치예요 · 대외 첩보망이 있던 달은 정확한 값',
+    note: '다른 나라의 국고는 추정치예요 · 대외 첩보망이 있던 달은 정확한 값 · 세로축은 로그 눈금',
     axis: (v) => (v === 0 ? '0' : fmtMoney(v)),
+    // treasuries swing from debts of trillions to a few hundred 억: a linear axis shows only the swings
+    symlog: 100,
   },
   soldiers: {
     label: '병력',
@@ -150,14 +154,31 @@ function yearSplits(u: uPlot, _axis: number, min: number, max: number, _incr: nu
   return out.length ? out : [min];
 }
 
+/** Zero and whole powers of ten from the linear part outwards, every other one when they crowd. */
+function symlogSplits(linear: number): uPlot.Axis.Splits {
+  return (u, _axis, min, max) => {
+    const out: number[] = [0];
+    for (let p = linear; p <= Math.max(-min, max); p *= 10) {
+      if (p <= max) out.push(p);
+      if (-p >= min) out.push(-p);
+    }
+    const room = Math.max(2, Math.floor(u.bbox.height / (devicePixelRatio || 1) / 28));
+    const thin = out.length > room ? out.filter((v) => v === 0 || Math.round(Math.log10(Math.abs(v) / linear)) % 2 === 0) : out;
+    return thin.sort((a, b) => a - b);
+  };
+}
+
 function axes(key: ChartKey): uPlot.Axis[] {
   const common = { stroke: AXIS_INK, font: AXIS_FONT, grid: { stroke: GRID, width: 1 }, ticks: { stroke: GRID, width: 1, size: 4 } };
+  const symlog = CHARTS[key].symlog;
   return [
     { ...common, size: 30, splits: yearSplits, values: (_u, splits) => splits.map((d) => `${dayDate(d).getFullYear()}년`) },
     {
       ...common,
       size: key === 'territories' ? 44 : 62,
-      values: (_u, splits) => splits.map((v) => CHARTS[key].axis(v)),
+      // the powers of ten are thinned here already: uPlot's own filter for such scales must not
+      ...(symlog ? { splits: symlogSplits(symlog), filter: (_u: uPlot, splits: number[]) => splits } : {}),
+      values: (_u, splits) => splits.map((v) => (v == null ? '' : CHARTS[key].axis(v))),
     },
   ];
 }
@@ -270,7 +291,10 @@ function drawChart(): void {
         points: { size: 7, width: 1.5 },
         bind: { mouseleave: keepTouchedReading },
       },
-      scales: { x: { time: false } },
+      scales: {
+        x: { time: false },
+        ...(CHARTS[state.key].symlog ? { y: { distr: 4, asinh: CHARTS[state.key].symlog } } : {}),
+      },
       axes: axes(state.key),
       series: [{}, ...state.nations.map((n) => lineOf(n, h))],
       hooks: {
