@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_ICONS, ICON_BACKGROUND, renderIcon } from './scripts/icons';
+import { APP_ICONS, ICON_BACKGROUND, renderIcon } from './scripts/icons.ts';
 import { META_CONTENT_SECURITY_POLICY } from './scripts/security-policy.mjs';
 
 const root = import.meta.dirname;

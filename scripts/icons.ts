@@ -1,12 +1,12 @@
 // The app icons: the planet Elia as the game draws it, seen from space, with a few nations
 // holding land around its capitals. Drawn as SVG from the real world and rasterised at build time.
-import { geoCentroid, geoDistance, geoOrthographic, geoPath } from 'd3-geo';
+import { geoCentroid, geoCircle, geoDistance, geoOrthographic, geoPath } from 'd3-geo';
 import { feature, merge } from 'topojson-client';
 import type { Feature, Polygon } from 'geojson';
 import { Resvg } from '@resvg/resvg-js';
-import { AI_POOL, PLAYER_DEFAULTS } from '../src/data/nations';
-import { COLORS, OCEAN_STOPS } from '../src/map/palette';
-import { WorldGen, type TerritoryPolygon, type TerritoryProps } from '../src/worldgen';
+import { AI_POOL, PLAYER_DEFAULTS } from '../src/data/nations.ts';
+import { COLORS, OCEAN_STOPS } from '../src/map/palette.ts';
+import { WorldGen, type TerritoryPolygon, type TerritoryProps } from '../src/worldgen.ts';
 
 export interface AppIcon {
   /** file name at the root of the build */
@@ -30,15 +30,19 @@ export const ICON_BACKGROUND = '#10151c';
 
 const VIEW = 512;
 // Seen from above the player's continent, tilted so the northern lands show too.
-const ROTATE: [number, number, number] = [92, -12, 0];
+const ROTATE: [number, number, number] = [92, -22, 0];
 /** Capitals of the nations on the icon: [longitude, latitude], player first. */
-const CAPITALS: readonly [number, number][] = [[-110, 38], [-130, 30], [-96, 48], [-68, -22], [-52, -36], [-142, -40]];
+const CAPITALS: readonly [number, number][] = [[-110, 38], [-130, 30], [-96, 48], [-70, -16], [-52, -28], [-140, -34]];
 const NATION_REACH = 0.2; // radians around a capital
-const LAND = '#6f9a55';
+// Colours of the map's terrain: grassland, and the snow of the far north and south.
+const LAND = '#5f9a4a';
+const SNOW = '#e3eaee';
+const SNOW_LINE = 56; // degrees of latitude
 
 interface Shapes {
   nations: { color: string; d: string }[];
   land: string;
+  snow: string;
 }
 
 let shapes: Shapes | null = null;
@@ -68,8 +72,10 @@ function planetShapes(): Shapes {
     return path(merge(topology, chosen)) ?? '';
   };
   const colors = [PLAYER_DEFAULTS.color, ...AI_POOL.map((n) => n.color)];
+  const cap = (pole: number) => path(geoCircle().center([0, pole]).radius(90 - SNOW_LINE)()) ?? '';
   shapes = {
     land: outline(() => true),
+    snow: cap(90) + cap(-90),
     nations: CAPITALS.map((_, k) => ({ color: colors[k], d: outline((o) => o === k) })),
   };
   return shapes;
@@ -77,7 +83,7 @@ function planetShapes(): Shapes {
 
 /** The icon as SVG: rounded for "any", full bleed with the planet inside the safe circle for "maskable". */
 export function iconSvg(purpose: AppIcon['purpose']): string {
-  const { land, nations } = planetShapes();
+  const { land, nations, snow } = planetShapes();
   const maskable = purpose === 'maskable';
   // Maskable icons may be cut to a circle of 80% of their width: the planet stays inside it.
   const radius = maskable ? 0.34 : 0.41;
@@ -96,6 +102,7 @@ export function iconSvg(purpose: AppIcon['purpose']): string {
 <stop offset="0.85" stop-color="#000000" stop-opacity="0.18"/><stop offset="1" stop-color="#000000" stop-opacity="0.45"/>
 </radialGradient>
 <clipPath id="disc"><circle cx="${half}" cy="${half}" r="${half}"/></clipPath>
+<clipPath id="land"><path d="${land}"/></clipPath>
 </defs>
 ${back}
 <circle cx="${half}" cy="${half}" r="${radius * VIEW + 10}" fill="${COLORS.coastGlow}"/>
@@ -103,6 +110,7 @@ ${back}
 <g clip-path="url(#disc)">
 <circle cx="${half}" cy="${half}" r="${half}" fill="url(#sea)"/>
 <path d="${land}" fill="${LAND}" stroke="${COLORS.coast}" stroke-width="4" stroke-linejoin="round"/>
+<path d="${snow}" fill="${SNOW}" clip-path="url(#land)"/>
 ${nations.map((n) => `<path d="${n.d}" fill="${n.color}" stroke="${COLORS.nationBorder}" stroke-width="5" stroke-linejoin="round"/>`).join('\n')}
 <circle cx="${half}" cy="${half}" r="${half}" fill="url(#light)"/>
 </g>

@@ -139,10 +139,16 @@ describe('installed and offline', () => {
     }
   });
 
-  it('starts and founds a game with the network cut after one visit', async () => {
+  it('is installable, and starts and founds a game with the network cut after one visit', async () => {
     const p = await session.open({ viewport: PHONE });
     await ready(p);
     await controlled(p.page);
+    // What Chromium itself checks before it offers to install the page. A test browser's profile is
+    // private, which alone keeps the offer away.
+    const cdp = await p.context.newCDPSession(p.page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
     await p.context.setOffline(true);
     const reload = await p.page.reload();
     expect(reload?.fromServiceWorker()).toBe(true);
