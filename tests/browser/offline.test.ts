@@ -183,32 +183,47 @@ describe('installed and offline', () => {
       const oldEntry = await entry();
 
       // The next build: the same game with one changed line, deployed on the same address.
+      // Under the test runner NODE_ENV says "test", which would make a development build.
+      const nodeEnv = process.env.NODE_ENV;
+      process.env.NODE_ENV = 'production';
       await build({
         root: REPO_ROOT,
         logLevel: 'silent',
         build: { outDir: second, emptyOutDir: true },
         plugins: [{ name: 'next-build', renderChunk: (code, chunk) => (chunk.name === 'index' ? `${code}\nglobalThis.nextBuild = true;\n` : null) }],
+      }).finally(() => {
+        process.env.NODE_ENV = nodeEnv;
       });
       await server.close();
       server = await startServer({ root: second, port });
 
       // The running game learns of the update and keeps going on the build it loaded.
-      await running.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await running.page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
-      const next = await running.context.newPage();
-      await next.goto(server.url);
-      await next.waitForFunction((old) => document.querySelector<HTMLScriptElement>('script[type=module]')?.src !== old, oldEntry, { timeout: 30_000 });
-      await next.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
-      expect(await next.evaluate(() => (globalThis as { nextBuild?: boolean }).nextBuild)).toBe(true);
-      expect(await next.evaluate(() => window.__doromika!.state().choosing)).toBe(true);
-
+      const newWorker = await running.page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const worker = registration.installing ?? registration.waiting;
+        if (!worker || worker.state !== 'installing') return worker?.state;
+        await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state !== 'installing' && done()));
+        return worker.state;
+      });
+      expect(newWorker).toBe('installed');
+      // Long enough for the page to hear of the waiting build (and, wrongly, to reload for it).
+      await running.page.waitForTimeout(500);
       expect(await running.page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
       expect(await running.page.evaluate(() => window.__doromika!.state().choosing)).toBe(false);
       expect(await entry()).toBe(oldEntry);
+      expect(running.errors).toEqual([]);
+
+      // The next start, here a reload of the same tab: it comes up on the old build, finds the new one
+      // waiting and nothing yet to lose, and lets it in. The saved games are as they were.
+      const { context, page: next } = running;
+      await next.reload();
+      await next.waitForFunction(() => (globalThis as { nextBuild?: boolean }).nextBuild === true, null, { timeout: 30_000 });
+      await next.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
+      expect(await next.evaluate(() => window.__doromika!.state().choosing)).toBe(true);
       // Saved games and settings are all in localStorage; the update leaves every entry as it was.
       expect(await storage(next)).toMatchObject(stored);
-      expect(running.errors).toEqual([]);
-      await running.close();
+      await context.close();
     } finally {
       await server.close();
     }
