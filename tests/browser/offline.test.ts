@@ -12,7 +12,6 @@ import { startServer } from '../../scripts/serve.mjs';
 import { PHONE, REPO_ROOT, openPage, startSession, type BrowserSession, type OpenedPage } from './harness';
 
 const SAVE_KEY = 'doromika-save-v1';
-const SAVE_SENTINEL = '{"kept":"by every update"}';
 
 let session: BrowserSession;
 const scratch = mkdtempSync(join(tmpdir(), 'doromika-offline-'));
@@ -58,7 +57,17 @@ async function ready(p: OpenedPage): Promise<void> {
 
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
 
-const storage = (page: Page) => page.evaluate(() => ({ ...localStorage }));
+const storage = (page: Page): Promise<Record<string, string>> => page.evaluate(() => ({ ...localStorage }));
+
+/** The ids of the games in a saved library, or the text itself where it holds no such list. */
+function savedGames(text: string): unknown {
+  try {
+    const saves = (JSON.parse(text) as { saves?: { id?: unknown }[] }).saves;
+    return Array.isArray(saves) ? saves.map((entry) => entry.id) : text;
+  } catch {
+    return text;
+  }
+}
 
 /** A land territory nobody holds yet, to found a nation on. */
 const freeCity = (page: Page) =>
@@ -156,6 +165,8 @@ describe('installed and offline', () => {
     const city = await freeCity(p.page);
     await p.page.evaluate((c) => window.__doromika!.found(c), city);
     expect(await p.page.evaluate(() => window.__doromika!.state().choosing)).toBe(false);
+    // Founding saves at once: the first save is written without a network too.
+    expect(await p.page.evaluate((key) => localStorage.getItem(key), SAVE_KEY)).toBeTruthy();
     await p.screenshot('offline-founded-phone');
     expect(p.errors).toEqual([]);
     await p.close();
@@ -176,9 +187,8 @@ describe('installed and offline', () => {
         window.__doromika!.found(c);
         (window as { sameDocument?: boolean }).sameDocument = true;
       }, city);
-      // The game's own save when it has written one, else one in its place.
-      await running.page.evaluate(([key, value]) => localStorage.getItem(key) ?? localStorage.setItem(key, value), [SAVE_KEY, SAVE_SENTINEL]);
       const stored = await storage(running.page);
+      expect(stored[SAVE_KEY]).toBeTruthy();
       const entry = () => running.page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')!.src);
       const oldEntry = await entry();
 
@@ -221,8 +231,14 @@ describe('installed and offline', () => {
       await next.waitForFunction(() => (globalThis as { nextBuild?: boolean }).nextBuild === true, null, { timeout: 30_000 });
       await next.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
       expect(await next.evaluate(() => window.__doromika!.state().choosing)).toBe(true);
-      // Saved games and settings are all in localStorage; the update leaves every entry as it was.
-      expect(await storage(next)).toMatchObject(stored);
+      // Saved games and settings are all in localStorage, and the update touches none of them. (The game
+      // itself saves again as the page goes away, so the saved game is compared by what it holds.)
+      const after = await storage(next);
+      const { [SAVE_KEY]: savedBefore, ...settingsBefore } = stored;
+      const { [SAVE_KEY]: savedAfter, ...settingsAfter } = after;
+      expect(settingsAfter).toMatchObject(settingsBefore);
+      expect(savedAfter).toBeTruthy();
+      expect(savedGames(savedAfter)).toEqual(savedGames(savedBefore));
       await context.close();
     } finally {
       await server.close();
