@@ -267,6 +267,11 @@ describe('the security policy', () => {
     await clickIfShown('#helpClose');
     await clickIfShown('#btnWorld');
     await clickIfShown('#btnSave');
+    // The saved-game file is handed over as a blob: download, which the policy must let through.
+    if (await page.locator('#btnExport').isVisible()) {
+      const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#btnExport').click()]);
+      expect(download.suggestedFilename()).toMatch(/\.json$/);
+    }
     // A territory of another nation, as the player would click it.
     const foreign = await page.evaluate(() => {
       const d = window.__doromika!;
