@@ -1,5 +1,6 @@
 // Start-up, the main loop and world switching.
 
+import './pwa';
 import { createWorld, planetFingerprint, type World } from './world';
 import { WORLD_MODES, isWorldMode, type WorldModeId } from './worldgen';
 import { CITIES } from './planet-cities';
