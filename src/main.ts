@@ -6,6 +6,7 @@ import { CITIES } from './planet-cities';
 import { RULES } from './data/rules';
 import { Game } from './game/core';
 import { MapView } from './map';
+import { installOrderGraphics } from './map/orders';
 import { $, clearNews, groupDigits, josa, news, player, setText, toast } from './ui/util';
 import {
   chosenCounts, chosenName, difficultyLabel, markWorldMode, paintSwatches, rememberWorldMode,
@@ -168,6 +169,7 @@ wireStart({ switchWorldMode, startGame, invalidateMap: () => MapView.invalidate(
 wireControls({ enterChoose });
 wireAsk();
 wireMap(canvas);
+installOrderGraphics(MapView, Game);
 
 // Hooks for the browser tests: the planet as the page built it.
 declare global {

@@ -3,7 +3,7 @@
 import { Game } from '../game/core';
 import { MapView } from '../map';
 import { updateHud } from './hud';
-import { nationState } from './nation';
+import { closeNation, nationState } from './nation';
 import { $, blurAfterClick, narrowScreen, resetNewsUnread, shortScreen } from './util';
 
 export type PanelId = 'country' | 'upgrade' | 'news' | 'ops';
@@ -31,7 +31,7 @@ export function togglePanel(id: PanelId): void {
   const unfold = isFolded(id);
   setFolded(id, !unfold);
   // An unfolding panel takes the place of an open nation panel.
-  if (unfold && nationState.nationCity >= 0) nationState.nationCity = -1;
+  if (unfold && nationState.nationCity >= 0) closeNation();
   if (id === 'news') resetNewsUnread();
 }
 
