@@ -42,7 +42,11 @@ export function installOrderGraphics(view: MapViewApi, game: OrdersGame) {
   view.useOverlays({
     drawCandidates: selection.drawCandidates,
     drawSelection: selection.drawSelection,
-    drawBooms: selection.drawBooms,
+    // the operations and moves queued this frame go down first, the explosions over them
+    drawBooms: (ctx, now, u) => {
+      ops.flush(ctx, now, u);
+      selection.drawBooms(ctx, now, u);
+    },
     drawOp: (ctx, op, now, u) => ops.drawOp(ctx, op as OpRecord, now, u),
     drawMove: (ctx, mv, now, u) => ops.drawMove(ctx, mv as MoveRecord, now, u),
     moveCurves: ops.moveCurves,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RULES } from '../../src/data/rules';
 import type { Point } from '../../src/geom';
-import { bentCurve, pathBetween, polylineCurve, type PathServices } from '../../src/map/ops';
+import { bentCurve, pathBetween, polylineCurve, type PathServices } from '../../src/map/paths';
 import { selectStyle } from '../../src/map/selection';
 import type { Operation } from '../../src/game/types';
 import { formText, sliderValue, shareOf, tipHint, troopSlider } from '../../src/ui/orders-text';
