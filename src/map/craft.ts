@@ -201,31 +201,21 @@ function fighterJet(ctx: CanvasRenderingContext2D, c: number, color: string, dpr
   ctx.closePath();
   ctx.fillStyle = COLORS.fire;
   ctx.fill();
-  // swept wings, tailplanes and the fuselage in one outline
+  // swept wings, tailplanes and the fuselage in one outline, drawn as the upper half mirrored
+  const half: [number, number][] = [
+    [1.2, -0.2], [0.45, -0.27], [0.15, -0.29], [-0.75, -span / c], [-1.08, -span / c], [-0.6, -0.3],
+    [-1.3, -0.26], [-1.68, -0.75], [-1.9, -0.75], [-1.76, -0.2], [tail / c, -0.16],
+  ];
   ctx.beginPath();
   ctx.moveTo(nose, 0);
-  ctx.lineTo(0.7 * c, -0.22 * c);
-  ctx.lineTo(-0.35 * c, -span);
-  ctx.lineTo(-0.8 * c, -span);
-  ctx.lineTo(-0.6 * c, -0.3 * c);
-  ctx.lineTo(-1.35 * c, -0.28 * c);
-  ctx.lineTo(-1.85 * c, -0.75 * c);
-  ctx.lineTo(-2 * c, -0.75 * c);
-  ctx.lineTo(tail, -0.18 * c);
-  ctx.lineTo(tail, 0.18 * c);
-  ctx.lineTo(-2 * c, 0.75 * c);
-  ctx.lineTo(-1.85 * c, 0.75 * c);
-  ctx.lineTo(-1.35 * c, 0.28 * c);
-  ctx.lineTo(-0.6 * c, 0.3 * c);
-  ctx.lineTo(-0.8 * c, span);
-  ctx.lineTo(-0.35 * c, span);
-  ctx.lineTo(0.7 * c, 0.22 * c);
+  for (const [x, y] of half) ctx.lineTo(x * c, y * c);
+  for (let k = half.length - 1; k >= 0; k--) ctx.lineTo(half[k][0] * c, -half[k][1] * c);
   ctx.closePath();
   ctx.fillStyle = color;
   shadowed(ctx, dpr, () => ctx.fill());
   ctx.stroke();
   ctx.beginPath();
-  ctx.ellipse(0.85 * c, 0, 0.45 * c, 0.13 * c, 0, 0, Math.PI * 2);
+  ctx.ellipse(0.75 * c, 0, 0.42 * c, 0.14 * c, 0, 0, Math.PI * 2);
   ctx.fillStyle = '#cfefff';
   ctx.fill();
   ctx.lineWidth *= 0.7;
