@@ -184,6 +184,10 @@ declare global {
       game(): typeof Game;
       /** found the player's nation on `city` with the new-game screen's settings, as a click would */
       found(city: number): void;
+      /** the panels' 200 ms refresh, run at once */
+      refresh(): void;
+      /** post a news line */
+      news(text: string, cls?: '' | 'grow' | 'war'): void;
     };
   }
 }
@@ -201,6 +205,11 @@ window.__doromika = {
   }),
   game: () => Game,
   found: (city) => startGame(city),
+  refresh: () => {
+    updateHud();
+    updateOps();
+  },
+  news: (text, cls = '') => news(text, cls),
 };
 
 setTimeout(() => {
