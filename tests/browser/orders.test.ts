@@ -256,6 +256,40 @@ describe('orders with a mouse', () => {
     expect(await page.locator('#nation').isVisible()).toBe(false);
     expect(desktop.errors).toEqual([]);
   });
+  it('Escape and the back button close in their order', async () => {
+    const { page } = desktop;
+    await game(page, '(g.selectedFrom = -1)');
+    await press(page, realm.capital);
+    await game(page, `(g.garrison[${realm.capital}] = 3000)`);
+    await press(page, realm.enemy);
+    // with a source, a click on a reachable enemy opens the invasion; the dialog outlives Escape
+    expect(await page.locator('#deploy').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#deploy').isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.onAndroidBack!())).toBe(true);
+    expect(await page.locator('#deploy').isVisible()).toBe(false);
+    expect(await game(page, 'g.selectedFrom')).toBe(-1);
+
+    await press(page, realm.enemy);
+    expect(await page.locator('#nation').isVisible()).toBe(true);
+    await press(page, realm.capital);
+    expect(await game(page, 'g.selectedFrom')).toBe(realm.capital);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#nation').isVisible()).toBe(false);
+    expect(await game(page, 'g.selectedFrom')).toBe(realm.capital);
+    await page.keyboard.press('Escape');
+    expect(await game(page, 'g.selectedFrom')).toBe(-1);
+    expect(await toast(page)).toBe('출발지 선택 취소');
+
+    await press(page, realm.enemy);
+    await press(page, realm.capital);
+    expect(await page.evaluate(() => window.onAndroidBack!())).toBe(true);
+    expect(await page.locator('#nation').isVisible()).toBe(false);
+    expect(await game(page, 'g.selectedFrom')).toBe(realm.capital);
+    expect(await page.evaluate(() => window.onAndroidBack!())).toBe(true);
+    expect(await game(page, 'g.selectedFrom')).toBe(-1);
+    expect(desktop.errors).toEqual([]);
+  });
 });
 
 describe('orders on a phone', () => {
