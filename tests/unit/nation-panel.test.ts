@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { estimate, fuzz, round2, soldiersText, treasuryText } from '../../src/ui/nation-text';
+import { diploWhy, estimate, fuzz, round2, soldiersText, treasuryText } from '../../src/ui/nation-text';
+import { own, rowGame } from './grid-world';
 
 describe('estimates of another nation', () => {
   it('stay the same for an unchanged figure and differ between nations and figures', () => {
@@ -37,5 +38,30 @@ describe('estimates of another nation', () => {
 
   it('rebels show no treasury even with the intelligence policy', () => {
     expect(treasuryText(4, 900, true, true)).toBe('-');
+  });
+});
+
+describe('refused diplomatic actions', () => {
+  const setup = () => {
+    const g = rowGame([1e5, 1e5, 1e5], { seed: 5 });
+    own(g, 0, [0]);
+    own(g, 1, [1]);
+    g.choosing = false;
+    return g;
+  };
+  it.each<[string, string, string, (g: ReturnType<typeof setup>) => void, string | RegExp]>([
+    ['a gift without money', 'gift', 'money', () => {}, /^국고 부족 \([\d.,]+억 필요\)$/],
+    ['a pact with an ally', 'nap', 'already', (g) => g.setPair(g.ally, 0, 1, 1), '동맹이 불가침을 포함해요'],
+    ['trade twice', 'trade', 'already', () => {}, '이미 맺었어요'],
+    ['an alliance too cold', 'ally', 'rel', (g) => g.setPair(g.rel, 0, 1, -12.4), '관계 +25 이상 필요 (지금 -12)'],
+    ['a pact too cold', 'nap', 'rel', (g) => g.setPair(g.rel, 0, 1, 3), '관계 -25 이상 필요 (지금 +3)'],
+    ['trade soon after a war', 'trade', 'recent', (g) => { g.day = 100; g.setPair(g.lastWar, 0, 1, 70); }, '전쟁 후 60일 더 기다려야 해요'],
+    ['an unknown reason', 'ally', 'invalid', () => {}, '지금은 할 수 없어요'],
+  ])('%s', (_name, act, reason, arrange, text) => {
+    const g = setup();
+    arrange(g);
+    const why = diploWhy(g, 1, act, reason);
+    if (typeof text === 'string') expect(why).toBe(text);
+    else expect(why).toMatch(text);
   });
 });
