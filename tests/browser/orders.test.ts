@@ -256,6 +256,27 @@ describe('orders with a mouse', () => {
     expect(await page.locator('#nation').isVisible()).toBe(false);
     expect(desktop.errors).toEqual([]);
   });
+  it('confirming after the world moved on gives the refusal, and a lost source is dropped', async () => {
+    const { page } = desktop;
+    await game(page, `(g.selectedFrom = -1, g.garrison[${realm.capital}] = 3000, g.garrison[${realm.own}] = 1000)`);
+    await press(page, realm.capital);
+    await press(page, realm.enemy);
+    expect(await page.locator('#deployKind').textContent()).toBe('공격 준비');
+    await game(page, '(g.over = true)');
+    await page.locator('#deployConfirm').click();
+    expect(await toast(page)).toMatch(/: 게임 끝$/);
+    await game(page, '(g.over = false, g.paused = true)');
+
+    await press(page, realm.own);
+    expect(await page.locator('#deployKind').textContent()).toBe('병력 이동');
+    // the source falls to nation 1 while the dialog is open
+    await game(page, `(g.owner[${realm.capital}] = 1, g.version++)`);
+    await page.locator('#deployConfirm').click();
+    expect(await toast(page)).toMatch(/^(옮길 수 없음|해군 필요)$/);
+    expect(await game(page, 'g.selectedFrom')).toBe(-1);
+    await game(page, `(g.owner[${realm.capital}] = 0, g.version++)`);
+  });
+
   it('Escape and the back button close in their order', async () => {
     const { page } = desktop;
     await game(page, '(g.selectedFrom = -1)');
