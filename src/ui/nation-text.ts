@@ -13,12 +13,8 @@ const DIP = RULES.diplomacy;
 const round = (x: number): number => Math.floor(x + 0.5);
 const signedWhole = (v: number): string => (v > 0 ? `+${round(v)}` : String(round(v)));
 
-export const TREATY_NAME: Readonly<Record<string, string>> = Object.freeze({
-  nap: '불가침 조약',
-  trade: '무역 협정',
-  ally: '동맹',
-  truce: '휴전',
-});
+// the treaty names are the event reports' own
+export { TREATY_NAME } from './reports';
 
 // ---- estimates
 

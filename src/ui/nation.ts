@@ -11,13 +11,14 @@ import { isFolded, setFolded } from './controls';
 import { hideTip, launchPlayerOp, openDeploy } from './deploy';
 import { updateHud } from './hud';
 import {
-  ACTS, TREATY_NAME, actStates, approvalLabel, diploWhy, placeInfo, placeName, powerLabel, relationLabel,
+  ACTS, actStates, approvalLabel, diploWhy, placeInfo, placeName, powerLabel, relationLabel,
   relationTags, soldiersText, territoriesText, treasuryText,
 } from './nation-text';
 import { whyText } from './orders-text';
+import { TREATY_NAME } from './reports';
 import { $, fmtMoney, fmtPopulation, josa, news, setText, toast } from './util';
 
-export { TREATY_NAME, diploWhy, estimate, fuzz, round2 } from './nation-text';
+export { diploWhy, estimate, fuzz, round2 } from './nation-text';
 
 /** Two presses of the break button within this many ms break the treaties. */
 export const BREAK_CONFIRM_MS = 3000;
