@@ -7,6 +7,7 @@ import { CITIES } from './planet-cities';
 import { RULES } from './data/rules';
 import { Game } from './game/core';
 import { MapView } from './map';
+import { installOrderGraphics } from './map/orders';
 import { $, clearNews, groupDigits, josa, news, player, setText, toast } from './ui/util';
 import {
   chosenCounts, chosenName, difficultyLabel, markWorldMode, paintSwatches, rememberWorldMode,
@@ -202,6 +203,7 @@ wireControls({ enterChoose });
 wireAsk();
 wireLedger({ enterChoose });
 wireMap(canvas);
+installOrderGraphics(MapView, Game);
 
 // Hooks for the browser tests: the planet as the page built it.
 declare global {
