@@ -7,7 +7,7 @@ import { Game } from '../game/core';
 import { NATIONS } from '../data/nations';
 import { RULES } from '../data/rules';
 import { historyAlive, historyOf, historyValue, type History, type HistorySeries } from '../game/history';
-import { SALT_SOLDIERS, SALT_TREASURY, estimateMid, soldiersText, treasuryText } from './estimate';
+import { estimate, soldiersText, treasuryText } from './nation-text';
 import {
   $, fmtCount, fmtDate, fmtMoney, fmtPopulation, fmtRough, groupDigits, hoverPointer, josa, narrowScreen, player, setText,
 } from './util';
@@ -80,6 +80,16 @@ function yearStartDay(year: number): number {
 
 const isRebel = (h: History, n: number) => n === h.nations - 1;
 
+/** The nation panel's salts of its two guessed figures. */
+const SALT_SOLDIERS = 1;
+const SALT_TREASURY = 2;
+
+/** The middle of the range the nation panel would show for a figure. */
+function guessed(n: number, value: number, salt: number): number {
+  const [lo, hi] = estimate(n, value, salt);
+  return (lo + hi) / 2;
+}
+
 /**
  * The value drawn for nation n at sample s: guessed for another nation's soldiers and money unless
  * spies reported that month; a fallen nation's land and people drop to zero once; null is a gap.
@@ -96,8 +106,8 @@ function plotted(h: History, key: ChartKey, s: number, n: number): number | null
     return before > 0 || after > 0 ? 0 : null;
   }
   if (n === Game.PLAYER || h.intel[s]) return v;
-  if (key === 'soldiers') return estimateMid(n, v, SALT_SOLDIERS);
-  if (key === 'treasury') return estimateMid(n, v, SALT_TREASURY);
+  if (key === 'soldiers') return guessed(n, v, SALT_SOLDIERS);
+  if (key === 'treasury') return guessed(n, v, SALT_TREASURY);
   return v;
 }
 
@@ -191,8 +201,8 @@ function valueText(h: History, key: ChartKey, s: number, n: number): string {
   switch (key) {
     case 'territories': return `${groupDigits(v)}곳`;
     case 'population': return fmtPopulation(v);
-    case 'treasury': return exact ? fmtMoney(v) : treasuryText(n, v, false);
-    case 'soldiers': return exact ? fmtCount(v) : soldiersText(n, v, false);
+    case 'treasury': return treasuryText(n, v, exact, false);
+    case 'soldiers': return soldiersText(n, v, exact);
   }
 }
 
