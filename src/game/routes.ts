@@ -7,7 +7,7 @@
 
 import { RULES } from '../data/rules';
 import { CITIES, cityKm } from '../planet-cities';
-import { SeaNav } from '../sea';
+import { SeaNav, type SeaReach } from '../sea';
 import type { GameCore } from './core';
 import { policySum } from './economy';
 import { airHops, navalRange } from './military';
@@ -28,8 +28,9 @@ const EMPTY: readonly number[] = Object.freeze([]);
 const EMPTY_SET: ReadonlySet<number> = new Set();
 
 // Cache bounds: large enough for an AI decision or a pointer sweep, small enough to stay cheap.
+// The sea answers are small and depend only on the map, so they are kept for the life of the world:
+// a port's voyages cost a search of the sea grid, and the colonisation rush asks for hundreds of ports.
 const MAX_DIST_SOURCES = 600;
-const MAX_SEA_GEOMETRY = 3000;
 const MAX_SEA_TARGETS = 400;
 const MAX_OWN_DIST = 16;
 
@@ -37,6 +38,8 @@ interface WorldCache {
   hops: Map<number, ReadonlySet<number>>;
   dist: Map<number, { maxKm: number; d: Map<number, number> }>;
   sea: Map<number, SeaGeometry>;
+  /** per departure territory, its voyages within the widest range asked for so far */
+  voyages: Map<number, { maxKm: number; reach: readonly SeaReach[] }>;
   /** per territory, km to each of its land neighbours (filled on first use) */
   edgeKm: (Float64Array | undefined)[];
 }
@@ -56,7 +59,7 @@ interface GameCache {
 function worldCache(g: GameCore): WorldCache {
   let c = g.worldCaches.get(KEY) as WorldCache | undefined;
   if (!c) {
-    c = { hops: new Map(), dist: new Map(), sea: new Map(), edgeKm: [] };
+    c = { hops: new Map(), dist: new Map(), sea: new Map(), voyages: new Map(), edgeKm: [] };
     g.worldCaches.set(KEY, c);
   }
   return c;
@@ -176,6 +179,54 @@ function dijkstra(g: GameCore, from: number, maxKm: number, n: number): Map<numb
   return out;
 }
 
+/**
+ * Shortest land distances from `from` to each of `targets` (Infinity beyond `limits[k]`), searching
+ * only as far as the farthest limit and stopping once every target is settled. Shortest distances do
+ * not depend on the order of the search, so they equal those of the full search.
+ */
+function landKmTo(g: GameCore, from: number, targets: readonly number[], limits: readonly number[]): Float64Array {
+  const out = new Float64Array(targets.length).fill(Infinity);
+  if (targets.length === 0) return out;
+  const wc = worldCache(g);
+  const { nbLand } = g;
+  if (bestKm.length < nbLand.length) bestKm = new Float64Array(nbLand.length).fill(Infinity);
+  const best = bestKm;
+  let maxKm = 0;
+  for (const km of limits) if (km > maxKm) maxKm = km;
+  const wanted = new Map<number, number>();
+  targets.forEach((t, k) => wanted.set(t, k));
+  let left = wanted.size;
+  const reached: number[] = [from];
+  best[from] = 0;
+  heapSize = 0;
+  heapPush(0, from);
+  while (heapSize > 0 && left > 0) {
+    heapPop();
+    const c = popCity;
+    const d = popKm;
+    if (d > best[c]) continue;
+    const k = wanted.get(c);
+    if (k !== undefined) {
+      wanted.delete(c);
+      left--;
+      out[k] = d;
+    }
+    const nb = nbLand[c];
+    const km = edgeKm(g, wc, c);
+    for (let e = 0; e < nb.length; e++) {
+      const j = nb[e];
+      const nd = d + km[e];
+      if (nd > maxKm || nd >= best[j]) continue;
+      if (best[j] === Infinity) reached.push(j);
+      best[j] = nd;
+      heapPush(nd, j);
+    }
+  }
+  for (const c of reached) best[c] = Infinity;
+  for (let k = 0; k < targets.length; k++) if (out[k] > limits[k]) out[k] = Infinity;
+  return out;
+}
+
 /** Territories within `hops` land steps of `from`, `from` included, in breadth-first order. */
 export function landWithinHops(g: GameCore, from: number, hops: number): ReadonlySet<number> {
   if (!isCity(g, from)) return EMPTY_SET;
@@ -237,6 +288,25 @@ export function ownLandDistances(g: GameCore, n: number, from: number): Readonly
 
 // ---- sea reach
 
+/**
+ * Ports within `range` of `from`'s port, nearest first; equal distances in the order the sea search
+ * reached them. Searched once per port at the widest naval range, for the life of the world.
+ */
+function voyages(g: GameCore, from: number, range: number): readonly SeaReach[] {
+  const wc = worldCache(g);
+  let reach = wc.voyages.get(from);
+  if (!reach) {
+    const widest = Math.max(RULES.navalMaxKm, range);
+    reach = { maxKm: widest, reach: SeaNav.within(from, widest) };
+    wc.voyages.set(from, reach);
+  }
+  if (reach.maxKm < range) {
+    reach = { maxKm: range, reach: SeaNav.within(from, range) };
+    wc.voyages.set(from, reach);
+  }
+  return reach.maxKm === range ? reach.reach : reach.reach.filter((r) => r.km <= range);
+}
+
 /** What a fleet of the given range could reach from `from`'s port; depends only on the map. */
 export function seaGeometry(g: GameCore, from: number, range: number): SeaGeometry {
   const wc = worldCache(g);
@@ -250,22 +320,31 @@ export function seaGeometry(g: GameCore, from: number, range: number): SeaGeomet
   const km = new Map<number, number>();
   if (isCity(g, from) && range > 0) {
     const near = landWithinHops(g, from, RULES.navalLandHops);
-    const bound = range * RULES.navalShortcut;
-    const land = landDistancesWide(g, from, bound);
     const direct = g.nbLand[from];
-    const reach = SeaNav.within(from, range).filter((r) => !direct.includes(r.city));
+    const reach = voyages(g, from, range).filter((r) => !direct.includes(r.city));
     reach.sort((a, b) => a.km - b.km); // stable: equal distances keep the search order
     const mass = g.landmass[from];
+    // A landing counts as across the water when marching would take more than the shortcut factor
+    // times the voyage (within range × factor). Only land of the same mass, beyond the near hops,
+    // needs its march measured; other land masses cannot be reached on foot at all.
+    const measure: number[] = [];
+    const limits: number[] = [];
+    for (const { city, km: sea } of reach) {
+      if (near.has(city) || g.landmass[city] !== mass) continue;
+      measure.push(city);
+      limits.push(Math.min(range * RULES.navalShortcut, sea * RULES.navalShortcut));
+    }
+    const march = landKmTo(g, from, measure, limits);
+    const marchKm = new Map<number, number>();
+    measure.forEach((c, k) => marchKm.set(c, march[k]));
     for (const { city, km: sea } of reach) {
       km.set(city, sea);
-      const byLand = land.get(city);
-      const roundabout = byLand === undefined || byLand > bound || byLand > sea * RULES.navalShortcut;
-      if (!near.has(city) && roundabout) across.push(city);
+      const byLand = marchKm.get(city) ?? Infinity;
+      if (!near.has(city) && !(byLand <= sea * RULES.navalShortcut)) across.push(city);
       if (g.landmass[city] === mass) coast.push(city);
     }
   }
   const geo: SeaGeometry = { across, coast, km };
-  if (wc.sea.size >= MAX_SEA_GEOMETRY) wc.sea.clear();
   wc.sea.set(key, geo);
   return geo;
 }
@@ -402,7 +481,7 @@ export function launchFrom(g: GameCore, n: number, target: number, preferredFrom
   if (range > 0 && g.coastal[target]) {
     // sea distances are symmetric, so search outwards from the target
     let pickKm = Infinity;
-    for (const { city, km } of SeaNav.within(target, range)) {
+    for (const { city, km } of voyages(g, target, range)) {
       if (owner[city] !== n || km >= pickKm) continue;
       if (!seaTargetsOf(g, n, city)?.set.has(target)) continue;
       pick = city;
