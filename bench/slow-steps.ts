@@ -126,9 +126,9 @@ export function slowestWindows(stepMs: readonly number[], stepAt: readonly numbe
   return order.slice(0, Math.max(1, Math.round(stepMs.length * share))).map((k) => [stepAt[k], stepAt[k] + stepMs[k]]);
 }
 
-export function printBreakdown(b: Breakdown): void {
+export function printBreakdown(title: string, b: Breakdown): void {
   const row = ([name, ms]: [string, number]) => `    ${((100 * ms) / (b.ms || 1)).toFixed(1).padStart(5)} %  ${ms.toFixed(1).padStart(7)} ms  ${name}`;
-  console.log(`  slowest ${b.steps} steps: ${b.ms.toFixed(1)} ms sampled`);
+  console.log(`  ${title} (${b.steps}): ${b.ms.toFixed(1)} ms sampled`);
   console.log('  by module (self):');
   b.modules.slice(0, 12).forEach((r) => console.log(row(r)));
   console.log('  by function, with what it calls:');

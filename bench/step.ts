@@ -1,6 +1,6 @@
 // Cost of the day step over whole games from day one, per phase (the colonisation rush, the
 // crowded middle, the late game), as a player at speed 3 feels it: seeded games, every step timed.
-// Run: npm run bench:step [-- --runs 3] [--years 12] [--only grande|elia] [--profile]
+// Run: npm run bench:step [-- --runs 3] [--years 12] [--only grande|elia] [--profile [--all]]
 // --profile samples the first run of each world and breaks its slowest 1 % of steps down by
 // function and module (the sampling itself makes every step a little slower).
 import { parseArgs } from 'node:util';
@@ -19,6 +19,8 @@ const { values } = parseArgs({
     years: { type: 'string', default: '12' },
     only: { type: 'string' },
     profile: { type: 'boolean', default: false },
+    /** with --profile, also break down every step (where the median goes) */
+    all: { type: 'boolean', default: false },
   },
 });
 const runs = Math.max(1, Number(values.runs) || 3);
@@ -31,10 +33,11 @@ const GAMES: { world: string; nations: number; start: number; difficulty: Diffic
 
 for (const game of GAMES) {
   if (values.only && values.only !== game.world) continue;
-  createWorld(game.world, { log() {} });
   console.log(`\n${game.world} ${game.start} of ${game.nations} nations, ${game.difficulty}, ${years} years, ${runs} seeded run(s)`);
   const perRun: PhaseFigures[][] = [];
   for (let r = 0; r < runs; r++) {
+    // a fresh world each run: caches kept for the life of a world must not carry over between runs
+    createWorld(game.world, { log() {} });
     const random = mulberry32(1234 + r);
     Math.random = random; // the start city and every draw of the game come from one seeded source
     Game.random = random;
@@ -45,7 +48,10 @@ for (const game of GAMES) {
     perRun.push(figures);
     console.log(`run ${r + 1}${profile ? ' (profiled)' : ''}: ${result.steps} steps, ${result.outcome}, state ${stateFingerprint(Game)}`);
     table(phaseRows(figures));
-    if (profile) printBreakdown(breakdown(profile, slowestWindows(result.stepMs, result.stepAt)));
+    if (profile) {
+      printBreakdown('slowest 1 % of the steps', breakdown(profile, slowestWindows(result.stepMs, result.stepAt)));
+      if (values.all) printBreakdown('every step', breakdown(profile, slowestWindows(result.stepMs, result.stepAt, 1), 12));
+    }
   }
   if (runs > 1) {
     console.log('median over the runs:');

@@ -161,6 +161,19 @@ interface PolicyTotals {
 
 const EFFECT_INDEX = new Map(POLICY_EFFECTS.map((key, k) => [key, k]));
 
+/** Per policy, its effects in the order of POLICY_EFFECTS (0 where it has none). */
+const EFFECT_ROWS = new Map<string, Float64Array>();
+function effectRow(id: PolicyId): Float64Array | undefined {
+  let row = EFFECT_ROWS.get(id);
+  if (!row) {
+    const policy = RULES.policies[id] as Partial<Record<PolicyEffect, number>> | undefined;
+    if (!policy) return undefined;
+    row = Float64Array.from(POLICY_EFFECTS, (key) => policy[key] ?? 0);
+    EFFECT_ROWS.set(id, row);
+  }
+  return row;
+}
+
 /** Every effect summed over n's active policies; asked for many times a step, changed rarely. */
 function policyTotals(g: GameCore, n: number, active: ReadonlySet<PolicyId>): Float64Array {
   let cache = g.caches.get('economy.policies') as (PolicyTotals | undefined)[] | undefined;
@@ -168,12 +181,11 @@ function policyTotals(g: GameCore, n: number, active: ReadonlySet<PolicyId>): Fl
   const hit = cache[n];
   if (hit && hit.set === active && hit.size === active.size && hit.version === g.version) return hit.sums;
   const sums = new Float64Array(POLICY_EFFECTS.length);
+  const K = POLICY_EFFECTS.length;
   for (const id of active) {
-    const policy = RULES.policies[id] as Partial<Record<PolicyEffect, number>> | undefined;
-    if (!policy) continue;
-    POLICY_EFFECTS.forEach((key, k) => {
-      sums[k] += policy[key] ?? 0;
-    });
+    const effects = effectRow(id);
+    if (!effects) continue;
+    for (let k = 0; k < K; k++) sums[k] += effects[k];
   }
   if (isNation(g, n)) cache[n] = { set: active, size: active.size, version: g.version, sums };
   return sums;

@@ -40,6 +40,10 @@ interface WorldCache {
   sea: Map<number, SeaGeometry>;
   /** per departure territory, its voyages within the widest range asked for so far */
   voyages: Map<number, { maxKm: number; reach: readonly SeaReach[] }>;
+  /** coastal land that changed hands and whose voyages are still to be searched */
+  unsearched: number[];
+  /** the territory whose voyages are being searched ahead, or −1 */
+  searching: number;
   /** per territory, km to each of its land neighbours (filled on first use) */
   edgeKm: (Float64Array | undefined)[];
 }
@@ -59,7 +63,7 @@ interface GameCache {
 function worldCache(g: GameCore): WorldCache {
   let c = g.worldCaches.get(KEY) as WorldCache | undefined;
   if (!c) {
-    c = { hops: new Map(), dist: new Map(), sea: new Map(), voyages: new Map(), edgeKm: [] };
+    c = { hops: new Map(), dist: new Map(), sea: new Map(), voyages: new Map(), unsearched: [], searching: -1, edgeKm: [] };
     g.worldCaches.set(KEY, c);
   }
   return c;
@@ -297,14 +301,54 @@ function voyages(g: GameCore, from: number, range: number): readonly SeaReach[] 
   let reach = wc.voyages.get(from);
   if (!reach) {
     const widest = Math.max(RULES.navalMaxKm, range);
-    reach = { maxKm: widest, reach: SeaNav.within(from, widest) };
+    reach = { maxKm: widest, reach: SeaNav.voyages(from, widest) };
     wc.voyages.set(from, reach);
   }
   if (reach.maxKm < range) {
-    reach = { maxKm: range, reach: SeaNav.within(from, range) };
+    reach = { maxKm: range, reach: SeaNav.voyages(from, range) };
     wc.voyages.set(from, reach);
   }
   return reach.maxKm === range ? reach.reach : reach.reach.filter((r) => r.km <= range);
+}
+
+/** Work of the sea search ahead per step, in heap pops (a few tenths of a millisecond). */
+const AHEAD_POPS = 1000;
+
+/**
+ * Searches ahead, in slices of a step, the voyages and the owner's sea reach of coastal land that
+ * changed hands: its owner may launch from it at its next decision, and a decision over fifteen
+ * sources would otherwise pay for a dozen sea searches at once. Land still waiting when it is asked
+ * for is searched then, with the same answer.
+ */
+export function searchAhead(g: GameCore, changed: readonly number[]): void {
+  const wc = worldCache(g);
+  const queue = wc.unsearched;
+  for (const i of changed) if (isCity(g, i) && g.coastal[i] && !wc.voyages.has(i)) queue.push(i);
+  while (queue.length > 0) {
+    // The search under way goes on; the next one is for the land whose owner decides soonest.
+    if (wc.searching < 0 || wc.voyages.has(wc.searching)) {
+      let pick = 0;
+      for (let k = 1; k < queue.length; k++) if (decidesAt(g, queue[k]) < decidesAt(g, queue[pick])) pick = k;
+      wc.searching = queue[pick];
+      queue.splice(pick, 1);
+      if (wc.voyages.has(wc.searching)) continue;
+    }
+    const i = wc.searching;
+    const reach = SeaNav.voyagesAhead(i, RULES.navalMaxKm, AHEAD_POPS);
+    if (!reach) return;
+    wc.voyages.set(i, { maxKm: RULES.navalMaxKm, reach });
+    wc.searching = -1;
+    const n = g.owner[i];
+    const range = n >= 0 ? navalRange(g, n) : 0;
+    if (range > 0) seaGeometry(g, i, range);
+    return;
+  }
+}
+
+/** The day territory i's owner next decides on its operations (Infinity for nobody). */
+function decidesAt(g: GameCore, i: number): number {
+  const n = g.owner[i];
+  return n >= 0 ? (g.aiNext[n] ?? Infinity) : Infinity;
 }
 
 /** What a fleet of the given range could reach from `from`'s port; depends only on the map. */

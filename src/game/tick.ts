@@ -8,6 +8,7 @@ import { updateDiplomacy } from './relations';
 import { stepDisasters, stepEconomies, stepGrowth } from './economy-step';
 import { syncGarrisons } from './military';
 import { settleOperations, updateMoves } from './operations';
+import { searchAhead } from './routes';
 import { updateIndependents, updateRebels } from './rebels';
 import type { GameEvent } from './types';
 
@@ -45,6 +46,7 @@ export function tick(g: GameCore, days: number): StepResult {
   for (const i of changed) if (g.owner[i] === g.PLAYER) g.surveyed[i] = 1;
   for (let n = 0; n < NATIONS.length; n++) syncGarrisons(g, n);
   if (changed.length) eliminate(g, events);
+  searchAhead(g, changed);
   endOfGame(g, events);
   if (g.selectedFrom >= 0 && g.owner[g.selectedFrom] !== g.PLAYER) g.selectedFrom = -1;
   return { events, changed };
