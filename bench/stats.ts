@@ -39,17 +39,22 @@ export interface PhaseFigures {
   median: number;
   p99: number;
   max: number;
+  /** game day the worst step began on */
+  maxDay: number;
 }
 
 /** Median, p99 and maximum step cost per phase, from the cost and start day of every step. */
 export function phaseFigures(stepMs: readonly number[], stepDay: readonly number[]): PhaseFigures[] {
   return PHASES.map(({ label, from, to }) => {
-    const ms = stepMs.filter((_, k) => stepDay[k] >= from * 365 && stepDay[k] < to * 365);
-    return { label, steps: ms.length, median: median(ms), p99: percentile(ms, 99), max: ms.length ? Math.max(...ms) : NaN };
+    const at = stepMs.map((_, k) => k).filter((k) => stepDay[k] >= from * 365 && stepDay[k] < to * 365);
+    const ms = at.map((k) => stepMs[k]);
+    const worst = at.reduce((w, k) => (w < 0 || stepMs[k] > stepMs[w] ? k : w), -1);
+    return { label, steps: ms.length, median: median(ms), p99: percentile(ms, 99), max: worst >= 0 ? stepMs[worst] : NaN, maxDay: worst >= 0 ? stepDay[worst] : NaN };
   });
 }
 
 export function phaseRows(figures: readonly PhaseFigures[]): string[][] {
   const ms = (v: number) => `${v.toFixed(3)} ms`;
-  return figures.map((f) => [f.label, `median ${ms(f.median)}, p99 ${ms(f.p99)}, max ${ms(f.max)} (${f.steps} steps)`]);
+  return figures.map((f) => [f.label, `median ${ms(f.median)}, p99 ${ms(f.p99)}, max ${ms(f.max)}`
+    + `${Number.isFinite(f.maxDay) ? ` on day ${f.maxDay.toFixed(1)}` : ''} (${f.steps} steps)`]);
 }

@@ -61,6 +61,7 @@ for (const game of GAMES) {
       median: median(perRun.map((p) => p[k].median)),
       p99: median(perRun.map((p) => p[k].p99)),
       max: median(perRun.map((p) => p[k].max)),
+      maxDay: NaN,
     }))));
   }
 }

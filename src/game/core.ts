@@ -272,7 +272,21 @@ export class GameCore {
       this.firms[n] = Economy.firmTarget(this, n);
     }
     Military.seedGarrisons(this);
+    this.prepareTables();
     return {};
+  }
+
+  /**
+   * Builds the tables the first day step would otherwise build all at once (border edges, deposits,
+   * territory lists and counts), so the game's first moment does not hitch. Every one is a pure
+   * function of the map and the owners, so building it earlier changes no answer.
+   */
+  private prepareTables(): void {
+    Relations.borders(this);
+    for (let n = 0; n < REBEL; n++) {
+      Resources.resourceOutput(this, n);
+      Economy.taxablePop(this, n);
+    }
   }
 
   /** Spread the starting capitals over tier-1 land, relaxing the distance until enough fit. */
@@ -578,7 +592,9 @@ export class GameCore {
   }
   /** Replace the state by a saved game; false (state untouched) when the text is refused. */
   load(text: string): boolean {
-    return loadGame(this, text);
+    if (!loadGame(this, text)) return false;
+    this.prepareTables();
+    return true;
   }
 }
 

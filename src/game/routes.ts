@@ -9,7 +9,7 @@ import { RULES } from '../data/rules';
 import { CITIES, cityKm } from '../planet-cities';
 import { SeaNav, type SeaReach } from '../sea';
 import type { GameCore } from './core';
-import { policySum } from './economy';
+import { ownedTerritories, policySum } from './economy';
 import { airHops, navalRange } from './military';
 import type { Plan, Route, RouteMode } from './types';
 
@@ -294,53 +294,85 @@ export function ownLandDistances(g: GameCore, n: number, from: number): Readonly
 
 /**
  * Ports within `range` of `from`'s port, nearest first; equal distances in the order the sea search
- * reached them. Searched once per port at the widest naval range, for the life of the world.
+ * reached them. Kept for the life of the world at the widest range searched so far; the search ahead
+ * goes to the widest naval range, a search on demand only as far as asked (it is the costlier kind).
  */
 function voyages(g: GameCore, from: number, range: number): readonly SeaReach[] {
   const wc = worldCache(g);
-  let reach = wc.voyages.get(from);
-  if (!reach) {
-    const widest = Math.max(RULES.navalMaxKm, range);
-    reach = { maxKm: widest, reach: SeaNav.voyages(from, widest) };
-    wc.voyages.set(from, reach);
+  let known = wc.voyages.get(from);
+  if (!known || known.maxKm < range) {
+    known = { maxKm: range, reach: SeaNav.voyages(from, range) };
+    wc.voyages.set(from, known);
   }
-  if (reach.maxKm < range) {
-    reach = { maxKm: range, reach: SeaNav.voyages(from, range) };
-    wc.voyages.set(from, reach);
-  }
-  return reach.maxKm === range ? reach.reach : reach.reach.filter((r) => r.km <= range);
+  return known.maxKm === range ? known.reach : known.reach.filter((r) => r.km <= range);
 }
 
 /** Work of the sea search ahead per step, in heap pops (a few tenths of a millisecond). */
-const AHEAD_POPS = 1000;
+const AHEAD_POPS = 2000;
+
+interface AheadWatch {
+  /** per nation, the naval range last seen */
+  ranges: Float64Array;
+}
+
+/** What coastal land i still needs before its owner can launch by sea: −1 nothing, 0 its voyages, 1 its sea reach. */
+function aheadNeed(g: GameCore, wc: WorldCache, i: number): number {
+  const n = g.owner[i];
+  const range = n >= 0 ? navalRange(g, n) : 0;
+  if (!(range > 0)) return -1; // a nation without a fleet asks for no sea reach; its first level queues it again
+  if (!((wc.voyages.get(i)?.maxKm ?? 0) >= RULES.navalMaxKm)) return 0;
+  return wc.sea.has(range * 65536 + i) ? -1 : 1;
+}
 
 /**
  * Searches ahead, in slices of a step, the voyages and the owner's sea reach of coastal land that
- * changed hands: its owner may launch from it at its next decision, and a decision over fifteen
- * sources would otherwise pay for a dozen sea searches at once. Land still waiting when it is asked
- * for is searched then, with the same answer.
+ * changed hands or whose owner's fleet reaches farther: the owner may launch from it at its next
+ * decision, and a decision over fifteen sources would otherwise pay for a dozen sea searches at once.
+ * Land still waiting when it is asked for is searched then, with the same answer.
  */
 export function searchAhead(g: GameCore, changed: readonly number[]): void {
   const wc = worldCache(g);
   const queue = wc.unsearched;
-  for (const i of changed) if (isCity(g, i) && g.coastal[i] && !wc.voyages.has(i)) queue.push(i);
-  while (queue.length > 0) {
-    // The search under way goes on; the next one is for the land whose owner decides soonest.
-    if (wc.searching < 0 || wc.voyages.has(wc.searching)) {
-      let pick = 0;
-      for (let k = 1; k < queue.length; k++) if (decidesAt(g, queue[k]) < decidesAt(g, queue[pick])) pick = k;
-      wc.searching = queue[pick];
+  for (const i of changed) if (isCity(g, i) && g.coastal[i]) queue.push(i);
+  const N = g.forces.length;
+  let watch = g.caches.get('routes.ahead') as AheadWatch | undefined;
+  if (!watch || watch.ranges.length !== N) g.caches.set('routes.ahead', (watch = { ranges: new Float64Array(N) }));
+  for (let n = 0; n < N; n++) {
+    const range = navalRange(g, n);
+    if (range === watch.ranges[n]) continue;
+    watch.ranges[n] = range;
+    if (range > 0) for (const i of ownedTerritories(g, n)) if (g.coastal[i]) queue.push(i);
+  }
+  while (queue.length > 0 || wc.searching >= 0) {
+    // The search under way goes on; the next job is for the land whose owner decides soonest.
+    if (wc.searching < 0) {
+      let pick = -1;
+      let soonest = Infinity;
+      for (let k = 0; k < queue.length; k++) {
+        const at = decidesAt(g, queue[k]);
+        if (pick < 0 || at < soonest) {
+          pick = k;
+          soonest = at;
+        }
+      }
+      const i = queue[pick];
       queue.splice(pick, 1);
-      if (wc.voyages.has(wc.searching)) continue;
+      const need = aheadNeed(g, wc, i);
+      if (need < 0) continue;
+      if (need === 1) {
+        seaGeometry(g, i, navalRange(g, g.owner[i]));
+        return;
+      }
+      wc.searching = i;
     }
     const i = wc.searching;
-    const reach = SeaNav.voyagesAhead(i, RULES.navalMaxKm, AHEAD_POPS);
-    if (!reach) return;
-    wc.voyages.set(i, { maxKm: RULES.navalMaxKm, reach });
+    if (!((wc.voyages.get(i)?.maxKm ?? 0) >= RULES.navalMaxKm)) {
+      const reach = SeaNav.voyagesAhead(i, RULES.navalMaxKm, AHEAD_POPS);
+      if (!reach) return;
+      wc.voyages.set(i, { maxKm: RULES.navalMaxKm, reach });
+    }
     wc.searching = -1;
-    const n = g.owner[i];
-    const range = n >= 0 ? navalRange(g, n) : 0;
-    if (range > 0) seaGeometry(g, i, range);
+    queue.push(i); // its sea reach next time
     return;
   }
 }
