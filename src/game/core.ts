@@ -277,16 +277,13 @@ export class GameCore {
   }
 
   /**
-   * Builds the tables the first day step would otherwise build all at once (border edges, deposits,
-   * territory lists and counts), so the game's first moment does not hitch. Every one is a pure
-   * function of the map and the owners, so building it earlier changes no answer.
+   * Builds the tables the first day step would otherwise build all at once (border edges and counts,
+   * territory lists), so the game's first moment does not hitch. Each is a pure function of the map
+   * and the owners, so building it earlier changes no answer.
    */
   private prepareTables(): void {
     Relations.borders(this);
-    for (let n = 0; n < REBEL; n++) {
-      Resources.resourceOutput(this, n);
-      Economy.taxablePop(this, n);
-    }
+    Economy.ownedTerritories(this, this.PLAYER);
   }
 
   /** Spread the starting capitals over tier-1 land, relaxing the distance until enough fit. */
