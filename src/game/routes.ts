@@ -8,8 +8,9 @@
 import { RULES } from '../data/rules';
 import { CITIES, cityKm } from '../planet-cities';
 import { SeaNav, type SeaReach } from '../sea';
-import type { GameCore } from './core';
-import { ownedTerritories, policySum } from './economy';
+import type { GameState } from './state';
+import { ownedTerritories } from './owned';
+import { policySum } from './policies';
 import { airHops, navalRange } from './military';
 import type { Plan, Route, RouteMode } from './types';
 
@@ -60,7 +61,7 @@ interface GameCache {
   own: Map<number, ReadonlyMap<number, number>>;
 }
 
-function worldCache(g: GameCore): WorldCache {
+function worldCache(g: GameState): WorldCache {
   let c = g.worldCaches.get(KEY) as WorldCache | undefined;
   if (!c) {
     c = { hops: new Map(), dist: new Map(), sea: new Map(), voyages: new Map(), unsearched: [], searching: -1, edgeKm: [] };
@@ -69,7 +70,7 @@ function worldCache(g: GameCore): WorldCache {
   return c;
 }
 
-function gameCache(g: GameCore): GameCache {
+function gameCache(g: GameState): GameCache {
   let c = g.caches.get(KEY) as GameCache | undefined;
   if (!c || c.version !== g.version) {
     c = { version: g.version, seaTargets: new Map(), targets: null, own: new Map() };
@@ -78,9 +79,9 @@ function gameCache(g: GameCore): GameCache {
   return c;
 }
 
-const isCity = (g: GameCore, i: number): boolean => Number.isInteger(i) && i >= 0 && i < g.nbLand.length;
+const isCity = (g: GameState, i: number): boolean => Number.isInteger(i) && i >= 0 && i < g.nbLand.length;
 
-function edgeKm(g: GameCore, wc: WorldCache, c: number): Float64Array {
+function edgeKm(g: GameState, wc: WorldCache, c: number): Float64Array {
   let row = wc.edgeKm[c];
   if (!row) {
     const nb = g.nbLand[c];
@@ -149,7 +150,7 @@ function heapPop(): void {
  * Dijkstra over land borders from `from`, within `maxKm`; with `n` ≥ 0 only n's territories
  * are entered (the start itself whoever owns it). Entries come in the order first reached.
  */
-function dijkstra(g: GameCore, from: number, maxKm: number, n: number): Map<number, number> {
+function dijkstra(g: GameState, from: number, maxKm: number, n: number): Map<number, number> {
   const wc = worldCache(g);
   const { nbLand, owner } = g;
   if (bestKm.length < nbLand.length) bestKm = new Float64Array(nbLand.length).fill(Infinity);
@@ -188,7 +189,7 @@ function dijkstra(g: GameCore, from: number, maxKm: number, n: number): Map<numb
  * only as far as the farthest limit and stopping once every target is settled. Shortest distances do
  * not depend on the order of the search, so they equal those of the full search.
  */
-function landKmTo(g: GameCore, from: number, targets: readonly number[], limits: readonly number[]): Float64Array {
+function landKmTo(g: GameState, from: number, targets: readonly number[], limits: readonly number[]): Float64Array {
   const out = new Float64Array(targets.length).fill(Infinity);
   if (targets.length === 0) return out;
   const wc = worldCache(g);
@@ -232,7 +233,7 @@ function landKmTo(g: GameCore, from: number, targets: readonly number[], limits:
 }
 
 /** Territories within `hops` land steps of `from`, `from` included, in breadth-first order. */
-export function landWithinHops(g: GameCore, from: number, hops: number): ReadonlySet<number> {
+export function landWithinHops(g: GameState, from: number, hops: number): ReadonlySet<number> {
   if (!isCity(g, from)) return EMPTY_SET;
   const h = Math.max(0, Math.floor(hops) || 0);
   const wc = worldCache(g);
@@ -257,7 +258,7 @@ export function landWithinHops(g: GameCore, from: number, hops: number): Readonl
 }
 
 /** The cached distances of `from` for a bound of at least `maxKm` (may hold farther entries). */
-function landDistancesWide(g: GameCore, from: number, maxKm: number): Map<number, number> {
+function landDistancesWide(g: GameState, from: number, maxKm: number): Map<number, number> {
   const wc = worldCache(g);
   const cached = wc.dist.get(from);
   if (cached && cached.maxKm >= maxKm) return cached.d;
@@ -268,7 +269,7 @@ function landDistancesWide(g: GameCore, from: number, maxKm: number): Map<number
 }
 
 /** Territory → shortest land distance in km from `from`, for every territory within `maxKm`. */
-export function landDistances(g: GameCore, from: number, maxKm: number): ReadonlyMap<number, number> {
+export function landDistances(g: GameState, from: number, maxKm: number): ReadonlyMap<number, number> {
   if (!isCity(g, from) || !(maxKm >= 0)) return new Map();
   const wide = landDistancesWide(g, from, maxKm);
   if (worldCache(g).dist.get(from)?.maxKm === maxKm) return wide;
@@ -278,7 +279,7 @@ export function landDistances(g: GameCore, from: number, maxKm: number): Readonl
 }
 
 /** Territory → shortest distance from `from` marching only through n's land; in the order reached. */
-export function ownLandDistances(g: GameCore, n: number, from: number): ReadonlyMap<number, number> {
+export function ownLandDistances(g: GameState, n: number, from: number): ReadonlyMap<number, number> {
   if (!isCity(g, from) || n < 0) return new Map();
   const gc = gameCache(g);
   const key = n * CITIES.length + from;
@@ -297,7 +298,7 @@ export function ownLandDistances(g: GameCore, n: number, from: number): Readonly
  * reached them. Kept for the life of the world at the widest range searched so far; the search ahead
  * goes to the widest naval range, a search on demand only as far as asked (it is the costlier kind).
  */
-function voyages(g: GameCore, from: number, range: number): readonly SeaReach[] {
+function voyages(g: GameState, from: number, range: number): readonly SeaReach[] {
   const wc = worldCache(g);
   let known = wc.voyages.get(from);
   if (!known || known.maxKm < range) {
@@ -316,7 +317,7 @@ interface AheadWatch {
 }
 
 /** What coastal land i still needs before its owner can launch by sea: −1 nothing, 0 its voyages, 1 its sea reach. */
-function aheadNeed(g: GameCore, wc: WorldCache, i: number): number {
+function aheadNeed(g: GameState, wc: WorldCache, i: number): number {
   const n = g.owner[i];
   const range = n >= 0 ? navalRange(g, n) : 0;
   if (!(range > 0)) return -1; // a nation without a fleet asks for no sea reach; its first level queues it again
@@ -330,7 +331,7 @@ function aheadNeed(g: GameCore, wc: WorldCache, i: number): number {
  * decision, and a decision over fifteen sources would otherwise pay for a dozen sea searches at once.
  * Land still waiting when it is asked for is searched then, with the same answer.
  */
-export function searchAhead(g: GameCore, changed: readonly number[]): void {
+export function searchAhead(g: GameState, changed: readonly number[]): void {
   const wc = worldCache(g);
   const queue = wc.unsearched;
   for (const i of changed) if (isCity(g, i) && g.coastal[i]) queue.push(i);
@@ -378,13 +379,13 @@ export function searchAhead(g: GameCore, changed: readonly number[]): void {
 }
 
 /** The day territory i's owner next decides on its operations (Infinity for nobody). */
-function decidesAt(g: GameCore, i: number): number {
+function decidesAt(g: GameState, i: number): number {
   const n = g.owner[i];
   return n >= 0 ? (g.aiNext[n] ?? Infinity) : Infinity;
 }
 
 /** What a fleet of the given range could reach from `from`'s port; depends only on the map. */
-export function seaGeometry(g: GameCore, from: number, range: number): SeaGeometry {
+export function seaGeometry(g: GameState, from: number, range: number): SeaGeometry {
   const wc = worldCache(g);
   // range stays far below 2^37 km and territories below 65536, so the key is exact
   const key = range * 65536 + from;
@@ -425,7 +426,7 @@ export function seaGeometry(g: GameCore, from: number, range: number): SeaGeomet
   return geo;
 }
 
-function seaTargetsOf(g: GameCore, n: number, from: number): SeaTargets | null {
+function seaTargetsOf(g: GameState, n: number, from: number): SeaTargets | null {
   if (!isCity(g, from) || n < 0 || !g.coastal[from] || g.owner[from] !== n) return null;
   const range = navalRange(g, n);
   if (!(range > 0)) return null;
@@ -456,14 +457,14 @@ function seaTargetsOf(g: GameCore, n: number, from: number): SeaTargets | null {
 }
 
 /** Territories n may reach by sea from `from`: the three nearest across the water, then own-coast landings. */
-export function seaTargets(g: GameCore, n: number, from: number): readonly number[] {
+export function seaTargets(g: GameState, n: number, from: number): readonly number[] {
   return seaTargetsOf(g, n, from)?.list ?? EMPTY;
 }
 
 // ---- routes
 
 /** The way from `from` to `target`, or null. Direct routes win outright over marches through own land. */
-export function routeInfo(g: GameCore, n: number, from: number, target: number): Route | null {
+export function routeInfo(g: GameState, n: number, from: number, target: number): Route | null {
   if (!isCity(g, from) || !isCity(g, target) || n < 0) return null;
   const owner = g.owner;
   if (owner[from] !== n || owner[target] === n) return null;
@@ -506,12 +507,12 @@ export function routeInfo(g: GameCore, n: number, from: number, target: number):
   return best;
 }
 
-export function route(g: GameCore, n: number, from: number, target: number): RouteMode | null {
+export function route(g: GameState, n: number, from: number, target: number): RouteMode | null {
   return routeInfo(g, n, from, target)?.mode ?? null;
 }
 
 /** Everything n can attack or colonise from `from`, with the mode; `far` adds land beyond its own frontier. */
-export function targetsFrom(g: GameCore, n: number, from: number, far = false): ReadonlyMap<number, RouteMode> {
+export function targetsFrom(g: GameState, n: number, from: number, far = false): ReadonlyMap<number, RouteMode> {
   const out = new Map<number, RouteMode>();
   if (!isCity(g, from) || n < 0 || g.owner[from] !== n) return out;
   const gc = gameCache(g);
@@ -537,13 +538,13 @@ export function targetsFrom(g: GameCore, n: number, from: number, far = false): 
 }
 
 /** Whether the player's selected source can act on territory i. */
-export function claimable(g: GameCore, i: number): boolean {
+export function claimable(g: GameState, i: number): boolean {
   const from = g.selectedFrom;
   return from >= 0 && targetsFrom(g, g.PLAYER, from, true).has(i);
 }
 
 /** The territory n would launch an operation against `target` from, or null. */
-export function launchFrom(g: GameCore, n: number, target: number, preferredFrom?: number): number | null {
+export function launchFrom(g: GameState, n: number, target: number, preferredFrom?: number): number | null {
   if (preferredFrom !== undefined && preferredFrom >= 0) {
     return routeInfo(g, n, preferredFrom, target) ? preferredFrom : null;
   }
@@ -575,7 +576,7 @@ export function launchFrom(g: GameCore, n: number, target: number, preferredFrom
 }
 
 /** The territory of n among `candidates` nearest to `target` by great circle (the first on ties), or −1. */
-function nearestOwned(g: GameCore, n: number, target: number, candidates: Iterable<number>): number {
+function nearestOwned(g: GameState, n: number, target: number, candidates: Iterable<number>): number {
   let pick = -1;
   let pickKm = Infinity;
   for (const j of candidates) {
@@ -590,7 +591,7 @@ function nearestOwned(g: GameCore, n: number, target: number, candidates: Iterab
 }
 
 /** Days on the way along a route. */
-export function travelFor(g: GameCore, n: number, r: Route): number {
+export function travelFor(g: GameState, n: number, r: Route): number {
   const fast = 1 + policySum(g, n, 'speed');
   if (r.mode === 'air') return 2 + r.km / (RULES.airKmPerDay * fast);
   const navy = g.forces[n]?.navy ?? 0;
@@ -599,7 +600,7 @@ export function travelFor(g: GameCore, n: number, r: Route): number {
 }
 
 /** Price, travel and time on site of an operation of n from `from` against `target`, or null without a route. */
-export function plan(g: GameCore, n: number, target: number, from: number): Plan | null {
+export function plan(g: GameState, n: number, target: number, from: number): Plan | null {
   const r = routeInfo(g, n, from, target);
   if (!r) return null;
   const type = g.owner[target] < 0 ? 'colonize' : 'invade';
