@@ -310,6 +310,8 @@ function voyages(g: GameState, from: number, range: number): readonly SeaReach[]
 
 /** Work of the sea search ahead per step, in heap pops (a few tenths of a millisecond). */
 const AHEAD_POPS = 2000;
+/** Sea reaches (a short march search each) worked out ahead per step, besides the search. */
+const REACHES_AHEAD = 4;
 
 interface AheadWatch {
   /** per nation, the naval range last seen */
@@ -344,6 +346,7 @@ export function searchAhead(g: GameState, changed: readonly number[]): void {
     watch.ranges[n] = range;
     if (range > 0) for (const i of ownedTerritories(g, n)) if (g.coastal[i]) queue.push(i);
   }
+  let reaches = 0;
   while (queue.length > 0 || wc.searching >= 0) {
     // The search under way goes on; the next job is for the land whose owner decides soonest.
     if (wc.searching < 0) {
@@ -362,7 +365,8 @@ export function searchAhead(g: GameState, changed: readonly number[]): void {
       if (need < 0) continue;
       if (need === 1) {
         seaGeometry(g, i, navalRange(g, g.owner[i]));
-        return;
+        if (++reaches >= REACHES_AHEAD) return;
+        continue;
       }
       wc.searching = i;
     }
