@@ -9,7 +9,7 @@ import { RULES } from '../data/rules';
 import { CITIES, cityKm } from '../planet-cities';
 import { SeaNav, type SeaReach } from '../sea';
 import type { GameState } from './state';
-import { ownedTerritories } from './owned';
+import { ownedTerritories, territoryCount } from './owned';
 import { policySum } from './policies';
 import { airHops, navalRange } from './military';
 import type { Plan, Route, RouteMode } from './types';
@@ -186,8 +186,8 @@ function dijkstra(g: GameState, from: number, maxKm: number, n: number): Map<num
 
 /**
  * Shortest land distances from `from` to each of `targets` (Infinity beyond `limits[k]`), searching
- * only as far as the farthest limit and stopping once every target is settled. Shortest distances do
- * not depend on the order of the search, so they equal those of the full search.
+ * no farther than the largest limit of a target not yet settled. Shortest distances do not depend on
+ * the order or the bound of the search, so they equal those of the full search.
  */
 function landKmTo(g: GameState, from: number, targets: readonly number[], limits: readonly number[]): Float64Array {
   const out = new Float64Array(targets.length).fill(Infinity);
@@ -196,25 +196,40 @@ function landKmTo(g: GameState, from: number, targets: readonly number[], limits
   const { nbLand } = g;
   if (bestKm.length < nbLand.length) bestKm = new Float64Array(nbLand.length).fill(Infinity);
   const best = bestKm;
-  let maxKm = 0;
-  for (const km of limits) if (km > maxKm) maxKm = km;
-  const wanted = new Map<number, number>();
-  targets.forEach((t, k) => wanted.set(t, k));
-  let left = wanted.size;
+  const wanted = new Map<number, number[]>();
+  targets.forEach((t, k) => {
+    const list = wanted.get(t);
+    if (list) list.push(k);
+    else wanted.set(t, [k]);
+  });
+  const open = new Uint8Array(targets.length).fill(1);
+  const farthest = (): number => {
+    let km = -Infinity;
+    for (let k = 0; k < targets.length; k++) if (open[k] && limits[k] > km) km = limits[k];
+    return km;
+  };
+  let maxKm = farthest();
   const reached: number[] = [from];
   best[from] = 0;
   heapSize = 0;
   heapPush(0, from);
-  while (heapSize > 0 && left > 0) {
+  while (heapSize > 0) {
     heapPop();
     const c = popCity;
     const d = popKm;
     if (d > best[c]) continue;
-    const k = wanted.get(c);
-    if (k !== undefined) {
+    if (d > maxKm) break;
+    const ks = wanted.get(c);
+    if (ks) {
       wanted.delete(c);
-      left--;
-      out[k] = d;
+      let recount = false;
+      for (const k of ks) {
+        out[k] = d;
+        open[k] = 0;
+        if (limits[k] >= maxKm) recount = true;
+      }
+      if (wanted.size === 0) break;
+      if (recount) maxKm = farthest();
     }
     const nb = nbLand[c];
     const km = edgeKm(g, wc, c);
@@ -333,7 +348,7 @@ function aheadNeed(g: GameState, wc: WorldCache, i: number): number {
  * decision, and a decision over fifteen sources would otherwise pay for a dozen sea searches at once.
  * Land still waiting when it is asked for is searched then, with the same answer.
  */
-export function searchAhead(g: GameState, changed: readonly number[]): void {
+export function searchAhead(g: GameState, changed: readonly number[], sampled: number): void {
   const wc = worldCache(g);
   const queue = wc.unsearched;
   for (const i of changed) if (isCity(g, i) && g.coastal[i]) queue.push(i);
@@ -346,46 +361,52 @@ export function searchAhead(g: GameState, changed: readonly number[]): void {
     watch.ranges[n] = range;
     if (range > 0) for (const i of ownedTerritories(g, n)) if (g.coastal[i]) queue.push(i);
   }
-  let reaches = 0;
-  while (queue.length > 0 || wc.searching >= 0) {
-    // The search under way goes on; the next job is for the land whose owner decides soonest.
-    if (wc.searching < 0) {
-      let pick = -1;
-      let soonest = Infinity;
-      for (let k = 0; k < queue.length; k++) {
-        const at = decidesAt(g, queue[k]);
-        if (pick < 0 || at < soonest) {
-          pick = k;
-          soonest = at;
-        }
-      }
-      const i = queue[pick];
-      queue.splice(pick, 1);
-      const need = aheadNeed(g, wc, i);
-      if (need < 0) continue;
-      if (need === 1) {
-        seaGeometry(g, i, navalRange(g, g.owner[i]));
-        if (++reaches >= REACHES_AHEAD) return;
-        continue;
-      }
-      wc.searching = i;
+  // One pass over the waiting land: what each still needs and when its owner will need it.
+  const reaches: { i: number; at: number }[] = [];
+  let search = -1;
+  let searchAt = Infinity;
+  let kept = 0;
+  const seen = new Set<number>();
+  for (let k = 0; k < queue.length; k++) {
+    const i = queue[k];
+    if (seen.has(i)) continue;
+    seen.add(i);
+    const need = aheadNeed(g, wc, i);
+    if (need < 0) continue;
+    queue[kept++] = i;
+    const at = neededAt(g, i, sampled);
+    if (need === 1) reaches.push({ i, at });
+    else if (i !== wc.searching && (search < 0 || at < searchAt)) {
+      search = i;
+      searchAt = at;
     }
-    const i = wc.searching;
-    if (!((wc.voyages.get(i)?.maxKm ?? 0) >= RULES.navalMaxKm)) {
-      const reach = SeaNav.voyagesAhead(i, RULES.navalMaxKm, AHEAD_POPS);
-      if (!reach) return;
-      wc.voyages.set(i, { maxKm: RULES.navalMaxKm, reach });
-    }
-    wc.searching = -1;
-    queue.push(i); // its sea reach next time
-    return;
   }
+  queue.length = kept;
+
+  // The cheap sea reaches first, soonest needed first; then a slice of the search under way, or of
+  // a new one for the land needed soonest.
+  reaches.sort((x, y) => x.at - y.at);
+  for (const { i } of reaches.slice(0, REACHES_AHEAD)) seaGeometry(g, i, navalRange(g, g.owner[i]));
+  if (wc.searching >= 0 && aheadNeed(g, wc, wc.searching) !== 0) wc.searching = -1;
+  if (wc.searching < 0) wc.searching = search;
+  const i = wc.searching;
+  if (i < 0) return;
+  const reach = SeaNav.voyagesAhead(i, RULES.navalMaxKm, AHEAD_POPS);
+  if (!reach) return;
+  wc.voyages.set(i, { maxKm: RULES.navalMaxKm, reach });
+  wc.searching = -1;
 }
 
-/** The day territory i's owner next decides on its operations (Infinity for nobody). */
-function decidesAt(g: GameState, i: number): number {
+/**
+ * About when territory i's owner will first launch from it: its next decision, and as many more
+ * decisions as it takes to draw i among `sampled` of its territories (Infinity for nobody).
+ */
+function neededAt(g: GameState, i: number, sampled: number): number {
   const n = g.owner[i];
-  return n >= 0 ? (g.aiNext[n] ?? Infinity) : Infinity;
+  if (n < 0) return Infinity;
+  const [lo, hi] = g.ai.think;
+  const own = territoryCount(g, n);
+  return (g.aiNext[n] ?? Infinity) + (own > sampled ? ((lo + hi) / 2) * (own / sampled - 1) : 0);
 }
 
 /** What a fleet of the given range could reach from `from`'s port; depends only on the map. */

@@ -3,7 +3,7 @@
 
 import { NATIONS, REBEL } from '../data/nations';
 import type { GameState } from './state';
-import { aiDecide, aiThinkDays } from './ai';
+import { AI_TUNING, aiDecide, aiThinkDays } from './ai';
 import { territoryCount } from './owned';
 import { updateDiplomacy } from './relations';
 import { stepDisasters, stepEconomies, stepGrowth } from './economy-step';
@@ -47,7 +47,7 @@ export function tick(g: GameState, days: number): StepResult {
   for (const i of changed) if (g.owner[i] === g.PLAYER) g.surveyed[i] = 1;
   for (let n = 0; n < NATIONS.length; n++) syncGarrisons(g, n);
   if (changed.length) eliminate(g, events);
-  searchAhead(g, changed);
+  searchAhead(g, changed, AI_TUNING.maxSources);
   endOfGame(g, events);
   if (g.selectedFrom >= 0 && g.owner[g.selectedFrom] !== g.PLAYER) g.selectedFrom = -1;
   return { events, changed };
