@@ -4,6 +4,7 @@
 import { POLICY_EFFECTS, RULES, isPolicyId, isRegimeId, policyAllowed, type PolicyEffect, type PolicyId, type Regime, type RegimeId } from '../data/rules';
 import type { GameState } from './state';
 
+/** Whether n numbers a nation of the running game. */
 export const isNation = (g: GameState, n: number): boolean => Number.isInteger(n) && n >= 0 && n < g.regimeOf.length;
 
 /** n's regime key; liberal when the stored key is unknown. */
