@@ -6,7 +6,7 @@
 // at the first fault, and the game then simply goes on without its past.
 
 import { NATIONS } from '../data/nations';
-import type { GameCore } from './core';
+import type { GameState } from './state';
 import {
   HISTORY_SERIES, MONTH_DAYS, emptyHistory, historyOf, quantize, setHistory, type History, type HistorySeries,
 } from './history';
@@ -352,7 +352,7 @@ const written = new WeakMap<History, { length: number; tally: string; record: Sa
  * The saved record of the running game's history, for the library entry beside the saved game.
  * A history changes once a game month, so autosaves in between reuse the last record.
  */
-export function historyForEntry(g: GameCore): SavedHistory {
+export function historyForEntry(g: GameState): SavedHistory {
   const h = historyOf(g);
   const tally = `${h.tally.conquered}:${h.tally.colonized}:${h.tally.lost}`;
   const last = written.get(h);
@@ -367,7 +367,7 @@ export function historyForEntry(g: GameCore): SavedHistory {
  * missing, from an older entry, or damaged). True when it was taken; otherwise the game goes on
  * with a history that starts now.
  */
-export function restoreHistory(g: GameCore, field: unknown): boolean {
+export function restoreHistory(g: GameState, field: unknown): boolean {
   const h = field === undefined ? null : readHistory(field, NATIONS.length, g.day);
   setHistory(g, h);
   return h !== null;
@@ -376,7 +376,7 @@ export function restoreHistory(g: GameCore, field: unknown): boolean {
 // ---- the history beside a saved game: the library entry and the exported file
 
 /** An entry of the save library with the running game's history among its added fields. */
-export function withHistory<E extends { readonly extra: Readonly<Record<string, unknown>> }>(entry: E, g: GameCore): E {
+export function withHistory<E extends { readonly extra: Readonly<Record<string, unknown>> }>(entry: E, g: GameState): E {
   return { ...entry, extra: { ...entry.extra, history: historyForEntry(g) } };
 }
 

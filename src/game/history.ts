@@ -4,7 +4,8 @@
 // Values are kept quantised as whole numbers from the moment they are recorded, so what a saved
 // game brings back is exactly what was on screen before it was saved.
 
-import type { GameCore } from './core';
+import type { GameState } from './state';
+import { soldiers as soldiersOf } from './military';
 import type { GameEvent } from './types';
 
 export const HISTORY_SERIES = ['territories', 'population', 'treasury', 'soldiers', 'approval'] as const;
@@ -124,7 +125,7 @@ export const historyAlive = (h: History, sample: number, n: number): boolean =>
 const counts = { size: 0, land: new Int32Array(0), people: new Float64Array(0) };
 
 /** Appends one sample of the state as it stands, dated `day`. Reads the state only. */
-export function recordSample(h: History, g: GameCore, day: number): void {
+export function recordSample(h: History, g: GameState, day: number): void {
   const N = h.nations;
   if (h.length === h.day.length) grow(h);
   if (counts.size !== N) {
@@ -161,7 +162,7 @@ export function recordSample(h: History, g: GameCore, day: number): void {
     territories[at] = land[n] + 1;
     population[at] = quantize('population', n, people[n]);
     treasury[at] = quantize('treasury', n, g.treasury[n]);
-    soldiers[at] = quantize('soldiers', n, g.soldiers(n));
+    soldiers[at] = quantize('soldiers', n, soldiersOf(g, n));
     approval[at] = quantize('approval', n, g.approval[n]);
   }
   h.day[h.length] = Math.floor(day);
@@ -179,10 +180,10 @@ export const monthOf = (day: number): number => Math.floor(day / MONTH_DAYS);
  * load all build a new ownership array, so a history bound to another array belongs to a game
  * that is gone.
  */
-const bound = new WeakMap<GameCore, { owner: ArrayLike<number>; history: History }>();
+const bound = new WeakMap<GameState, { owner: ArrayLike<number>; history: History }>();
 
 /** The history of the game running in g; empty when that game has recorded nothing yet. */
-export function historyOf(g: GameCore): History {
+export function historyOf(g: GameState): History {
   const b = bound.get(g);
   if (b && b.owner === g.owner) return b.history;
   const history = emptyHistory(Math.max(1, g.alive.length));
@@ -191,7 +192,7 @@ export function historyOf(g: GameCore): History {
 }
 
 /** Hand the running game a history (a loaded one); none starts it afresh. */
-export function setHistory(g: GameCore, history: History | null): void {
+export function setHistory(g: GameState, history: History | null): void {
   bound.set(g, { owner: g.owner, history: history ?? emptyHistory(Math.max(1, g.alive.length)) });
 }
 
@@ -212,7 +213,7 @@ function tallyEvents(t: HistoryTally, events: readonly GameEvent[], P: number): 
  * The day step's entry, at the end of every step: counts the player's gains and losses, records
  * the first step of each month (the founding month included), and the state at the end of the game.
  */
-export function recordHistory(g: GameCore, events: readonly GameEvent[]): void {
+export function recordHistory(g: GameState, events: readonly GameEvent[]): void {
   const h = historyOf(g);
   tallyEvents(h.tally, events, g.PLAYER);
   const month = monthOf(g.day);
