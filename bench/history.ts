@@ -19,13 +19,13 @@ const runs = Math.max(10, Number(values.runs) || 2000);
 
 // Recording: the fixture's 20 nations hold the whole map.
 const g = grandeMidGame(Math.random);
+// timed in batches of 100 records: one record is close to the clock's resolution
 const sampleMs: number[] = [];
-let h = emptyHistory(NATIONS.length, 1024);
-for (let r = 0; r < runs; r++) {
-  if (h.length === 1000) h = emptyHistory(NATIONS.length, 1024);
+for (let r = 0; r < runs / 100; r++) {
+  const h = emptyHistory(NATIONS.length, 128);
   const t = performance.now();
-  recordSample(h, g, r * 30);
-  sampleMs.push(performance.now() - t);
+  for (let k = 0; k < 100; k++) recordSample(h, g, k * 30);
+  sampleMs.push((performance.now() - t) / 100);
 }
 
 // A long game: the simulator's self-play on the grande world, 20 nations, 12 at the start.

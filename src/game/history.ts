@@ -6,6 +6,7 @@
 
 import type { GameState } from './state';
 import { soldiers as soldiersOf } from './military';
+import { populationOf, territoryCount } from './owned';
 import type { GameEvent } from './types';
 
 export const HISTORY_SERIES = ['territories', 'population', 'treasury', 'soldiers', 'approval'] as const;
@@ -105,8 +106,9 @@ function grow(h: History): void {
   }
 }
 
-export const quantize = (key: HistorySeries, n: number, value: number): number =>
-  quantizer(key, n).encode(Number.isFinite(value) ? value : 0);
+const finite = (v: number | undefined): number => (v !== undefined && Number.isFinite(v) ? v : 0);
+
+export const quantize = (key: HistorySeries, n: number, value: number): number => quantizer(key, n).encode(finite(value));
 
 /** A recorded value in the game's units; NaN where the nation was not alive (the rebels always are). */
 export function historyValue(h: History, key: HistorySeries, sample: number, n: number): number {
@@ -122,36 +124,18 @@ export function historyValue(h: History, key: HistorySeries, sample: number, n: 
 export const historyAlive = (h: History, sample: number, n: number): boolean =>
   sample < h.length && h.cols.territories[sample * h.nations + n] > 0;
 
-const counts = { size: 0, land: new Int32Array(0), people: new Float64Array(0) };
-
 /** Appends one sample of the state as it stands, dated `day`. Reads the state only. */
 export function recordSample(h: History, g: GameState, day: number): void {
   const N = h.nations;
   if (h.length === h.day.length) grow(h);
-  if (counts.size !== N) {
-    counts.size = N;
-    counts.land = new Int32Array(N);
-    counts.people = new Float64Array(N);
-  }
-  const { land, people } = counts;
-  land.fill(0);
-  people.fill(0);
-  // One pass over the map for every nation at once: a grande world has 8,000 territories.
-  const { owner, pop } = g;
-  for (let i = 0; i < owner.length; i++) {
-    const o = owner[i];
-    if (o >= 0 && o < N) {
-      land[o]++;
-      people[o] += pop[i];
-    }
-  }
   const row = h.length * N;
   const rebel = N - 1;
   const { territories, population, treasury, soldiers, approval } = h.cols;
   for (let n = 0; n < N; n++) {
     const at = row + n;
+    // the territory lists follow ownership changes, so nothing here walks the whole map
     if (n === rebel) {
-      territories[at] = land[n] + 1;
+      territories[at] = territoryCount(g, n) + 1;
       continue;
     }
     if (!g.alive[n]) {
@@ -159,11 +143,12 @@ export function recordSample(h: History, g: GameState, day: number): void {
       population[at] = treasury[at] = soldiers[at] = approval[at] = 0;
       continue;
     }
-    territories[at] = land[n] + 1;
-    population[at] = quantize('population', n, people[n]);
-    treasury[at] = quantize('treasury', n, g.treasury[n]);
-    soldiers[at] = quantize('soldiers', n, soldiersOf(g, n));
-    approval[at] = quantize('approval', n, g.approval[n]);
+    const q = n === 0 ? PLAYER_QUANT : OTHER_QUANT;
+    territories[at] = territoryCount(g, n) + 1;
+    population[at] = q.population.encode(populationOf(g, n));
+    treasury[at] = q.treasury.encode(finite(g.treasury[n]));
+    soldiers[at] = q.soldiers.encode(soldiersOf(g, n));
+    approval[at] = q.approval.encode(finite(g.approval[n]));
   }
   h.day[h.length] = Math.floor(day);
   h.intel[h.length] = g.policies[g.PLAYER]?.has('intel') ? 1 : 0;
