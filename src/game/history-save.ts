@@ -30,39 +30,54 @@ const MAX_TEXT = 4_000_000;
 
 // ---- bits
 
+/** Bits into bytes, high bit first, through a small accumulator (the history is written at every autosave). */
 class BitWriter {
-  buf = new Uint8Array(1024);
-  /** bits written */
-  length = 0;
+  buf = new Uint8Array(4096);
+  private at = 0;
+  /** bits waiting in `acc`, fewer than 8 between calls */
+  private n = 0;
+  private acc = 0;
 
-  bit(b: number): void {
-    const at = this.length >> 3;
-    if (at === this.buf.length) {
+  private push(byte: number): void {
+    if (this.at === this.buf.length) {
       const next = new Uint8Array(this.buf.length * 2);
       next.set(this.buf);
       this.buf = next;
     }
-    if (b) this.buf[at] |= 0x80 >> (this.length & 7);
-    this.length++;
+    this.buf[this.at++] = byte;
   }
 
-  /** `count` low bits of v, high bit first; v may exceed 32 bits. */
+  /** `count` low bits of v; v may exceed 32 bits. */
   bits(v: number, count: number): void {
-    if (count <= 30 && v < 2 ** 30) {
-      for (let i = count - 1; i >= 0; i--) this.bit((v >>> i) & 1);
+    if (count > 16) {
+      // the high part first, in pieces a 32-bit accumulator takes
+      this.bits(Math.floor(v / 65536), count - 16);
+      this.bits(v % 65536, 16);
       return;
     }
-    for (let i = count - 1; i >= 0; i--) this.bit(Math.floor(v / 2 ** i) % 2);
+    this.acc = (this.acc << count) | (v & ((1 << count) - 1));
+    this.n += count;
+    while (this.n >= 8) {
+      this.n -= 8;
+      this.push((this.acc >>> this.n) & 0xff);
+    }
+    this.acc &= (1 << this.n) - 1;
+  }
+
+  bit(b: number): void {
+    this.bits(b ? 1 : 0, 1);
   }
 
   /** q ones and a zero. */
   unary(q: number): void {
-    for (let i = 0; i < q; i++) this.bit(1);
-    this.bit(0);
+    for (; q >= 16; q -= 16) this.bits(0xffff, 16);
+    this.bits(((1 << q) - 1) << 1, q + 1);
   }
 
-  get bytes(): number {
-    return (this.length + 7) >> 3;
+  /** The bytes written, the last one padded with zero bits. */
+  finish(): Uint8Array {
+    if (this.n > 0) this.bits(0, 8 - this.n);
+    return this.buf.subarray(0, this.at);
   }
 }
 
@@ -108,37 +123,42 @@ const K_BITS = 5;
 const UNARY_MAX = 16;
 const LENGTH_BITS = 6;
 
-const bitLength = (v: number): number => (v === 0 ? 0 : Math.floor(Math.log2(v)) + 1);
+const bitLength = (v: number): number => (v === 0 ? 0 : v < 2 ** 31 ? 32 - Math.clz32(v) : Math.floor(Math.log2(v)) + 1);
+
+/** z split by 2^k: the unary part and the plain low bits. */
+const high = (z: number, k: number): number => (z < 2 ** 31 ? z >>> k : Math.floor(z / 2 ** k));
 
 function riceCost(z: number, k: number): number {
-  const q = Math.floor(z / 2 ** k);
+  const q = high(z, k);
   return q < UNARY_MAX ? q + 1 + k : UNARY_MAX + LENGTH_BITS + bitLength(z);
 }
 
 function writeChanges(w: BitWriter, zs: readonly number[]): void {
   for (let b = 0; b < zs.length; b += BLOCK) {
-    const block = zs.slice(b, b + BLOCK);
+    const end = Math.min(zs.length, b + BLOCK);
     // the best k lies near log2 of the mean change; only its neighbours are tried
-    const mean = block.reduce((sum, z) => sum + z, 0) / block.length;
-    const guess = Math.max(0, bitLength(Math.floor(mean)) - 1);
+    let sum = 0;
+    for (let i = b; i < end; i++) sum += zs[i];
+    const guess = Math.max(0, bitLength(Math.floor(sum / (end - b))) - 1);
     let bestK = 0;
     let best = Infinity;
     for (let k = Math.max(0, guess - 2); k <= Math.min(2 ** K_BITS - 1, guess + 2); k++) {
       let cost = 0;
-      for (const z of block) cost += riceCost(z, k);
+      for (let i = b; i < end; i++) cost += riceCost(zs[i], k);
       if (cost < best) {
         best = cost;
         bestK = k;
       }
     }
     w.bits(bestK, K_BITS);
-    for (const z of block) {
-      const q = Math.floor(z / 2 ** bestK);
+    for (let i = b; i < end; i++) {
+      const z = zs[i];
+      const q = high(z, bestK);
       if (q < UNARY_MAX) {
         w.unary(q);
-        w.bits(z % 2 ** bestK, bestK);
+        w.bits(z - q * 2 ** bestK, bestK);
       } else {
-        for (let i = 0; i < UNARY_MAX; i++) w.bit(1);
+        w.bits(0xffff, UNARY_MAX);
         const length = bitLength(z);
         w.bits(length, LENGTH_BITS);
         w.bits(z, length);
@@ -247,6 +267,7 @@ export function serializeHistory(h: History): SavedHistory {
   writeColumn(w, Array.from(h.intel.subarray(0, h.length)));
   for (let n = 0; n < N; n++) writeColumn(w, range(n, present, false));
   for (const key of VALUE_SERIES) for (let n = 0; n < N - 1; n++) writeColumn(w, range(n, h.cols[key], true));
+  const bytes = w.finish();
   return {
     v: HISTORY_FORMAT,
     nations: N,
@@ -254,7 +275,7 @@ export function serializeHistory(h: History): SavedHistory {
     conquered: h.tally.conquered,
     colonized: h.tally.colonized,
     lost: h.tally.lost,
-    data: toBase64(w.buf, w.bytes),
+    data: toBase64(bytes, bytes.length),
   };
 }
 
