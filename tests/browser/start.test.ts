@@ -151,7 +151,8 @@ describe('founding', () => {
       expect(await visible(page, id), id).toBe(true);
     }
 
-    const first = await page.locator('#newsList li').first();
+    // The founding line is the oldest: the world's own news of the first days may already sit above it.
+    const first = await page.locator('#newsList li').last();
     expect(await first.locator('.news-text').textContent()).toMatch(
       /^치킨공화국 건국\. 수도는 .+ · 시작 6개국 \/ 최대 12개국 \(AI: 보통\)$/,
     );
