@@ -182,6 +182,8 @@ declare global {
       game(): typeof Game;
       /** found the player's nation on `city` with the new-game screen's settings, as a click would */
       found(city: number): void;
+      /** the map view, for tests that zoom or look at its scenes */
+      map(): typeof MapView;
     };
   }
 }
@@ -199,6 +201,7 @@ window.__doromika = {
   }),
   game: () => Game,
   found: (city) => startGame(city),
+  map: () => MapView,
 };
 
 setTimeout(() => {

@@ -1,7 +1,7 @@
 // Pictures of the still parts of village items (house bodies, trees, tower blocks, plots, hills),
 // drawn once per drawing size and then stamped: a frame of villages holds far more primitives
 // than a software raster fills in time, and most of them do not move.
-import { BatchSurface, type PathSink, type SpriteSurface } from './sprite-surface';
+import { BatchSurface, type SpriteSurface } from './sprite-surface';
 
 export interface PictureCache {
   /**
@@ -25,7 +25,7 @@ const PIXEL_LIMIT = 8_000_000;
 /** while the zoom moves, sizes go in steps of 2^(1/6), so a gesture makes new pictures every 12 % */
 const STEPS = 6;
 
-export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasElement, newPath: () => PathSink) {
+export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasElement) {
   const pictures = new Map<string, HTMLCanvasElement>();
   /** device pixels per reference unit of the frame being drawn, and the surface's offset */
   let density = 0, ox = 0, oy = 0;
@@ -66,7 +66,7 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
         c.setTransform(q, 0, 0, q, 1 - l * q, 1 - t * q);
         c.lineCap = 'round';
         c.lineJoin = 'round';
-        const batch = new BatchSurface(newPath);
+        const batch = new BatchSurface();
         making = true;
         try {
           pen.aside(batch, draw);

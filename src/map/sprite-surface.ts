@@ -25,22 +25,85 @@ export interface SpriteSurface {
   image?(img: CanvasImageSource, x: number, y: number, w: number, h: number): void;
 }
 
+/** A path kept as numbers and replayed onto the surface: cheaper than a new path object per colour. */
+class PathRecord implements PathSink {
+  buf = new Float64Array(256);
+  n = 0;
+
+  private room(k: number): Float64Array {
+    if (this.n + k > this.buf.length) {
+      const grown = new Float64Array(Math.max(this.buf.length * 2, this.n + k));
+      grown.set(this.buf);
+      this.buf = grown;
+    }
+    return this.buf;
+  }
+
+  moveTo(x: number, y: number): void {
+    const b = this.room(3);
+    b[this.n++] = 0; b[this.n++] = x; b[this.n++] = y;
+  }
+
+  lineTo(x: number, y: number): void {
+    const b = this.room(3);
+    b[this.n++] = 1; b[this.n++] = x; b[this.n++] = y;
+  }
+
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
+    const b = this.room(5);
+    b[this.n++] = 2; b[this.n++] = cx; b[this.n++] = cy; b[this.n++] = x; b[this.n++] = y;
+  }
+
+  arc(x: number, y: number, r: number, a0: number, a1: number, ccw = false): void {
+    const b = this.room(7);
+    b[this.n++] = 3; b[this.n++] = x; b[this.n++] = y; b[this.n++] = r; b[this.n++] = a0; b[this.n++] = a1; b[this.n++] = ccw ? 1 : 0;
+  }
+
+  ellipse(x: number, y: number, rx: number, ry: number, rot: number, a0: number, a1: number, ccw = false): void {
+    const b = this.room(9);
+    b[this.n++] = 4; b[this.n++] = x; b[this.n++] = y; b[this.n++] = rx; b[this.n++] = ry; b[this.n++] = rot;
+    b[this.n++] = a0; b[this.n++] = a1; b[this.n++] = ccw ? 1 : 0;
+  }
+
+  closePath(): void {
+    const b = this.room(1);
+    b[this.n++] = 5;
+  }
+
+  replay(ctx: PathSink): void {
+    const b = this.buf, n = this.n;
+    for (let i = 0; i < n;) {
+      switch (b[i]) {
+        case 0: ctx.moveTo(b[i + 1], b[i + 2]); i += 3; break;
+        case 1: ctx.lineTo(b[i + 1], b[i + 2]); i += 3; break;
+        case 2: ctx.quadraticCurveTo(b[i + 1], b[i + 2], b[i + 3], b[i + 4]); i += 5; break;
+        case 3: ctx.arc(b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6] === 1); i += 7; break;
+        case 4: ctx.ellipse(b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8] === 1); i += 9; break;
+        default: ctx.closePath(); i += 1;
+      }
+    }
+  }
+}
+
 interface Bucket {
   color: string;
   /** 0 for a fill, −1 for pictures */
   width: number;
-  path: PathSink;
-  images?: unknown[];
+  path: PathRecord;
+  images: unknown[];
 }
 
-export interface FlushTarget {
+export interface FlushTarget extends PathSink {
   fillStyle: unknown;
   strokeStyle: unknown;
   lineWidth: number;
-  fill(path: never): void;
-  stroke(path: never): void;
+  beginPath(): void;
+  fill(): void;
+  stroke(): void;
   drawImage?(img: never, x: number, y: number, w: number, h: number): void;
 }
+
+const IMAGES = '\u0000img';
 
 /**
  * Gathers the primitives of non-overlapping items by (layer, style). Layer = the index of the
@@ -51,8 +114,7 @@ export class BatchSurface implements SpriteSurface {
   private z = -1;
   private lastKey = '';
   private count = 0;
-
-  constructor(private readonly newPath: () => PathSink) {}
+  private spare: Bucket[] = [];
 
   beginItem(): void {
     this.z = -1;
@@ -60,27 +122,15 @@ export class BatchSurface implements SpriteSurface {
   }
 
   fill(color: string): PathSink {
-    return this.bucket(color, 0);
+    return this.bucket(color, 0).path;
   }
 
   stroke(color: string, width: number): PathSink {
-    return this.bucket(color, width > 0 ? width : 1e-6);
+    return this.bucket(color, width > 0 ? width : 1e-6).path;
   }
 
   image(img: CanvasImageSource, x: number, y: number, w: number, h: number): void {
-    if (this.lastKey !== '\u0000img') {
-      this.z++;
-      this.lastKey = '\u0000img';
-    }
-    let layer = this.layers[this.z];
-    if (!layer) layer = this.layers[this.z] = new Map();
-    let b = layer.get('\u0000img');
-    if (!b) {
-      b = { color: '', width: -1, path: null as unknown as PathSink, images: [] };
-      layer.set('\u0000img', b);
-      this.count++;
-    }
-    b.images!.push(img, x, y, w, h);
+    this.bucket(IMAGES, -1).images.push(img, x, y, w, h);
   }
 
   /** anything waiting */
@@ -88,8 +138,8 @@ export class BatchSurface implements SpriteSurface {
     return this.count;
   }
 
-  private bucket(color: string, width: number): PathSink {
-    const key = width ? `${color}|${width}` : color;
+  private bucket(color: string, width: number): Bucket {
+    const key = width > 0 ? `${color}|${width}` : color;
     if (key !== this.lastKey) {
       this.z++;
       this.lastKey = key;
@@ -98,11 +148,15 @@ export class BatchSurface implements SpriteSurface {
     if (!layer) layer = this.layers[this.z] = new Map();
     let b = layer.get(key);
     if (!b) {
-      b = { color, width, path: this.newPath() };
+      b = this.spare.pop() ?? { color, width, path: new PathRecord(), images: [] };
+      b.color = color;
+      b.width = width;
+      b.path.n = 0;
+      b.images.length = 0;
       layer.set(key, b);
       this.count++;
     }
-    return b.path;
+    return b;
   }
 
   /** Draws everything gathered, layer by layer, and starts empty. */
@@ -112,16 +166,21 @@ export class BatchSurface implements SpriteSurface {
       if (!layer) continue;
       for (const b of layer.values()) {
         if (b.width < 0) {
-          const im = b.images!;
+          const im = b.images;
           for (let k = 0; k < im.length; k += 5) ctx.drawImage!(im[k] as never, im[k + 1] as number, im[k + 2] as number, im[k + 3] as number, im[k + 4] as number);
-        } else if (b.width) {
-          ctx.strokeStyle = b.color;
-          ctx.lineWidth = b.width;
-          ctx.stroke(b.path as never);
         } else {
-          ctx.fillStyle = b.color;
-          ctx.fill(b.path as never);
+          ctx.beginPath();
+          b.path.replay(ctx);
+          if (b.width) {
+            ctx.strokeStyle = b.color;
+            ctx.lineWidth = b.width;
+            ctx.stroke();
+          } else {
+            ctx.fillStyle = b.color;
+            ctx.fill();
+          }
         }
+        this.spare.push(b);
       }
       layer.clear();
     }

@@ -36,7 +36,6 @@ function crack(cell: VillageCell, R: number, s: number, k: number): void {
 }
 
 export function drawGround(cell: VillageCell, disaster: Disaster, s: number, t: number): void {
-  if ((globalThis as any).__skip?.has('ground')) return;
   const R = cell.radius, { vx, vy } = cell;
   switch (disaster) {
     case '폭설': {
@@ -80,7 +79,6 @@ export function drawGround(cell: VillageCell, disaster: Disaster, s: number, t: 
 // ---- weather
 
 export function drawWeather(cell: VillageCell, disaster: Disaster, s: number, t: number): void {
-  if ((globalThis as any).__skip?.has('weather')) return;
   const R = cell.radius, { vx, vy } = cell;
   if (disaster === '폭설') {
     P.fill('rgba(255, 255, 255, 0.9)');
@@ -97,11 +95,14 @@ export function drawWeather(cell: VillageCell, disaster: Disaster, s: number, t:
       P.line(x, y, x - lean, y + 3 * s);
     }
   } else if (disaster === '산불') {
-    for (let k = 0; k < 22; k++) {
-      const q = mod(noise(k, 31) + t * (0.25 + 0.2 * noise(k, 32)), 1);
-      const g = 140 + 20 * Math.round(4 * noise(k, 34));
-      P.fill(rgba(255, g, 60, Math.round(9 * (1 - q)) / 10))
-        .circle(vx - 0.9 * R + 1.8 * R * noise(k, 33) + 1.5 * s * Math.sin(2 * t + k), vy + 0.6 * R - 1.8 * R * q, 0.45 * s);
+    // embers never overlap enough to need an order: grouped by colour, they share paths
+    for (let g = 140; g <= 220; g += 20) {
+      for (let k = 0; k < 22; k++) {
+        if (140 + 20 * Math.round(4 * noise(k, 34)) !== g) continue;
+        const q = mod(noise(k, 31) + t * (0.25 + 0.2 * noise(k, 32)), 1);
+        P.fill(rgba(255, g, 60, Math.ceil(5 * (1 - q)) / 5 * 0.9))
+          .circle(vx - 0.9 * R + 1.8 * R * noise(k, 33) + 1.5 * s * Math.sin(2 * t + k), vy + 0.6 * R - 1.8 * R * q, 0.45 * s);
+      }
     }
   }
 }
@@ -467,7 +468,6 @@ function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: D
 
 /** One item at its work, as its territory's disaster and repairs have it. */
 export function drawVillageItem(it: VillageItem, s: number, t: number, cloth: string, fade: number, disaster: Disaster, fixing: boolean): void {
-  if ((globalThis as any).__skip?.has(it.kind)) return;
   const idle = workStopped(it.kind, disaster);
   const sz = it.small ? s * it.small : s;
   switch (it.kind) {

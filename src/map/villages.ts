@@ -5,7 +5,7 @@ import { NATIONS } from '../data/nations';
 import { CITIES } from '../planet-cities';
 import { ROOFS, pen, rng, use, type Car, type Disaster } from './sprites';
 import { createPictureCache } from './sprite-cache';
-import { BatchSurface, type FlushTarget, type PathSink } from './sprite-surface';
+import { BatchSurface, type FlushTarget } from './sprite-surface';
 import { drawGround, drawVillageItem, drawWeather } from './village-draw';
 import { screenToRef, type Fit, type ZoomT } from './view-math';
 
@@ -371,7 +371,6 @@ export interface VillageServices {
   regionAtRef(x: number, y: number): number;
   /** phone class: fewer, larger cells with fewer people */
   phone: boolean;
-  newPath?: () => PathSink;
   /** offscreen surfaces for the pictures of still parts; without one everything is drawn */
   newCanvas?: () => HTMLCanvasElement;
 }
@@ -428,9 +427,8 @@ export function createVillages(services: VillageServices) {
   const VILLAGE_LEVELS = villageLevels(services.phone);
   const limits = villageLimits(services.phone);
   const cache = new Map<number, VillageCell | null>();
-  const newPath = services.newPath ?? (() => new Path2D());
-  const batch = new BatchSurface(newPath);
-  const pictures = services.newCanvas ? createPictureCache(pen, services.newCanvas, newPath) : null;
+  const batch = new BatchSurface();
+  const pictures = services.newCanvas ? createPictureCache(pen, services.newCanvas) : null;
   let last = -1;
   let lastDensity = 0;
   let lastPts: unknown = null;
