@@ -43,6 +43,9 @@ try {
         const flush = () => canvas.getContext('2d').getImageData(0, 0, 1, 1);
         let now = performance.now() + 1000;
         map.render(now); map.render(now + 200); flush();
+        // two seconds of animation first: the pictures of every phase are made once, then reused
+        for (let i = 0; i < 120; i++) { now += 16.7; map.render(now); }
+        flush();
         const full = [], bare = [];
         const none = () => {};
         const saved = { drawPeople: map.scenes.overlays.drawPeople, drawDisasters: map.scenes.overlays.drawDisasters };
@@ -87,6 +90,8 @@ try {
       const flush = () => canvas.getContext('2d').getImageData(0, 0, 1, 1);
       let now = performance.now() + 1000;
       map.render(now); flush();
+      for (let i = 0; i < 60; i++) { now += 16.7; map.render(now); }
+      flush();
       const full = [], bare = [];
       for (let i = 0; i < ${runs}; i++) { now += 16.7; const t0 = performance.now(); map.render(now); flush(); full.push(performance.now() - t0); }
       const drawn = map.scenes.disasters.stats.drawn;
@@ -108,15 +113,16 @@ try {
       const out = [];
       for (let L = 0; L < 3; L++) {
         const G = v.VILLAGE_LEVELS[L].cell, c0 = Math.floor(cx / G), r0 = Math.floor(cy / G);
-        for (let i = 0; i < 400; i++) {
+        // the clock is coarse: batches of 20 cells, never built before, per sample
+        for (let i = 0; i < 20; i++) {
           const t0 = performance.now();
-          v.build(L, c0 + (i % 20) - 10, r0 + Math.floor(i / 20) - 10);
-          out.push(performance.now() - t0);
+          for (let j = 0; j < 20; j++) v.build(L, c0 + j - 10, r0 + i - 10);
+          out.push((performance.now() - t0) / 20);
         }
       }
       return out;
     })()`)) as number[];
-    console.log(`  building one cell: median ${fmt(median(build))}, p95 ${fmt(percentile(build, 95))} over ${build.length} cells`);
+    console.log(`  building one cell: median ${(median(build) * 1000).toFixed(0)} µs, p95 ${(percentile(build, 95) * 1000).toFixed(0)} µs over ${build.length * 20} cells`);
 
     // frame intervals while the game plays at speed 3 with captures every 300 ms
     for (const k of zooms) {

@@ -318,6 +318,21 @@ export class Pen {
     return this.close();
   }
 
+  /** a straight band `w` wide with flat ends, as a fill: cheaper to fill than a stroke is to draw */
+  bar(x0: number, y0: number, x1: number, y1: number, w: number): this {
+    const dx = x1 - x0, dy = y1 - y0, l = Math.hypot(dx, dy) || 1;
+    const nx = (-dy / l) * (w / 2), ny = (dx / l) * (w / 2);
+    return this.poly(x0 + nx, y0 + ny, x1 + nx, y1 + ny, x1 - nx, y1 - ny, x0 - nx, y0 - ny);
+  }
+
+  /** a band `w` wide with round ends, as a fill */
+  capsule(x0: number, y0: number, x1: number, y1: number, w: number): this {
+    const a = Math.atan2(y1 - y0, x1 - x0), r = w / 2;
+    this.arc(x0, y0, r, a + Math.PI / 2, a + 1.5 * Math.PI);
+    this.arc(x1, y1, r, a - Math.PI / 2, a + Math.PI / 2, false, true);
+    return this.close();
+  }
+
   rect(x: number, y: number, w: number, h: number): this {
     return this.poly(x, y, x + w, y, x + w, y + h, x, y + h);
   }

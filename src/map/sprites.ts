@@ -88,12 +88,12 @@ export function person(x: number, y: number, s: number, cloth: string, swing: nu
     if (stamp(`p${cloth}${sw}`, x, y, q, [-2.6, -10.3, 2.6, 0.8], () => person(0, 0, 1, cloth, sw, null))) return;
   }
   frame(x, y, q);
-  P.stroke(INK, 1.3).moveTo(-sw, 0).lineTo(0, -3).lineTo(sw, 0);
-  P.stroke(INK, 3.8).line(0, -3, 0, -6.2);
-  if (arm) P.stroke(INK, 1.1).line(0, -5.6, (arm[0] - x) / q, (arm[1] - y) / q);
-  P.stroke(cloth, 2.4).line(0, -3, 0, -6.2);
-  P.fill(SKIN).circle(0, -8, 1.7);
-  P.stroke(INK, 0.6).circle(0, -8, 1.7);
+  // filled bands rather than strokes: the same figure at a fraction of the raster cost
+  P.fill(INK).capsule(-sw, 0, 0, -3, 1.3).capsule(0, -3, sw, 0, 1.3).capsule(0, -3, 0, -6.2, 3.8);
+  if (arm) P.capsule(0, -5.6, (arm[0] - x) / q, (arm[1] - y) / q, 1.1);
+  P.circle(0, -8, 2.0);
+  P.fill(cloth).capsule(0, -3, 0, -6.2, 2.4);
+  P.fill(SKIN).circle(0, -8, 1.4);
   P.restore();
 }
 
@@ -119,12 +119,24 @@ export function tree(x: number, y: number, s: number, fruit = false): void {
   P.restore();
 }
 
+const mod = (v: number, m: number) => ((v % m) + m) % m;
+/** pictures of moving parts step through this many phases of their cycle */
+const PHASES = 12;
+const phaseStep = (v: number, period: number) => Math.round((mod(v, period) / period) * PHASES) % PHASES;
+
 export function house(x: number, y: number, s: number, roof: string, t: number, seed: number): void {
   if (!stamp(`h${roof}`, x, y, s, [-6.9, -13.5, 6.9, 0.5], () => houseBody(0, 0, 1, roof))) houseBody(x, y, s, roof);
+  // the three puffs are a third of a life apart, so the plume repeats every third of a life
+  const a = phaseStep(0.5 * t + seed, 1 / 3), sd = phaseStep(seed, TAU);
+  if (stamp(`hs${a}|${sd}`, x, y, s, [-0.3, -24.2, 7.3, -10.4], () => chimneySmoke(0, 0, 1, (a / PHASES) / 3, (sd / PHASES) * TAU))) return;
+  chimneySmoke(x, y, s, 0.5 * t + seed, seed);
+}
+
+function chimneySmoke(x: number, y: number, s: number, clock: number, seed: number): void {
   frame(x, y, s);
   for (let k = 0; k < 3; k++) {
-    const age = (((0.5 * t + seed + k / 3) % 1) + 1) % 1;
-    P.fill(rgba(230, 230, 230, Math.ceil(6 * (1 - age)) / 12)).circle(3.5 + 1.2 * Math.sin(6 * age + seed), -13.5 - 8 * age, 0.8 + 1.6 * age);
+    const age = mod(clock + k / 3, 1);
+    P.fill(rgba(230, 230, 230, 0.5 * (1 - age))).circle(3.5 + 1.2 * Math.sin(6 * age + seed), -13.5 - 8 * age, 0.8 + 1.6 * age);
   }
   P.restore();
 }
@@ -191,29 +203,50 @@ function tongue(cx: number, hw: number, h: number, sway: number): void {
 }
 
 export function flame(x: number, y: number, s: number, t: number, seed: number, size = 1): void {
+  const f = phaseStep(9 * t + seed, TAU), w = phaseStep(7 * t + seed, TAU);
+  const e = 2.7 * size + 0.6;
+  if (stamp(`F${size}|${f}|${w}`, x, y, s, [-e, -4.7 * size - 0.6, e, 0.8 * size], () => flameAt(0, 0, 1, (f / PHASES) * TAU, (w / PHASES) * TAU, size))) return;
+  flameAt(x, y, s, 9 * t + seed, 7 * t + seed, size);
+}
+
+/** The three tongues for the flicker phase and the sway phase. */
+function flameAt(x: number, y: number, s: number, flicker: number, sway: number, size: number): void {
   frame(x, y, s * size);
   for (let k = 0; k < 3; k++) {
     const mid = k === 1;
-    const flick = 0.75 + 0.25 * Math.sin(9 * t + seed + 2.1 * k);
+    const flick = 0.75 + 0.25 * Math.sin(flicker + 2.1 * k);
     P.fill(mid ? '#ffd24a' : '#f0662a');
-    tongue((k - 1) * 1.3, mid ? 1.4 : 1.1, (mid ? 4.6 : 3.2) * flick, (0.5 * Math.sin(7 * t + seed + k)) / size);
+    tongue((k - 1) * 1.3, mid ? 1.4 : 1.1, (mid ? 4.6 : 3.2) * flick, (0.5 * Math.sin(sway + k)) / size);
   }
   P.restore();
 }
 
 export function blackSmoke(x: number, y: number, s: number, t: number, seed: number): void {
+  // four puffs a quarter of a life apart: the plume repeats every quarter
+  const a = phaseStep(0.45 * t + seed, 0.25), sd = phaseStep(seed, TAU);
+  if (stamp(`S${a}|${sd}`, x, y, s, [-6.6, -19, 6.6, 4.6], () => smokeAt(0, 0, 1, (a / PHASES) / 4, (sd / PHASES) * TAU))) return;
+  smokeAt(x, y, s, 0.45 * t + seed, seed);
+}
+
+function smokeAt(x: number, y: number, s: number, clock: number, seed: number): void {
   frame(x, y, s);
   for (let k = 0; k < 4; k++) {
-    const age = (((0.45 * t + seed + k / 4) % 1) + 1) % 1;
-    P.fill(rgba(45, 40, 38, (0.45 * Math.ceil(6 * (1 - age))) / 6)).circle(2 * Math.sin(5 * age + seed), -14 * age, 1.4 + 3 * age);
+    const age = mod(clock + k / 4, 1);
+    P.fill(rgba(45, 40, 38, 0.45 * (1 - age))).circle(2 * Math.sin(5 * age + seed), -14 * age, 1.4 + 3 * age);
   }
   P.restore();
 }
 
 export function waterBand(x: number, y: number, s: number, w: number, t: number, seed: number): void {
+  const b = phaseStep(3 * t + seed, TAU);
+  if (stamp(`W${w}|${b}`, x, y, s, [-w - 0.3, -1.6, w + 0.3, 1.6], () => waterAt(0, 0, 1, w, (b / PHASES) * TAU))) return;
+  waterAt(x, y, s, w, 3 * t + seed);
+}
+
+function waterAt(x: number, y: number, s: number, w: number, breath: number): void {
   frame(x, y, s);
   P.fill('rgba(58, 128, 196, 0.8)').ellipse(0, 0, w, 1.4);
-  const hw = Math.max(0.1, 0.8 * w + 0.3 * Math.sin(3 * t + seed));
+  const hw = Math.max(0.1, 0.8 * w + 0.3 * Math.sin(breath));
   P.stroke('rgba(220, 240, 255, 0.8)', 0.35).ellipse(0, -0.1, hw, 0.8, 0, Math.PI + 0.35, TAU - 0.35);
   P.restore();
 }

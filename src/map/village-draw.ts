@@ -88,11 +88,11 @@ export function drawWeather(cell: VillageCell, disaster: Disaster, s: number, t:
     }
   } else if (disaster === '홍수' || disaster === '태풍') {
     const lean = (disaster === '태풍' ? 2.4 : 0.8) * s;
-    P.stroke('rgba(185, 215, 255, 0.6)', 0.4 * s);
+    P.fill('rgba(185, 215, 255, 0.6)');
     for (let k = 0; k < 44; k++) {
       const q = mod(noise(k, 21) + t * (0.9 + 0.5 * noise(k, 22)), 1);
       const x = vx - R + 2 * R * noise(k, 23), y = vy - R + 2 * R * q;
-      P.line(x, y, x - lean, y + 3 * s);
+      P.bar(x, y, x - lean, y + 3 * s, 0.4 * s);
     }
   } else if (disaster === '산불') {
     // embers never overlap enough to need an order: grouped by colour, they share paths

@@ -419,9 +419,13 @@ interface Entry {
   x1: number;
   y1: number;
   level: number;
+  /** drawn as shadows under one picture: such items keep their order among each other in one batch */
+  flat: boolean;
 }
 
 const ITEM = 0, GROUND = 1, WEATHER = 2;
+/** kinds drawn as a shadow and one picture (a house adds its chimney smoke on top) */
+const FLAT = new Set<ItemKind>(['walker', 'kid', 'tree', 'house']);
 
 export function createVillages(services: VillageServices) {
   const VILLAGE_LEVELS = villageLevels(services.phone);
@@ -467,8 +471,9 @@ export function createVillages(services: VillageServices) {
   function push(what: 0 | 1 | 2, item: VillageItem | null, cell: VillageCell, disaster: Disaster, fixing: boolean, cloth: string,
     x0: number, y0: number, x1: number, y1: number): void {
     let e = entries[used];
-    if (!e) e = entries[used] = { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0 };
-    else Object.assign(e, { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0 });
+    const flat = !!item && !disaster && !fixing && FLAT.has(item.kind);
+    if (!e) e = entries[used] = { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat };
+    else Object.assign(e, { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat });
     used++;
   }
 
@@ -551,6 +556,7 @@ export function createVillages(services: VillageServices) {
 
     // Depth levels: an entry goes one level above every earlier entry it overlaps, so entries of
     // one level never overlap and each level can be drawn as one batch, in level order.
+    // (Rain and ground of one village may cross a neighbour's items in either order.)
     const gc0 = c0 - 2, gr0 = r0 - 4, gCols = nCols + 4, gRows = nRows + 6;
     if (grid.length < gCols * gRows) grid = Array.from({ length: gCols * gRows }, () => []);
     for (let g = 0; g < gCols * gRows; g++) grid[g].length = 0;
@@ -561,12 +567,16 @@ export function createVillages(services: VillageServices) {
       const e = entries[n];
       const ga = gx(e.x0), gb = gx(e.x1), ha = gy(e.y0), hb = gy(e.y1);
       let lv = 0;
-      for (let h = ha; h <= hb; h++) {
-        for (let g = ga; g <= gb; g++) {
-          const list = grid[h * gCols + g];
-          for (let j = 0; j < list.length; j++) {
-            const o = entries[list[j]];
-            if (o.level >= lv && e.x0 < o.x1 && o.x0 < e.x1 && e.y0 < o.y1 && o.y0 < e.y1) lv = o.level + 1;
+      // ground lies under everything; a village's ground and weather order only its own items
+      if (e.what !== GROUND) {
+        for (let h = ha; h <= hb; h++) {
+          for (let g = ga; g <= gb; g++) {
+            const list = grid[h * gCols + g];
+            for (let j = 0; j < list.length; j++) {
+              const o = entries[list[j]];
+              if (o.level < lv || (o.what !== ITEM && o.cell !== e.cell) || (e.flat && o.flat && pictures)) continue;
+              if (e.x0 < o.x1 && o.x0 < e.x1 && e.y0 < o.y1 && o.y0 < e.y1) lv = o.level + 1;
+            }
           }
         }
       }
