@@ -1,12 +1,23 @@
-// Save and load of a busy 20-nation game on the grande world.
+// Save and load of a busy 20-nation game on the grande world, and the save library around it:
+// six such games at year 10, an autosave (read, serialize, write), loading the newest entry,
+// the library's size, and what Chromium's storage costs and holds.
 // Run: npm run bench:save
 
 import { CITIES } from '../src/planet-cities';
 import { NATIONS } from '../src/data/nations';
 import { RULES } from '../src/data/rules';
 
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium-path.mjs';
 import { grandeMidGame } from './fixtures';
 import { median } from './stats';
+import {
+  SAVE_KEY, createLibraryStore, libraryText, makeEntry, summarize, withEntry, withNews, type KeyValueStore,
+} from '../src/ui/save-library';
 
 const RUNS = 15;
 
@@ -28,19 +39,19 @@ for (let a = 0; a < N; a++) {
     if (Math.random() < 0.2) Game.lastWar[a * N + b] = Game.lastWar[b * N + a] = Math.random() * 300;
   }
 }
-Game.day = 365.3;
+Game.day = 3650.3;
 for (let k = 0; k < 40; k++) {
   const n = k % (N - 1);
   const from = Game.owner.indexOf(n);
   const to = Game.nbLand[from]?.find((j) => Game.owner[j] !== n) ?? from;
   Game.ops.push({
     id: ++Game.opSeq, nation: n, type: 'invade', mode: 'land', sea: false, from, to, victim: Game.owner[to],
-    start: 360 + Math.random() * 5, travel: 7.3, work: RULES.battleDays, cost: 250.4, engaged: k % 2 === 0,
+    start: 3645 + Math.random() * 5, travel: 7.3, work: RULES.battleDays, cost: 250.4, engaged: k % 2 === 0,
     troops: 700, contributions: [{ city: from, count: 700, stationed: 1200, reserve: 500, hops: 0 }],
   });
-  Game.moves.push({ id: ++Game.opSeq, nation: n, from, to: from, troops: 120, start: 364, days: 3.2, mode: 'land' });
+  Game.moves.push({ id: ++Game.opSeq, nation: n, from, to: from, troops: 120, start: 3649, days: 3.2, mode: 'land' });
 }
-for (let i = 0; i < CITIES.length; i += 97) Game.damaged.set(i, { type: '지진', cost: 96, day: 300, repairEnd: 0 });
+for (let i = 0; i < CITIES.length; i += 97) Game.damaged.set(i, { type: '지진', cost: 96, day: 3600, repairEnd: 0 });
 
 let text = '';
 const saveMs: number[] = [];
@@ -68,3 +79,153 @@ console.log(`territories ${CITIES.length}, nations ${N}, owned ${CITIES.length -
 console.log(`serialize median ${median(saveMs).toFixed(1)} ms (target < 40)`);
 console.log(`load      median ${median(loadMs).toFixed(1)} ms (target < 40)`);
 console.log(`text ${(text.length / 1024).toFixed(0)} KB (target < 450); largest: ${biggest}`);
+
+// ---- the library: six such games, as the page keeps them
+
+const memory = new Map<string, string>();
+const localStore: KeyValueStore = {
+  getItem: (k) => memory.get(k) ?? null,
+  setItem: (k, v) => void memory.set(k, v),
+  removeItem: (k) => void memory.delete(k),
+};
+const news = Array.from({ length: 40 }, (_, k) =>
+  ['3.14', `파로스의 세테브라 점령 · 아군 -1,234명, 적군 -2,345명, 주민 -3,456명 ${k}`, 'war'] as const);
+
+const gameText = () => {
+  for (let i = 0; i < CITIES.length; i += 7) Game.pop[i] *= 1 + Math.random() * 0.01;
+  return withNews(Game.serialize(), news);
+};
+const seeded = Array.from({ length: 6 }, (_, k) => {
+  const data = gameText();
+  return makeEntry(`save-${k}`, Date.now() - (k + 1) * 60_000, data, summarize(JSON.parse(data))!);
+});
+const libText = libraryText({ libraryVersion: 2, saves: seeded });
+const summary = { name: NATIONS[0].name, day: Math.floor(Game.day), cityCount: Game.count(0), cities: CITIES.length, worldMode: 'grande' };
+
+const autosaveMs: number[] = [];
+const coldReadMs: number[] = [];
+const loadNewestMs: number[] = [];
+for (let r = 0; r < RUNS; r++) {
+  memory.set(SAVE_KEY, libText);
+  // a page that just started: the stored text is read (and parsed) for the first time
+  const library = createLibraryStore({ local: () => localStore, bridge: () => null });
+  let t = performance.now();
+  library.read();
+  coldReadMs.push(performance.now() - t);
+  // what an autosave does, without the notices
+  t = performance.now();
+  const data = withNews(Game.serialize(), news);
+  if (!library.write(withEntry(library.read(), makeEntry('save-0', Date.now(), data, summary)))) throw new Error('the benchmark autosave failed');
+  autosaveMs.push(performance.now() - t);
+  t = performance.now();
+  const newest = library.read().saves[0];
+  if (!Game.load(newest.data)) throw new Error('the newest entry was refused');
+  JSON.parse(newest.data); // the news list comes out of it
+  loadNewestMs.push(performance.now() - t);
+}
+const stored = memory.get(SAVE_KEY)!;
+const max = (xs: number[]) => Math.max(...xs);
+
+console.log(`\nlibrary of six grande games at year ${Math.floor(Game.day / 365)}, 20 nations`);
+console.log(`  autosave (read, serialize, write) median ${median(autosaveMs).toFixed(1)} ms, max ${max(autosaveMs).toFixed(1)} ms (targets ≤ 16, ≤ 33)`);
+console.log(`  first read of the stored library   median ${median(coldReadMs).toFixed(1)} ms`);
+console.log(`  loading the newest entry          median ${median(loadNewestMs).toFixed(1)} ms, without the world build (target ≤ 60)`);
+console.log(`  one saved game ${(seeded[0].data.length / 1024).toFixed(0)} KB; library ${(stored.length / 1024 / 1024).toFixed(2)} M characters`);
+
+// ---- the same in Chromium: the page itself, with a real storage under it
+
+const DIST = resolve('dist');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png' };
+// (not the test harness's server: bundled into this script, it would take the bundle for its own start)
+const server = createServer((req, res) => {
+  const path = resolve(DIST, `.${decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)}`);
+  const file = path === DIST || path === `${DIST}/` ? join(DIST, 'index.html') : path;
+  if (!file.startsWith(DIST) || !existsSync(file)) return void res.writeHead(404).end();
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+});
+await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true, args: ['--disable-gpu'] });
+try {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  await page.addInitScript(() => localStorage.setItem('doromika-world-mode', 'grande'));
+  await page.goto(base);
+  await page.locator('#loading').waitFor({ state: 'hidden', timeout: 120_000 });
+  await page.evaluate(() => {
+    for (const id of ['startCountries', 'maxCountries']) (document.getElementById(id) as HTMLInputElement).value = '20';
+  });
+  // six games of twenty nations that hold the whole map ten years in, with forty news lines each
+  const r = await page.evaluate((runs) => {
+    const hook = window.__doromika!;
+    const g = hook.game();
+    for (let k = 0; k < 6; k++) {
+      hook.found(g.owner.length >> 1);
+      for (let i = 0; i < g.owner.length; i++) {
+        g.owner[i] = i % 20;
+        g.pop[i] *= 1 + Math.random() * 0.05;
+        g.garrison[i] = Math.random() * 2000;
+      }
+      g.version++;
+      g.day = 3650.3;
+      g.paused = true;
+      if (!hook.save()) throw new Error('the seeding save failed');
+    }
+    const autosave: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      g.pop[i] += 1;
+      const t = performance.now();
+      if (!hook.save()) throw new Error('the autosave failed');
+      autosave.push(performance.now() - t);
+    }
+    // loading the newest game from the new-game screen: the same world, so no rebuild
+    const load: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      document.getElementById('btnNew')!.click();
+      const t = performance.now();
+      document.getElementById('continueBtn')!.click();
+      load.push(performance.now() - t);
+      if (g.choosing) throw new Error('the newest game did not load');
+    }
+    const text = localStorage.getItem('doromika-save-v1')!;
+    const parts = { ser: [] as number[], esc: [] as number[], set: [] as number[] };
+    for (let i = 0; i < runs; i++) {
+      let t = performance.now();
+      const s = g.serialize();
+      parts.ser.push(performance.now() - t);
+      t = performance.now();
+      s.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+      parts.esc.push(performance.now() - t);
+      t = performance.now();
+      localStorage.setItem('doromika-save-v1', text.slice(0, -3) + (i % 10) + text.slice(-2));
+      parts.set.push(performance.now() - t);
+    }
+    const get: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now();
+      localStorage.getItem('doromika-save-v1');
+      get.push(performance.now() - t);
+    }
+    // the largest value that fits, in characters
+    localStorage.clear();
+    let lo = 0, hi = 64 * 1024 * 1024;
+    while (hi - lo > 64 * 1024) {
+      const mid = Math.floor((lo + hi) / 2);
+      try {
+        localStorage.setItem('probe', 'x'.repeat(mid));
+        lo = mid;
+      } catch {
+        hi = mid;
+      }
+      localStorage.clear();
+    }
+    return { autosave, get, parts, load, size: text.length, entries: JSON.parse(text).saves.length, fits: lo };
+  }, RUNS);
+  console.log(`\nChromium, the page itself (${r.entries} grande games in the library)`);
+  console.log(`  autosave median ${median(r.autosave).toFixed(1)} ms, max ${max(r.autosave).toFixed(1)} ms (targets ≤ 16, ≤ 33); getItem of the library ${median(r.get).toFixed(1)} ms`);
+  console.log(`  loading the newest entry from the new-game screen median ${median(r.load).toFixed(1)} ms, max ${max(r.load).toFixed(1)} ms (target ≤ 60)`);
+  console.log(`  of which serialize ${median(r.parts.ser).toFixed(1)} ms, escaping to ASCII ${median(r.parts.esc).toFixed(1)} ms, setItem ${median(r.parts.set).toFixed(1)} ms`);
+  console.log(`  library ${(r.size / 1024 / 1024).toFixed(2)} M characters; storage room about ${(r.fits / 1024 / 1024).toFixed(1)} M characters: the library takes ${((r.size / r.fits) * 100).toFixed(0)} %`);
+} finally {
+  await browser.close();
+  server.close();
+}

@@ -11,11 +11,11 @@ import {
   chosenCounts, chosenName, difficultyLabel, markWorldMode, paintSwatches, rememberWorldMode,
   setNameField, setWorldPrompt, showPick, storedWorldMode, wireStart,
 } from './ui/start';
-import { newSaveId, saveGame, saveState, updateContinue } from './ui/save';
+import { exportRunningGame, newSaveId, saveGame, saveState, updateContinue, wireSaves } from './ui/save';
 import { updateHud, updateOps } from './ui/hud';
 import { hideTip, wireMap } from './ui/deploy';
 import { nationState, updateNation } from './ui/nation';
-import { handleEvent } from './ui/events';
+import { handleEvent, wireEvents } from './ui/events';
 import { wireControls } from './ui/controls';
 import { wireAsk } from './ui/dialogs';
 
@@ -165,6 +165,36 @@ export function frame(now: number): void {
 
 showOverlay(`${WORLD_MODES[currentWorldMode].name} 생성 중…`);
 wireStart({ switchWorldMode, startGame, invalidateMap: () => MapView.invalidate() });
+wireSaves({
+  worldMode: () => currentWorldMode,
+  rebuildWorld(mode) {
+    // the new-game screen of the rebuilt world keeps a name typed but not yet founded
+    const typed = $<HTMLInputElement>('nameInput').value;
+    buildWorld(mode);
+    enterChoose();
+    setNameField(typed);
+  },
+  showOverlay,
+  hideOverlay: () => {
+    loading.hidden = true;
+  },
+  leaveChoosing() {
+    showPick(false);
+    hideTip();
+    MapView.setHover(-1);
+  },
+  focus(city) {
+    MapView.invalidate();
+    if (city >= 0) MapView.focus(city);
+  },
+});
+wireEvents({ enterChoose });
+$('btnExport').addEventListener('click', exportRunningGame);
+// Put away (another app, a closed tab) is when a phone ends the game without asking.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') saveGame();
+});
+addEventListener('pagehide', () => saveGame());
 wireControls({ enterChoose });
 wireAsk();
 wireMap(canvas);
@@ -184,7 +214,17 @@ declare global {
       found(city: number): void;
       /** the map view, for tests that zoom or look at its scenes */
       map(): typeof MapView;
+      /** save the running game as the "저장" button (manual) or an autosave would */
+      save(manual?: boolean): boolean;
+      /** let the next frame autosave, as if 30 s had passed */
+      autosaveDue(): void;
+      /** the panels' 200 ms refresh, run at once */
+      refresh(): void;
+      /** post a news line */
+      news(text: string, cls?: '' | 'grow' | 'war'): void;
     };
+    /** the phone host calls this when it goes to the background */
+    saveGame?: () => boolean;
   }
 }
 window.__doromika = {
@@ -202,7 +242,17 @@ window.__doromika = {
   game: () => Game,
   found: (city) => startGame(city),
   map: () => MapView,
+  save: (manual = false) => saveGame(manual),
+  autosaveDue: () => {
+    saveState.lastSaveAt = -Infinity;
+  },
+  refresh: () => {
+    updateHud();
+    updateOps();
+  },
+  news: (text, cls = '') => news(text, cls),
 };
+window.saveGame = () => saveGame();
 
 setTimeout(() => {
   try {

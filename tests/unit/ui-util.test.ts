@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   fillShare, fmtCount, fmtDate, fmtMoney, fmtPopulation, fmtRough, fmtShortDate, groupDigits, josa, signed,
 } from '../../src/ui/format';
-import { newSaveId } from '../../src/ui/save';
+import { newSaveId } from '../../src/ui/save-library';
 
 describe('josa', () => {
   it.each([
