@@ -32,6 +32,7 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
   /** a still view: pictures are made at the exact size and put on whole pixels, which blits fast */
   let settled = false;
   let pixels = 0;
+  let lastQ = NaN, qText = '';
   /** while a picture is being made, its sprites draw themselves */
   let making = false;
   const stats = { made: 0 };
@@ -52,10 +53,15 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     stamp(key, x, y, s, box, draw) {
       if (making || !density || !pen.upright || !pen.surface?.image) return false;
       const unitPx = s * pen.unit * density;
-      if (!(unitPx > 0.2 && unitPx < 40)) return false;
+      if (!(unitPx > 0.2)) return false;
       const q = settled ? unitPx : 2 ** (Math.ceil(Math.log2(unitPx) * STEPS) / STEPS);
       const [l, t, r, b] = box;
-      const full = `${key}@${q.toFixed(4)}`;
+      if ((r - l) * q > 2048 || (b - t) * q > 2048) return false;
+      if (q !== lastQ) {
+        lastQ = q;
+        qText = `@${q.toFixed(4)}`;
+      }
+      const full = key + qText;
       let pic = pictures.get(full);
       if (!pic) {
         if (pixels > PIXEL_LIMIT) cache.clear();

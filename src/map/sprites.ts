@@ -82,22 +82,39 @@ function frame(x: number, y: number, s: number, face = 1, tilt = 0): void {
 
 export function person(x: number, y: number, s: number, cloth: string, swing: number, arm?: Point | null, scale = 1): void {
   const q = s * scale;
-  let sw = (swing * scale) / q;
-  if (!arm) {
-    sw = Math.round(sw * 4) / 4;
-    if (stamp(`p${cloth}${sw}`, x, y, q, [-2.6, -10.3, 2.6, 0.8], () => person(0, 0, 1, cloth, sw, null))) return;
+  const sw = Math.round(((swing * scale) / q) * 4) / 4;
+  if (!stamp(`p${cloth}${sw}`, x, y, q, [-2.6, -10.3, 2.6, 0.8], () => figure(0, 0, 1, cloth, sw))) figure(x, y, q, cloth, sw);
+  if (arm) {
+    frame(x, y, q);
+    P.fill(INK).capsule(0, -5.6, (arm[0] - x) / q, (arm[1] - y) / q, 1.1);
+    P.restore();
   }
+}
+
+/** A standing or walking figure over its shadow, in one picture where pictures are made. */
+export function personOnShadow(x: number, y: number, s: number, cloth: string, swing: number, w: number, scale = 1): void {
+  const q = s * scale;
+  const sw = Math.round(((swing * scale) / q) * 4) / 4, sh = w / scale;
+  const e = Math.max(2.6, sh + 0.2);
+  if (stamp(`ps${cloth}${sw}|${sh}`, x, y, q, [-e, -10.3, e, 1.4], () => {
+    shadow(0, 0, 1, sh);
+    figure(0, 0, 1, cloth, sw);
+  })) return;
+  shadow(x, y, s, w);
+  person(x, y, s, cloth, swing, null, scale);
+}
+
+/** The figure without its arm, legs apart by `sw` units. Filled bands rather than strokes: the same look at a fraction of the raster cost. */
+function figure(x: number, y: number, q: number, cloth: string, sw: number): void {
   frame(x, y, q);
-  // filled bands rather than strokes: the same figure at a fraction of the raster cost
-  P.fill(INK).capsule(-sw, 0, 0, -3, 1.3).capsule(0, -3, sw, 0, 1.3).capsule(0, -3, 0, -6.2, 3.8);
-  if (arm) P.capsule(0, -5.6, (arm[0] - x) / q, (arm[1] - y) / q, 1.1);
-  P.circle(0, -8, 2.0);
+  P.fill(INK).capsule(-sw, 0, 0, -3, 1.3).capsule(0, -3, sw, 0, 1.3).capsule(0, -3, 0, -6.2, 3.8).circle(0, -8, 2.0);
   P.fill(cloth).capsule(0, -3, 0, -6.2, 2.4);
   P.fill(SKIN).circle(0, -8, 1.4);
   P.restore();
 }
 
 export function shadow(x: number, y: number, s: number, w: number, _fade = 1): void {
+  if (stamp(`sh${w}`, x, y, s, [-w - 0.2, -0.6, w + 0.2, 1.4], () => shadow(0, 0, 1, w))) return;
   frame(x, y, s);
   P.fill('rgba(0, 0, 0, 0.22)').ellipse(0, 0.4, w, 0.9);
   P.restore();
@@ -105,8 +122,9 @@ export function shadow(x: number, y: number, s: number, w: number, _fade = 1): v
 
 const FRUIT: readonly (readonly [number, number])[] = [[-2.4, -11], [1.8, -12.6], [2.6, -9.4], [-0.6, -8.6], [0.4, -13.4]];
 
-export function tree(x: number, y: number, s: number, fruit = false): void {
-  if (stamp(fruit ? 'tf' : 't', x, y, s, [-5.6, -16.1, 5.6, 0.5], () => tree(0, 0, 1, fruit))) return;
+export function tree(x: number, y: number, s: number, fruit = false, shadowW = 0): void {
+  if (stamp(`t${fruit}${shadowW}`, x, y, s, [-5.6, -16.1, 5.6, 1.4], () => tree(0, 0, 1, fruit, shadowW))) return;
+  if (shadowW) shadow(x, y, s, shadowW);
   frame(x, y, s);
   P.stroke('#5a3d22', 1.6).line(0, 0, 0, -7);
   P.fill('#3f8a3a').circle(0, -10.5, 5);
@@ -124,12 +142,32 @@ const mod = (v: number, m: number) => ((v % m) + m) % m;
 const PHASES = 12;
 const phaseStep = (v: number, period: number) => Math.round((mod(v, period) / period) * PHASES) % PHASES;
 
-export function house(x: number, y: number, s: number, roof: string, t: number, seed: number): void {
-  if (!stamp(`h${roof}`, x, y, s, [-6.9, -13.5, 6.9, 0.5], () => houseBody(0, 0, 1, roof))) houseBody(x, y, s, roof);
+export function house(x: number, y: number, s: number, roof: string, t: number, seed: number, shadowW = 0): void {
+  const body = () => {
+    if (shadowW) shadow(0, 0, 1, shadowW);
+    houseBody(0, 0, 1, roof);
+  };
+  if (!stamp(`h${roof}${shadowW}`, x, y, s, [-6.9, -13.5, 6.9, 1.4], body)) {
+    if (shadowW) shadow(x, y, s, shadowW);
+    houseBody(x, y, s, roof);
+  }
+  houseSmoke(x, y, s, t, seed);
+}
+
+/** The chimney's three puffs, for a house standing at (x, y). */
+export function houseSmoke(x: number, y: number, s: number, t: number, seed: number): void {
   // the three puffs are a third of a life apart, so the plume repeats every third of a life
   const a = phaseStep(0.5 * t + seed, 1 / 3), sd = phaseStep(seed, TAU);
   if (stamp(`hs${a}|${sd}`, x, y, s, [-0.3, -24.2, 7.3, -10.4], () => chimneySmoke(0, 0, 1, (a / PHASES) / 3, (sd / PHASES) * TAU))) return;
   chimneySmoke(x, y, s, 0.5 * t + seed, seed);
+}
+
+/** The house without its smoke, tilted about its foot (for pictures). */
+export function tiltedHouse(roof: string, tilt: number): void {
+  P.save();
+  P.rotate(tilt);
+  houseBody(0, 0, 1, roof);
+  P.restore();
 }
 
 function chimneySmoke(x: number, y: number, s: number, clock: number, seed: number): void {
@@ -306,8 +344,17 @@ export function yoke(x: number, y: number, s: number): void {
 }
 
 /** A tree as it looks in its territory's disaster. */
-export function drawTree(x: number, y: number, s: number, fruit: boolean, env: Disaster, t: number, seed: number): void {
+export function drawTree(x: number, y: number, s: number, fruit: boolean, env: Disaster, t: number, seed: number, shadowW = 0): void {
+  if (shadowW && env && env !== '폭설') shadow(x, y, s, shadowW);
   if (env === '태풍') {
+    const sway = phaseStep(3 * t + seed, TAU);
+    const lean = (a: number) => 0.12 + 0.1 * Math.sin(a);
+    if (stamp(`tw${sway}`, x, y, s, [-6, -16.5, 9, 1], () => {
+      P.save();
+      P.rotate(lean((sway / PHASES) * TAU));
+      tree(0, 0, 1, false);
+      P.restore();
+    })) return;
     P.save();
     P.translate(x, y);
     P.rotate(0.12 + 0.1 * Math.sin(3 * t + seed));
@@ -323,12 +370,12 @@ export function drawTree(x: number, y: number, s: number, fruit: boolean, env: D
     flame(x, y - 8.5 * s, s, t, seed, 1.4);
     blackSmoke(x, y - 15 * s, s, t, seed);
   } else if (env === '폭설') {
-    tree(x, y, s, fruit);
+    tree(x, y, s, fruit, shadowW);
     frame(x, y, s);
     P.fill(SNOW).ellipse(0, -13.2, 4.2, 2, 0, Math.PI, TAU).close().ellipse(0, 0.3, 2.8, 0.75);
     P.restore();
   } else {
-    tree(x, y, s, fruit);
+    tree(x, y, s, fruit, shadowW);
   }
 }
 

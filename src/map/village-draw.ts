@@ -1,8 +1,8 @@
 // What the village model lays out, drawn: the ground of a stricken village, every kind of item
 // at its work and how each disaster changes it, and the weather over the village.
 import {
-  INK, WOOD, blackSmoke, chicken, beast, drawPumpjack, drawRoad, drawTower, drawTree, flame, house, noise, pen as P,
-  person, rgba, scaffold, shadow, snowman, stampPicture, tool, waterBand, waterThrow, yoke,
+  INK, WOOD, blackSmoke, chicken, beast, drawPumpjack, drawRoad, drawTower, drawTree, flame, house, houseSmoke, noise, pen as P,
+  person, personOnShadow, rgba, scaffold, shadow, snowman, stampPicture, tiltedHouse, tool, waterBand, waterThrow, yoke,
   type Disaster, type Point, type Pump, type Road, type ToolHead, type Tower,
 } from './sprites';
 import { workStopped, type VillageCell, type VillageItem } from './villages';
@@ -25,7 +25,7 @@ const mod = (v: number, m: number) => ((v % m) + m) % m;
 const snowAlpha = (r: number) => (r <= 0.75 ? 0.92 - 0.16 * r : 0.8 * (1 - (r - 0.75) / 0.25));
 const SNOW_RINGS = 7;
 
-function crack(cell: VillageCell, R: number, s: number, k: number): void {
+function crack(cell: { vx: number; vy: number }, R: number, s: number, k: number): void {
   let x = cell.vx + (noise(k, 6) - 0.5) * 1.5 * R, y = cell.vy + (noise(k, 7) - 0.5) * 1.1 * R;
   P.moveTo(x, y);
   for (let j = 0; j < 4; j++) {
@@ -37,6 +37,23 @@ function crack(cell: VillageCell, R: number, s: number, k: number): void {
 
 export function drawGround(cell: VillageCell, disaster: Disaster, s: number, t: number): void {
   const R = cell.radius, { vx, vy } = cell;
+  // every village's ground has the same marks about its centre, so one picture serves them all
+  const e = R / s + 13;
+  if (!stampPicture(`G${disaster}${(R / s).toFixed(2)}`, vx, vy, s, [-e, -e, e, e], () => groundStill(0, 0, R / s, 1, disaster))) {
+    groundStill(vx, vy, R, s, disaster);
+  }
+  if (disaster === '홍수') {
+    P.stroke('rgba(210, 235, 255, 0.55)', 0.6 * s);
+    for (let k = 0; k < 10; k++) {
+      const q = mod(t / 1.67 + noise(k, 5), 1), hw = (2 + 3 * q) * s;
+      P.ellipse(vx + (noise(k, 3) - 0.5) * 1.6 * R, vy + (noise(k, 4) - 0.5) * 1.2 * R, hw, 0.35 * hw);
+    }
+  }
+}
+
+/** The ground's still part around (vx, vy): radius R and drawing unit s in the same units. */
+function groundStill(vx: number, vy: number, R: number, s: number, disaster: Disaster): void {
+  const cell = { vx, vy };
   switch (disaster) {
     case '폭설': {
       // the radial fade as nested translucent discs: their alphas compose to the profile
@@ -50,15 +67,9 @@ export function drawGround(cell: VillageCell, disaster: Disaster, s: number, t: 
       }
       break;
     }
-    case '홍수': {
+    case '홍수':
       P.fill('rgba(52, 118, 186, 0.62)').ellipse(vx, vy, R, 0.8 * R);
-      P.stroke('rgba(210, 235, 255, 0.55)', 0.6 * s);
-      for (let k = 0; k < 10; k++) {
-        const q = mod(t / 1.67 + noise(k, 5), 1), hw = (2 + 3 * q) * s;
-        P.ellipse(vx + (noise(k, 3) - 0.5) * 1.6 * R, vy + (noise(k, 4) - 0.5) * 1.2 * R, hw, 0.35 * hw);
-      }
       break;
-    }
     case '가뭄':
     case '산불':
       P.fill(disaster === '가뭄' ? 'rgba(196, 160, 96, 0.4)' : 'rgba(40, 30, 26, 0.3)').ellipse(vx, vy, R, 0.8 * R);
@@ -139,17 +150,20 @@ function sandbag(x: number, y: number, s: number): void {
 
 function drawHouse(it: VillageItem, s: number, t: number, env: Disaster, fixing: boolean): void {
   const { x, y, seed } = it, roof = it.roof ?? '#a4472f';
-  shadow(x, y, s, 6);
   if (env === '지진') {
+    shadow(x, y, s, 6);
+    const tilt = Math.floor(seed) % 2 ? 0.16 : -0.16;
+    const pictured = stampPicture(`hq${roof}${tilt}`, x, y, s, [-9.5, -15, 9.5, 1], () => tiltedHouse(roof, tilt));
     P.save();
     P.translate(x, y);
-    P.rotate(Math.floor(seed) % 2 ? 0.16 : -0.16);
-    house(0, 0, s, roof, t, seed);
+    P.rotate(tilt);
+    if (pictured) houseSmoke(0, 0, s, t, seed);
+    else house(0, 0, s, roof, t, seed);
     P.restore();
     P.fill('#9a9290').circle(x - 4.5 * s, y - 0.5 * s, 0.9 * s).circle(x - 2.8 * s, y - 0.3 * s, 0.6 * s)
       .circle(x + 3.5 * s, y - 0.4 * s, 0.8 * s).circle(x + 5.4 * s, y - 0.3 * s, 0.55 * s);
   } else {
-    house(x, y, s, roof, t, seed);
+    house(x, y, s, roof, t, seed, 6);
     if (env === '산불') {
       flame(x - 3 * s, y - 9 * s, s, t, seed, 1.3);
       flame(x + 4.6 * s, y - 2.5 * s, s, t, seed + 1, 0.9);
@@ -246,8 +260,7 @@ function drawField(it: VillageItem, s: number, t: number, cloth: string, env: Di
 
 function drawOrchard(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
   const { x, y, seed } = it;
-  shadow(x, y, s, 4);
-  drawTree(x, y, s, true, env, t, seed);
+  drawTree(x, y, s, true, env, t, seed, 4);
   if (idle) return;
   const px = x + 5 * s;
   shadow(px, y, s, 2.4);
@@ -409,6 +422,8 @@ function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: D
   const face = (it.dx ?? 1) >= 0 ? 1 : -1;
   const resting = (it.rest ?? 0) > 0;
   const swing = resting ? 0 : 1.6 * q * Math.sin(it.phase ?? 0);
+  if (kid && env !== '폭설') return personOnShadow(x, y, q, cloth, swing, 1.6, 0.68);
+  if (!kid && !env && !(fixing && seed % 4 === 3)) return personOnShadow(x, y, q, cloth, swing, 2.4);
   shadow(x, y, q, kid ? 1.6 : 2.4);
   if (!kid && fixing && seed % 4 === 3) {
     P.fill(SACK).rect(x + face * 2.4 * q - (face < 0 ? 4 * q : 0), y - 3.2 * q, 4 * q, 0.9 * q);
@@ -476,8 +491,7 @@ export function drawVillageItem(it: VillageItem, s: number, t: number, cloth: st
     case 'oil': return drawPumpjack(it as Pump, 1.8 * s, t, fade, disaster, idle);
     case 'house': return drawHouse(it, s, t, disaster, fixing);
     case 'tree':
-      shadow(it.x, it.y, sz, 4);
-      return drawTree(it.x, it.y, sz, false, disaster, t, it.seed);
+      return drawTree(it.x, it.y, sz, false, disaster, t, it.seed, 4);
     case 'pen': return drawPen(it, s, t, disaster);
     case 'hens': return drawHens(it, s, t, disaster);
     case 'field': return drawField(it, s, t, cloth, disaster, idle);
