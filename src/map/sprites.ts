@@ -92,16 +92,38 @@ export function person(x: number, y: number, s: number, cloth: string, swing: nu
 }
 
 /** A standing or walking figure over its shadow, in one picture where pictures are made. */
-export function personOnShadow(x: number, y: number, s: number, cloth: string, swing: number, w: number, scale = 1): void {
+export function personOnShadow(x: number, y: number, s: number, cloth: string, swing: number, w: number, scale = 1, arm?: Point | null): void {
   const q = s * scale;
   const sw = Math.round(((swing * scale) / q) * 4) / 4, sh = w / scale;
   const e = Math.max(2.6, sh + 0.2);
   if (stamp(`ps${cloth}${sw}|${sh}`, x, y, q, [-e, -10.3, e, 1.4], () => {
     shadow(0, 0, 1, sh);
     figure(0, 0, 1, cloth, sw);
+  })) {
+    if (arm) {
+      frame(x, y, q);
+      P.fill(INK).capsule(0, -5.6, (arm[0] - x) / q, (arm[1] - y) / q, 1.1);
+      P.restore();
+    }
+    return;
+  }
+  shadow(x, y, s, w);
+  person(x, y, s, cloth, swing, arm, scale);
+}
+
+/** A farm animal over its shadow, in one picture where pictures are made; `pose` is the peck or the step. */
+export function animalOnShadow(x: number, y: number, s: number, kind: string, face: number, pose: number, w: number): void {
+  const f = face < 0 ? -1 : 1;
+  const p = kind === 'chicken' ? Math.round(Math.max(0, Math.min(1, pose)) * 4) / 4 : Math.round((pose / s) * 8) / 8;
+  const e = Math.max(4.8, w + 0.2);
+  if (stamp(`a${kind}${f}${p}|${w}`, x, y, s, [-e, -5, e, 1.4], () => {
+    shadow(0, 0, 1, w);
+    if (kind === 'chicken') chicken(0, 0, 1, f, p);
+    else beast(0, 0, 1, kind, f, p);
   })) return;
   shadow(x, y, s, w);
-  person(x, y, s, cloth, swing, null, scale);
+  if (kind === 'chicken') chicken(x, y, s, f, pose);
+  else beast(x, y, s, kind, f, pose);
 }
 
 /** The figure without its arm, legs apart by `sw` units. Filled bands rather than strokes: the same look at a fraction of the raster cost. */

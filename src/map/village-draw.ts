@@ -1,7 +1,7 @@
 // What the village model lays out, drawn: the ground of a stricken village, every kind of item
 // at its work and how each disaster changes it, and the weather over the village.
 import {
-  INK, WOOD, blackSmoke, chicken, beast, drawPumpjack, drawRoad, drawTower, drawTree, flame, house, houseSmoke, noise, pen as P,
+  INK, WOOD, animalOnShadow, blackSmoke, chicken, drawPumpjack, drawRoad, drawTower, drawTree, flame, house, houseSmoke, noise, pen as P,
   person, personOnShadow, rgba, scaffold, shadow, snowman, stampPicture, tiltedHouse, tool, waterBand, waterThrow, yoke,
   type Disaster, type Point, type Pump, type Road, type ToolHead, type Tower,
 } from './sprites';
@@ -128,15 +128,18 @@ function hardHat(x: number, y: number, q: number): void {
 }
 
 /** A worker swinging a tool from the hand on the facing side. */
-function worker(x: number, y: number, s: number, cloth: string, swing: number, face: number, a: number, len: number, head: ToolHead): Point {
+/** A worker swinging a tool from the hand on the facing side, over a shadow `shade` wide (0: none). */
+function worker(x: number, y: number, s: number, cloth: string, swing: number, face: number, a: number, len: number, head: ToolHead, shade = 0): Point {
   const hx = x + 1.3 * s * face, hy = y - 4.8 * s;
-  person(x, y, s, cloth, swing, [hx, hy]);
+  if (shade) personOnShadow(x, y, s, cloth, swing, shade, 1, [hx, hy]);
+  else person(x, y, s, cloth, swing, [hx, hy]);
   return tool(hx, hy, facing(a, face), len, s, head);
 }
 
-function thrower(x: number, y: number, s: number, cloth: string, t: number, seed: number, face: number, swing = 0.8 * s): void {
+function thrower(x: number, y: number, s: number, cloth: string, t: number, seed: number, face: number, swing = 0.8 * s, shade = 0): void {
   const hand = waterThrow(x, y, s, t, seed, face);
-  person(x, y, s, cloth, swing, hand);
+  if (shade) personOnShadow(x, y, s, cloth, swing, shade, 1, hand);
+  else person(x, y, s, cloth, swing, hand);
 }
 
 function stones(x: number, y: number, s: number, lift = 0): void {
@@ -190,11 +193,10 @@ function drawPen(it: VillageItem, s: number, t: number, env: Disaster): void {
   const { x, y } = it, chickens = it.beast === 'chicken';
   P.fill(env === '폭설' ? 'rgba(250, 252, 255, 0.85)' : 'rgba(160, 130, 80, 0.35)').rect(x - 12 * s, y - 6 * s, 24 * s, 12 * s);
   const animals = it.animals ?? [];
-  for (const a of animals) shadow(x + a.ox * s, y + a.oy * s, s, chickens ? 1.3 : 2.6);
   for (const a of animals) {
     const ax = x + a.ox * s, ay = y + a.oy * s;
-    if (chickens) chicken(ax, ay, s, a.face, Math.max(0, Math.sin(6 * t + 5 * a.t)));
-    else beast(ax, ay, s, it.beast ?? 'pig', a.face, 0.5 * s * Math.sin(4 * t + a.t));
+    if (chickens) animalOnShadow(ax, ay, s, 'chicken', a.face, Math.max(0, Math.sin(6 * t + 5 * a.t)), 1.3);
+    else animalOnShadow(ax, ay, s, it.beast ?? 'pig', a.face, 0.5 * s * Math.sin(4 * t + a.t), 2.6);
     if (env === '홍수') waterBand(ax, ay, s, chickens ? 1.6 : 3, t, a.t);
   }
   if (!stampPicture('fence', x, y, s, [-12.6, -8.4, 12.6, 6.6], () => fence(0, 0, 1))) fence(x, y, s);
@@ -245,17 +247,16 @@ function drawField(it: VillageItem, s: number, t: number, cloth: string, env: Di
   const fx = fighting ? x + 11 * s : x + 6 * s * Math.sin(phase), fy = y - 3.2 * s;
   const face = fighting ? -1 : Math.cos(phase) >= 0 ? 1 : -1;
   const swing = fighting ? 0.6 * s : 1.4 * s * Math.sin(6 * t + seed);
-  shadow(fx, fy, s, 2.4);
-  if (env === '산불') thrower(fx, fy, s, cloth, t, seed, -1);
-  else if (env === '폭설') worker(fx, fy, s, cloth, swing, -1, 2.2 + 0.5 * Math.sin(3 * t + seed), 5, 'shovel');
+  if (env === '산불') thrower(fx, fy, s, cloth, t, seed, -1, 0.8 * s, 2.4);
+  else if (env === '폭설') worker(fx, fy, s, cloth, swing, -1, 2.2 + 0.5 * Math.sin(3 * t + seed), 5, 'shovel', 2.4);
   else if (env === '홍수') {
-    person(fx, fy, s, cloth, swing, [fx + 0.8 * s, fy - 7 * s]);
+    personOnShadow(fx, fy, s, cloth, swing, 2.4, 1, [fx + 0.8 * s, fy - 7 * s]);
     sandbag(fx + 0.8 * s, fy - 7.4 * s, s);
     waterBand(fx, fy, s, 2.6, t, seed);
   } else if (env === '가뭄') {
-    person(fx, fy, s, cloth, swing);
+    personOnShadow(fx, fy, s, cloth, swing, 2.4);
     yoke(fx, fy, s);
-  } else worker(fx, fy, s, cloth, swing, face, -1.2 + 0.9 * Math.sin(5 * t + seed), 5, 'hoe');
+  } else worker(fx, fy, s, cloth, swing, face, -1.2 + 0.9 * Math.sin(5 * t + seed), 5, 'hoe', 2.4);
 }
 
 function drawOrchard(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
@@ -263,11 +264,10 @@ function drawOrchard(it: VillageItem, s: number, t: number, cloth: string, env: 
   drawTree(x, y, s, true, env, t, seed, 4);
   if (idle) return;
   const px = x + 5 * s;
-  shadow(px, y, s, 2.4);
-  if (env === '산불') return thrower(px, y, s, cloth, t, seed, -1);
+  if (env === '산불') return thrower(px, y, s, cloth, t, seed, -1, 0.8 * s, 2.4);
+  personOnShadow(px, y, s, cloth, 0.7 * s, 2.4, 1, [px - 1.8 * s, y - 10 * s + 0.8 * s * Math.sin(2.4 * t + seed)]);
   P.fill('#a8793e').rect(px + 1.6 * s, y - 2.2 * s, 2.6 * s, 2.2 * s);
   P.stroke('rgba(28, 26, 24, 0.6)', 0.3 * s).rect(px + 1.6 * s, y - 2.2 * s, 2.6 * s, 2.2 * s);
-  person(px, y, s, cloth, 0.7 * s, [px - 1.8 * s, y - 10 * s + 0.8 * s * Math.sin(2.4 * t + seed)]);
 }
 
 function drawMine(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
@@ -279,8 +279,7 @@ function drawMine(it: VillageItem, s: number, t: number, cloth: string, env: Dis
   if (idle) return;
   const mx = x + 5.2 * s;
   const swing = Math.abs(Math.sin(3.2 * t + seed));
-  shadow(mx, y, s, 2.4);
-  const end = worker(mx, y, s, cloth, 0.8 * s, -1, 1.2 + 1.6 * swing, 4.6, 'pick');
+  const end = worker(mx, y, s, cloth, 0.8 * s, -1, 1.2 + 1.6 * swing, 4.6, 'pick', 2.4);
   hardHat(mx, y, s);
   if (swing < 0.2) {
     P.fill('#ffe27a');
@@ -313,14 +312,13 @@ function drawWood(it: VillageItem, s: number, t: number, cloth: string, env: Dis
   P.fill('#8a6440').rect(x + 1.4 * s, y - 2 * s, 2.6 * s, 2 * s);
   if (idle) return;
   const wx = x + 6 * s;
-  shadow(wx, y, s, 2.4);
   if (env === '산불') {
     flame(x - 3.2 * s, y - 3.3 * s, s, t, seed, 0.9);
-    thrower(wx, y, s, cloth, t, seed, -1);
+    thrower(wx, y, s, cloth, t, seed, -1, 0.8 * s, 2.4);
     return;
   }
   const a = 0.3 + 1.6 * Math.abs(Math.sin(3 * t + seed));
-  const end = worker(wx, y, s, cloth, 1.5 * s, -1, a, 4.6, 'hammer');
+  const end = worker(wx, y, s, cloth, 1.5 * s, -1, a, 4.6, 'hammer', 2.4);
   // the axe's blade, turned with the handle
   const ca = Math.cos(facing(a, -1)), sa = -Math.sin(facing(a, -1));
   P.fill('#b8c0c4').poly(end[0] - sa * 1.1 * s, end[1] + ca * 1.1 * s, end[0] + sa * 0.3 * s + ca * 0.9 * s, end[1] - ca * 0.3 * s + sa * 0.9 * s,
@@ -345,12 +343,10 @@ function drawWell(it: VillageItem, s: number, t: number, cloth: string, env: Dis
   P.restore();
   if (idle) return;
   const px = x + 4.6 * s;
-  shadow(px, y, s, 2.4);
-  person(px, y, s, cloth, 0.9 * s, [x + 0.4 * s, y - (4.2 + 2.2 * (1 - lift)) * s]);
+  personOnShadow(px, y, s, cloth, 0.9 * s, 2.4, 1, [x + 0.4 * s, y - (4.2 + 2.2 * (1 - lift)) * s]);
   if (env === '가뭄') {
     const qx = x - 5.4 * s;
-    shadow(qx, y, s, 2.4);
-    person(qx, y, s, cloth, 0.6 * s);
+    personOnShadow(qx, y, s, cloth, 0.6 * s, 2.4);
     yoke(qx, y, s);
   }
 }
@@ -370,8 +366,7 @@ function drawChat(it: VillageItem, s: number, t: number, cloth: string, env: Dis
     for (const side of [-1, 1]) {
       const px = x + 4 * s * Math.sin(1.6 * t + seed + (side > 0 ? Math.PI : 0));
       const q = s, top = y - 10 * q;
-      shadow(px, y, s, 2.2);
-      person(px, y, s, cloth, 1.4 * s * Math.sin(9 * t + side), [px, top]);
+      personOnShadow(px, y, s, cloth, 1.4 * s * Math.sin(9 * t + side), 2.2, 1, [px, top]);
       P.fill(SACK).rect(px - 1.5 * q, top - 1.8 * q, 3 * q, 1.8 * q);
       P.stroke('rgba(28, 26, 24, 0.6)', 0.25 * q).rect(px - 1.5 * q, top - 1.8 * q, 3 * q, 1.8 * q);
     }
@@ -379,8 +374,7 @@ function drawChat(it: VillageItem, s: number, t: number, cloth: string, env: Dis
   }
   const bob = 0.3 * s * Math.sin(3 * t + seed);
   for (const side of [-1, 1]) {
-    shadow(x + side * 2.2 * s, y, s, 2.2);
-    person(x + side * 2.2 * s, y + side * bob, s, cloth, 0.7 * s);
+    personOnShadow(x + side * 2.2 * s, y + side * bob, s, cloth, 0.7 * s, 2.2);
   }
   const clock = mod(0.4 * t + seed, 4);
   if (clock % 2 < 1) {
@@ -396,18 +390,13 @@ function drawHerd(it: VillageItem, s: number, t: number, cloth: string, env: Dis
   const herd = it.herd ?? [];
   for (const a of herd) {
     const ax = it.x + (face * a.ox + 1.2 * Math.sin(0.6 * t + a.seed)) * s, ay = it.y + (a.oy + 0.8 * Math.cos(0.5 * t + a.seed)) * s;
-    shadow(ax, ay, s, 3);
-  }
-  for (const a of herd) {
-    const ax = it.x + (face * a.ox + 1.2 * Math.sin(0.6 * t + a.seed)) * s, ay = it.y + (a.oy + 0.8 * Math.cos(0.5 * t + a.seed)) * s;
-    beast(ax, ay, s, it.beast ?? 'sheep', face, moving ? 0.5 * s * Math.sin((it.phase ?? 0) + a.seed) : 0);
+    animalOnShadow(ax, ay, s, it.beast ?? 'sheep', face, moving ? 0.5 * s * Math.sin((it.phase ?? 0) + a.seed) : 0, 3);
     if (env === '홍수') waterBand(ax, ay, s, 3, t, a.seed);
   }
   if (idle) return;
   const { x, y } = it;
-  shadow(x, y, s, 2.4);
+  personOnShadow(x, y, s, cloth, moving ? 1.6 * s * Math.sin(it.phase ?? 0) : 0, 2.4, 1, [x + face * 2.3 * s, y - 5.6 * s]);
   P.stroke(WOOD, 0.5 * s).line(x + face * 2.6 * s, y + 0.2 * s, x + face * 2.1 * s, y - 9.5 * s);
-  person(x, y, s, cloth, moving ? 1.6 * s * Math.sin(it.phase ?? 0) : 0, [x + face * 2.3 * s, y - 5.6 * s]);
 }
 
 function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, fixing: boolean): void {
@@ -422,40 +411,38 @@ function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: D
   const face = (it.dx ?? 1) >= 0 ? 1 : -1;
   const resting = (it.rest ?? 0) > 0;
   const swing = resting ? 0 : 1.6 * q * Math.sin(it.phase ?? 0);
-  if (kid && env !== '폭설') return personOnShadow(x, y, q, cloth, swing, 1.6, 0.68);
-  if (!kid && !env && !(fixing && seed % 4 === 3)) return personOnShadow(x, y, q, cloth, swing, 2.4);
-  shadow(x, y, q, kid ? 1.6 : 2.4);
-  if (!kid && fixing && seed % 4 === 3) {
+  if (kid) {
+    personOnShadow(x, y, q, cloth, swing, 1.6, 0.68);
+    if (env === '폭설') snowman(x + face * 3 * q, y, 0.8 * q);
+    return;
+  }
+  if (fixing && seed % 4 === 3) {
     P.fill(SACK).rect(x + face * 2.4 * q - (face < 0 ? 4 * q : 0), y - 3.2 * q, 4 * q, 0.9 * q);
     P.stroke(WOOD, 0.6 * q).line(x + face * 3 * q, y - 2.3 * q, x + face * 3 * q, y).line(x + face * 5.8 * q, y - 2.3 * q, x + face * 5.8 * q, y);
-    worker(x, y, q, cloth, 1.2 * q, face, 0.2 + 1.4 * Math.abs(Math.sin(4 * t + it.seed)), 3.4, 'hammer');
+    worker(x, y, q, cloth, 1.2 * q, face, 0.2 + 1.4 * Math.abs(Math.sin(4 * t + it.seed)), 3.4, 'hammer', 2.4);
     hardHat(x, y, q);
     if (env === '홍수') waterBand(x, y, q, 2.6, t, it.seed);
     return;
   }
-  if (kid) {
-    person(x, y, q, cloth, swing, null, 0.68);
-    if (env === '폭설') snowman(x + face * 3 * q, y, 0.8 * q);
-    return;
-  }
   switch (env) {
     case '산불':
-      return thrower(x, y, q, cloth, t, it.seed, face, swing);
+      return thrower(x, y, q, cloth, t, it.seed, face, swing, 2.4);
     case '폭설': {
       P.fill(SNOW).ellipse(x + face * 4.6 * q, y, 2 * q, 1.3 * q, 0, Math.PI, 2 * Math.PI).close();
-      worker(x, y, q, cloth, 0.5 * swing, face, -0.7 + 1.2 * Math.abs(Math.sin(3 * t + it.seed)), 4.2, 'shovel');
+      worker(x, y, q, cloth, 0.5 * swing, face, -0.7 + 1.2 * Math.abs(Math.sin(3 * t + it.seed)), 4.2, 'shovel', 2.4);
       return;
     }
     case '홍수':
-      person(x, y, q, cloth, swing, [x, y - 10.4 * q]);
+      personOnShadow(x, y, q, cloth, swing, 2.4, 1, [x, y - 10.4 * q]);
       sandbag(x, y - 11.2 * q, q);
       waterBand(x, y, q, 2.6, t, it.seed);
       return;
     case '지진':
       stones(x + face * 4.4 * q, y, q);
-      worker(x, y, q, cloth, 0.5 * swing, face, -0.8 + 1.4 * Math.abs(Math.sin(3.4 * t + it.seed)), 4.2, 'shovel');
+      worker(x, y, q, cloth, 0.5 * swing, face, -0.8 + 1.4 * Math.abs(Math.sin(3.4 * t + it.seed)), 4.2, 'shovel', 2.4);
       return;
     case '태풍': {
+      shadow(x, y, q, 2.4);
       P.save();
       P.translate(x, y);
       P.rotate(0.18 * face);
@@ -473,11 +460,11 @@ function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: D
       return;
     }
     case '가뭄':
-      person(x, y, q, cloth, swing);
+      personOnShadow(x, y, q, cloth, swing, 2.4);
       yoke(x, y, q);
       return;
     default:
-      person(x, y, q, cloth, swing);
+      personOnShadow(x, y, q, cloth, swing, 2.4);
   }
 }
 
