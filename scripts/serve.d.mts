@@ -1,7 +1,4 @@
 export declare const DEFAULT_PORT: number;
-export declare const MIME_TYPES: Record<string, string>;
-export declare function contentType(file: string): string;
-export declare function resolveRequestPath(root: string, target: string): { file: string; status?: undefined } | { status: number; file?: undefined };
 export interface StartServerOptions {
   root?: string;
   port?: number;

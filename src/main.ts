@@ -1,11 +1,13 @@
 // Start-up, the main loop and world switching.
 
+import './pwa';
 import { createWorld, planetFingerprint, type World } from './world';
 import { WORLD_MODES, isWorldMode, type WorldModeId } from './worldgen';
 import { CITIES } from './planet-cities';
 import { RULES } from './data/rules';
 import { Game } from './game/core';
 import { MapView } from './map';
+import { installOrderGraphics } from './map/orders';
 import { $, clearNews, groupDigits, josa, news, player, setText, toast } from './ui/util';
 import {
   chosenCounts, chosenName, difficultyLabel, markWorldMode, paintSwatches, rememberWorldMode,
@@ -198,6 +200,7 @@ addEventListener('pagehide', () => saveGame());
 wireControls({ enterChoose });
 wireAsk();
 wireMap(canvas);
+installOrderGraphics(MapView, Game);
 
 // Hooks for the browser tests: the planet as the page built it.
 declare global {

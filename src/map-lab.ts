@@ -9,6 +9,7 @@ import { terrainTexture } from './map/base';
 import { drawCapitals, drawLabels } from './map/labels';
 import type { PaintView } from './map/types';
 import type { ZoomT } from './map/view-math';
+import { ordersLab } from './orders-lab';
 
 const params = new URLSearchParams(location.search);
 const world = createWorld(params.get('world') ?? 'elia');
@@ -63,6 +64,7 @@ const labGame: MapGameView = {
 };
 
 MapView.setup(canvas, world, labGame);
+const orders = ordersLab(MapView, Game, world);
 
 let firstFrameAt = 0;
 let frames = 0;
@@ -111,6 +113,7 @@ function viewAt(k: number, x = 1000, y = 520): ZoomT {
 
 const lab = {
   world,
+  orders,
   game: labGame,
   map: MapView,
   nations: NATIONS,

@@ -57,6 +57,8 @@ export interface OpenPageOptions {
   initScript?: string;
   /** Wait condition for the first navigation. */
   waitUntil?: 'load' | 'domcontentloaded' | 'commit';
+  /** Lets the test inject scripts of its own past the page's security policy. */
+  bypassCSP?: boolean;
 }
 
 export interface OpenedPage {
@@ -83,6 +85,7 @@ export async function openPage(browser: Browser, baseUrl: string, options: OpenP
     isMobile: viewport.isMobile,
     hasTouch: viewport.hasTouch,
     locale: 'ko-KR',
+    bypassCSP: options.bypassCSP ?? false,
   });
   if (options.localStorage) {
     const entries = Object.entries(options.localStorage);

@@ -44,7 +44,7 @@ describe('production build in Chromium', () => {
   it('serves the start-up overlay text in index.html', async () => {
     const res = await fetch(session.url);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(res.headers.get('content-type')).toMatch(/^text\/html; ?charset=utf-8$/);
     expect(await res.text()).toContain('행성 엘리아 생성 중…');
   });
 

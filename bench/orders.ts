@@ -1,0 +1,55 @@
+// Orders on the map in headless Chromium (software raster), Grande with twenty nations: the
+// player's source selected with navy and air force, a sea preview under the pointer, 30 running
+// operations (a third by sea, a third by air, some in battle) and 20 moves in view. Measures the
+// overlay drawing per frame, the base repaint with the candidates, and the lane searches of a
+// hover going back and forth.
+// Run: npm run bench:orders [-- --runs 120]
+import { DESKTOP, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
+import { median, percentile, runsArg } from './stats';
+
+const runs = runsArg(120);
+const VIEWPORTS: [string, ViewportPreset][] = [['1280×800 dpr 1', DESKTOP], ['390×844 dpr 2', PHONE]];
+const fmt = (v: number) => `${v.toFixed(2)} ms`;
+
+const session = await startSession();
+try {
+  for (const [label, viewport] of VIEWPORTS) {
+    const p = await session.open({ viewport, path: 'map-lab.html?world=grande&loop=0' });
+    await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
+    const r = await p.page.evaluate((runs) => {
+      const lab = window.__lab!;
+      const o = lab.orders;
+      const setup = o.arrange(30, 20);
+      const [x, y] = lab.world.pts[setup.source];
+      lab.setZoom(4, x, y);
+      const plain: number[] = [];
+      for (let i = 0; i < 10; i++) plain.push(lab.contentRepaint());
+      o.hover(setup.seaTarget);
+      const frames: number[] = [];
+      let now = performance.now();
+      for (let i = 0; i < runs; i++) {
+        now += 16.7;
+        frames.push(o.overlayFrame(now));
+      }
+      const base: number[] = [];
+      for (let i = 0; i < 15; i++) base.push(lab.contentRepaint());
+      // back and forth between the sea target and a land neighbour, many times
+      const land = lab.world.neighbors[setup.source].find((j) => lab.game.owner[j] !== 0) ?? setup.source;
+      const before = o.routeCalls;
+      for (let i = 0; i < 40; i++) {
+        o.hover(i % 2 ? land : setup.seaTarget);
+        o.overlayFrame((now += 16.7));
+      }
+      const hoverSearches = o.routeCalls - before;
+      return { setup, frames, base, hoverSearches, ops: lab.game.ops.length, moves: lab.game.moves.length };
+    }, runs);
+    console.log(`\n${label}: ${r.setup.candidates} candidates, ${r.ops} operations, ${r.moves} moves`);
+    console.log(`  overlays per frame: median ${fmt(median(r.frames))}, p95 ${fmt(percentile(r.frames, 95))} over ${r.frames.length} frames`);
+    console.log(`  base repaint with the candidates: median ${fmt(median(r.base))}, p95 ${fmt(percentile(r.base, 95))}`);
+    console.log(`  lane searches while hovering back and forth 40 times: ${r.hoverSearches}`);
+    if (p.errors.length) console.log('  page errors:', p.errors);
+    await p.close();
+  }
+} finally {
+  await session.close();
+}

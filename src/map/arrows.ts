@@ -1,0 +1,208 @@
+// Route arrows, drawn in batches by opacity: the shadows and casings of a batch go down before
+// its bodies, so crossing arrows read as one network. Each arrow keeps a path of its own: one
+// stroke over many crossing subpaths costs the rasteriser far more than separate strokes.
+import { ARROW_SAMPLES } from './paths';
+import type { CurveFn } from './overlays';
+
+const CASING = 'rgba(8, 12, 15, 0.9)';
+const OUTLINE = 'rgba(8, 12, 15, 0.95)';
+/** the drop shadow, 5 px soft: a wide translucent stroke instead of a blur pass per arrow */
+const SHADOW_PX = 5;
+const SHADOW = 'rgba(0, 0, 0, 0.22)';
+const DASH_LIGHT = 'rgba(255, 243, 196, 0.8)';
+const CENTRE_LIGHT = 'rgba(255, 255, 255, 0.38)';
+const HEAD_LIGHT = 'rgba(255, 255, 255, 0.5)';
+/** samples closer than this to the simplified line are left out (px) */
+const SIMPLIFY_PX = 0.3;
+/** a kept line is simplified again once the zoom has changed by a quarter */
+const REZOOM = Math.log(1.25);
+/** below this opacity an arrow's shadow and solid centre line are too faint to see, and are not drawn */
+const SHADOW_FROM = 0.5;
+
+interface Line {
+  path: Path2D;
+  width: number;
+  color: string;
+  dashed: boolean;
+}
+
+interface Layer {
+  lines: Line[];
+  /** by colour: heads hardly overlap, so one path per colour is cheap */
+  heads: Map<string, Path2D>;
+  headEdges: Path2D | null;
+  headLights: Path2D | null;
+  /** drawn over this layer's arrows: craft, rings, flags */
+  extras: (() => void)[];
+}
+
+const newLayer = (): Layer => ({ lines: [], heads: new Map(), headEdges: null, headLights: null, extras: [] });
+
+const get = <K, V>(m: Map<K, V>, k: K, make: () => V): V => {
+  let v = m.get(k);
+  if (v === undefined) m.set(k, (v = make()));
+  return v;
+};
+
+export function createArrowBatch() {
+  const layers = new Map<number, Layer>();
+  const xs = new Float64Array(ARROW_SAMPLES), ys = new Float64Array(ARROW_SAMPLES);
+  /** whole arrows keep their line between frames while the zoom stays about the same */
+  const whole = new WeakMap<CurveFn, { u: number; path: Path2D; xs: Float64Array; ys: Float64Array }>();
+
+  /**
+   * The line through the samples of `path` up to `p`, leaving out samples that lie within a
+   * fraction of a pixel of it: every vertex costs the rasteriser, and a short arrow needs few.
+   */
+  function sample(path: CurveFn, p: number, u: number, into: { xs: Float64Array; ys: Float64Array }): Path2D {
+    const n = ARROW_SAMPLES;
+    const X = into.xs, Y = into.ys;
+    for (let k = 0; k < n; k++) {
+      const [x, y] = path((p * k) / (n - 1));
+      X[k] = x;
+      Y[k] = y;
+    }
+    const tol = SIMPLIFY_PX * u;
+    const line = new Path2D();
+    line.moveTo(X[0], Y[0]);
+    let a = 0;
+    for (let k = 1; k < n - 1; k++) {
+      // keep sample k when the chord from the last kept sample to k + 1 strays from it
+      const dx = X[k + 1] - X[a], dy = Y[k + 1] - Y[a];
+      const len = Math.hypot(dx, dy);
+      const off = len > 0 ? Math.abs((X[k] - X[a]) * dy - (Y[k] - Y[a]) * dx) / len : Math.hypot(X[k] - X[a], Y[k] - Y[a]);
+      if (off > tol) {
+        line.lineTo(X[k], Y[k]);
+        a = k;
+      }
+    }
+    line.lineTo(X[n - 1], Y[n - 1]);
+    return line;
+  }
+
+  /**
+   * Queues the part of `path` from t = 0 to `progress` (at least 2 %), sampled at a fixed count of
+   * points, at opacity `alpha` (times the surface's opacity at `flush`). Widths in px.
+   */
+  function add(alpha: number, path: CurveFn, progress: number, color: string, dashed: boolean, u: number, width = 4, head = true): void {
+    const p = Math.min(1, Math.max(0.02, progress));
+    const n = ARROW_SAMPLES;
+    let line: Path2D;
+    if (p === 1) {
+      let kept = whole.get(path);
+      if (!kept || Math.abs(Math.log(kept.u / u)) > REZOOM) {
+        const pts = { xs: new Float64Array(n), ys: new Float64Array(n) };
+        kept = { u, path: sample(path, 1, u, pts), ...pts };
+        whole.set(path, kept);
+      }
+      line = kept.path;
+      xs[n - 2] = kept.xs[n - 2];
+      ys[n - 2] = kept.ys[n - 2];
+      xs[n - 1] = kept.xs[n - 1];
+      ys[n - 1] = kept.ys[n - 1];
+    } else {
+      line = sample(path, p, u, { xs, ys });
+    }
+    const layer = get(layers, alpha, newLayer);
+    layer.lines.push({ path: line, width, color, dashed });
+    if (head) addHead(layer, color, u, width, n);
+  }
+
+  /** A notched head at the last sample along the last segment, its tip 2 px beyond the end. */
+  function addHead(layer: Layer, color: string, u: number, width: number, n: number): void {
+    let dx = xs[n - 1] - xs[n - 2], dy = ys[n - 1] - ys[n - 2];
+    const len = Math.hypot(dx, dy);
+    if (len > 0) {
+      dx /= len;
+      dy /= len;
+    } else {
+      dx = 1;
+      dy = 0;
+    }
+    const at = (along: number, across: number): [number, number] =>
+      [xs[n - 1] + (dx * along - dy * across) * u, ys[n - 1] + (dy * along + dx * across) * u];
+    const tip = at(2, 0);
+    const left = at(-(width + 9), -(width + 5));
+    const notch = at(-(width + 4), 0);
+    const right = at(-(width + 9), width + 5);
+    const shape = (target: Path2D) => {
+      target.moveTo(tip[0], tip[1]);
+      target.lineTo(left[0], left[1]);
+      target.lineTo(notch[0], notch[1]);
+      target.lineTo(right[0], right[1]);
+      target.closePath();
+    };
+    shape(get(layer.heads, color, () => new Path2D()));
+    shape((layer.headEdges ??= new Path2D()));
+    const lights = (layer.headLights ??= new Path2D());
+    lights.moveTo((left[0] + tip[0]) / 2, (left[1] + tip[1]) / 2);
+    lights.lineTo(tip[0], tip[1]);
+  }
+
+  /** Something to draw over the arrows of opacity `alpha`. */
+  function extra(alpha: number, draw: () => void): void {
+    get(layers, alpha, newLayer).extras.push(draw);
+  }
+
+  /** Draws everything queued, faintest first, and empties the batch. */
+  function flush(ctx: CanvasRenderingContext2D, u: number, now: number): void {
+    if (layers.size === 0) return;
+    const base = ctx.globalAlpha;
+    ctx.save();
+    for (const alpha of [...layers.keys()].sort((a, b) => a - b)) {
+      const layer = layers.get(alpha)!;
+      ctx.globalAlpha = base * alpha;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'round';
+      for (const [style, grow] of [[SHADOW, SHADOW_PX], [CASING, 0]] as const) {
+        if (style === SHADOW && alpha < SHADOW_FROM) continue;
+        ctx.strokeStyle = style;
+        for (const { path, width } of layer.lines) {
+          ctx.lineWidth = (width + 5 + grow) * u;
+          ctx.stroke(path);
+        }
+      }
+      for (const { path, width, color } of layer.lines) {
+        ctx.strokeStyle = color;
+        ctx.lineWidth = (width + 1.5) * u;
+        ctx.stroke(path);
+      }
+      // flows towards the target at one px every 55 ms, whatever the zoom
+      ctx.lineDashOffset = -((now / 55) % 12) * u;
+      for (const { path, width, dashed } of layer.lines) {
+        if (!dashed && alpha < SHADOW_FROM) continue;
+        if (dashed) {
+          ctx.setLineDash([7 * u, 5 * u]);
+          ctx.strokeStyle = DASH_LIGHT;
+          ctx.lineWidth = Math.max(1.2, 0.42 * width) * u;
+        } else {
+          ctx.setLineDash([]);
+          ctx.strokeStyle = CENTRE_LIGHT;
+          ctx.lineWidth = Math.max(0.8, 0.22 * width) * u;
+        }
+        ctx.stroke(path);
+      }
+      ctx.setLineDash([]);
+      for (const [color, path] of layer.heads) {
+        ctx.fillStyle = color;
+        ctx.fill(path);
+      }
+      if (layer.headEdges) {
+        ctx.strokeStyle = OUTLINE;
+        ctx.lineWidth = 2.2 * u;
+        ctx.stroke(layer.headEdges);
+        ctx.strokeStyle = HEAD_LIGHT;
+        ctx.lineWidth = 1.1 * u;
+        ctx.stroke(layer.headLights!);
+      }
+      for (const draw of layer.extras) draw();
+    }
+    ctx.restore();
+    ctx.globalAlpha = base;
+    layers.clear();
+  }
+
+  return { add, extra, flush };
+}
+
+export type ArrowBatch = ReturnType<typeof createArrowBatch>;

@@ -1,0 +1,265 @@
+// Running operations and troop moves on the overlay: route arrows, the craft that lead them,
+// progress rings, the planted flag and the battle explosions. Also the arrow drawing that the
+// selection preview uses. A frame's operations and moves are queued and drawn in one batch.
+import type { Box, Point } from '../geom';
+import { createArrowBatch } from './arrows';
+import { craftKind, craftSprite, propellers, turns } from './craft';
+import type { Boom, CurveFn } from './overlays';
+import type { COLORS as PALETTE } from './palette';
+import { curveBox, pathBetween, type Mode, type PathServices } from './paths';
+import { boxesMeet } from './view-math';
+
+export type { Mode } from './paths';
+
+/** What the drawing needs of the view, asked again at every call: the transform changes between calls. */
+export interface OpsView {
+  pts: readonly Point[];
+  /** the reference box in sight, with a margin */
+  box: Box;
+  /** device pixels per CSS pixel */
+  dpr: number;
+}
+
+export interface OpRecord {
+  readonly id: number;
+  readonly nation: number;
+  readonly type: 'colonize' | 'invade';
+  readonly mode: Mode;
+  readonly from: number;
+  readonly to: number;
+  readonly victim: number;
+  readonly support?: readonly { readonly from: number; readonly mode: Mode }[];
+  nextBoom?: number;
+}
+
+export interface MoveRecord {
+  readonly id: number;
+  readonly nation: number;
+  readonly from: number;
+  readonly to: number;
+  readonly mode: Mode;
+  readonly start: number;
+  readonly days: number;
+  readonly opId?: number;
+}
+
+export interface OpsGame {
+  readonly PLAYER: number;
+  readonly day: number;
+  readonly paused: boolean;
+  progress(op: never): { phase: 'move' | 'work'; move: number; work: number };
+  navalRange(n: number): number;
+}
+
+export interface OpsServices {
+  view(): OpsView;
+  game: OpsGame;
+  colors: typeof PALETTE;
+  nationColor(n: number): string;
+  seaRoute: PathServices['seaRoute'];
+  navalBaseKm: number;
+  /** operation id → path, pruned by the map view */
+  curves: Map<number, CurveFn>;
+  booms: Boom[];
+  random?: () => number;
+}
+
+const MOVE_MINE = '#9cc8f0';
+const MOVE_OTHER = '#c3ccd2';
+const REINFORCE_MINE = '#f3a78f';
+const RING_TRACK = 'rgba(12, 16, 20, 0.55)';
+const BOOM_MS = 700;
+
+export function createMapOps(s: OpsServices) {
+  const moveCurves = new Map<number, CurveFn>();
+  /** a reinforcement's path lives as long as its entry */
+  const supportCurves = new WeakMap<object, CurveFn>();
+  const boxes = new WeakMap<CurveFn, Box>();
+  const random = s.random ?? Math.random;
+  const batch = createArrowBatch();
+  let view: OpsView = s.view();
+
+  const paths: PathServices = {
+    pts: () => view.pts,
+    seaRoute: s.seaRoute,
+    navalRange: (n) => s.game.navalRange(n),
+    navalBaseKm: s.navalBaseKm,
+  };
+
+  function between(from: number, to: number, mode: Mode, nation: number): CurveFn {
+    view = s.view();
+    return pathBetween(paths, from, to, mode, nation);
+  }
+
+  function inSight(path: CurveFn): boolean {
+    let box = boxes.get(path);
+    if (!box) {
+      box = curveBox(path);
+      boxes.set(path, box);
+    }
+    return boxesMeet(box, view.box);
+  }
+
+  /** One arrow drawn at once, at the surface's opacity (the selection preview). */
+  function arrow(
+    ctx: CanvasRenderingContext2D, path: CurveFn, progress: number, color: string, dashed: boolean,
+    u: number, width = 4, now = 0, head = true,
+  ): void {
+    const single = createArrowBatch();
+    single.add(1, path, progress, color, dashed, u, width, head);
+    single.flush(ctx, u, now);
+  }
+
+  function ring(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, p: number, color: string, u: number): void {
+    ctx.save();
+    ctx.lineWidth = 3.5 * u;
+    ctx.beginPath();
+    ctx.arc(x, y, radius * u, 0, Math.PI * 2);
+    ctx.strokeStyle = RING_TRACK;
+    ctx.stroke();
+    const q = Math.min(1, Math.max(0, p));
+    if (q > 0) {
+      ctx.beginPath();
+      ctx.arc(x, y, radius * u, -Math.PI / 2, -Math.PI / 2 + q * Math.PI * 2);
+      ctx.strokeStyle = color;
+      ctx.stroke();
+    }
+    ctx.restore();
+  }
+
+  function flag(ctx: CanvasRenderingContext2D, x: number, y: number, color: string, u: number): void {
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.scale(u, u);
+    ctx.strokeStyle = s.colors.ink;
+    ctx.lineCap = 'round';
+    ctx.lineWidth = 1.4;
+    ctx.beginPath();
+    ctx.moveTo(0, 7);
+    ctx.lineTo(0, -9);
+    ctx.stroke();
+    ctx.fillStyle = color;
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.rect(0, -9, 9, 6);
+    ctx.fill();
+    ctx.stroke();
+    ctx.restore();
+  }
+
+  /** A vessel at the path point of t, heading along the path. */
+  function drawCraft(
+    ctx: CanvasRenderingContext2D, path: CurveFn, t: number, mode: Mode, color: string, u: number,
+    scale = 1, civil = false, now = 0,
+  ): void {
+    if (mode === 'land') return;
+    const [x, y] = path(t);
+    const [px, py] = path(Math.max(0, t - 0.03));
+    const heading = x === px && y === py ? 0 : Math.atan2(y - py, x - px);
+    const kind = craftKind(mode, civil);
+    const sprite = craftSprite(kind, color, scale, view.dpr);
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.scale(u, u);
+    if (turns(kind)) ctx.rotate(heading);
+    // ships keep upright: mirrored when heading leftward, never rotated
+    else if (Math.cos(heading) < 0) ctx.scale(-1, 1);
+    ctx.drawImage(sprite.canvas, -sprite.w / 2, -sprite.h / 2, sprite.w, sprite.h);
+    if (kind === 'plane') propellers(ctx, scale, now);
+    ctx.restore();
+  }
+
+  function opPath(op: OpRecord): CurveFn {
+    let path = s.curves.get(op.id);
+    if (!path) {
+      path = pathBetween(paths, op.from, op.to, op.mode, op.nation);
+      s.curves.set(op.id, path);
+    }
+    return path;
+  }
+
+  /** Queues one operation; the batch is drawn by `flush`, once every operation and move is in. */
+  function drawOp(ctx: CanvasRenderingContext2D, op: OpRecord, now: number, u: number): void {
+    view = s.view();
+    const P = s.game.PLAYER;
+    const mine = op.nation === P || op.victim === P;
+    const w = mine ? 4 : 3;
+    const dashed = op.type === 'colonize';
+    const color = s.nationColor(op.nation);
+    const path = opPath(op);
+    const supportPaths = (op.support ?? []).map((entry) => {
+      let sp = supportCurves.get(entry);
+      if (!sp) {
+        sp = pathBetween(paths, entry.from, op.to, entry.mode, op.nation);
+        supportCurves.set(entry, sp);
+      }
+      return sp;
+    });
+    const pr = s.game.progress(op as never);
+    if (pr.phase === 'work' && op.type === 'invade') maybeBoom(op, now, mine);
+    if (!inSight(path) && !supportPaths.some(inSight)) return;
+
+    const battle = pr.phase === 'work' && op.type === 'invade';
+    // in battle the full bright arrow covers the faint route exactly
+    if (!battle) batch.add(mine ? 0.35 : 0.25, path, 1, color, dashed, u, w);
+    for (const sp of supportPaths) batch.add(mine ? 0.95 : 0.7, sp, 1, color, false, u, w - 1);
+    const alpha = mine ? 1 : 0.8;
+    const [tx, ty] = view.pts[op.to] ?? path(1);
+    if (pr.phase === 'move') {
+      const craft = op.mode !== 'land';
+      batch.add(alpha, path, pr.move, color, dashed, u, w, !craft);
+      if (craft) {
+        const civil = op.type === 'colonize';
+        batch.extra(alpha, () => drawCraft(ctx, path, pr.move, op.mode, color, u, mine ? 1.15 : 0.9, civil, now));
+      }
+    } else if (op.type === 'colonize') {
+      batch.extra(alpha, () => {
+        ring(ctx, tx, ty, 13, pr.work, s.colors.highlight, u);
+        flag(ctx, tx, ty, color, u);
+      });
+    } else {
+      batch.add(alpha, path, 1, color, false, u, w);
+      batch.extra(alpha, () => ring(ctx, tx, ty, 15, pr.work, s.colors.fire, u));
+    }
+  }
+
+  /** Battles keep adding explosions at the target, more often and bigger when the player is in them. */
+  function maybeBoom(op: OpRecord, now: number, mine: boolean): void {
+    if (s.game.paused) return;
+    if (op.nextBoom !== undefined && now < op.nextBoom) return;
+    op.nextBoom = now + (mine ? 150 : 350) + random() * 300;
+    s.booms.push({
+      city: op.to, ox: (random() * 2 - 1) * 11, oy: (random() * 2 - 1) * 11, t0: now, dur: BOOM_MS, size: mine ? 1 : 0.7,
+    });
+  }
+
+  /** Queues one troop move, like `drawOp`. */
+  function drawMove(ctx: CanvasRenderingContext2D, mv: MoveRecord, now: number, u: number): void {
+    view = s.view();
+    const mine = mv.nation === s.game.PLAYER;
+    const w = mine ? 3 : 2;
+    const t = mv.days > 0 ? Math.min(1, Math.max(0, (s.game.day - mv.start) / mv.days)) : 1;
+    const own = s.nationColor(mv.nation);
+    const color = mv.opId !== undefined ? (mine ? REINFORCE_MINE : own) : mine ? MOVE_MINE : MOVE_OTHER;
+    let path = moveCurves.get(mv.id);
+    if (!path) {
+      path = pathBetween(paths, mv.from, mv.to, mv.mode, mv.nation);
+      moveCurves.set(mv.id, path);
+    }
+    if (!inSight(path)) return;
+    batch.add(mine ? 0.3 : 0.15, path, 1, color, true, u, w);
+    const alpha = mine ? 1 : 0.55;
+    const craft = mv.mode !== 'land';
+    batch.add(alpha, path, t, color, true, u, w, !craft);
+    if (craft) batch.extra(alpha, () => drawCraft(ctx, path, t, mv.mode, own, u, mine ? 1 : 0.8, false, now));
+  }
+
+  /** Draws the queued operations and moves. */
+  function flush(ctx: CanvasRenderingContext2D, now: number, u: number): void {
+    batch.flush(ctx, u, now);
+  }
+
+  return { drawOp, drawMove, flush, arrow, drawCraft, ring, pathBetween: between, moveCurves };
+}
+
+export type MapOps = ReturnType<typeof createMapOps>;

@@ -1,0 +1,55 @@
+// Plugs the selection highlights and the operation graphics into a map view's overlay seams.
+import { NATIONS } from '../data/nations';
+import { RULES } from '../data/rules';
+import type { Point } from '../geom';
+import { SeaNav } from '../sea';
+import type { MapViewApi } from '../map';
+import { createMapOps, type MoveRecord, type OpRecord, type OpsGame } from './ops';
+import { COLORS } from './palette';
+import { createSelection, type SelectionGame } from './selection';
+import { visibleRefBox } from './view-math';
+
+export type OrdersGame = SelectionGame & OpsGame;
+
+const NO_POINTS: readonly Point[] = [];
+/** Screen margin in px within which a path still counts as in sight (arrow heads, craft, rings). */
+const SIGHT_MARGIN = 60;
+
+export function installOrderGraphics(view: MapViewApi, game: OrdersGame) {
+  const st = view.state;
+  const pts = () => view.geometry?.world.pts ?? NO_POINTS;
+  const viewBox = () => visibleRefBox(st.fit, st.T, st.W, st.H, SIGHT_MARGIN);
+  const ops = createMapOps({
+    view: () => ({ pts: pts(), box: viewBox(), dpr: st.dpr }),
+    game,
+    colors: COLORS,
+    nationColor: (n) => NATIONS[n]?.color ?? '#888888',
+    seaRoute: (a, b, km) => SeaNav.route(a, b, km),
+    navalBaseKm: RULES.navalBaseKm,
+    curves: st.curves,
+    booms: st.booms,
+  });
+  const selection = createSelection({
+    game,
+    geometry: () => view.geometry,
+    pts,
+    viewBox,
+    regionShape: (ctx, i, u, style) => view.regionShape(ctx, i, u, style),
+    state: st,
+    pathBetween: ops.pathBetween,
+    arrow: ops.arrow,
+  });
+  view.useOverlays({
+    drawCandidates: selection.drawCandidates,
+    drawSelection: selection.drawSelection,
+    // the operations and moves queued this frame go down first, the explosions over them
+    drawBooms: (ctx, now, u) => {
+      ops.flush(ctx, now, u);
+      selection.drawBooms(ctx, now, u);
+    },
+    drawOp: (ctx, op, now, u) => ops.drawOp(ctx, op as OpRecord, now, u),
+    drawMove: (ctx, mv, now, u) => ops.drawMove(ctx, mv as MoveRecord, now, u),
+    moveCurves: ops.moveCurves,
+  });
+  return { ops, selection };
+}

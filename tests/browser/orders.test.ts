@@ -1,0 +1,353 @@
+// Orders on a real map, as a player gives them: the source, the candidates and their colours, the
+// deploy dialog in its forms, refusals, the nation panel, and the same on a phone.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, startSession, type BrowserSession, type OpenedPage, type ViewportPreset } from './harness';
+
+let session: BrowserSession;
+let desktop: OpenedPage;
+
+beforeAll(async () => {
+  session = await startSession();
+  desktop = await openGame(DESKTOP);
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+interface Realm {
+  capital: number;
+  /** an unowned land neighbour of the capital */
+  free: number;
+  /** a land neighbour handed to the player */
+  own: number;
+  /** a land neighbour handed to nation 1 */
+  enemy: number;
+}
+
+async function openGame(viewport: ViewportPreset): Promise<OpenedPage> {
+  const p = await session.open({ viewport });
+  await p.page.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
+  return p;
+}
+
+/**
+ * Founds the player on a territory with four free land neighbours: one stays free, one becomes
+ * the player's, one nation 1's. The army's first level is bought, the game paused.
+ */
+async function found(page: Page): Promise<Realm> {
+  const realm = await page.evaluate(() => {
+    const d = window.__doromika!;
+    const g = d.game();
+    let capital = -1;
+    for (let i = 0; i < g.owner.length && capital < 0; i++) if (g.nbLand[i].length >= 4) capital = i;
+    d.found(capital);
+    const nb = g.nbLand[capital].filter((j) => g.owner[j] < 0);
+    const [free, own, enemy] = nb;
+    g.owner[own] = 0;
+    g.owner[enemy] = 1;
+    g.garrison[capital] = 3000;
+    g.garrison[own] = 1000;
+    g.garrison[enemy] = 800;
+    g.forces[0].army = 1;
+    g.treasury[0] = 50_000;
+    g.version++;
+    g.paused = true;
+    return { capital, free, own, enemy };
+  });
+  // the founding zoom, then a closer look
+  await page.waitForTimeout(1300);
+  return realm;
+}
+
+/** The window point nearest the middle of a territory's visible pixels, clear of panels. */
+async function pointOf(page: Page, city: number): Promise<{ x: number; y: number }> {
+  const at = await page.evaluate((city) => {
+    const hits: [number, number][] = [];
+    for (let y = 4; y < innerHeight; y += 4) {
+      for (let x = 4; x < innerWidth; x += 4) {
+        if (window.__doromika!.cityAt(x, y) === city && document.elementFromPoint(x, y)?.id === 'map') hits.push([x, y]);
+      }
+    }
+    if (!hits.length) return null;
+    const mx = hits.reduce((s, h) => s + h[0], 0) / hits.length, my = hits.reduce((s, h) => s + h[1], 0) / hits.length;
+    hits.sort((a, b) => Math.hypot(a[0] - mx, a[1] - my) - Math.hypot(b[0] - mx, b[1] - my));
+    return { x: hits[0][0], y: hits[0][1] };
+  }, city);
+  if (!at) throw new Error(`territory ${city} is not in sight`);
+  return at;
+}
+
+async function press(page: Page, city: number, touch = false): Promise<void> {
+  const { x, y } = await pointOf(page, city);
+  if (touch) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+  await page.waitForTimeout(120);
+}
+
+const toast = (page: Page) => page.locator('#toast').textContent();
+const game = <T>(page: Page, f: string) => page.evaluate(`(() => { const g = window.__doromika.game(); return ${f}; })()`) as Promise<T>;
+
+/** Mean colour of a territory's pixels on the map surface. */
+async function meanColor(page: Page, city: number): Promise<[number, number, number]> {
+  return page.evaluate((city) => {
+    const canvas = document.getElementById('map') as HTMLCanvasElement;
+    const ctx = canvas.getContext('2d')!;
+    const img = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    const r = canvas.width / innerWidth;
+    const sum = [0, 0, 0];
+    let n = 0;
+    for (let y = 2; y < innerHeight; y += 3) {
+      for (let x = 2; x < innerWidth; x += 3) {
+        if (window.__doromika!.cityAt(x, y) !== city) continue;
+        const k = (Math.floor(y * r) * canvas.width + Math.floor(x * r)) * 4;
+        sum[0] += img[k];
+        sum[1] += img[k + 1];
+        sum[2] += img[k + 2];
+        n++;
+      }
+    }
+    return sum.map((v) => v / Math.max(1, n)) as [number, number, number];
+  }, city);
+}
+
+/** Whether some pixel of the territory is within `tol` of the colour. */
+async function hasColor(page: Page, city: number, rgb: [number, number, number], tol: number): Promise<boolean> {
+  return page.evaluate(([city, rgb, tol]) => {
+    const canvas = document.getElementById('map') as HTMLCanvasElement;
+    const img = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const r = canvas.width / innerWidth;
+    for (let y = 1; y < innerHeight; y += 1) {
+      for (let x = 1; x < innerWidth; x += 1) {
+        if (window.__doromika!.cityAt(x, y) !== city) continue;
+        const k = (Math.floor(y * r) * canvas.width + Math.floor(x * r)) * 4;
+        if (Math.hypot(img[k] - rgb[0], img[k + 1] - rgb[1], img[k + 2] - rgb[2]) < tol) return true;
+      }
+    }
+    return false;
+  }, [city, rgb, tol] as const);
+}
+
+describe('orders with a mouse', () => {
+  let realm: Realm;
+
+  it('selects a source, colours the candidates and cancels by the sea', async () => {
+    const { page } = desktop;
+    realm = await found(page);
+    const freeBefore = await meanColor(page, realm.free);
+    expect(await hasColor(page, realm.capital, [255, 212, 122], 40)).toBe(false);
+
+    await press(page, realm.capital);
+    expect(await toast(page)).toMatch(/: 출발지$/);
+    expect(await game(page, 'g.selectedFrom')).toBe(realm.capital);
+    // the candidates live in the base layer, repainted within 150 ms
+    await page.waitForTimeout(400);
+    const freeAfter = await meanColor(page, realm.free);
+    // the green colonise wash (159, 211, 160) lifts green over red and blue
+    expect(freeAfter[1] - freeBefore[1]).toBeGreaterThan(3);
+    expect(await hasColor(page, realm.capital, [255, 212, 122], 40)).toBe(true);
+    await desktop.screenshot('orders-desktop-source');
+
+    const sea = await page.evaluate(() => {
+      for (let y = 60; y < innerHeight - 60; y += 8) {
+        for (let x = 20; x < innerWidth - 20; x += 8) {
+          if (window.__doromika!.cityAt(x, y) < 0 && document.elementFromPoint(x, y)?.id === 'map') return { x, y };
+        }
+      }
+      return null;
+    });
+    expect(sea).not.toBeNull();
+    await page.mouse.click(sea!.x, sea!.y);
+    expect(await toast(page)).toBe('출발지 선택 취소');
+    expect(await game(page, 'g.selectedFrom')).toBe(-1);
+  });
+
+  it('colonises from click to running operation, launching once for a double press', async () => {
+    const { page } = desktop;
+    await press(page, realm.capital);
+    const { x, y } = await pointOf(page, realm.free);
+    await page.mouse.move(x, y);
+    expect(await page.locator('#tipHint').textContent()).toMatch(/^육로 개척 · [\d,]+km · .+ · \d+일$/);
+    await page.mouse.click(x, y);
+    await expect.poll(() => page.locator('#deploy').isVisible()).toBe(true);
+    expect(await page.locator('#deployKind').textContent()).toBe('개척 준비');
+    expect(await page.locator('#deployConfirm').textContent()).toBe('개척 시작');
+    expect(await game(page, 'g.paused')).toBe(true);
+    // the top notch of the slider is the largest force, however the steps fall
+    const max = await page.evaluate(() => {
+      const r = document.getElementById('deployRange') as HTMLInputElement;
+      r.value = r.max;
+      r.dispatchEvent(new Event('input'));
+      return document.getElementById('deployMax')!.textContent;
+    });
+    expect(max).toBe(`최대 ${await page.locator('#deployCount').textContent()}`);
+    await desktop.screenshot('orders-desktop-colonise');
+    const before = await game<number>(page, 'g.ops.length');
+    await page.evaluate(() => {
+      const b = document.getElementById('deployConfirm')!;
+      b.click();
+      b.click();
+    });
+    expect(await game(page, 'g.ops.length')).toBe(before + 1);
+    expect(await game(page, `g.ops.at(-1).to === ${realm.free} && g.ops.at(-1).type`)).toBe('colonize');
+    expect(await toast(page)).toMatch(/(으)?로 개척단 출발 · [\d,]+명 · .+ · 약 \d+일$/);
+    expect(await game(page, 'g.selectedFrom')).toBe(-1);
+    expect(await page.locator('#deploy').isVisible()).toBe(false);
+  });
+
+  it('reports a refusal on confirming and keeps the source', async () => {
+    const { page } = desktop;
+    await game(page, `(g.garrison[${realm.capital}] = 3000, g.treasury[0] = 1)`);
+    await press(page, realm.capital);
+    await press(page, realm.enemy);
+    expect(await page.locator('#deployKind').textContent()).toBe('공격 준비');
+    expect(await page.locator('#deployOdds').textContent()).toMatch(/^\d+%$/);
+    await page.locator('#deployConfirm').click();
+    expect(await toast(page)).toMatch(/: 국고 부족$/);
+    expect(await game(page, 'g.selectedFrom')).toBe(realm.capital);
+    await game(page, '(g.treasury[0] = 50000)');
+  });
+
+  it('moves troops between own territories, and "여기를 출발지로" switches the source', async () => {
+    const { page } = desktop;
+    await press(page, realm.own);
+    // the source picked above can send: the click on own land opens the move
+    expect(await page.locator('#deployKind').textContent()).toBe('병력 이동');
+    expect(await page.locator('#deploySwitch').isVisible()).toBe(true);
+    expect(await page.locator('#deployMin').textContent()).toBe('5%');
+    expect(await page.locator('#deployCount').textContent()).toMatch(/^50% · [\d,]+명$/);
+    await desktop.screenshot('orders-desktop-move');
+    await page.locator('#deploySwitch').click();
+    expect(await game(page, 'g.selectedFrom')).toBe(realm.own);
+    expect(await toast(page)).toMatch(/: 출발지$/);
+
+    await press(page, realm.capital);
+    await page.locator('#deployConfirm').click();
+    expect(await toast(page)).toMatch(/ → .+ 병력 [\d,]+명 이동 · 약 \d+일$/);
+    expect(await game(page, 'g.moves.length')).toBe(1);
+  });
+
+  it('opens the nation panel without a source, acts on relations and closes', async () => {
+    const { page } = desktop;
+    await game(page, '(g.selectedFrom = -1)');
+    await press(page, realm.enemy);
+    await expect.poll(() => page.locator('#nation').isVisible()).toBe(true);
+    const name = await page.locator('#nName').textContent();
+    expect(name).not.toBe('');
+    expect(name).not.toBe((await page.evaluate(() => window.__doromika!.state())).name);
+    expect(await page.locator('#nActs .act').count()).toBe(6);
+    await page.locator('#nActs [data-act="gift"]').click();
+    expect(await toast(page)).toMatch(/에 .+ 지원 · 관계 \+\d+$/);
+
+    // a pact, then the break in two presses
+    await game(page, '(g.setPair(g.napUntil, 0, 1, g.day + 200), g.diploVersion++)');
+    await page.waitForTimeout(300);
+    expect(await page.locator('#nActs [data-act="nap"] .act-line').textContent()).toMatch(/^체결됨 · \d+일 남음$/);
+    const breakButton = page.locator('#nActs [data-act="break"]');
+    await breakButton.click();
+    expect(await breakButton.locator('.act-line').textContent()).toBe('한 번 더 누르면 파기해요');
+    expect(await game(page, 'g.hasNap(0, 1)')).toBe(true);
+    await breakButton.click();
+    expect(await game(page, 'g.hasNap(0, 1)')).toBe(false);
+    expect(await toast(page)).toMatch(/의 불가침 조약 파기 · 이제 공격할 수 있지만/);
+    await desktop.screenshot('orders-desktop-nation');
+
+    await page.locator('#nClose').click();
+    expect(await page.locator('#nation').isVisible()).toBe(false);
+    expect(desktop.errors).toEqual([]);
+  });
+  it('confirming after the world moved on gives the refusal, and a lost source is dropped', async () => {
+    const { page } = desktop;
+    await game(page, `(g.selectedFrom = -1, g.garrison[${realm.capital}] = 3000, g.garrison[${realm.own}] = 1000)`);
+    await press(page, realm.capital);
+    await press(page, realm.enemy);
+    expect(await page.locator('#deployKind').textContent()).toBe('공격 준비');
+    await game(page, '(g.over = true)');
+    await page.locator('#deployConfirm').click();
+    expect(await toast(page)).toMatch(/: 게임 끝$/);
+    await game(page, '(g.over = false, g.paused = true)');
+
+    await press(page, realm.own);
+    expect(await page.locator('#deployKind').textContent()).toBe('병력 이동');
+    // the source falls to nation 1 while the dialog is open
+    await game(page, `(g.owner[${realm.capital}] = 1, g.version++)`);
+    await page.locator('#deployConfirm').click();
+    expect(await toast(page)).toMatch(/^(옮길 수 없음|해군 필요)$/);
+    expect(await game(page, 'g.selectedFrom')).toBe(-1);
+    await game(page, `(g.owner[${realm.capital}] = 0, g.version++)`);
+  });
+
+  it('Escape and the back button close in their order', async () => {
+    const { page } = desktop;
+    await game(page, '(g.selectedFrom = -1)');
+    await press(page, realm.capital);
+    await game(page, `(g.garrison[${realm.capital}] = 3000)`);
+    await press(page, realm.enemy);
+    // with a source, a click on a reachable enemy opens the invasion; the dialog outlives Escape
+    expect(await page.locator('#deploy').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#deploy').isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.onAndroidBack!())).toBe(true);
+    expect(await page.locator('#deploy').isVisible()).toBe(false);
+    expect(await game(page, 'g.selectedFrom')).toBe(-1);
+
+    await press(page, realm.enemy);
+    expect(await page.locator('#nation').isVisible()).toBe(true);
+    await press(page, realm.capital);
+    expect(await game(page, 'g.selectedFrom')).toBe(realm.capital);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#nation').isVisible()).toBe(false);
+    expect(await game(page, 'g.selectedFrom')).toBe(realm.capital);
+    await page.keyboard.press('Escape');
+    expect(await game(page, 'g.selectedFrom')).toBe(-1);
+    expect(await toast(page)).toBe('출발지 선택 취소');
+
+    await press(page, realm.enemy);
+    await press(page, realm.capital);
+    expect(await page.evaluate(() => window.onAndroidBack!())).toBe(true);
+    expect(await page.locator('#nation').isVisible()).toBe(false);
+    expect(await game(page, 'g.selectedFrom')).toBe(realm.capital);
+    expect(await page.evaluate(() => window.onAndroidBack!())).toBe(true);
+    expect(await game(page, 'g.selectedFrom')).toBe(-1);
+    expect(desktop.errors).toEqual([]);
+  });
+});
+
+describe('orders on a phone', () => {
+  it('taps through a colonisation, a sheet-sized nation panel and a tip that hides itself', async () => {
+    const p = await openGame(PHONE);
+    const { page } = p;
+    const realm = await found(page);
+    const noSideScroll = () => page.evaluate(() => document.scrollingElement!.scrollWidth <= innerWidth);
+
+    await press(page, realm.free, true);
+    expect(await toast(page)).toBe('먼저 출발할 내 영토를 선택하세요');
+    expect(await page.locator('#tip').isVisible()).toBe(true);
+    await page.waitForTimeout(2700);
+    expect(await page.locator('#tip').isVisible()).toBe(false);
+
+    await press(page, realm.capital, true);
+    await press(page, realm.free, true);
+    await expect.poll(() => page.locator('#deploy').isVisible()).toBe(true);
+    const card = await page.locator('#deploy .modal-card').boundingBox();
+    expect(card!.x).toBeGreaterThanOrEqual(0);
+    expect(card!.x + card!.width).toBeLessThanOrEqual(390);
+    expect(await noSideScroll()).toBe(true);
+    for (const id of ['deployConfirm', 'deployCancel', 'deployClose']) {
+      expect((await page.locator(`#${id}`).boundingBox())!.height).toBeGreaterThanOrEqual(40);
+    }
+    await p.screenshot('orders-phone-colonise');
+    await page.locator('#deployConfirm').tap();
+    expect(await game(page, 'g.ops.length')).toBe(1);
+
+    await press(page, realm.enemy, true);
+    await expect.poll(() => page.locator('#nation').isVisible()).toBe(true);
+    const sheet = await page.locator('#nation').boundingBox();
+    expect(sheet!.x).toBeGreaterThanOrEqual(0);
+    expect(sheet!.x + sheet!.width).toBeLessThanOrEqual(390);
+    expect(sheet!.y + sheet!.height).toBeLessThanOrEqual(844 + 1);
+    expect(await noSideScroll()).toBe(true);
+    await p.screenshot('orders-phone-nation');
+    expect(p.errors).toEqual([]);
+  });
+});
