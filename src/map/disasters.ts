@@ -69,7 +69,7 @@ interface Scene {
  * A zigzag of 8 steps from (x, y); the first max(1, ⌈8 × reveal⌉) are drawn. All eight wobbles
  * are drawn from the generator whatever the reveal, so a growing crack keeps its shape.
  */
-export function jaggedCrack(ctx: SceneCtx, x: number, y: number, angle: number, length: number, reveal: number, u: number, draw: () => number): [number, number] {
+export function jaggedCrack(ctx: Pick<SceneCtx, 'moveTo' | 'lineTo'>, x: number, y: number, angle: number, length: number, reveal: number, u: number, draw: () => number): [number, number] {
   const shown = Math.max(1, Math.ceil(8 * Math.min(1, reveal)));
   let ex = x, ey = y;
   ctx.moveTo(x, y);
@@ -81,6 +81,13 @@ export function jaggedCrack(ctx: SceneCtx, x: number, y: number, angle: number, 
     ctx.lineTo(ex, ey);
   }
   return [ex, ey];
+}
+
+/** The corners of a jagged crack as flat x, y pairs, drawing just as `jaggedCrack` does. */
+function crackPoints(x: number, y: number, angle: number, length: number, reveal: number, u: number, draw: () => number): number[] {
+  const out: number[] = [];
+  jaggedCrack({ moveTo: (px, py) => out.push(px, py), lineTo: (px, py) => out.push(px, py) }, x, y, angle, length, reveal, u, draw);
+  return out;
 }
 
 function fillBox(sc: Scene, color: string): void {
@@ -100,20 +107,40 @@ function quake(sc: Scene): void {
   const pulse = 0.5 + 0.5 * Math.sin(elapsed / 85);
   fillBox(sc, `rgba(55, 35, 25, ${(0.12 + 0.1 * pulse).toFixed(3)})`);
   const reveal = Math.min(1, 4 * q);
+  // the glows and the side cracks of all seven branches go in one stroke each
+  // (the dark cracks too, by width in steps of half a pixel)
+  const glows: [number, number][] = [], sides: [number, number, number, number, (() => number)][] = [];
+  const dark = new Map<number, number[][]>();
   for (let b = 0; b < 7; b++) {
     const angle = (b * TAU) / 7 + (draw() - 0.5) * 0.6;
     const length = 30 + 34 * draw();
-    const width = 3.3 + 1.8 * draw();
-    ctx.beginPath();
-    const [ex, ey] = jaggedCrack(ctx, cx, cy, angle, length, reveal, u, draw);
-    strokeNow(ctx, 'rgba(24, 15, 12, 0.92)', width * u);
-    ctx.beginPath();
-    jaggedCrack(ctx, cx, cy, angle, length, reveal, u, rng(seed(b + 90)));
-    strokeNow(ctx, 'rgba(255, 154, 67, 0.62)', 0.85 * u);
+    const width = Math.round((3.3 + 1.8 * draw()) * 2) / 2;
+    const line = crackPoints(cx, cy, angle, length, reveal, u, draw);
+    const list = dark.get(width) ?? [];
+    list.push(line);
+    dark.set(width, list);
+    const ex = line[line.length - 2], ey = line[line.length - 1];
+    glows.push([angle, length]);
     const side = angle + (draw() - 0.5) * 1.4;
+    const wobbles = Array.from({ length: 8 }, draw);
+    let k = 0;
+    sides.push([ex, ey, side, 0.32 * length, () => wobbles[k++]]);
+  }
+  for (const [width, lines] of dark) {
     ctx.beginPath();
-    jaggedCrack(ctx, ex, ey, side, 0.32 * length, (reveal - 0.6) / 0.4, u, draw);
-    if (reveal > 0.6) strokeNow(ctx, 'rgba(35, 20, 14, 0.8)', 1.7 * u);
+    for (const line of lines) {
+      ctx.moveTo(line[0], line[1]);
+      for (let i = 2; i < line.length; i += 2) ctx.lineTo(line[i], line[i + 1]);
+    }
+    strokeNow(ctx, 'rgba(24, 15, 12, 0.92)', width * u);
+  }
+  ctx.beginPath();
+  glows.forEach(([angle, length], b) => jaggedCrack(ctx, cx, cy, angle, length, reveal, u, rng(seed(b + 90))));
+  strokeNow(ctx, 'rgba(255, 154, 67, 0.62)', 0.85 * u);
+  if (reveal > 0.6) {
+    ctx.beginPath();
+    for (const [x, y, angle, length, wobble] of sides) jaggedCrack(ctx, x, y, angle, length, (reveal - 0.6) / 0.4, u, wobble);
+    strokeNow(ctx, 'rgba(35, 20, 14, 0.8)', 1.7 * u);
   }
 }
 
