@@ -24,3 +24,37 @@ export function table(rows: readonly (readonly string[])[]): void {
   const width = Math.max(...rows.map((r) => r[0].length));
   for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
 }
+
+/** The phases of a game the step figures are reported by, in game years. */
+export const PHASES: readonly { label: string; from: number; to: number }[] = [
+  { label: 'years 0–2', from: 0, to: 2 },
+  { label: 'years 2–5', from: 2, to: 5 },
+  { label: 'years 5+', from: 5, to: Infinity },
+  { label: 'all', from: 0, to: Infinity },
+];
+
+export interface PhaseFigures {
+  label: string;
+  steps: number;
+  median: number;
+  p99: number;
+  max: number;
+  /** game day the worst step began on */
+  maxDay: number;
+}
+
+/** Median, p99 and maximum step cost per phase, from the cost and start day of every step. */
+export function phaseFigures(stepMs: readonly number[], stepDay: readonly number[]): PhaseFigures[] {
+  return PHASES.map(({ label, from, to }) => {
+    const at = stepMs.map((_, k) => k).filter((k) => stepDay[k] >= from * 365 && stepDay[k] < to * 365);
+    const ms = at.map((k) => stepMs[k]);
+    const worst = at.reduce((w, k) => (w < 0 || stepMs[k] > stepMs[w] ? k : w), -1);
+    return { label, steps: ms.length, median: median(ms), p99: percentile(ms, 99), max: worst >= 0 ? stepMs[worst] : NaN, maxDay: worst >= 0 ? stepDay[worst] : NaN };
+  });
+}
+
+export function phaseRows(figures: readonly PhaseFigures[]): string[][] {
+  const ms = (v: number) => `${v.toFixed(3)} ms`;
+  return figures.map((f) => [f.label, `median ${ms(f.median)}, p99 ${ms(f.p99)}, max ${ms(f.max)}`
+    + `${Number.isFinite(f.maxDay) ? ` on day ${f.maxDay.toFixed(1)}` : ''} (${f.steps} steps)`]);
+}

@@ -1,52 +1,67 @@
-// Cost of the day step on a filled map: a seeded grande game of 20 nations is played to year 6,
-// then steps at speed 3 are timed. Run: node scripts/run-ts.mjs bench/step.ts [--runs 3]
+// Cost of the day step over whole games from day one, per phase (the colonisation rush, the
+// crowded middle, the late game), as a player at speed 3 feels it: seeded games, every step timed.
+// Run: npm run bench:step [-- --runs 3] [--years 12] [--only grande|elia] [--profile [--all]]
+// --profile samples the first run of each world and breaks its slowest 1 % of steps down by
+// function and module (the sampling itself makes every step a little slower).
+import { parseArgs } from 'node:util';
 import { createWorld } from '../src/world';
 import { Game } from '../src/game/core';
 import { mulberry32 } from '../src/worldgen';
-import { selfPlay, STEP_DAYS } from '../sim/selfplay';
-import { aiDecide } from '../src/game/ai';
-import { tick } from '../src/game/tick';
-import { median, percentile, runsArg } from './stats';
-import { Session } from 'node:inspector/promises';
-import { writeFileSync } from 'node:fs';
+import type { DifficultyKey } from '../src/data/rules';
+import { selfPlay } from '../sim/selfplay';
+import { stateFingerprint } from '../sim/fingerprint';
+import { median, phaseFigures, phaseRows, table, type PhaseFigures } from './stats';
+import { breakdown, printBreakdown, slowestWindows, startProfile } from './slow-steps';
 
-// --profile FILE writes a CPU profile of the timed steps of the first run.
-const profileAt = process.argv.indexOf('--profile');
-const profileFile = profileAt >= 0 ? process.argv[profileAt + 1] : undefined;
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    years: { type: 'string', default: '12' },
+    only: { type: 'string' },
+    profile: { type: 'boolean', default: false },
+    /** with --profile, also break down every step (where the median goes) */
+    all: { type: 'boolean', default: false },
+  },
+});
+const runs = Math.max(1, Number(values.runs) || 3);
+const years = Math.max(1, Number(values.years) || 12);
 
-const runs = runsArg(3);
-createWorld('grande', { log() {} });
-const medians: number[] = [];
-const p99s: number[] = [];
-for (let r = 0; r < runs; r++) {
-  const g = Game;
-  const random = mulberry32(1234 + r);
-  Math.random = random; // the start city and every draw of the game come from one seeded source
-  g.random = random;
-  selfPlay({ nations: 20, start: 12, difficulty: 'hard', years: 6 });
-  g.over = false;
-  const times: number[] = [];
-  const session = profileFile && r === 0 ? new Session() : null;
-  if (session) {
-    session.connect();
-    await session.post('Profiler.enable');
-    await session.post('Profiler.start');
-  }
-  for (let s = 0; s < 3000; s++) {
-    const t0 = performance.now();
-    if (g.day >= g.aiNext[g.PLAYER]) {
-      g.aiNext[g.PLAYER] = g.day + g.aiThinkDays(g.PLAYER);
-      aiDecide(g, g.PLAYER);
+const GAMES: { world: string; nations: number; start: number; difficulty: DifficultyKey }[] = [
+  { world: 'grande', nations: 20, start: 12, difficulty: 'hard' },
+  { world: 'elia', nations: 12, start: 6, difficulty: 'normal' },
+];
+
+for (const game of GAMES) {
+  if (values.only && values.only !== game.world) continue;
+  console.log(`\n${game.world} ${game.start} of ${game.nations} nations, ${game.difficulty}, ${years} years, ${runs} seeded run(s)`);
+  const perRun: PhaseFigures[][] = [];
+  for (let r = 0; r < runs; r++) {
+    // a fresh world each run: caches kept for the life of a world must not carry over between runs
+    createWorld(game.world, { log() {} });
+    const random = mulberry32(1234 + r);
+    Math.random = random; // the start city and every draw of the game come from one seeded source
+    Game.random = random;
+    const stop = values.profile && r === 0 ? await startProfile() : null;
+    const result = selfPlay({ nations: game.nations, start: game.start, difficulty: game.difficulty, years, check: false });
+    const profile = stop ? await stop() : null;
+    const figures = phaseFigures(result.stepMs, result.stepDay);
+    perRun.push(figures);
+    console.log(`run ${r + 1}${profile ? ' (profiled)' : ''}: ${result.steps} steps, ${result.outcome}, state ${stateFingerprint(Game)}`);
+    table(phaseRows(figures));
+    if (profile) {
+      printBreakdown('slowest 1 % of the steps', breakdown(profile, slowestWindows(result.stepMs, result.stepAt)));
+      if (values.all) printBreakdown('every step', breakdown(profile, slowestWindows(result.stepMs, result.stepAt, 1), 12));
     }
-    tick(g, STEP_DAYS);
-    times.push(performance.now() - t0);
   }
-  if (session && profileFile) {
-    const { profile } = await session.post('Profiler.stop');
-    writeFileSync(profileFile, JSON.stringify(profile));
+  if (runs > 1) {
+    console.log('median over the runs:');
+    table(phaseRows(perRun[0].map((f, k) => ({
+      label: f.label,
+      steps: f.steps,
+      median: median(perRun.map((p) => p[k].median)),
+      p99: median(perRun.map((p) => p[k].p99)),
+      max: median(perRun.map((p) => p[k].max)),
+      maxDay: NaN,
+    }))));
   }
-  medians.push(median(times));
-  p99s.push(percentile(times, 99));
-  console.log(`run ${r + 1}: median ${median(times).toFixed(3)} ms, p99 ${percentile(times, 99).toFixed(3)} ms, max ${Math.max(...times).toFixed(2)} ms`);
 }
-console.log(`day step on a filled grande map, 20 nations, hard: median ${median(medians).toFixed(3)} ms, p99 ${median(p99s).toFixed(3)} ms`);

@@ -19,6 +19,8 @@ export interface SelfPlayOptions {
   years: number;
   /** called once per game year with a one-line summary */
   onYear?: (line: string) => void;
+  /** check the invariants after every step (on unless false) */
+  check?: boolean;
 }
 
 export interface YearSnapshot {
@@ -31,9 +33,11 @@ export interface SelfPlayResult {
   outcome: 'victory' | 'gameover' | 'timeout';
   day: number;
   steps: number;
-  /** per-step cost in ms, for every step and for the steps after year 5 */
+  /** per-step cost in ms */
   stepMs: number[];
-  stepMsAfterYear5: number[];
+  /** per step, the game day it began on and its start in performance.now() ms */
+  stepDay: number[];
+  stepAt: number[];
   events: Map<string, number>;
   years: YearSnapshot[];
   broken: { step: number; day: number; problems: string[]; state: string } | null;
@@ -93,11 +97,12 @@ export function selfPlay(options: SelfPlayOptions): SelfPlayResult {
   g.newGame(startCity, options.start, options.nations);
 
   const result: SelfPlayResult = {
-    outcome: 'timeout', day: 0, steps: 0, stepMs: [], stepMsAfterYear5: [], events: new Map(), years: [], broken: null,
+    outcome: 'timeout', day: 0, steps: 0, stepMs: [], stepDay: [], stepAt: [], events: new Map(), years: [], broken: null,
   };
   const lastDay = options.years * 365;
   let nextYear = 365;
   while (g.day < lastDay && !g.over) {
+    const day = g.day;
     const t0 = performance.now();
     if (g.day >= g.aiNext[g.PLAYER]) {
       g.aiNext[g.PLAYER] = g.day + g.aiThinkDays(g.PLAYER);
@@ -107,10 +112,11 @@ export function selfPlay(options: SelfPlayOptions): SelfPlayResult {
     const ms = performance.now() - t0;
     result.steps++;
     result.stepMs.push(ms);
-    if (g.day > 5 * 365) result.stepMsAfterYear5.push(ms);
+    result.stepDay.push(day);
+    result.stepAt.push(t0);
     for (const e of events) result.events.set(e.kind, (result.events.get(e.kind) ?? 0) + 1);
 
-    const problems = brokenInvariants(g);
+    const problems = options.check === false ? [] : brokenInvariants(g);
     if (problems.length) {
       result.broken = { step: result.steps, day: g.day, problems, state: stateDump(g) };
       break;

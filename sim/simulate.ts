@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { createWorld } from '../src/world';
 import { isDifficultyKey } from '../src/data/rules';
 import { NATIONS } from '../src/data/nations';
-import { median, percentile } from '../bench/stats';
+import { phaseFigures, phaseRows, table } from '../bench/stats';
 import { selfPlay } from './selfplay';
 
 const { values } = parseArgs({
@@ -29,17 +29,15 @@ const options = {
 const world = createWorld(values.world ?? 'elia');
 console.log(`${world.name}: ${options.start} of ${options.nations} nations, ${difficulty}, ${options.years} years, ${games} game(s)`);
 
-const fmt = (v: number) => `${v.toFixed(3)} ms`;
 let failed = false;
 for (let game = 1; game <= games; game++) {
   console.log(`\n— game ${game}`);
   const wall = performance.now();
   const r = selfPlay({ ...options, onYear: (line) => console.log(line) });
   const seconds = (performance.now() - wall) / 1000;
-  const late = r.stepMsAfterYear5.length ? r.stepMsAfterYear5 : r.stepMs;
   console.log(`outcome: ${r.outcome} on day ${r.day.toFixed(0)} (year ${(r.day / 365).toFixed(1)}), ${r.steps} steps in ${seconds.toFixed(1)} s`);
-  console.log(`step cost: median ${fmt(median(r.stepMs))}, p99 ${fmt(percentile(r.stepMs, 99))}, max ${fmt(Math.max(...r.stepMs))}`);
-  console.log(`step cost after year 5: median ${fmt(median(late))}, p99 ${fmt(percentile(late, 99))}, max ${fmt(Math.max(...late))}`);
+  console.log('step cost:');
+  table(phaseRows(phaseFigures(r.stepMs, r.stepDay)));
   const events = [...r.events].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v}`).join(', ');
   console.log(`events: ${events || 'none'}`);
   const alive = NATIONS.map((n, i) => (r.years.at(-1)?.territories[i] ? `${n.name} ${r.years.at(-1)!.territories[i]}` : '')).filter(Boolean);

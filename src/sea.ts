@@ -67,12 +67,36 @@ let portLists: number[][] = [];
 let portCities: ReadonlyMap<number, readonly number[]> = new Map();
 const fields = new Map<number, SeaField>();
 
-// Search scratch, reused across searches; a cell's entries count only when its stamp is current.
-let stamp = new Int32Array(0);
-let stampNow = 0;
-let best = new Float64Array(0);
-let pred = new Int32Array(0);
-let reached = new Int32Array(0);
+/**
+ * The scratch of one search, reused across searches; a cell's entries count only when its stamp is
+ * current. The searches the game asks for share one; the search ahead, run in slices between them,
+ * has its own, so neither disturbs the other.
+ */
+interface Scratch {
+  stamp: Int32Array;
+  now: number;
+  best: Float64Array;
+  pred: Int32Array;
+  reached: Int32Array;
+  nReached: number;
+  heapKey: Float64Array;
+  heapVal: Int32Array;
+  heapSize: number;
+  start: number;
+  maxKm: number;
+}
+
+function newScratch(n: number): Scratch {
+  return {
+    stamp: new Int32Array(n), now: 0, best: new Float64Array(n), pred: new Int32Array(n), reached: new Int32Array(n),
+    nReached: 0, heapKey: new Float64Array(Math.max(1 << 12, n)), heapVal: new Int32Array(Math.max(1 << 12, n)),
+    heapSize: 0, start: -1, maxKm: 0,
+  };
+}
+
+let scratch = newScratch(0);
+/** The search ahead in progress (its scratch), or null. */
+let ahead: Scratch | null = null;
 /**
  * Memo of step costs, four per cell (towards the right and the three cells below; the other
  * four directions are the same steps seen from the far cell), then one per cell for the seam
@@ -81,8 +105,6 @@ let reached = new Int32Array(0);
 let stepMemo = new Float32Array(0);
 let radixTmp = new Int32Array(0);
 const radixCount = new Int32Array(2048);
-let heapKey = new Float64Array(1 << 12);
-let heapVal = new Int32Array(1 << 12);
 
 function build(input: SeaBuildInput): void {
   const { projection, width, height, land, pts, coastal } = input;
@@ -165,16 +187,9 @@ function build(input: SeaBuildInput): void {
   }
   portCities = byCell;
 
-  stamp = new Int32Array(n);
-  stampNow = 0;
-  best = new Float64Array(n);
-  pred = new Int32Array(n);
-  reached = new Int32Array(n);
+  scratch = newScratch(n);
+  ahead = null;
   stepMemo = new Float32Array(5 * n).fill(-1);
-  if (heapKey.length < n) {
-    heapKey = new Float64Array(n);
-    heapVal = new Int32Array(n);
-  }
   fields.clear();
 }
 
@@ -186,27 +201,33 @@ function stepKm(a: number, b: number): number {
   return Math.round(Math.sqrt(dLat * dLat + x * x) * KM_PER_DEG * SNAP) / SNAP;
 }
 
-/** Bounded Dijkstra from one water cell; see `SeaField`. */
-function search(start: number, maxKm: number): SeaField {
-  if (++stampNow >= 0x7fffffff) {
-    stamp.fill(0);
-    stampNow = 1;
+/** Starts a bounded Dijkstra from one water cell in `s`. */
+function begin(s: Scratch, start: number, maxKm: number): void {
+  if (++s.now >= 0x7fffffff) {
+    s.stamp.fill(0);
+    s.now = 1;
   }
-  const now = stampNow;
+  s.start = start;
+  s.maxKm = maxKm;
+  s.stamp[start] = s.now;
+  s.best[start] = 0;
+  s.pred[start] = -1;
+  s.reached[0] = start;
+  s.nReached = 1;
+  s.heapKey[0] = 0;
+  s.heapVal[0] = start;
+  s.heapSize = 1;
+}
+
+/** Runs the search in `s` for at most `pops` heap pops; true once it is complete. */
+function advance(s: Scratch, pops: number): boolean {
+  const { stamp, best, pred, reached, now, maxKm } = s;
   const w = GW, h = GH, seamSlot = 4 * w * h;
-  let nReached = 0;
-  let hn = 0;
-  let hk = heapKey, hv = heapVal;
+  let nReached = s.nReached;
+  let hn = s.heapSize;
+  let hk = s.heapKey, hv = s.heapVal;
 
-  stamp[start] = now;
-  best[start] = 0;
-  pred[start] = -1;
-  reached[nReached++] = start;
-  hk[0] = 0;
-  hv[0] = start;
-  hn = 1;
-
-  while (hn > 0) {
+  while (hn > 0 && pops-- > 0) {
     // pop the minimum
     const d = hk[0], c = hv[0];
     hn--;
@@ -265,8 +286,8 @@ function search(start: number, maxKm: number): SeaField {
         const k2 = new Float64Array(hn * 2), v2 = new Int32Array(hn * 2);
         k2.set(hk);
         v2.set(hv);
-        hk = heapKey = k2;
-        hv = heapVal = v2;
+        hk = s.heapKey = k2;
+        hv = s.heapVal = v2;
       }
       let i = hn++;
       while (i > 0) {
@@ -280,7 +301,14 @@ function search(start: number, maxKm: number): SeaField {
       hv[i] = nb;
     }
   }
+  s.nReached = nReached;
+  s.heapSize = hn;
+  return hn === 0;
+}
 
+/** The field of the completed search in `s`; see `SeaField`. */
+function finish(s: Scratch): SeaField {
+  const { best, pred, reached, nReached, start, maxKm } = s;
   const cells = sortCells(reached, nReached);
   const dist = new Float64Array(nReached);
   const parent = new Int32Array(nReached);
@@ -298,6 +326,13 @@ function search(start: number, maxKm: number): SeaField {
     if (portSlot[c] >= 0) ports[nPorts++] = indexOf(cells, c);
   }
   return { start, maxKm, cells, dist, parent, ports };
+}
+
+/** Bounded Dijkstra from one water cell, at once; see `SeaField`. */
+function search(start: number, maxKm: number): SeaField {
+  begin(scratch, start, maxKm);
+  advance(scratch, Infinity);
+  return finish(scratch);
 }
 
 /** The first n cell numbers of `list`, ascending: two radix passes of 11 bits (grids below 2^22 cells). */
@@ -347,6 +382,50 @@ function field(from: number, maxKm: number): SeaField | null {
   fields.set(start, f);
   if (fields.size > CACHE_SIZE) fields.delete(fields.keys().next().value as number);
   return f;
+}
+
+/** What `within` answers for the completed search in `s`, read straight from the scratch. */
+function reachOf(s: Scratch, from: number): SeaReach[] {
+  const out: SeaReach[] = [];
+  const { best, reached, nReached, maxKm } = s;
+  for (let i = 0; i < nReached; i++) {
+    const c = reached[i];
+    const slot = portSlot[c];
+    if (slot < 0) continue;
+    const km = best[c];
+    if (km > maxKm) continue;
+    for (const city of portLists[slot]) if (city !== from) out.push({ city, km });
+  }
+  return out;
+}
+
+/** Like `within`, without keeping the distance field (for callers that keep the answer themselves). */
+function voyages(from: number, maxKm: number): SeaReach[] {
+  const start = from >= 0 && from < port.length ? port[from] : -1;
+  if (start < 0 || !(maxKm >= 0)) return [];
+  const cached = fields.get(start);
+  if (cached && cached.maxKm >= maxKm) return within(from, maxKm);
+  begin(scratch, start, maxKm);
+  advance(scratch, Infinity);
+  return reachOf(scratch, from);
+}
+
+/**
+ * `voyages`, searched ahead of need in slices of `pops` heap pops per call, so that a long search
+ * spreads over several calls; the very same search, so the same answer. Null while unfinished.
+ * Asking for another departure drops the unfinished search.
+ */
+function voyagesAhead(from: number, maxKm: number, pops: number): SeaReach[] | null {
+  const start = from >= 0 && from < port.length ? port[from] : -1;
+  if (start < 0 || !(maxKm >= 0)) return [];
+  const cached = fields.get(start);
+  if (cached && cached.maxKm >= maxKm) return within(from, maxKm);
+  ahead ??= newScratch(GW * GH);
+  if (ahead.start !== start || ahead.maxKm !== maxKm || ahead.nReached === 0) begin(ahead, start, maxKm);
+  if (!advance(ahead, pops)) return null;
+  const out = reachOf(ahead, from);
+  ahead.nReached = 0;
+  return out;
 }
 
 function distance(a: number, b: number, maxKm: number): number {
@@ -408,6 +487,8 @@ export const SeaNav = {
   build,
   distance,
   within,
+  voyages,
+  voyagesAhead,
   route,
   hasPort,
   get GW(): number { return GW; },

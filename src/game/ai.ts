@@ -6,8 +6,10 @@
 import { RULES, type PolicyId, type RegimeId } from '../data/rules';
 import { NATIONS, REBEL } from '../data/nations';
 import { CITIES } from '../planet-cities';
-import type { GameCore } from './core';
-import { dailyIncome, netIncome, ownedTerritories, policyAvailable, policyCost, policySum, regimeKey, setPolicy, setTax } from './economy';
+import type { GameState } from './state';
+import { dailyIncome, netIncome, policyCost, setPolicy, setTax } from './economy';
+import { ownedTerritories, territoryCount } from './owned';
+import { policyAvailable, policySum, regimeKey } from './policies';
 import { damagedCount, repair } from './disasters';
 import { forcePlan, forceUpgradeCost, minTroops, sendable, strength, upgradeForce } from './military';
 import { ownLandDistances, landWithinHops, targetsFrom } from './routes';
@@ -106,15 +108,23 @@ function wishesOf(id: RegimeId): readonly PolicyId[] {
   return id in REGIME_WISHES ? REGIME_WISHES[id as keyof typeof REGIME_WISHES] : REGIME_WISHES.liberal;
 }
 
+/** Days until n's next decision; rich nations think faster. */
+export function aiThinkDays(g: GameState, n = -1): number {
+  const [lo, hi] = g.ai.think;
+  const money = n >= 0 ? (g.treasury[n] ?? 0) : 0;
+  const pace = Math.min(RULES.aiRichSpeedMax, Math.max(1, money / RULES.aiRichMoney));
+  return (lo + g.random() * (hi - lo)) / pace;
+}
+
 /** The element at ⌊draw × length⌋; the list must not be empty. */
-function pick<T>(g: GameCore, list: readonly T[]): T {
+function pick<T>(g: GameState, list: readonly T[]): T {
   return list[Math.min(list.length - 1, Math.floor(g.random() * list.length))];
 }
 
 /** Whether n takes part at all: a living nation with land, while the game runs. */
-function active(g: GameCore, n: number): boolean {
+function active(g: GameState, n: number): boolean {
   return Number.isInteger(n) && n >= 0 && n < NATIONS.length && n !== REBEL
-    && !g.over && !g.choosing && g.alive[n] === true && g.count(n) > 0;
+    && !g.over && !g.choosing && g.alive[n] === true && territoryCount(g, n) > 0;
 }
 
 // ---- one decision
@@ -126,7 +136,7 @@ interface Candidate {
 }
 
 /** One decision of nation n: army, repairs, armament, policies, treaties, troops and at most one operation. */
-export function aiDecide(g: GameCore, n: number): void {
+export function aiDecide(g: GameState, n: number): void {
   if (!active(g, n)) return;
   const diff = g.ai;
 
@@ -157,13 +167,13 @@ export function aiDecide(g: GameCore, n: number): void {
 }
 
 /** The enemy of a running call to arms, when it still has land and no treaty binds n to it; else −1. */
-function warTarget(g: GameCore, n: number): number {
+function warTarget(g: GameState, n: number): number {
   const call = g.callToArms[n];
-  if (!call || !(call.until > g.day) || g.count(call.enemy) < 1 || blocksWar(g, n, call.enemy)) return -1;
+  if (!call || !(call.until > g.day) || territoryCount(g, call.enemy) < 1 || blocksWar(g, n, call.enemy)) return -1;
   return call.enemy;
 }
 
-function sourcesOf(g: GameCore, n: number): number[] {
+function sourcesOf(g: GameState, n: number): number[] {
   const own = ownedTerritories(g, n).slice();
   if (own.length <= T.maxSources) return own;
   for (let i = own.length - 1; i > 0; i--) {
@@ -173,7 +183,7 @@ function sourcesOf(g: GameCore, n: number): number[] {
   return own.slice(0, T.maxSources);
 }
 
-function findCandidates(g: GameCore, n: number, war: number): Candidate[] {
+function findCandidates(g: GameState, n: number, war: number): Candidate[] {
   const out: Candidate[] = [];
   const seen = new Set<number>();
   // With a travel discount above 100 % a route could cost less than its base price.
@@ -197,7 +207,7 @@ function findCandidates(g: GameCore, n: number, war: number): Candidate[] {
   return out;
 }
 
-function choose(g: GameCore, n: number, candidates: readonly Candidate[], war: number): Candidate | undefined {
+function choose(g: GameState, n: number, candidates: readonly Candidate[], war: number): Candidate | undefined {
   const free = candidates.filter((c) => c.owner < 0);
   const enemy = candidates.filter((c) => c.owner >= 0);
   const atWar = war >= 0 ? enemy.filter((c) => c.owner === war) : [];
@@ -216,7 +226,7 @@ function choose(g: GameCore, n: number, candidates: readonly Candidate[], war: n
 // ---- taxes and policies
 
 /** Whether n has land next to a nation it may fight (the rebels included). */
-function hasOpenBorder(g: GameCore, n: number): boolean {
+function hasOpenBorder(g: GameState, n: number): boolean {
   for (const i of ownedTerritories(g, n)) {
     for (const j of g.nbLand[i]) {
       const o = g.owner[j];
@@ -226,12 +236,12 @@ function hasOpenBorder(g: GameCore, n: number): boolean {
   return false;
 }
 
-function underInvasion(g: GameCore, n: number): boolean {
+function underInvasion(g: GameState, n: number): boolean {
   return g.ops.some((op) => op.type === 'invade' && op.victim === n);
 }
 
 /** Taxes towards a balanced budget, then at most one policy switched off or on. */
-export function aiPolicies(g: GameCore, n: number): void {
+export function aiPolicies(g: GameState, n: number): void {
   if (!active(g, n)) return;
   const net = netIncome(g, n);
   const income = dailyIncome(g, n);
@@ -263,7 +273,7 @@ export function aiPolicies(g: GameCore, n: number): void {
   if (damagedCount(g, n) >= 2) wishes.push('disaster');
   if (hasOpenBorder(g, n)) wishes.push('drill', 'fort');
   if (tradeCount(g, n) > 0) wishes.push('port', 'tribute');
-  if (g.count(n) > T.bigNation) wishes.push('reform');
+  if (territoryCount(g, n) > T.bigNation) wishes.push('reform');
   wishes.push('infra', 'disaster', 'intel', ...wishesOf(regimeKey(g, n)));
 
   const left = netIncome(g, n);
@@ -277,7 +287,7 @@ export function aiPolicies(g: GameCore, n: number): void {
 
 // ---- treaties
 
-function signed(g: GameCore, n: number, m: number, type: TreatyType): boolean {
+function signed(g: GameState, n: number, m: number, type: TreatyType): boolean {
   const r = diplomacy(g, n, m, type);
   if ('error' in r || 'refused' in r) return false;
   g.pending.push({ kind: 'treaty', type, a: n, b: m });
@@ -285,11 +295,11 @@ function signed(g: GameCore, n: number, m: number, type: TreatyType): boolean {
 }
 
 /** At most one treaty with another AI nation; the player is never approached. */
-export function aiDiplomacy(g: GameCore, n: number): void {
+export function aiDiplomacy(g: GameState, n: number): void {
   if (!active(g, n)) return;
   const others: number[] = [];
   for (let m = 0; m < NATIONS.length; m++) {
-    if (m !== n && m !== REBEL && NATIONS[m].ai && g.count(m) > 0) others.push(m);
+    if (m !== n && m !== REBEL && NATIONS[m].ai && territoryCount(g, m) > 0) others.push(m);
   }
   if (others.length === 0) return;
   const m = pick(g, others);
@@ -307,7 +317,7 @@ export function aiDiplomacy(g: GameCore, n: number): void {
 // ---- troops
 
 /** Threat of n's territories from bordering nations it may fight, plus invasions under way when rushing defence. */
-function threats(g: GameCore, n: number): { own: readonly number[]; threat: Map<number, number>; order: number[] } {
+function threats(g: GameState, n: number): { own: readonly number[]; threat: Map<number, number>; order: number[] } {
   const own = ownedTerritories(g, n);
   const threat = new Map<number, number>();
   const order: number[] = [];
@@ -344,7 +354,7 @@ function threats(g: GameCore, n: number): { own: readonly number[]; threat: Map<
 }
 
 /** At most one troop move towards the most threatened borders; true when one started. */
-export function aiMoveTroops(g: GameCore, n: number): boolean {
+export function aiMoveTroops(g: GameState, n: number): boolean {
   if (!active(g, n)) return false;
   if (g.moves.filter((mv) => mv.nation === n).length >= T.maxMoves) return false;
   const { own, threat, order } = threats(g, n);
@@ -382,7 +392,7 @@ export function aiMoveTroops(g: GameCore, n: number): boolean {
 }
 
 /** At most one reinforcement for a failing invasion; true when one set out. */
-export function aiReinforce(g: GameCore, n: number): boolean {
+export function aiReinforce(g: GameState, n: number): boolean {
   if (!active(g, n)) return false;
   if (g.moves.filter((mv) => mv.nation === n && mv.opId !== undefined).length >= T.maxReinforcements) return false;
   for (const op of g.ops.slice()) {

@@ -1,13 +1,25 @@
-// The one game state and the operations every rule module builds on.
+// The façade screens talk to: `Game`, the one game, with the world and game lifecycle (new world,
+// new game, load) and a thin method for every rule a screen asks for.
 //
-// Rule modules (economy, military, ...) export functions that take this state
-// as their first argument; `GameCore` carries thin methods that call them, so
-// screens only ever talk to `Game`.
+// The layers below it, each importing only what lies beneath:
+//   state (fields and world data) · numbers · owner-changes · types
+//   owned (territories per nation) · policies (regimes, policy effects)
+//   military · resources · relations · disasters
+//   economy · routes
+//   operations
+//   diplomacy (treaties; re-exports relations)
+//   ai
+//   rebels · economy-step
+//   tick (the day step) · save
+// No rule module imports this file.
 
-import { RULES, type DifficultyKey, type Difficulty, type RegimeId, type PolicyId, type ResourceKey } from '../data/rules';
+import { RULES, type RegimeId, type PolicyId, type ResourceKey } from '../data/rules';
 import { NATIONS, REBEL, setAiCount } from '../data/nations';
 import { CITIES, cityKm, type City } from '../planet-cities';
-import { mulberry32, type WorldModeId } from '../worldgen';
+import { mulberry32 } from '../worldgen';
+import { GameState } from './state';
+import * as Owned from './owned';
+import * as Policies from './policies';
 import * as Economy from './economy';
 import * as Military from './military';
 import * as Resources from './resources';
@@ -23,7 +35,7 @@ import type { Plan, Route, RouteMode, Stance } from './types';
 import type { PolicyEffect, Regime } from '../data/rules';
 import type { Contribution, ForcePlan, ForceSource } from './types';
 import { loadGame, serializeGame } from './save';
-import type { CallToArms, Damaged, Deposit, Forces, GameEvent, Mil, Move, Operation } from './types';
+import type { CallToArms, Deposit, Forces, GameEvent, Operation } from './types';
 
 export { SAVE_PLAIN, SAVE_TYPED } from './save';
 
@@ -49,93 +61,7 @@ const zeroForces = (): Forces => ({ army: 0, navy: 0, air: 0 });
 
 export type NewGameResult = { error: 'city' } | Record<string, never>;
 
-export class GameCore {
-  readonly PLAYER = 0;
-
-  // world: set by init, fixed while the world stands
-  nbLand: number[][] = [];
-  coastal: Uint8Array = new Uint8Array(0);
-  landmass: Int32Array = new Int32Array(0);
-  deposits: Deposit[][] = [];
-
-  // settings and flags
-  choosing = true;
-  difficulty: DifficultyKey = 'normal';
-  disastersOn = true;
-  worldMode: WorldModeId = 'elia';
-  startCountries = 6;
-  maxCountries = 10;
-  day = 0;
-  speed = 1;
-  paused = false;
-  over = false;
-  won = false;
-  independenceNext = Infinity;
-  selectedFrom = -1;
-  version = 0;
-  diploVersion = 0;
-  /** Last id given to an operation or move; survives new games so ids never repeat. */
-  opSeq = 0;
-  pending: GameEvent[] = [];
-
-  // per territory
-  owner: Int8Array = new Int8Array(0);
-  pop: Float64Array = new Float64Array(0);
-  garrison: Float64Array = new Float64Array(0);
-  rebelOrigin: Int8Array = new Int8Array(0);
-  surveyed: Uint8Array = new Uint8Array(0);
-
-  // per nation
-  capitals: number[] = [];
-  treasury: Float64Array = new Float64Array(0);
-  forces: Forces[] = [];
-  taxRate: Float64Array = new Float64Array(0);
-  brackets: number[][] = [];
-  firms: Float64Array = new Float64Array(0);
-  policies: Set<PolicyId>[] = [];
-  approval: Float64Array = new Float64Array(0);
-  mil: Mil[] = [];
-  regimeOf: RegimeId[] = [];
-  regimeSince: Float64Array = new Float64Array(0);
-  aiNext: number[] = [];
-  alive: boolean[] = [];
-  lastLostTo: number[] = [];
-  aggression: Float64Array = new Float64Array(0);
-  betrayals: Float64Array = new Float64Array(0);
-  callToArms: (CallToArms | null)[] = [];
-
-  // per pair, at a × N + b, both cells equal
-  rel: Float64Array = new Float64Array(0);
-  napUntil: Float64Array = new Float64Array(0);
-  truceUntil: Float64Array = new Float64Array(0);
-  trade: Uint8Array = new Uint8Array(0);
-  ally: Uint8Array = new Uint8Array(0);
-  lastWar: Float64Array = new Float64Array(0);
-  giftRecent: Float64Array = new Float64Array(0);
-
-  // other
-  ops: Operation[] = [];
-  moves: Move[] = [];
-  damaged = new Map<number, Damaged>();
-  refused = new Map<string, number>();
-  rebelNext = 0;
-  unrestWarnAt = -Infinity;
-  stanceKey = '';
-
-  /** Caches of the rule modules that depend on the game (emptied by new game, choosing and load), by owner name. */
-  caches = new Map<string, unknown>();
-  /** Caches that depend only on the world (emptied by init). */
-  worldCaches = new Map<string, unknown>();
-
-  /** The one unseeded source of every gameplay draw; tests may replace it. */
-  random: () => number = Math.random;
-
-
-  /** The difficulty row in force. */
-  get ai(): Difficulty {
-    return RULES.difficulty[this.difficulty];
-  }
-
+export class GameCore extends GameState {
   // ---- world and game lifecycle
 
   /** Prepare a freshly built world (lists per territory of CITIES) and show it empty. */
@@ -268,11 +194,22 @@ export class GameCore {
     this.surveyed[startCity] = 1;
 
     for (let n = 0; n < N; n++) {
-      if (NATIONS[n].ai && Economy.usesBrackets(this, n)) Economy.setTax(this, n, RULES.taxRate);
+      if (NATIONS[n].ai && Policies.usesBrackets(this, n)) Economy.setTax(this, n, RULES.taxRate);
       this.firms[n] = Economy.firmTarget(this, n);
     }
     Military.seedGarrisons(this);
+    this.prepareTables();
     return {};
+  }
+
+  /**
+   * Builds the tables the first day step would otherwise build all at once (border edges and counts,
+   * territory lists), so the game's first moment does not hitch. Each is a pure function of the map
+   * and the owners, so building it earlier changes no answer.
+   */
+  private prepareTables(): void {
+    Relations.borders(this);
+    Owned.ownedTerritories(this, this.PLAYER);
   }
 
   /** Spread the starting capitals over tier-1 land, relaxing the distance until enough fit. */
@@ -339,14 +276,13 @@ export class GameCore {
 
   /** Territories owned by n. */
   count(n: number): number {
-    if (n < 0) return 0;
-    return Economy.ownedTerritories(this, n).length;
+    return Owned.territoryCount(this, n);
   }
 
   /** Tier-1 territories owned by n. */
   bigCount(n: number): number {
     if (n < 0) return 0;
-    return Economy.bigTerritories(this, n);
+    return Owned.bigTerritories(this, n);
   }
 
   population(n: number): number {
@@ -380,10 +316,7 @@ export class GameCore {
 
   /** Days until n's next AI decision; rich nations think faster. */
   aiThinkDays(n = -1): number {
-    const [lo, hi] = this.ai.think;
-    const money = n >= 0 ? (this.treasury[n] ?? 0) : 0;
-    const pace = Math.min(RULES.aiRichSpeedMax, Math.max(1, money / RULES.aiRichMoney));
-    return (lo + this.random() * (hi - lo)) / pace;
+    return AI.aiThinkDays(this, n);
   }
 
   randomPopulation(tier: number): number {
@@ -393,8 +326,7 @@ export class GameCore {
   }
 
   nextIndependenceDay(): number {
-    const [lo, hi] = RULES.independenceDays;
-    return this.day + lo + this.random() * (hi - lo);
+    return Rebels.nextIndependenceDay(this);
   }
 
   // ---- rule modules
@@ -403,7 +335,7 @@ export class GameCore {
     Economy.setTax(this, n, rate);
   }
   usesBrackets(n: number): boolean {
-    return Economy.usesBrackets(this, n);
+    return Policies.usesBrackets(this, n);
   }
   businessClimate(n: number): number {
     return Economy.businessClimate(this, n);
@@ -429,13 +361,13 @@ export class GameCore {
 
   // ---- economy, resources, disasters and military (economy.ts, resources.ts, disasters.ts, military.ts)
 
-  policySum(n: number, key: PolicyEffect): number { return Economy.policySum(this, n, key); }
-  policyAvailable(n: number, id: string): boolean { return Economy.policyAvailable(this, n, id); }
+  policySum(n: number, key: PolicyEffect): number { return Policies.policySum(this, n, key); }
+  policyAvailable(n: number, id: string): boolean { return Policies.policyAvailable(this, n, id); }
   policyCost(n: number, id: string): number { return Economy.policyCost(this, n, id); }
   welfareCost(n: number): number { return Economy.welfareCost(this, n); }
-  regime(n: number): Regime { return Economy.regime(this, n); }
-  rebelName(n: number): string { return Economy.rebelName(this, n); }
-  regimeWait(n: number): number { return Economy.regimeWait(this, n); }
+  regime(n: number): Regime { return Policies.regime(this, n); }
+  rebelName(n: number): string { return Policies.rebelName(this, n); }
+  regimeWait(n: number): number { return Policies.regimeWait(this, n); }
   bracketBase(i: number, rate: number): number { return Economy.bracketBase(this, i, rate); }
   effectiveTax(n: number): number { return Economy.effectiveTax(this, n); }
   taxPenalty(n: number): number { return Economy.taxPenalty(this, n); }
@@ -578,7 +510,9 @@ export class GameCore {
   }
   /** Replace the state by a saved game; false (state untouched) when the text is refused. */
   load(text: string): boolean {
-    return loadGame(this, text);
+    if (!loadGame(this, text)) return false;
+    this.prepareTables();
+    return true;
   }
 }
 

@@ -13,8 +13,10 @@ export * from './relations';
 
 import { RULES } from '../data/rules';
 import { NATIONS, REBEL } from '../data/nations';
-import type { GameCore } from './core';
-import { dailyIncome, policySum } from './economy';
+import type { GameState } from './state';
+import { dailyIncome } from './economy';
+import { territoryCount } from './owned';
+import { policySum } from './policies';
 import { strength } from './military';
 import { endOperation } from './operations';
 import * as Rel from './relations';
@@ -56,7 +58,7 @@ const isNationNo = (n: unknown): n is number => typeof n === 'number' && Number.
 const refusalKey = (n: number, m: number, type: string): string => `${n}:${m}:${type}`;
 
 /** A week of n's tax income, rounded up to 10 억, at least the minimum gift. */
-export function giftCost(g: GameCore, n: number, _m?: number): number {
+export function giftCost(g: GameState, n: number, _m?: number): number {
   const income = isNationNo(n) ? dailyIncome(g, n) : 0;
   const week = Number.isFinite(income) && income > 0 ? income * DIP.giftIncomeDays : 0;
   // the tolerance keeps an exact 70.000…1 from costing another 10 억
@@ -64,7 +66,7 @@ export function giftCost(g: GameCore, n: number, _m?: number): number {
 }
 
 /** Whole days until n may make the same proposal to m again. */
-export function refusedWait(g: GameCore, n: number, m: number, type: string): number {
+export function refusedWait(g: GameState, n: number, m: number, type: string): number {
   const until = g.refused.get(refusalKey(n, m, type));
   if (until === undefined) return 0;
   const wait = Math.ceil(until - g.day);
@@ -72,30 +74,30 @@ export function refusedWait(g: GameCore, n: number, m: number, type: string): nu
 }
 
 /** The first living nation both a and b are hostile to, or −1. */
-export function commonEnemy(g: GameCore, a: number, b: number): number {
+export function commonEnemy(g: GameState, a: number, b: number): number {
   for (let c = 0; c < NATIONS.length; c++) {
-    if (c === a || c === b || c === REBEL || g.count(c) < 1) continue;
+    if (c === a || c === b || c === REBEL || territoryCount(g, c) < 1) continue;
     if (Rel.relation(g, a, c) < HOSTILE_BELOW && Rel.relation(g, b, c) < HOSTILE_BELOW) return c;
   }
   return -1;
 }
 
 /** How many times stronger n is than m; a nation with next to no army counts as half a unit. */
-function strengthRatio(g: GameCore, n: number, m: number): number {
+function strengthRatio(g: GameState, n: number, m: number): number {
   return strength(g, n) / Math.max(0.5, strength(g, m));
 }
 
-function shareBorder(g: GameCore, a: number, b: number): boolean {
+function shareBorder(g: GameState, a: number, b: number): boolean {
   return (Rel.borders(g)[Rel.pair(g, a, b)] ?? 0) > 0;
 }
 
-function invalid(g: GameCore, n: number, m: number, type: unknown): boolean {
+function invalid(g: GameState, n: number, m: number, type: unknown): boolean {
   return g.over || !isType(type) || !isNationNo(n) || !isNationNo(m) || n === m
-    || n === REBEL || m === REBEL || g.rel.length < NATIONS.length * NATIONS.length || g.count(m) < 1;
+    || n === REBEL || m === REBEL || g.rel.length < NATIONS.length * NATIONS.length || territoryCount(g, m) < 1;
 }
 
 /** Why n may not take the action towards m now, or undefined when it may. */
-export function diploCheck(g: GameCore, n: number, m: number, type: string): DiploRefusal | undefined {
+export function diploCheck(g: GameState, n: number, m: number, type: string): DiploRefusal | undefined {
   if (invalid(g, n, m, type)) return 'invalid';
   const t = type as DiploType;
   if (isProposal(t) && refusedWait(g, n, m, t) > 0) return 'refused';
@@ -130,7 +132,7 @@ export function diploCheck(g: GameCore, n: number, m: number, type: string): Dip
   }
 }
 
-function treatiesInForce(g: GameCore, n: number, m: number): TreatyType[] {
+function treatiesInForce(g: GameState, n: number, m: number): TreatyType[] {
   const inForce: Record<TreatyType, boolean> = {
     ally: Rel.isAlly(g, n, m),
     nap: Rel.hasNap(g, n, m),
@@ -142,7 +144,7 @@ function treatiesInForce(g: GameCore, n: number, m: number): TreatyType[] {
 
 const clamp = (x: number, lo: number, hi: number): number => (x < lo ? lo : x > hi ? hi : x);
 
-function invasionsAgainst(g: GameCore, a: number, v: number): number {
+function invasionsAgainst(g: GameState, a: number, v: number): number {
   let k = 0;
   for (const op of g.ops) if (op.type === 'invade' && op.nation === a && op.victim === v) k++;
   return k;
@@ -152,7 +154,7 @@ function invasionsAgainst(g: GameCore, a: number, v: number): number {
  * Probability that m accepts n's proposal; a gift and a break need nobody's consent (1),
  * an unknown type is never accepted (0).
  */
-export function acceptChance(g: GameCore, n: number, m: number, type: string): number {
+export function acceptChance(g: GameState, n: number, m: number, type: string): number {
   if (!isType(type) || !isNationNo(n) || !isNationNo(m)) return 0;
   if (!isProposal(type)) return 1;
   const ratio = strengthRatio(g, n, m);
@@ -184,7 +186,7 @@ export function acceptChance(g: GameCore, n: number, m: number, type: string): n
 }
 
 /** Ends every invasion between a and b, both ways, sending the troops home; "cancel" goes to the next step. */
-function endInvasionsBetween(g: GameCore, a: number, b: number): void {
+function endInvasionsBetween(g: GameState, a: number, b: number): void {
   const between = (op: Operation) =>
     op.type === 'invade' && ((op.nation === a && op.victim === b) || (op.nation === b && op.victim === a));
   for (const op of g.ops.filter(between)) {
@@ -193,7 +195,7 @@ function endInvasionsBetween(g: GameCore, a: number, b: number): void {
 }
 
 /** n acts towards m: a gift, a proposal (which m may refuse) or breaking every treaty with m. */
-export function diplomacy(g: GameCore, n: number, m: number, type: string): DiploResult {
+export function diplomacy(g: GameState, n: number, m: number, type: string): DiploResult {
   const code = diploCheck(g, n, m, type);
   if (code) return { error: code };
   const t = type as DiploType;

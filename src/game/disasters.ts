@@ -3,22 +3,23 @@
 
 import { RULES } from '../data/rules';
 import { REBEL } from '../data/nations';
-import type { GameCore } from './core';
-import { ownedTerritories, policySum } from './economy';
+import type { GameState } from './state';
+import { ownedTerritories } from './owned';
+import { policySum } from './policies';
 import type { GameEvent } from './types';
 
 export type DisasterEvent = Extract<GameEvent, { kind: 'disaster' }>;
 export type RepairResult = { cost: number } | { error: 'none' } | { error: 'already' } | { error: 'money'; cost: number };
 
 /** Damaged territories n owns now; with `unrepairedOnly`, only those no repair was paid for. */
-export function damagedCount(g: GameCore, n: number, unrepairedOnly = false): number {
+export function damagedCount(g: GameState, n: number, unrepairedOnly = false): number {
   let k = 0;
   for (const [i, d] of g.damaged) if (g.owner[i] === n && (!unrepairedOnly || d.repairEnd === 0)) k++;
   return k;
 }
 
 /** Strike one undamaged territory of n; nothing (and no draw) when all of n's land is damaged already. */
-export function strikeDisaster(g: GameCore, n: number): DisasterEvent | undefined {
+export function strikeDisaster(g: GameState, n: number): DisasterEvent | undefined {
   const candidates = ownedTerritories(g, n).filter((i) => !g.damaged.has(i));
   if (candidates.length === 0) return undefined;
   const city = candidates[Math.min(candidates.length - 1, Math.floor(g.random() * candidates.length))];
@@ -36,7 +37,7 @@ export function strikeDisaster(g: GameCore, n: number): DisasterEvent | undefine
 }
 
 /** Pay for the repair of a damaged territory of n; it lifts the penalties at once and ends after repairDays. */
-export function repair(g: GameCore, n: number, city: number): RepairResult {
+export function repair(g: GameState, n: number, city: number): RepairResult {
   const d = g.damaged.get(city);
   if (!d || n < 0 || g.owner[city] !== n) return { error: 'none' };
   if (d.repairEnd !== 0) return { error: 'already' };
@@ -49,7 +50,7 @@ export function repair(g: GameCore, n: number, city: number): RepairResult {
 }
 
 /** Damaged land heals when its paid repair ends or, unpaid, after disasterNaturalDays. */
-export function recoverDamaged(g: GameCore, events: GameEvent[]): void {
+export function recoverDamaged(g: GameState, events: GameEvent[]): void {
   for (const [city, d] of [...g.damaged]) {
     const repaired = d.repairEnd !== 0 && g.day >= d.repairEnd;
     if (!repaired && g.day - d.day < RULES.disasterNaturalDays) continue;
@@ -60,7 +61,7 @@ export function recoverDamaged(g: GameCore, events: GameEvent[]): void {
 }
 
 /** The disaster part of the day step: one draw per founded nation (while disasters are on), then recovery. */
-export function stepDisasters(g: GameCore, days: number, events: GameEvent[]): void {
+export function stepDisasters(g: GameState, days: number, events: GameEvent[]): void {
   if (g.disastersOn && days > 0) {
     for (let n = 0; n < REBEL; n++) {
       if ((g.capitals[n] ?? -1) < 0) continue;

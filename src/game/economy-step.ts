@@ -2,18 +2,19 @@
 // then population growth, then disasters. The day step calls these in this order.
 
 import { REBEL } from '../data/nations';
-import type { GameCore } from './core';
-import { approvalTarget, dailyIncome, growthRate, netIncome, ownedTerritories, treasuryLoss } from './economy';
+import type { GameState } from './state';
+import { approvalTarget, dailyIncome, growthRate, netIncome, treasuryLoss } from './economy';
+import { ownedTerritories } from './owned';
 import { firmTarget } from './resources';
 import { syncGarrisons, updateManpower } from './military';
 import type { GameEvent } from './types';
 
 export { stepDisasters } from './disasters';
 
-const founded = (g: GameCore, n: number): boolean => n >= 0 && n < REBEL && (g.capitals[n] ?? -1) >= 0;
+const founded = (g: GameState, n: number): boolean => n >= 0 && n < REBEL && (g.capitals[n] ?? -1) >= 0;
 
 /** One nation's budget, firms, approval, manpower, garrisons and bankruptcy over `days`. */
-export function stepNationEconomy(g: GameCore, n: number, days: number, events: GameEvent[]): void {
+export function stepNationEconomy(g: GameState, n: number, days: number, events: GameEvent[]): void {
   if (!founded(g, n) || !(days > 0) || !Number.isFinite(days)) return;
   // Both flows come from the state before this nation's other updates.
   const income = dailyIncome(g, n);
@@ -32,12 +33,12 @@ export function stepNationEconomy(g: GameCore, n: number, days: number, events: 
 }
 
 /** Sub-step 2: every founded nation except the rebels, in nation order. */
-export function stepEconomies(g: GameCore, days: number, events: GameEvent[]): void {
+export function stepEconomies(g: GameState, days: number, events: GameEvent[]): void {
   for (let n = 0; n < REBEL; n++) stepNationEconomy(g, n, days, events);
 }
 
 /** Sub-step 3: every founded nation's land grows by its yearly rate (rebel land, with no capital, does not). */
-export function stepGrowth(g: GameCore, days: number): void {
+export function stepGrowth(g: GameState, days: number): void {
   if (!(days > 0) || !Number.isFinite(days)) return;
   const pop = g.pop;
   for (let n = 0; n < REBEL; n++) {

@@ -2,14 +2,16 @@
 
 import { BRANCHES, RULES, type Branch } from '../data/rules';
 import { REBEL } from '../data/nations';
-import type { GameCore } from './core';
-import { clamp, finiteOr, ownedTerritories, policySum, populationOf, regime, round } from './economy';
+import type { GameState } from './state';
+import { clamp, finiteOr, round } from './numbers';
+import { forgetOwned, ownedTerritories, populationOf } from './owned';
+import { policySum, regime } from './policies';
 import type { Contribution, ForcePlan, ForceSource, GameEvent, Mil, MilMode, Operation } from './types';
 
 const isBranch = (b: unknown): b is Branch => typeof b === 'string' && (BRANCHES as readonly string[]).includes(b);
 
 /** The mil record a nation starts a game with. */
-export function startingMil(g: GameCore, n: number): Mil {
+export function startingMil(g: GameState, n: number): Mil {
   const rebel = n === REBEL;
   const ai = !rebel && n !== g.PLAYER;
   return {
@@ -24,12 +26,12 @@ export function startingMil(g: GameCore, n: number): Mil {
 
 // ---- force levels
 
-function level(g: GameCore, n: number, branch: Branch): number {
+function level(g: GameState, n: number, branch: Branch): number {
   return g.forces[n]?.[branch] ?? 0;
 }
 
 /** Price of the next level of a branch, whole 억; 0 for an unknown branch. */
-export function forceUpgradeCost(g: GameCore, n: number, branch: string): number {
+export function forceUpgradeCost(g: GameState, n: number, branch: string): number {
   if (!isBranch(branch)) return 0;
   const f = RULES.forces[branch];
   return round(f.baseCost * f.costGrowth ** level(g, n, branch) * (regime(g, n).forceCost ?? 1));
@@ -37,7 +39,7 @@ export function forceUpgradeCost(g: GameCore, n: number, branch: string): number
 
 export type UpgradeResult = { error: 'branch' } | { error: 'money'; cost: number } | { level: number; cost: number };
 
-export function upgradeForce(g: GameCore, n: number, branch: string): UpgradeResult {
+export function upgradeForce(g: GameState, n: number, branch: string): UpgradeResult {
   if (!isBranch(branch) || !g.forces[n]) return { error: 'branch' };
   const cost = forceUpgradeCost(g, n, branch);
   if (!(g.treasury[n] >= cost)) return { error: 'money', cost };
@@ -48,14 +50,14 @@ export function upgradeForce(g: GameCore, n: number, branch: string): UpgradeRes
 }
 
 /** Sea reach in km; 0 without a navy. */
-export function navalRange(g: GameCore, n: number): number {
+export function navalRange(g: GameState, n: number): number {
   const lv = level(g, n, 'navy');
   if (lv <= 0) return 0;
   return Math.min(RULES.navalMaxKm, RULES.navalBaseKm + RULES.navalKmPerLevel * (lv - 1));
 }
 
 /** Land steps an air operation may jump; 0 without an air force. */
-export function airHops(g: GameCore, n: number): number {
+export function airHops(g: GameState, n: number): number {
   const lv = level(g, n, 'air');
   if (lv <= 0) return 0;
   return Math.min(RULES.airMaxHops, RULES.airBaseHops + (lv - 1) * RULES.airHopsPerLevel);
@@ -63,7 +65,7 @@ export function airHops(g: GameCore, n: number): number {
 
 // ---- soldiers
 
-export function conscripts(g: GameCore, n: number): number {
+export function conscripts(g: GameState, n: number): number {
   const mil = g.mil[n];
   if (!mil) return 0;
   let sum = 0;
@@ -71,37 +73,37 @@ export function conscripts(g: GameCore, n: number): number {
   return sum;
 }
 
-export function soldiers(g: GameCore, n: number): number {
+export function soldiers(g: GameState, n: number): number {
   const mil = g.mil[n];
   return mil ? round(mil.volunteers + conscripts(g, n)) : 0;
 }
 
 /** Troops away from the garrisons, in operations and moves. */
-export function deployedSoldiers(g: GameCore, n: number): number {
+export function deployedSoldiers(g: GameState, n: number): number {
   let sum = 0;
   for (const op of g.ops) if (op.nation === n) sum += op.troops;
   for (const mv of g.moves) if (mv.nation === n) sum += mv.troops;
   return sum;
 }
 
-export function cityGarrison(g: GameCore, i: number): number {
+export function cityGarrison(g: GameState, i: number): number {
   const v = round(g.garrison[i] ?? 0);
   return v > 0 ? v : 0;
 }
 
 /** What may leave territory i: all but the reserve. */
-export function sendable(g: GameCore, i: number): number {
+export function sendable(g: GameState, i: number): number {
   const v = Math.floor((g.garrison[i] ?? 0) - RULES.garrisonReserve);
   return v > 0 ? v : 0;
 }
 
 /** Fewest troops an operation against `target` may start with. */
-export function minTroops(g: GameCore, target: number): number {
+export function minTroops(g: GameState, target: number): number {
   return (g.owner[target] ?? -1) < 0 ? RULES.colonizeMin : RULES.minTroopsForOp;
 }
 
 /** Military upkeep, 억 per day: pay (만 원 a month) times gear and regime. */
-export function upkeep(g: GameCore, n: number): number {
+export function upkeep(g: GameState, n: number): number {
   const mil = g.mil[n];
   if (!mil) return 0;
   const f = g.forces[n] ?? { army: 0, navy: 0, air: 0 };
@@ -111,7 +113,7 @@ export function upkeep(g: GameCore, n: number): number {
 }
 
 /** Expected volunteers a month: pay squared, the mood, and less room as the army nears its cap. */
-export function volunteersPerMonth(g: GameCore, n: number, pop = populationOf(g, n)): number {
+export function volunteersPerMonth(g: GameState, n: number, pop = populationOf(g, n)): number {
   const mil = g.mil[n];
   if (!mil || mil.mode !== 'volunteer') return 0;
   const cap = pop * RULES.volunteerCapRatio;
@@ -122,63 +124,63 @@ export function volunteersPerMonth(g: GameCore, n: number, pop = populationOf(g,
   return v > 0 ? v : 0;
 }
 
-export function draftMax(g: GameCore, n: number, pop = populationOf(g, n)): number {
+export function draftMax(g: GameState, n: number, pop = populationOf(g, n)): number {
   return Math.floor(pop * RULES.conscriptMaxRatio);
 }
 
-export function draftPerMonth(g: GameCore, n: number, pop = populationOf(g, n)): number {
+export function draftPerMonth(g: GameState, n: number, pop = populationOf(g, n)): number {
   const mil = g.mil[n];
   if (!mil || mil.mode !== 'conscript') return 0;
   return Math.max(0, Math.min(mil.draft, draftMax(g, n, pop)));
 }
 
 /** Conscript pay, 만 원 a month. */
-export function draftPay(g: GameCore, n: number): number {
+export function draftPay(g: GameState, n: number): number {
   return g.mil[n]?.draftPay ?? RULES.conscriptPay;
 }
 
 /** Approval target points the draft costs; poorly paid conscripts cost more, at most twice. */
-export function draftApprovalPenalty(g: GameCore, n: number, pop = populationOf(g, n)): number {
+export function draftApprovalPenalty(g: GameState, n: number, pop = populationOf(g, n)): number {
   if (!(pop > 0)) return 0;
   const payFactor = Math.min(2, Math.max(0.25, RULES.conscriptPay / draftPay(g, n)));
   return (draftPerMonth(g, n, pop) / pop) * RULES.conscriptApproval * payFactor;
 }
 
-export function strength(g: GameCore, n: number): number {
+export function strength(g: GameState, n: number): number {
   return (soldiers(g, n) / RULES.soldiersPerStrength) * (1 + 0.2 * level(g, n, 'army')) * (1 + policySum(g, n, 'combat'));
 }
 
 /** The score shown on screen. */
-export function militaryPower(g: GameCore, n: number): number {
+export function militaryPower(g: GameState, n: number): number {
   return round((strength(g, n) + 0.5 * level(g, n, 'air') + 0.4 * level(g, n, 'navy')) * 10);
 }
 
 // ---- manpower commands
 
-export function setMilMode(g: GameCore, n: number, mode: string): void {
+export function setMilMode(g: GameState, n: number, mode: string): void {
   const mil = g.mil[n];
   // "none" belongs to the rebels, who never switch
   if (!mil || n === REBEL || (mode !== 'volunteer' && mode !== 'conscript')) return;
   mil.mode = mode as MilMode;
 }
 
-export function setSalary(g: GameCore, n: number, salary: number): void {
+export function setSalary(g: GameState, n: number, salary: number): void {
   const mil = g.mil[n];
   if (mil) mil.salary = clamp(round(salary), RULES.salaryMin, RULES.salaryMax);
 }
 
-export function setDraft(g: GameCore, n: number, count: number): void {
+export function setDraft(g: GameState, n: number, count: number): void {
   const mil = g.mil[n];
   if (mil) mil.draft = Math.max(0, finiteOr(round(count), 0));
 }
 
-export function setDraftPay(g: GameCore, n: number, pay: number): void {
+export function setDraftPay(g: GameState, n: number, pay: number): void {
   const mil = g.mil[n];
   if (mil) mil.draftPay = clamp(round(pay), RULES.conscriptPayMin, RULES.conscriptPayMax);
 }
 
 /** Recruitment, leaving, draft, discharge and unpaid desertion over `days`. */
-export function updateManpower(g: GameCore, n: number, days: number, events: GameEvent[]): void {
+export function updateManpower(g: GameState, n: number, days: number, events: GameEvent[]): void {
   const mil = g.mil[n];
   if (!mil || !(days > 0) || !Number.isFinite(days)) return;
   const day = g.day;
@@ -218,7 +220,7 @@ export function updateManpower(g: GameCore, n: number, days: number, events: Gam
 }
 
 /** Battle deaths: about `count` soldiers off n's manpower; the whole number removed. Garrisons are left to the caller and the next sync. */
-export function loseSoldiers(g: GameCore, n: number, count: number): number {
+export function loseSoldiers(g: GameState, n: number, count: number): number {
   const mil = g.mil[n];
   const total = soldiers(g, n);
   if (!mil || total === 0 || !(count > 0)) return 0;
@@ -232,7 +234,7 @@ export function loseSoldiers(g: GameCore, n: number, count: number): number {
 // ---- garrisons
 
 /** Bring n's garrisons in step with its soldiers: losses come off the surplus above the reserve first, gains fill the reserve first. */
-export function syncGarrisons(g: GameCore, n: number): void {
+export function syncGarrisons(g: GameState, n: number): void {
   if (g.choosing || n < 0) return;
   let own = ownedTerritories(g, n);
   const { garrison, pop, owner } = g;
@@ -245,7 +247,7 @@ export function syncGarrisons(g: GameCore, n: number): void {
   }
   // Ownership changed without `version` moving: take the map as it is rather than a stale list.
   if (stale) {
-    g.caches.delete('economy.owned');
+    forgetOwned(g);
     own = ownedTerritories(g, n);
     C = 0;
     for (const i of own) C += garrison[i];
@@ -287,7 +289,7 @@ export function syncGarrisons(g: GameCore, n: number): void {
 }
 
 /** Empty every garrison, then place every nation's soldiers afresh. */
-export function seedGarrisons(g: GameCore): void {
+export function seedGarrisons(g: GameState): void {
   g.garrison.fill(0);
   for (let n = 0; n < g.mil.length; n++) syncGarrisons(g, n);
 }
@@ -295,7 +297,7 @@ export function seedGarrisons(g: GameCore): void {
 // ---- troops for operations
 
 /** The force territory `from` can send against `target`; only that one territory contributes. */
-export function forcePlan(g: GameCore, n: number, target: number, from: number): ForcePlan {
+export function forcePlan(g: GameState, n: number, target: number, from: number): ForcePlan {
   if (n < 0 || g.owner[from] !== n) return { sources: [], max: 0, suggested: 0 };
   const stationed = cityGarrison(g, from);
   const available = sendable(g, from);
@@ -307,7 +309,7 @@ export function forcePlan(g: GameCore, n: number, target: number, from: number):
 }
 
 /** Split a requested troop count over force-plan sources, in proportion first, then in order. */
-export function allocateForces(_g: GameCore, sources: readonly ForceSource[], requested: number): Contribution[] {
+export function allocateForces(_g: GameState, sources: readonly ForceSource[], requested: number): Contribution[] {
   let total = 0;
   for (const s of sources) total += Math.max(0, s.available);
   const want = Number.isFinite(requested) && requested > 0 ? requested : 0;
@@ -331,7 +333,7 @@ export function allocateForces(_g: GameCore, sources: readonly ForceSource[], re
 }
 
 /** Put troops of an ended operation back: to `destination` if it is the nation's, else where they came from. */
-export function returnForces(g: GameCore, op: Operation, count: number = op.troops, destination = -1): void {
+export function returnForces(g: GameState, op: Operation, count: number = op.troops, destination = -1): void {
   const L = Number.isFinite(count) && count > 0 ? count : 0;
   if (L === 0) return;
   const n = op.nation;

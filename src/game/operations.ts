@@ -3,8 +3,10 @@
 import { RULES } from '../data/rules';
 import { NATIONS, REBEL } from '../data/nations';
 import { SeaNav } from '../sea';
-import type { GameCore } from './core';
-import { clamp, policySum, round } from './economy';
+import type { GameState } from './state';
+import { clamp, round } from './numbers';
+import { territoryCount } from './owned';
+import { policySum } from './policies';
 import * as Military from './military';
 import * as Routes from './routes';
 import * as Relations from './relations';
@@ -47,32 +49,32 @@ export interface OpProgress {
 /** What the win chance needs: a running operation, or a planned one missing its source and troops. */
 export type OpSketch = Pick<Operation, 'nation' | 'to'> & Partial<Pick<Operation, 'from' | 'troops' | 'sea' | 'victim'>>;
 
-const validCity = (g: GameCore, i: unknown): i is number =>
+const validCity = (g: GameState, i: unknown): i is number =>
   typeof i === 'number' && Number.isInteger(i) && i >= 0 && i < g.owner.length;
 
 // ---- queries
 
-export function opsOf(g: GameCore, n: number): Operation[] {
+export function opsOf(g: GameState, n: number): Operation[] {
   return g.ops.filter((op) => op.nation === n);
 }
 
-export function targeted(g: GameCore, n: number, i: number): boolean {
+export function targeted(g: GameState, n: number, i: number): boolean {
   for (const op of g.ops) if (op.nation === n && op.to === i) return true;
   return false;
 }
 
-function runningCount(g: GameCore, n: number): number {
+function runningCount(g: GameState, n: number): number {
   let k = 0;
   for (const op of g.ops) if (op.nation === n) k++;
   return k;
 }
 
-export function opLimit(g: GameCore, n: number): number {
-  return 1 + (g.forces[n]?.army ?? 0) + Math.floor(g.count(n) / RULES.citiesPerExtraOp);
+export function opLimit(g: GameState, n: number): number {
+  return 1 + (g.forces[n]?.army ?? 0) + Math.floor(territoryCount(g, n) / RULES.citiesPerExtraOp);
 }
 
 /** The force a launch site is missing for reaching i, as a hint: a first navy or air level would do. */
-export function missingForce(g: GameCore, n: number, i: number, from?: number): MissingForce | undefined {
+export function missingForce(g: GameState, n: number, i: number, from?: number): MissingForce | undefined {
   const src = from;
   if (!validCity(g, src) || !validCity(g, i) || g.owner[src] !== n) return undefined;
   const f = g.forces[n];
@@ -85,13 +87,13 @@ export function missingForce(g: GameCore, n: number, i: number, from?: number): 
 }
 
 /** The launch site for n against target, or undefined. */
-function launchSite(g: GameCore, n: number, target: number, preferredFrom?: number): number | undefined {
+function launchSite(g: GameState, n: number, target: number, preferredFrom?: number): number | undefined {
   const from = Routes.launchFrom(g, n, target, preferredFrom);
   return from === undefined || from === null || from < 0 ? undefined : from;
 }
 
 /** The refusal for an operation of n against territory i, or undefined when it may start. */
-export function whyNot(g: GameCore, n: number, i: number, preferredFrom?: number): OpRefusal | undefined {
+export function whyNot(g: GameState, n: number, i: number, preferredFrom?: number): OpRefusal | undefined {
   if (g.over) return 'over';
   if (!validCity(g, i)) return 'far';
   const cur = g.owner[i];
@@ -110,7 +112,7 @@ export function whyNot(g: GameCore, n: number, i: number, preferredFrom?: number
 }
 
 /** The price of an operation from its launch site; Infinity when there is none. */
-export function operationCost(g: GameCore, n: number, target: number, preferredFrom?: number): number {
+export function operationCost(g: GameState, n: number, target: number, preferredFrom?: number): number {
   if (!validCity(g, target)) return Infinity;
   const from = launchSite(g, n, target, preferredFrom);
   if (from === undefined) return Infinity;
@@ -119,7 +121,7 @@ export function operationCost(g: GameCore, n: number, target: number, preferredF
 
 // ---- starting operations
 
-export function startOp(g: GameCore, n: number, target: number, preferredFrom?: number, requestedTroops?: number): StartOpResult {
+export function startOp(g: GameState, n: number, target: number, preferredFrom?: number, requestedTroops?: number): StartOpResult {
   const refusal = whyNot(g, n, target, preferredFrom);
   if (refusal) return { error: refusal };
   const from = launchSite(g, n, target, preferredFrom)!;
@@ -163,12 +165,12 @@ export function startOp(g: GameCore, n: number, target: number, preferredFrom?: 
 
 // ---- reinforcements
 
-function invasionOf(g: GameCore, n: number, target: number): Operation | undefined {
+function invasionOf(g: GameState, n: number, target: number): Operation | undefined {
   for (const op of g.ops) if (op.nation === n && op.type === 'invade' && op.to === target) return op;
   return undefined;
 }
 
-export function reinforcePlan(g: GameCore, n: number, from: number, target: number): ReinforcePlan | undefined {
+export function reinforcePlan(g: GameState, n: number, from: number, target: number): ReinforcePlan | undefined {
   const op = invasionOf(g, n, target);
   if (!op) return undefined;
   const route = validCity(g, from) ? Routes.routeInfo(g, n, from, target) : undefined;
@@ -182,7 +184,7 @@ export function reinforcePlan(g: GameCore, n: number, from: number, target: numb
   return { op, mode: route.mode, km: route.km, cost, travel, endsIn, late: travel >= endsIn };
 }
 
-export function startReinforce(g: GameCore, n: number, from: number, target: number, troops: number): StartReinforceResult {
+export function startReinforce(g: GameState, n: number, from: number, target: number, troops: number): StartReinforceResult {
   const plan = reinforcePlan(g, n, from, target);
   if (!plan) return { error: 'noop' };
   if ('error' in plan) return { error: plan.error };
@@ -202,7 +204,7 @@ export function startReinforce(g: GameCore, n: number, from: number, target: num
 
 // ---- troop moves
 
-export function movePlan(g: GameCore, n: number, from: number, to: number): MovePlan | undefined {
+export function movePlan(g: GameState, n: number, from: number, to: number): MovePlan | undefined {
   if (from === to || !validCity(g, from) || !validCity(g, to)) return undefined;
   if (g.owner[from] !== n || g.owner[to] !== n) return undefined;
   const fast = 1 + policySum(g, n, 'speed');
@@ -221,7 +223,7 @@ export function movePlan(g: GameCore, n: number, from: number, to: number): Move
   return undefined;
 }
 
-export function startMove(g: GameCore, n: number, from: number, to: number, troops: number): StartMoveResult {
+export function startMove(g: GameState, n: number, from: number, to: number, troops: number): StartMoveResult {
   const plan = movePlan(g, n, from, to);
   if (!plan) return { error: (g.forces[n]?.navy ?? 0) > 0 ? 'moveFar' : 'moveNavy' };
   const count = Math.min(Military.sendable(g, from), round(troops));
@@ -233,7 +235,7 @@ export function startMove(g: GameCore, n: number, from: number, to: number, troo
 }
 
 /** Where arriving troops of n settle: the destination, else the origin, the capital, the first own territory; −1 for none. */
-function landing(g: GameCore, n: number, move: Move): number {
+function landing(g: GameState, n: number, move: Move): number {
   const { owner } = g;
   if (owner[move.to] === n) return move.to;
   if (owner[move.from] === n) return move.from;
@@ -244,7 +246,7 @@ function landing(g: GameCore, n: number, move: Move): number {
 }
 
 /** Deliver every move whose travel time is over, in list order. */
-export function updateMoves(g: GameCore, events: GameEvent[]): void {
+export function updateMoves(g: GameState, events: GameEvent[]): void {
   if (g.moves.length === 0) return;
   const keep: Move[] = [];
   const arrived: Move[] = [];
@@ -269,14 +271,14 @@ export function updateMoves(g: GameCore, events: GameEvent[]): void {
 // ---- battle ratings
 
 /** Striking power of n with `troops` soldiers (default: all of them); a landing adds the navy. */
-export function attackPower(g: GameCore, n: number, sea = false, troops = Military.soldiers(g, n)): number {
+export function attackPower(g: GameState, n: number, sea = false, troops = Military.soldiers(g, n)): number {
   const f = g.forces[n] ?? { army: 0, navy: 0, air: 0 };
   const men = (troops / RULES.soldiersPerStrength) * (1 + 0.2 * f.army) * (1 + policySum(g, n, 'combat'));
   return men + 0.5 * f.air + (sea ? 0.4 * f.navy : 0);
 }
 
 /** Whether territory i touches land of a nation other than n (the rebels count). */
-function onBorder(g: GameCore, n: number, i: number): boolean {
+function onBorder(g: GameState, n: number, i: number): boolean {
   for (const j of g.nbLand[i] ?? []) {
     const o = g.owner[j];
     if (o >= 0 && o !== n) return true;
@@ -285,7 +287,7 @@ function onBorder(g: GameCore, n: number, i: number): boolean {
 }
 
 /** How hard territory i is to take from n with `troops` defenders (default: its garrison). */
-export function defensePower(g: GameCore, n: number, i: number, troops = Military.cityGarrison(g, i)): number {
+export function defensePower(g: GameState, n: number, i: number, troops = Military.cityGarrison(g, i)): number {
   const men = Math.max(0, troops) / RULES.soldiersPerStrength;
   if (n < 0 || !g.forces[n]) return men;
   const f = g.forces[n];
@@ -298,7 +300,7 @@ export function defensePower(g: GameCore, n: number, i: number, troops = Militar
 }
 
 /** Chance that an invasion takes its target, in [0.1, 0.9]. */
-export function winChance(g: GameCore, op: OpSketch): number {
+export function winChance(g: GameState, op: OpSketch): number {
   const n = op.nation;
   const victim = op.victim ?? g.owner[op.to];
   let troops = op.troops;
@@ -317,7 +319,7 @@ export function winChance(g: GameCore, op: OpSketch): number {
   return clamp(base + (0.35 * (A - D)) / (A + D + 3), 0.1, 0.9);
 }
 
-export function progress(g: GameCore, op: Operation): OpProgress {
+export function progress(g: GameState, op: Operation): OpProgress {
   const elapsed = g.day - op.start;
   const move = op.travel > 0 ? Math.min(1, elapsed / op.travel) : 1;
   const work = op.work > 0 ? clamp((elapsed - op.travel) / op.work, 0, 1) : elapsed >= op.travel ? 1 : 0;
@@ -329,7 +331,7 @@ export function progress(g: GameCore, op: Operation): OpProgress {
 // ---- settling
 
 /** Take an operation off the running list and send its troops home; false when it was not running. */
-export function endOperation(g: GameCore, op: Operation): boolean {
+export function endOperation(g: GameState, op: Operation): boolean {
   const k = g.ops.indexOf(op);
   if (k < 0) return false;
   g.ops.splice(k, 1);
@@ -337,13 +339,13 @@ export function endOperation(g: GameCore, op: Operation): boolean {
   return true;
 }
 
-function remove(g: GameCore, op: Operation): void {
+function remove(g: GameState, op: Operation): void {
   const k = g.ops.indexOf(op);
   if (k >= 0) g.ops.splice(k, 1);
 }
 
 /** Advance every running operation by one step of `days`: early ends, arrival, war costs, and the outcome when time is up. */
-export function settleOperations(g: GameCore, days: number, events: GameEvent[], changed: number[]): void {
+export function settleOperations(g: GameState, days: number, events: GameEvent[], changed: number[]): void {
   for (const op of g.ops.slice()) {
     if (!g.ops.includes(op)) continue;
     const cur = g.owner[op.to];
@@ -381,7 +383,7 @@ export function settleOperations(g: GameCore, days: number, events: GameEvent[],
   }
 }
 
-function colonize(g: GameCore, op: Operation, events: GameEvent[], changed: number[]): void {
+function colonize(g: GameState, op: Operation, events: GameEvent[], changed: number[]): void {
   const t = op.to;
   g.owner[t] = op.nation;
   g.garrison[t] = 0;
@@ -391,7 +393,7 @@ function colonize(g: GameCore, op: Operation, events: GameEvent[], changed: numb
   events.push({ kind: 'colonized', op });
 }
 
-function battle(g: GameCore, op: Operation, events: GameEvent[], changed: number[]): void {
+function battle(g: GameState, op: Operation, events: GameEvent[], changed: number[]): void {
   const t = op.to;
   const a = op.nation;
   const v = op.victim;

@@ -4,25 +4,33 @@
 import { RULES } from '../data/rules';
 import { NATIONS, REBEL } from '../data/nations';
 import { CITIES, cityKm } from '../planet-cities';
-import type { GameCore } from './core';
-import { policySum, rebelName } from './economy';
+import type { GameState } from './state';
+import { territoryCount } from './owned';
+import { policySum, rebelName } from './policies';
+import { aiThinkDays } from './ai';
 import { startOp } from './operations';
 import type { GameEvent } from './types';
 
 /** The rebels can always pay for their operations and war costs. */
 const REBEL_TREASURY = 1_000_000_000;
 
-function take(g: GameCore, i: number, n: number, changed: number[]): void {
+/** The day the next independent nation may appear. */
+export function nextIndependenceDay(g: GameState): number {
+  const [lo, hi] = RULES.independenceDays;
+  return g.day + lo + g.random() * (hi - lo);
+}
+
+function take(g: GameState, i: number, n: number, changed: number[]): void {
   g.owner[i] = n;
   changed.push(i);
   g.version++;
 }
 
-function targetedByAnyOp(g: GameCore, i: number): boolean {
+function targetedByAnyOp(g: GameState, i: number): boolean {
   return g.ops.some((op) => op.to === i);
 }
 
-function independenceCapital(g: GameCore): number | null {
+function independenceCapital(g: GameState): number | null {
   const minKm = 0.65 * RULES.capitalMinKm;
   const placed = g.capitals.filter((c) => c >= 0);
   const far: number[] = [];
@@ -39,7 +47,7 @@ function independenceCapital(g: GameCore): number | null {
 }
 
 /** Founds the next roster nation that has not appeared yet, when its day has come. */
-export function updateIndependents(g: GameCore, events: GameEvent[], changed: number[]): void {
+export function updateIndependents(g: GameState, events: GameEvent[], changed: number[]): void {
   if (!(g.day >= g.independenceNext)) return;
   let n = -1;
   for (let k = 1; k < REBEL; k++) {
@@ -61,28 +69,28 @@ export function updateIndependents(g: GameCore, events: GameEvent[], changed: nu
   g.mil[n].cohorts = [];
   g.garrison[city] = RULES.startSoldiers;
   g.alive[n] = true;
-  g.aiNext[n] = g.day + g.aiThinkDays(n);
+  g.aiNext[n] = g.day + aiThinkDays(g, n);
   let later = false;
   for (let k = n + 1; k < REBEL; k++) if (NATIONS[k].ai && !(g.capitals[k] >= 0)) later = true;
-  g.independenceNext = later ? g.nextIndependenceDay() : Infinity;
+  g.independenceNext = later ? nextIndependenceDay(g) : Infinity;
   take(g, city, n, changed);
   events.push({ kind: 'independence', nation: n, city });
 }
 
-function territoriesOf(g: GameCore, n: number): number[] {
+function territoriesOf(g: GameState, n: number): number[] {
   const list: number[] = [];
   for (let i = 0; i < g.owner.length; i++) if (g.owner[i] === n) list.push(i);
   return list;
 }
 
-function risings(g: GameCore, days: number, events: GameEvent[], changed: number[]): void {
+function risings(g: GameState, days: number, events: GameEvent[], changed: number[]): void {
   for (let n = 0; n < REBEL; n++) {
     const a = g.approval[n];
     if (n === g.PLAYER && a < RULES.rebelWarnApproval && g.day - g.unrestWarnAt >= 60) {
       g.unrestWarnAt = g.day;
       events.push({ kind: 'unrest', nation: n });
     }
-    if (!(a <= RULES.rebelApproval) || g.count(n) < RULES.rebelMinCities) continue;
+    if (!(a <= RULES.rebelApproval) || territoryCount(g, n) < RULES.rebelMinCities) continue;
     const unrest = Math.min(1.2, (RULES.rebelApproval - a + 8) / 50);
     const chance = (days / RULES.rebelEveryDays) * unrest * (1 - policySum(g, n, 'rebelChance'));
     if (!(g.random() < chance)) continue;
@@ -97,13 +105,13 @@ function risings(g: GameCore, days: number, events: GameEvent[], changed: number
 }
 
 /** An origin nation that has recovered and borders the rebel territory may take it back. */
-function canSurrender(g: GameCore, i: number): boolean {
+function canSurrender(g: GameState, i: number): boolean {
   const o = g.rebelOrigin[i];
-  return o >= 0 && g.count(o) > 0 && g.approval[o] >= RULES.rebelSurrenderApproval
+  return o >= 0 && territoryCount(g, o) > 0 && g.approval[o] >= RULES.rebelSurrenderApproval
     && g.nbLand[i].some((j) => g.owner[j] === o);
 }
 
-function rebelAttack(g: GameCore, held: readonly number[]): void {
+function rebelAttack(g: GameState, held: readonly number[]): void {
   g.rebelNext = g.day + RULES.rebelThinkDays[0] + g.random() * (RULES.rebelThinkDays[1] - RULES.rebelThinkDays[0]);
   const targeted = new Set(g.ops.filter((op) => op.nation === REBEL).map((op) => op.to));
   const options: [number, number][] = [];
@@ -117,7 +125,7 @@ function rebelAttack(g: GameCore, held: readonly number[]): void {
   startOp(g, REBEL, target, from); // a refusal is silent: the rebels simply wait for the next chance
 }
 
-export function updateRebels(g: GameCore, days: number, events: GameEvent[], changed: number[]): void {
+export function updateRebels(g: GameState, days: number, events: GameEvent[], changed: number[]): void {
   g.treasury[REBEL] = REBEL_TREASURY;
   risings(g, days, events, changed);
 

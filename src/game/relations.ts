@@ -7,9 +7,10 @@
 
 import { RULES } from '../data/rules';
 import { NATIONS, REBEL } from '../data/nations';
-import type { GameCore } from './core';
+import type { GameState } from './state';
 import { followOwners, takeSnapshot, type OwnerSnapshot } from './owner-changes';
-import { policySum } from './economy';
+import { territoryCount } from './owned';
+import { policySum } from './policies';
 import type { GameEvent, Stance } from './types';
 
 const D = RULES.diplomacy;
@@ -42,64 +43,64 @@ const KEY = 'relations';
 const isNation = (n: number): boolean => Number.isInteger(n) && n >= 0 && n < NATIONS.length;
 
 /** Whether the pair matrices are sized for the current roster. */
-function hasMatrices(g: GameCore): boolean {
+function hasMatrices(g: GameState): boolean {
   const N = NATIONS.length;
   return g.rel.length >= N * N && g.ally.length >= N * N;
 }
 
-export function pair(_g: GameCore, a: number, b: number): number {
+export function pair(_g: GameState, a: number, b: number): number {
   return a * NATIONS.length + b;
 }
 
 /** Writes one value into both cells of the pair. */
-export function setPair(_g: GameCore, m: PairMatrix, a: number, b: number, value: number): void {
+export function setPair(_g: GameState, m: PairMatrix, a: number, b: number, value: number): void {
   if (!isNation(a) || !isNation(b)) return;
   const N = NATIONS.length;
   m[a * N + b] = value;
   m[b * N + a] = value;
 }
 
-export function relation(g: GameCore, a: number, b: number): number {
+export function relation(g: GameState, a: number, b: number): number {
   if (a === b) return 100;
   if (!isNation(a) || !isNation(b)) return 0;
   return g.rel[pair(g, a, b)] ?? 0;
 }
 
-export function addRel(g: GameCore, a: number, b: number, d: number): void {
+export function addRel(g: GameState, a: number, b: number, d: number): void {
   if (a === b || !isNation(a) || !isNation(b) || !hasMatrices(g)) return;
   const v = relation(g, a, b) + d;
   setPair(g, g.rel, a, b, v > 100 ? 100 : v < -100 ? -100 : v);
 }
 
-function flag(g: GameCore, m: PairMatrix, a: number, b: number): number {
+function flag(g: GameState, m: PairMatrix, a: number, b: number): number {
   if (a === b || !isNation(a) || !isNation(b)) return 0;
   return m[pair(g, a, b)] ?? 0;
 }
 
-export function isAlly(g: GameCore, a: number, b: number): boolean {
+export function isAlly(g: GameState, a: number, b: number): boolean {
   return flag(g, g.ally, a, b) === 1;
 }
 
-export function hasTrade(g: GameCore, a: number, b: number): boolean {
+export function hasTrade(g: GameState, a: number, b: number): boolean {
   return flag(g, g.trade, a, b) === 1;
 }
 
-export function hasNap(g: GameCore, a: number, b: number): boolean {
+export function hasNap(g: GameState, a: number, b: number): boolean {
   return flag(g, g.napUntil, a, b) > g.day;
 }
 
-export function hasTruce(g: GameCore, a: number, b: number): boolean {
+export function hasTruce(g: GameState, a: number, b: number): boolean {
   return flag(g, g.truceUntil, a, b) > g.day;
 }
 
 /** Whether a treaty forbids the pair to invade each other; the rebels are bound by none. */
-export function blocksWar(g: GameCore, a: number, b: number): boolean {
+export function blocksWar(g: GameState, a: number, b: number): boolean {
   if (a === b || a === REBEL || b === REBEL || !isNation(a) || !isNation(b) || !hasMatrices(g)) return false;
   return isAlly(g, a, b) || hasNap(g, a, b) || hasTruce(g, a, b);
 }
 
 /** Whether an invasion is running between the two, either way. */
-export function atWar(g: GameCore, a: number, b: number): boolean {
+export function atWar(g: GameState, a: number, b: number): boolean {
   for (const op of g.ops) {
     if (op.type !== 'invade') continue;
     if ((op.nation === a && op.victim === b) || (op.nation === b && op.victim === a)) return true;
@@ -107,19 +108,19 @@ export function atWar(g: GameCore, a: number, b: number): boolean {
   return false;
 }
 
-export function daysSinceWar(g: GameCore, a: number, b: number): number {
+export function daysSinceWar(g: GameState, a: number, b: number): number {
   if (!isNation(a) || !isNation(b)) return Infinity;
   const last = g.lastWar[pair(g, a, b)] ?? -Infinity;
   return last === -Infinity ? Infinity : g.day - last;
 }
 
-export function tradeCount(g: GameCore, n: number): number {
+export function tradeCount(g: GameState, n: number): number {
   let k = 0;
   for (let m = 0; m < NATIONS.length; m++) if (hasTrade(g, n, m)) k++;
   return k;
 }
 
-export function relationLevel(g: GameCore, a: number, b: number): RelationLevel {
+export function relationLevel(g: GameState, a: number, b: number): RelationLevel {
   if (isAlly(g, a, b)) return ALLY_LEVEL;
   const r = relation(g, a, b);
   const level = RELATION_LEVELS.find((l) => r < l.below) ?? RELATION_LEVELS[RELATION_LEVELS.length - 1];
@@ -127,7 +128,7 @@ export function relationLevel(g: GameCore, a: number, b: number): RelationLevel 
 }
 
 /** The player's stance towards m, as the map outlines it. */
-export function stance(g: GameCore, m: number): Stance {
+export function stance(g: GameState, m: number): Stance {
   const p = g.PLAYER;
   if (m === p || m < 0 || m === REBEL || !isNation(m) || !hasMatrices(g)) return '';
   if (isAlly(g, p, m)) return 'ally';
@@ -144,7 +145,7 @@ interface BorderCache {
   counts: Uint16Array;
 }
 
-function borderEdges(g: GameCore): Int32Array {
+function borderEdges(g: GameState): Int32Array {
   let e = g.worldCaches.get(KEY) as Int32Array | undefined;
   if (!e) {
     const list: number[] = [];
@@ -158,7 +159,7 @@ function borderEdges(g: GameCore): Int32Array {
 }
 
 /** Per pair, the number of land borders between their territories; brought up to date when `version` moves. */
-export function borders(g: GameCore): Uint16Array {
+export function borders(g: GameState): Uint16Array {
   const N = NATIONS.length;
   const cached = g.caches.get(KEY) as BorderCache | undefined;
   if (cached && cached.counts.length === N * N) {
@@ -198,7 +199,7 @@ export function borders(g: GameCore): Uint16Array {
 // ---- drift
 
 function targetOf(
-  g: GameCore, a: number, b: number, borderCounts: ArrayLike<number>, alive: readonly boolean[], bonus: ArrayLike<number>,
+  g: GameState, a: number, b: number, borderCounts: ArrayLike<number>, alive: readonly boolean[], bonus: ArrayLike<number>,
 ): number {
   const N = NATIONS.length;
   const p = a * N + b;
@@ -222,7 +223,7 @@ function targetOf(
 }
 
 /** The value the pair's relation drifts towards. */
-export function relationTarget(g: GameCore, a: number, b: number, borderCounts: ArrayLike<number>, alive: readonly boolean[]): number {
+export function relationTarget(g: GameState, a: number, b: number, borderCounts: ArrayLike<number>, alive: readonly boolean[]): number {
   if (!isNation(a) || !isNation(b) || !hasMatrices(g)) return 0;
   const bonus = new Float64Array(NATIONS.length);
   bonus[a] = policySum(g, a, 'relBonus');
@@ -233,11 +234,11 @@ export function relationTarget(g: GameCore, a: number, b: number, borderCounts: 
 const fade = (days: number, over: number): number => Math.max(0, 1 - days / over);
 
 /** The daily step: memories fade, relations drift, treaties expire or go cold, stances refresh. */
-export function updateDiplomacy(g: GameCore, days: number, events: GameEvent[]): void {
+export function updateDiplomacy(g: GameState, days: number, events: GameEvent[]): void {
   const N = NATIONS.length;
   if (!hasMatrices(g) || !(days >= 0)) return;
   const alive: boolean[] = [];
-  for (let n = 0; n < N; n++) alive.push(n !== REBEL && g.count(n) > 0);
+  for (let n = 0; n < N; n++) alive.push(n !== REBEL && territoryCount(g, n) > 0);
   const borderCounts = borders(g);
   const bonus = new Float64Array(N);
   for (let n = 0; n < N; n++) bonus[n] = alive[n] ? policySum(g, n, 'relBonus') : 0;
@@ -293,7 +294,7 @@ export function updateDiplomacy(g: GameCore, days: number, events: GameEvent[]):
 }
 
 /** Recomputes the stance key; raises `diploVersion` when the map's outlines must change. */
-export function refreshStances(g: GameCore): void {
+export function refreshStances(g: GameState): void {
   const parts: string[] = [];
   for (let m = 0; m < NATIONS.length; m++) parts.push(stance(g, m));
   const key = parts.join(',');
@@ -306,7 +307,7 @@ export function refreshStances(g: GameCore): void {
 // ---- invasions
 
 /** What starting an invasion of v by a does to relations, trade and the victim's allies. */
-export function onAttack(g: GameCore, a: number, v: number): void {
+export function onAttack(g: GameState, a: number, v: number): void {
   if (a === REBEL || v === REBEL || !isNation(a) || !isNation(v) || a === v || !hasMatrices(g)) return;
   const today = g.day;
   addRel(g, a, v, -D.attackHit);
@@ -319,7 +320,7 @@ export function onAttack(g: GameCore, a: number, v: number): void {
   }
 
   for (let w = 0; w < NATIONS.length; w++) {
-    if (w === a || w === v || w === REBEL || g.count(w) < 1) continue;
+    if (w === a || w === v || w === REBEL || territoryCount(g, w) < 1) continue;
     if (!isAlly(g, w, v)) {
       addRel(g, a, w, -D.attackWitness);
       continue;

@@ -2,9 +2,10 @@
 
 import { RESOURCE_KEYS, RULES, type ResourceKey } from '../data/rules';
 import { NATIONS, REBEL } from '../data/nations';
-import type { GameCore } from './core';
+import type { GameState } from './state';
 import { followOwners, takeSnapshot, type OwnerSnapshot } from './owner-changes';
-import { policySum, populationOf, regime, usesBrackets } from './economy';
+import { populationOf } from './owned';
+import { policySum, regime, usesBrackets } from './policies';
 
 /** Units per day by resource; only the types the nation produces. */
 export type ResourceOutput = Partial<Record<ResourceKey, number>>;
@@ -34,7 +35,7 @@ interface DepositTotals {
 const RESOURCE_INDEX = new Map(RESOURCE_KEYS.map((key, r) => [key, r]));
 
 /** Deposits as flat arrays (resource index and amount, two slots per territory, −1 when empty); fixed per world. */
-function flatDeposits(g: GameCore): { type: Int8Array; amount: Float64Array } {
+function flatDeposits(g: GameState): { type: Int8Array; amount: Float64Array } {
   let flat = g.worldCaches.get('resources.deposits') as { type: Int8Array; amount: Float64Array } | undefined;
   if (!flat || flat.type.length !== 2 * g.deposits.length) {
     const type = new Int8Array(2 * g.deposits.length).fill(-1);
@@ -52,7 +53,7 @@ function flatDeposits(g: GameCore): { type: Int8Array; amount: Float64Array } {
 }
 
 /** Every nation's deposits summed over its land; ownership alone decides them, so only changes are followed. */
-function depositTotals(g: GameCore): DepositTotals {
+function depositTotals(g: GameState): DepositTotals {
   const cached = g.caches.get('resources.totals') as DepositTotals | undefined;
   const N = NATIONS.length;
   const R = RESOURCE_KEYS.length;
@@ -91,7 +92,7 @@ interface OutputTable {
 }
 
 /** Deposits less what unrepaired damage takes, for every nation at once. */
-function outputTable(g: GameCore, day: number): OutputTable {
+function outputTable(g: GameState, day: number): OutputTable {
   const cached = g.caches.get('resources') as OutputTable | undefined;
   if (cached && cached.day === day && cached.version === g.version && cached.res.length === NATIONS.length) return cached;
   const R = RESOURCE_KEYS.length;
@@ -110,7 +111,7 @@ function outputTable(g: GameCore, day: number): OutputTable {
  * What n's land yields per day. Cached under the whole day, `version` and the number of n's active
  * policies: a repair being started changes none of them, so it shows in the output from the next day on.
  */
-export function resourceOutput(g: GameCore, n: number): ResourceOutput {
+export function resourceOutput(g: GameState, n: number): ResourceOutput {
   if (n === REBEL || !(Number.isInteger(n) && n >= 0 && n < NATIONS.length)) return {};
   const table = outputTable(g, Math.floor(g.day));
   const policies = g.policies[n]?.size ?? 0;
@@ -130,7 +131,7 @@ export function resourceOutput(g: GameCore, n: number): ResourceOutput {
 }
 
 /** Trade agreements n holds. */
-export function tradeAgreements(g: GameCore, n: number): number {
+export function tradeAgreements(g: GameState, n: number): number {
   const N = NATIONS.length;
   if (g.trade.length < N * N || n < 0 || n >= N) return 0;
   let k = 0;
@@ -139,7 +140,7 @@ export function tradeAgreements(g: GameCore, n: number): number {
 }
 
 /** Factor on the firm target: regime, mood, tax on the rich and policies. */
-export function businessClimate(g: GameCore, n: number): number {
+export function businessClimate(g: GameState, n: number): number {
   let top: number;
   if (usesBrackets(g, n)) {
     const [b0, b1] = RULES.taxBrackets;
@@ -153,13 +154,13 @@ export function businessClimate(g: GameCore, n: number): number {
   return (regime(g, n).business ?? 1) * mood * taxFactor * (1 + policySum(g, n, 'business'));
 }
 
-export function firmTarget(g: GameCore, n: number): number {
+export function firmTarget(g: GameState, n: number): number {
   if (n === REBEL) return 0;
   return (populationOf(g, n) / 1_000_000) * RULES.firmsPerMillion * businessClimate(g, n);
 }
 
 /** Today's firm and export figures. */
-export function business(g: GameCore, n: number): Business {
+export function business(g: GameState, n: number): Business {
   const res = resourceOutput(g, n);
   let units = 0;
   let value = 0;

@@ -7,9 +7,10 @@
 
 import { RULES } from '../data/rules';
 import { CITIES, cityKm } from '../planet-cities';
-import { SeaNav } from '../sea';
-import type { GameCore } from './core';
-import { policySum } from './economy';
+import { SeaNav, type SeaReach } from '../sea';
+import type { GameState } from './state';
+import { ownedTerritories, territoryCount } from './owned';
+import { policySum } from './policies';
 import { airHops, navalRange } from './military';
 import type { Plan, Route, RouteMode } from './types';
 
@@ -28,8 +29,9 @@ const EMPTY: readonly number[] = Object.freeze([]);
 const EMPTY_SET: ReadonlySet<number> = new Set();
 
 // Cache bounds: large enough for an AI decision or a pointer sweep, small enough to stay cheap.
+// The sea answers are small and depend only on the map, so they are kept for the life of the world:
+// a port's voyages cost a search of the sea grid, and the colonisation rush asks for hundreds of ports.
 const MAX_DIST_SOURCES = 600;
-const MAX_SEA_GEOMETRY = 3000;
 const MAX_SEA_TARGETS = 400;
 const MAX_OWN_DIST = 16;
 
@@ -37,6 +39,12 @@ interface WorldCache {
   hops: Map<number, ReadonlySet<number>>;
   dist: Map<number, { maxKm: number; d: Map<number, number> }>;
   sea: Map<number, SeaGeometry>;
+  /** per departure territory, its voyages within the widest range asked for so far */
+  voyages: Map<number, { maxKm: number; reach: readonly SeaReach[] }>;
+  /** coastal land that changed hands and whose voyages are still to be searched */
+  unsearched: number[];
+  /** the territory whose voyages are being searched ahead, or −1 */
+  searching: number;
   /** per territory, km to each of its land neighbours (filled on first use) */
   edgeKm: (Float64Array | undefined)[];
 }
@@ -53,16 +61,16 @@ interface GameCache {
   own: Map<number, ReadonlyMap<number, number>>;
 }
 
-function worldCache(g: GameCore): WorldCache {
+function worldCache(g: GameState): WorldCache {
   let c = g.worldCaches.get(KEY) as WorldCache | undefined;
   if (!c) {
-    c = { hops: new Map(), dist: new Map(), sea: new Map(), edgeKm: [] };
+    c = { hops: new Map(), dist: new Map(), sea: new Map(), voyages: new Map(), unsearched: [], searching: -1, edgeKm: [] };
     g.worldCaches.set(KEY, c);
   }
   return c;
 }
 
-function gameCache(g: GameCore): GameCache {
+function gameCache(g: GameState): GameCache {
   let c = g.caches.get(KEY) as GameCache | undefined;
   if (!c || c.version !== g.version) {
     c = { version: g.version, seaTargets: new Map(), targets: null, own: new Map() };
@@ -71,9 +79,9 @@ function gameCache(g: GameCore): GameCache {
   return c;
 }
 
-const isCity = (g: GameCore, i: number): boolean => Number.isInteger(i) && i >= 0 && i < g.nbLand.length;
+const isCity = (g: GameState, i: number): boolean => Number.isInteger(i) && i >= 0 && i < g.nbLand.length;
 
-function edgeKm(g: GameCore, wc: WorldCache, c: number): Float64Array {
+function edgeKm(g: GameState, wc: WorldCache, c: number): Float64Array {
   let row = wc.edgeKm[c];
   if (!row) {
     const nb = g.nbLand[c];
@@ -142,7 +150,7 @@ function heapPop(): void {
  * Dijkstra over land borders from `from`, within `maxKm`; with `n` ≥ 0 only n's territories
  * are entered (the start itself whoever owns it). Entries come in the order first reached.
  */
-function dijkstra(g: GameCore, from: number, maxKm: number, n: number): Map<number, number> {
+function dijkstra(g: GameState, from: number, maxKm: number, n: number): Map<number, number> {
   const wc = worldCache(g);
   const { nbLand, owner } = g;
   if (bestKm.length < nbLand.length) bestKm = new Float64Array(nbLand.length).fill(Infinity);
@@ -176,8 +184,71 @@ function dijkstra(g: GameCore, from: number, maxKm: number, n: number): Map<numb
   return out;
 }
 
+/**
+ * Shortest land distances from `from` to each of `targets` (Infinity beyond `limits[k]`), searching
+ * no farther than the largest limit of a target not yet settled. Shortest distances do not depend on
+ * the order or the bound of the search, so they equal those of the full search.
+ */
+function landKmTo(g: GameState, from: number, targets: readonly number[], limits: readonly number[]): Float64Array {
+  const out = new Float64Array(targets.length).fill(Infinity);
+  if (targets.length === 0) return out;
+  const wc = worldCache(g);
+  const { nbLand } = g;
+  if (bestKm.length < nbLand.length) bestKm = new Float64Array(nbLand.length).fill(Infinity);
+  const best = bestKm;
+  const wanted = new Map<number, number[]>();
+  targets.forEach((t, k) => {
+    const list = wanted.get(t);
+    if (list) list.push(k);
+    else wanted.set(t, [k]);
+  });
+  const open = new Uint8Array(targets.length).fill(1);
+  const farthest = (): number => {
+    let km = -Infinity;
+    for (let k = 0; k < targets.length; k++) if (open[k] && limits[k] > km) km = limits[k];
+    return km;
+  };
+  let maxKm = farthest();
+  const reached: number[] = [from];
+  best[from] = 0;
+  heapSize = 0;
+  heapPush(0, from);
+  while (heapSize > 0) {
+    heapPop();
+    const c = popCity;
+    const d = popKm;
+    if (d > best[c]) continue;
+    if (d > maxKm) break;
+    const ks = wanted.get(c);
+    if (ks) {
+      wanted.delete(c);
+      let recount = false;
+      for (const k of ks) {
+        out[k] = d;
+        open[k] = 0;
+        if (limits[k] >= maxKm) recount = true;
+      }
+      if (wanted.size === 0) break;
+      if (recount) maxKm = farthest();
+    }
+    const nb = nbLand[c];
+    const km = edgeKm(g, wc, c);
+    for (let e = 0; e < nb.length; e++) {
+      const j = nb[e];
+      const nd = d + km[e];
+      if (nd > maxKm || nd >= best[j]) continue;
+      if (best[j] === Infinity) reached.push(j);
+      best[j] = nd;
+      heapPush(nd, j);
+    }
+  }
+  for (const c of reached) best[c] = Infinity;
+  for (let k = 0; k < targets.length; k++) if (out[k] > limits[k]) out[k] = Infinity;
+  return out;
+}
+
 /** Territories within `hops` land steps of `from`, `from` included, in breadth-first order. */
-export function landWithinHops(g: GameCore, from: number, hops: number): ReadonlySet<number> {
+export function landWithinHops(g: GameState, from: number, hops: number): ReadonlySet<number> {
   if (!isCity(g, from)) return EMPTY_SET;
   const h = Math.max(0, Math.floor(hops) || 0);
   const wc = worldCache(g);
@@ -202,7 +273,7 @@ export function landWithinHops(g: GameCore, from: number, hops: number): Readonl
 }
 
 /** The cached distances of `from` for a bound of at least `maxKm` (may hold farther entries). */
-function landDistancesWide(g: GameCore, from: number, maxKm: number): Map<number, number> {
+function landDistancesWide(g: GameState, from: number, maxKm: number): Map<number, number> {
   const wc = worldCache(g);
   const cached = wc.dist.get(from);
   if (cached && cached.maxKm >= maxKm) return cached.d;
@@ -213,7 +284,7 @@ function landDistancesWide(g: GameCore, from: number, maxKm: number): Map<number
 }
 
 /** Territory → shortest land distance in km from `from`, for every territory within `maxKm`. */
-export function landDistances(g: GameCore, from: number, maxKm: number): ReadonlyMap<number, number> {
+export function landDistances(g: GameState, from: number, maxKm: number): ReadonlyMap<number, number> {
   if (!isCity(g, from) || !(maxKm >= 0)) return new Map();
   const wide = landDistancesWide(g, from, maxKm);
   if (worldCache(g).dist.get(from)?.maxKm === maxKm) return wide;
@@ -223,7 +294,7 @@ export function landDistances(g: GameCore, from: number, maxKm: number): Readonl
 }
 
 /** Territory → shortest distance from `from` marching only through n's land; in the order reached. */
-export function ownLandDistances(g: GameCore, n: number, from: number): ReadonlyMap<number, number> {
+export function ownLandDistances(g: GameState, n: number, from: number): ReadonlyMap<number, number> {
   if (!isCity(g, from) || n < 0) return new Map();
   const gc = gameCache(g);
   const key = n * CITIES.length + from;
@@ -237,8 +308,109 @@ export function ownLandDistances(g: GameCore, n: number, from: number): Readonly
 
 // ---- sea reach
 
+/**
+ * Ports within `range` of `from`'s port, nearest first; equal distances in the order the sea search
+ * reached them. Kept for the life of the world at the widest range searched so far; the search ahead
+ * goes to the widest naval range, a search on demand only as far as asked (it is the costlier kind).
+ */
+function voyages(g: GameState, from: number, range: number): readonly SeaReach[] {
+  const wc = worldCache(g);
+  let known = wc.voyages.get(from);
+  if (!known || known.maxKm < range) {
+    known = { maxKm: range, reach: SeaNav.voyages(from, range) };
+    wc.voyages.set(from, known);
+  }
+  return known.maxKm === range ? known.reach : known.reach.filter((r) => r.km <= range);
+}
+
+/** Work of the sea search ahead per step, in heap pops (a few tenths of a millisecond). */
+const AHEAD_POPS = 2000;
+/** Sea reaches (a short march search each) worked out ahead per step, besides the search. */
+const REACHES_AHEAD = 4;
+
+interface AheadWatch {
+  /** per nation, the naval range last seen */
+  ranges: Float64Array;
+}
+
+/** What coastal land i still needs before its owner can launch by sea: −1 nothing, 0 its voyages, 1 its sea reach. */
+function aheadNeed(g: GameState, wc: WorldCache, i: number): number {
+  const n = g.owner[i];
+  const range = n >= 0 ? navalRange(g, n) : 0;
+  if (!(range > 0)) return -1; // a nation without a fleet asks for no sea reach; its first level queues it again
+  if (!((wc.voyages.get(i)?.maxKm ?? 0) >= RULES.navalMaxKm)) return 0;
+  return wc.sea.has(range * 65536 + i) ? -1 : 1;
+}
+
+/**
+ * Searches ahead, in slices of a step, the voyages and the owner's sea reach of coastal land that
+ * changed hands or whose owner's fleet reaches farther: the owner may launch from it at its next
+ * decision, and a decision over fifteen sources would otherwise pay for a dozen sea searches at once.
+ * Land still waiting when it is asked for is searched then, with the same answer.
+ */
+export function searchAhead(g: GameState, changed: readonly number[], sampled: number): void {
+  const wc = worldCache(g);
+  const queue = wc.unsearched;
+  for (const i of changed) if (isCity(g, i) && g.coastal[i]) queue.push(i);
+  const N = g.forces.length;
+  let watch = g.caches.get('routes.ahead') as AheadWatch | undefined;
+  if (!watch || watch.ranges.length !== N) g.caches.set('routes.ahead', (watch = { ranges: new Float64Array(N) }));
+  for (let n = 0; n < N; n++) {
+    const range = navalRange(g, n);
+    if (range === watch.ranges[n]) continue;
+    watch.ranges[n] = range;
+    if (range > 0) for (const i of ownedTerritories(g, n)) if (g.coastal[i]) queue.push(i);
+  }
+  // One pass over the waiting land: what each still needs and when its owner will need it.
+  const reaches: { i: number; at: number }[] = [];
+  let search = -1;
+  let searchAt = Infinity;
+  let kept = 0;
+  const seen = new Set<number>();
+  for (let k = 0; k < queue.length; k++) {
+    const i = queue[k];
+    if (seen.has(i)) continue;
+    seen.add(i);
+    const need = aheadNeed(g, wc, i);
+    if (need < 0) continue;
+    queue[kept++] = i;
+    const at = neededAt(g, i, sampled);
+    if (need === 1) reaches.push({ i, at });
+    else if (i !== wc.searching && (search < 0 || at < searchAt)) {
+      search = i;
+      searchAt = at;
+    }
+  }
+  queue.length = kept;
+
+  // The cheap sea reaches first, soonest needed first; then a slice of the search under way, or of
+  // a new one for the land needed soonest.
+  reaches.sort((x, y) => x.at - y.at);
+  for (const { i } of reaches.slice(0, REACHES_AHEAD)) seaGeometry(g, i, navalRange(g, g.owner[i]));
+  if (wc.searching >= 0 && aheadNeed(g, wc, wc.searching) !== 0) wc.searching = -1;
+  if (wc.searching < 0) wc.searching = search;
+  const i = wc.searching;
+  if (i < 0) return;
+  const reach = SeaNav.voyagesAhead(i, RULES.navalMaxKm, AHEAD_POPS);
+  if (!reach) return;
+  wc.voyages.set(i, { maxKm: RULES.navalMaxKm, reach });
+  wc.searching = -1;
+}
+
+/**
+ * About when territory i's owner will first launch from it: its next decision, and as many more
+ * decisions as it takes to draw i among `sampled` of its territories (Infinity for nobody).
+ */
+function neededAt(g: GameState, i: number, sampled: number): number {
+  const n = g.owner[i];
+  if (n < 0) return Infinity;
+  const [lo, hi] = g.ai.think;
+  const own = territoryCount(g, n);
+  return (g.aiNext[n] ?? Infinity) + (own > sampled ? ((lo + hi) / 2) * (own / sampled - 1) : 0);
+}
+
 /** What a fleet of the given range could reach from `from`'s port; depends only on the map. */
-export function seaGeometry(g: GameCore, from: number, range: number): SeaGeometry {
+export function seaGeometry(g: GameState, from: number, range: number): SeaGeometry {
   const wc = worldCache(g);
   // range stays far below 2^37 km and territories below 65536, so the key is exact
   const key = range * 65536 + from;
@@ -250,27 +422,36 @@ export function seaGeometry(g: GameCore, from: number, range: number): SeaGeomet
   const km = new Map<number, number>();
   if (isCity(g, from) && range > 0) {
     const near = landWithinHops(g, from, RULES.navalLandHops);
-    const bound = range * RULES.navalShortcut;
-    const land = landDistancesWide(g, from, bound);
     const direct = g.nbLand[from];
-    const reach = SeaNav.within(from, range).filter((r) => !direct.includes(r.city));
+    const reach = voyages(g, from, range).filter((r) => !direct.includes(r.city));
     reach.sort((a, b) => a.km - b.km); // stable: equal distances keep the search order
     const mass = g.landmass[from];
+    // A landing counts as across the water when marching would take more than the shortcut factor
+    // times the voyage (within range × factor). Only land of the same mass, beyond the near hops,
+    // needs its march measured; other land masses cannot be reached on foot at all.
+    const measure: number[] = [];
+    const limits: number[] = [];
+    for (const { city, km: sea } of reach) {
+      if (near.has(city) || g.landmass[city] !== mass) continue;
+      measure.push(city);
+      limits.push(Math.min(range * RULES.navalShortcut, sea * RULES.navalShortcut));
+    }
+    const march = landKmTo(g, from, measure, limits);
+    const marchKm = new Map<number, number>();
+    measure.forEach((c, k) => marchKm.set(c, march[k]));
     for (const { city, km: sea } of reach) {
       km.set(city, sea);
-      const byLand = land.get(city);
-      const roundabout = byLand === undefined || byLand > bound || byLand > sea * RULES.navalShortcut;
-      if (!near.has(city) && roundabout) across.push(city);
+      const byLand = marchKm.get(city) ?? Infinity;
+      if (!near.has(city) && !(byLand <= sea * RULES.navalShortcut)) across.push(city);
       if (g.landmass[city] === mass) coast.push(city);
     }
   }
   const geo: SeaGeometry = { across, coast, km };
-  if (wc.sea.size >= MAX_SEA_GEOMETRY) wc.sea.clear();
   wc.sea.set(key, geo);
   return geo;
 }
 
-function seaTargetsOf(g: GameCore, n: number, from: number): SeaTargets | null {
+function seaTargetsOf(g: GameState, n: number, from: number): SeaTargets | null {
   if (!isCity(g, from) || n < 0 || !g.coastal[from] || g.owner[from] !== n) return null;
   const range = navalRange(g, n);
   if (!(range > 0)) return null;
@@ -301,14 +482,14 @@ function seaTargetsOf(g: GameCore, n: number, from: number): SeaTargets | null {
 }
 
 /** Territories n may reach by sea from `from`: the three nearest across the water, then own-coast landings. */
-export function seaTargets(g: GameCore, n: number, from: number): readonly number[] {
+export function seaTargets(g: GameState, n: number, from: number): readonly number[] {
   return seaTargetsOf(g, n, from)?.list ?? EMPTY;
 }
 
 // ---- routes
 
 /** The way from `from` to `target`, or null. Direct routes win outright over marches through own land. */
-export function routeInfo(g: GameCore, n: number, from: number, target: number): Route | null {
+export function routeInfo(g: GameState, n: number, from: number, target: number): Route | null {
   if (!isCity(g, from) || !isCity(g, target) || n < 0) return null;
   const owner = g.owner;
   if (owner[from] !== n || owner[target] === n) return null;
@@ -351,12 +532,12 @@ export function routeInfo(g: GameCore, n: number, from: number, target: number):
   return best;
 }
 
-export function route(g: GameCore, n: number, from: number, target: number): RouteMode | null {
+export function route(g: GameState, n: number, from: number, target: number): RouteMode | null {
   return routeInfo(g, n, from, target)?.mode ?? null;
 }
 
 /** Everything n can attack or colonise from `from`, with the mode; `far` adds land beyond its own frontier. */
-export function targetsFrom(g: GameCore, n: number, from: number, far = false): ReadonlyMap<number, RouteMode> {
+export function targetsFrom(g: GameState, n: number, from: number, far = false): ReadonlyMap<number, RouteMode> {
   const out = new Map<number, RouteMode>();
   if (!isCity(g, from) || n < 0 || g.owner[from] !== n) return out;
   const gc = gameCache(g);
@@ -382,13 +563,13 @@ export function targetsFrom(g: GameCore, n: number, from: number, far = false): 
 }
 
 /** Whether the player's selected source can act on territory i. */
-export function claimable(g: GameCore, i: number): boolean {
+export function claimable(g: GameState, i: number): boolean {
   const from = g.selectedFrom;
   return from >= 0 && targetsFrom(g, g.PLAYER, from, true).has(i);
 }
 
 /** The territory n would launch an operation against `target` from, or null. */
-export function launchFrom(g: GameCore, n: number, target: number, preferredFrom?: number): number | null {
+export function launchFrom(g: GameState, n: number, target: number, preferredFrom?: number): number | null {
   if (preferredFrom !== undefined && preferredFrom >= 0) {
     return routeInfo(g, n, preferredFrom, target) ? preferredFrom : null;
   }
@@ -402,7 +583,7 @@ export function launchFrom(g: GameCore, n: number, target: number, preferredFrom
   if (range > 0 && g.coastal[target]) {
     // sea distances are symmetric, so search outwards from the target
     let pickKm = Infinity;
-    for (const { city, km } of SeaNav.within(target, range)) {
+    for (const { city, km } of voyages(g, target, range)) {
       if (owner[city] !== n || km >= pickKm) continue;
       if (!seaTargetsOf(g, n, city)?.set.has(target)) continue;
       pick = city;
@@ -420,7 +601,7 @@ export function launchFrom(g: GameCore, n: number, target: number, preferredFrom
 }
 
 /** The territory of n among `candidates` nearest to `target` by great circle (the first on ties), or −1. */
-function nearestOwned(g: GameCore, n: number, target: number, candidates: Iterable<number>): number {
+function nearestOwned(g: GameState, n: number, target: number, candidates: Iterable<number>): number {
   let pick = -1;
   let pickKm = Infinity;
   for (const j of candidates) {
@@ -435,7 +616,7 @@ function nearestOwned(g: GameCore, n: number, target: number, candidates: Iterab
 }
 
 /** Days on the way along a route. */
-export function travelFor(g: GameCore, n: number, r: Route): number {
+export function travelFor(g: GameState, n: number, r: Route): number {
   const fast = 1 + policySum(g, n, 'speed');
   if (r.mode === 'air') return 2 + r.km / (RULES.airKmPerDay * fast);
   const navy = g.forces[n]?.navy ?? 0;
@@ -444,7 +625,7 @@ export function travelFor(g: GameCore, n: number, r: Route): number {
 }
 
 /** Price, travel and time on site of an operation of n from `from` against `target`, or null without a route. */
-export function plan(g: GameCore, n: number, target: number, from: number): Plan | null {
+export function plan(g: GameState, n: number, target: number, from: number): Plan | null {
   const r = routeInfo(g, n, from, target);
   if (!r) return null;
   const type = g.owner[target] < 0 ? 'colonize' : 'invade';

@@ -8,7 +8,8 @@ import { RULES, isDifficultyKey, isPolicyId, isRegimeId, policyAllowed, type Pol
 import { NATIONS, REBEL, loadRoster, rosterFits, type SavedNation } from '../data/nations';
 import { CITIES } from '../planet-cities';
 import { isWorldMode } from '../worldgen';
-import type { GameCore } from './core';
+import { firmTarget } from './resources';
+import type { GameState } from './state';
 import type {
   CallToArms, Cohort, Contribution, Damaged, Forces, Mil, MilMode, Move, Operation, RouteMode, Support,
 } from './types';
@@ -103,7 +104,7 @@ function withoutDisplayFields(op: Operation): Operation {
   return copy;
 }
 
-export function serializeGame(g: GameCore): string {
+export function serializeGame(g: GameState): string {
   const data: Record<string, unknown> = {
     v: SAVE_VERSION,
     savedAt: Date.now(),
@@ -331,7 +332,7 @@ function readRegime(x: unknown): RegimeId {
 }
 
 /** Everything `loadGame` puts into the game at once. */
-type Candidate = Pick<GameCore,
+type Candidate = Pick<GameState,
   | PlainField | TypedName
   | 'policies' | 'damaged' | 'refused'>;
 
@@ -483,7 +484,7 @@ function readSave(textIn: string): Read {
 }
 
 /** Replace the game by a saved one; false, with nothing changed, when the text is refused. */
-export function loadGame(g: GameCore, textIn: string): boolean {
+export function loadGame(g: GameState, textIn: string): boolean {
   let read: Read;
   try {
     read = readSave(String(textIn));
@@ -493,7 +494,7 @@ export function loadGame(g: GameCore, textIn: string): boolean {
   }
   if (!loadRoster(read.nations, read.rebel)) return false;
   Object.assign(g, read.candidate);
-  if (read.firmsMissing) for (let n = 0; n < NATIONS.length; n++) g.firms[n] = g.firmTarget(n);
+  if (read.firmsMissing) for (let n = 0; n < NATIONS.length; n++) g.firms[n] = firmTarget(g, n);
 
   g.choosing = false;
   g.paused = true;

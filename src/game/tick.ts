@@ -2,12 +2,14 @@
 // its rule; this file fixes their order, the end of the game and what a step reports.
 
 import { NATIONS, REBEL } from '../data/nations';
-import type { GameCore } from './core';
-import { aiDecide } from './ai';
+import type { GameState } from './state';
+import { AI_TUNING, aiDecide, aiThinkDays } from './ai';
+import { territoryCount } from './owned';
 import { updateDiplomacy } from './relations';
 import { stepDisasters, stepEconomies, stepGrowth } from './economy-step';
 import { syncGarrisons } from './military';
 import { settleOperations, updateMoves } from './operations';
+import { searchAhead } from './routes';
 import { updateIndependents, updateRebels } from './rebels';
 import type { GameEvent } from './types';
 
@@ -20,7 +22,7 @@ export interface StepResult {
 const nothing = (): StepResult => ({ events: [], changed: [] });
 
 /** Advances the running game by `days` (a real number) and reports what happened. */
-export function tick(g: GameCore, days: number): StepResult {
+export function tick(g: GameState, days: number): StepResult {
   if (g.over || g.choosing || !(days > 0) || !Number.isFinite(days)) return nothing();
 
   g.day += days;
@@ -45,29 +47,30 @@ export function tick(g: GameCore, days: number): StepResult {
   for (const i of changed) if (g.owner[i] === g.PLAYER) g.surveyed[i] = 1;
   for (let n = 0; n < NATIONS.length; n++) syncGarrisons(g, n);
   if (changed.length) eliminate(g, events);
+  searchAhead(g, changed, AI_TUNING.maxSources);
   endOfGame(g, events);
   if (g.selectedFrom >= 0 && g.owner[g.selectedFrom] !== g.PLAYER) g.selectedFrom = -1;
   return { events, changed };
 }
 
-function decideAi(g: GameCore): void {
+function decideAi(g: GameState): void {
   for (let n = 0; n < REBEL; n++) {
     if (!NATIONS[n].ai || !g.alive[n] || !(g.day >= g.aiNext[n])) continue;
-    g.aiNext[n] = g.day + g.aiThinkDays(n);
+    g.aiNext[n] = g.day + aiThinkDays(g, n);
     aiDecide(g, n);
   }
 }
 
-function eliminate(g: GameCore, events: GameEvent[]): void {
+function eliminate(g: GameState, events: GameEvent[]): void {
   for (let n = 0; n < NATIONS.length; n++) {
-    if (n === g.PLAYER || !g.alive[n] || g.count(n) > 0) continue;
+    if (n === g.PLAYER || !g.alive[n] || territoryCount(g, n) > 0) continue;
     g.alive[n] = false;
     events.push({ kind: 'eliminated', nation: n, by: g.lastLostTo[n] ?? -1 });
   }
 }
 
-function endOfGame(g: GameCore, events: GameEvent[]): void {
-  if (g.count(g.PLAYER) === 0) {
+function endOfGame(g: GameState, events: GameEvent[]): void {
+  if (territoryCount(g, g.PLAYER) === 0) {
     g.over = true;
     events.push({ kind: 'gameover' });
     return;

@@ -5,7 +5,7 @@ import { NATIONS } from '../../src/data/nations';
 import { Game } from '../../src/game/core';
 import { borders } from '../../src/game/relations';
 import { resourceOutput } from '../../src/game/resources';
-import { ownedTerritories } from '../../src/game/economy';
+import { ownedTerritories } from '../../src/game/owned';
 import { mulberry32 } from '../../src/worldgen';
 
 const g = Game;

@@ -283,6 +283,24 @@ describe('SeaNav voyages', () => {
     for (const { city, km } of long) expect(SeaNav.distance(0, city, 13000)).toBe(km);
   });
 
+  it('answers the same voyages searched at once, in slices, or between other searches', () => {
+    buildSea(islands, shore);
+    const want = shore.map((_, a) => SeaNav.within(a, 13000));
+    buildSea(islands, shore);
+    for (let a = 0; a < shore.length; a++) {
+      expect(SeaNav.voyages(a, 13000)).toEqual(want[a]);
+      let ahead: ReturnType<typeof SeaNav.voyagesAhead> = null;
+      let calls = 0;
+      while (!(ahead = SeaNav.voyagesAhead(a, 13000, 200))) {
+        // a search for another port in between leaves the one in slices untouched
+        if (calls++ === 0) SeaNav.voyages((a + 1) % shore.length, 13000);
+      }
+      expect(ahead).toEqual(want[a]);
+      if (want[a].length > 0) expect(calls).toBeGreaterThan(1);
+    }
+    expect(SeaNav.fields.size).toBe(0); // neither keeps a field
+  });
+
   it('keeps the 48 most recently used fields', () => {
     const towns: Town[] = [];
     for (let i = 0; i < 50; i++) towns.push({ at: [10 + i * 6.5, 90] });
