@@ -218,6 +218,8 @@ declare global {
       game(): typeof Game;
       /** found the player's nation on `city` with the new-game screen's settings, as a click would */
       found(city: number): void;
+      /** the map view, for tests that zoom or look at its scenes */
+      map(): typeof MapView;
       /** save the running game as the "저장" button (manual) or an autosave would */
       save(manual?: boolean): boolean;
       /** let the next frame autosave, as if 30 s had passed */
@@ -249,6 +251,7 @@ window.__doromika = {
   }),
   game: () => Game,
   found: (city) => startGame(city),
+  map: () => MapView,
   save: (manual = false) => saveGame(manual),
   autosaveDue: () => {
     saveState.lastSaveAt = -Infinity;

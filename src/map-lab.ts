@@ -58,6 +58,8 @@ const labGame: MapGameView = {
   get selectedFrom() { return Game.selectedFrom; },
   get ops() { return Game.ops; },
   get moves() { return Game.moves; },
+  get surveyed() { return Game.surveyed; },
+  get deposits() { return Game.deposits; },
   stance: (n) => (n > 0 && n < 20 ? STANCES[n % 4] : ''),
 };
 
@@ -224,6 +226,14 @@ const lab = {
   drawNames(ctx: CanvasRenderingContext2D, v: PaintView) {
     drawCapitals(ctx, v, labGame, world.pts);
     drawLabels(ctx, v, labGame, world.pts, (ll) => world.projection(ll) as [number, number] | null);
+  },
+  /** one day step of `days`, as the main loop runs it */
+  step(days: number) {
+    const changed = Game.tick(days)?.changed ?? [];
+    if (changed.length) {
+      MapView.flash(changed);
+      MapView.invalidate();
+    }
   },
   /** takes a territory away and gives it to another nation, as a conquest would */
   conquer(i: number, n: number) {

@@ -11,6 +11,7 @@ import { buildMapGeometry, type MapGeometry } from './map/geometry';
 import type { NationLabel } from './map/labels';
 import { defaultOverlays, type Boom, type CurveFn, type Flash, type MapOverlays } from './map/overlays';
 import { OCEAN_STOPS } from './map/palette';
+import { createScenes } from './map/scenes';
 import { inRegion, regionShape, type RegionStyle } from './map/shapes';
 import { setView, type MapGameView, type PaintView } from './map/types';
 import {
@@ -208,6 +209,17 @@ export function createMapView() {
     },
   };
   let overlays: MapOverlays = defaultOverlays(host);
+  const scenes = createScenes({
+    ctx: () => ctx,
+    state,
+    pts: () => world?.pts ?? null,
+    game: () => game,
+    regionAtRef: (x, y) => (world ? world.regionAtRef(x, y) : -1),
+    inRegion: (c, i, draw) => {
+      if (geo) inRegion(c, geo, i, draw);
+    },
+  });
+  overlays = { ...overlays, ...scenes.overlays };
 
   function render(now: number): void {
     stepMove(now);
@@ -392,6 +404,8 @@ export function createMapView() {
     get painter(): BasePainter | null {
       return painter;
     },
+    /** the village and disaster scenes (tests and benchmarks) */
+    scenes,
   };
   return view;
 }

@@ -12,6 +12,10 @@ export interface MapGameView {
   readonly selectedFrom: number;
   readonly ops: readonly { readonly id: number }[];
   readonly moves: readonly { readonly id: number }[];
+  /** territories whose resources the player has seen */
+  readonly surveyed?: ArrayLike<number>;
+  /** buried resources per territory */
+  readonly deposits?: readonly (readonly { readonly type: string }[])[];
   /** the player's stance towards nation n: "ally", "nap", "hostile" or empty */
   stance?(n: number): string;
   /** the selected source can act on territory i */

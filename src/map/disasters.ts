@@ -1,0 +1,325 @@
+// Disaster scenes of the middle zooms: over every damaged territory in view, its disaster acted
+// out inside its outline. A fresh one spreads out first; then the scene holds until repaired.
+// Every value comes from a generator seeded per scene and made again each frame, so nothing is
+// stored per particle and every frame draws the same layout.
+import { rng } from './sprites';
+import type { VillageLevel } from './villages';
+import { clamp01, visibleRefBox, type Fit, type ZoomT } from './view-math';
+
+export const DISASTER_DURATION: Readonly<Record<string, number>> = {
+  지진: 4200, 홍수: 7000, 태풍: 7500, 산불: 8000, 가뭄: 6500, 폭설: 8000,
+};
+const OTHER_DURATION = 6500;
+export const SCENE_CAP = 24;
+const MARGIN_PX = 90;
+const TAU = 2 * Math.PI;
+const mod = (v: number, m: number) => ((v % m) + m) % m;
+
+/** The 32-bit seed of a territory's scene. */
+export function fxSeed(scene: { territory: number; type: string }, salt = 0): number {
+  let n = (Math.imul(scene.territory + 1, 2654435761 | 0) + Math.imul(salt, 1013904223)) >>> 0;
+  for (let i = 0; i < scene.type.length; i++) n = Math.imul(n ^ scene.type.charCodeAt(i), 16777619);
+  return n >>> 0;
+}
+
+/** Full strength up to 0.6 × the first village zoom, gone from 1.4 ×. */
+export const sceneZoomFade = (k: number, from: number): number => 1 - clamp01((k - 0.6 * from) / (0.8 * from));
+
+export interface SceneCtx {
+  globalAlpha: number;
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void;
+  arc(x: number, y: number, r: number, a0: number, a1: number): void;
+  fill(): void;
+  stroke(): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): { addColorStop(at: number, color: string): void };
+}
+
+export interface DisasterServices {
+  view(): { ctx: SceneCtx; T: ZoomT; W: number; H: number; fit: Fit; pts: readonly (readonly [number, number])[] } | null;
+  game(): { readonly damaged: ReadonlyMap<number, { readonly type: string; readonly repairEnd: number }> } | null;
+  inRegion(ctx: SceneCtx, i: number, draw: (area: { box: readonly [number, number, number, number] }) => void): void;
+  levels: readonly VillageLevel[];
+}
+
+type Box = readonly [number, number, number, number];
+
+interface Scene {
+  ctx: SceneCtx;
+  cx: number;
+  cy: number;
+  /** the territory's box grown by 2 reference units */
+  box: Box;
+  u: number;
+  q: number;
+  elapsed: number;
+  draw: () => number;
+  seed: (salt: number) => number;
+}
+
+/**
+ * A zigzag of 8 steps from (x, y); the first max(1, ⌈8 × reveal⌉) are drawn. All eight wobbles
+ * are drawn from the generator whatever the reveal, so a growing crack keeps its shape.
+ */
+export function jaggedCrack(ctx: Pick<SceneCtx, 'moveTo' | 'lineTo'>, x: number, y: number, angle: number, length: number, reveal: number, u: number, draw: () => number): [number, number] {
+  const shown = Math.max(1, Math.ceil(8 * Math.min(1, reveal)));
+  let ex = x, ey = y;
+  ctx.moveTo(x, y);
+  for (let j = 1; j <= 8; j++) {
+    const a = angle + (draw() - 0.5) * 0.55, d = (length * j) / 8;
+    if (j > shown) continue;
+    ex = x + Math.cos(a) * d * u;
+    ey = y + Math.sin(a) * d * u;
+    ctx.lineTo(ex, ey);
+  }
+  return [ex, ey];
+}
+
+/** The corners of a jagged crack as flat x, y pairs, drawing just as `jaggedCrack` does. */
+function crackPoints(x: number, y: number, angle: number, length: number, reveal: number, u: number, draw: () => number): number[] {
+  const out: number[] = [];
+  jaggedCrack({ moveTo: (px, py) => out.push(px, py), lineTo: (px, py) => out.push(px, py) }, x, y, angle, length, reveal, u, draw);
+  return out;
+}
+
+function fillBox(sc: Scene, color: string): void {
+  const [x0, y0, x1, y1] = sc.box;
+  sc.ctx.fillStyle = color;
+  sc.ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+}
+
+function strokeNow(ctx: SceneCtx, color: string, width: number): void {
+  ctx.strokeStyle = color;
+  ctx.lineWidth = width;
+  ctx.stroke();
+}
+
+function quake(sc: Scene): void {
+  const { ctx, cx, cy, u, q, elapsed, draw, seed } = sc;
+  const pulse = 0.5 + 0.5 * Math.sin(elapsed / 85);
+  fillBox(sc, `rgba(55, 35, 25, ${(0.12 + 0.1 * pulse).toFixed(3)})`);
+  const reveal = Math.min(1, 4 * q);
+  // the glows and the side cracks of all seven branches go in one stroke each
+  // (the dark cracks too, by width in steps of half a pixel)
+  const glows: [number, number][] = [], sides: [number, number, number, number, (() => number)][] = [];
+  const dark = new Map<number, number[][]>();
+  for (let b = 0; b < 7; b++) {
+    const angle = (b * TAU) / 7 + (draw() - 0.5) * 0.6;
+    const length = 30 + 34 * draw();
+    const width = Math.round((3.3 + 1.8 * draw()) * 2) / 2;
+    const line = crackPoints(cx, cy, angle, length, reveal, u, draw);
+    const list = dark.get(width) ?? [];
+    list.push(line);
+    dark.set(width, list);
+    const ex = line[line.length - 2], ey = line[line.length - 1];
+    glows.push([angle, length]);
+    const side = angle + (draw() - 0.5) * 1.4;
+    const wobbles = Array.from({ length: 8 }, draw);
+    let k = 0;
+    sides.push([ex, ey, side, 0.32 * length, () => wobbles[k++]]);
+  }
+  for (const [width, lines] of dark) {
+    ctx.beginPath();
+    for (const line of lines) {
+      ctx.moveTo(line[0], line[1]);
+      for (let i = 2; i < line.length; i += 2) ctx.lineTo(line[i], line[i + 1]);
+    }
+    strokeNow(ctx, 'rgba(24, 15, 12, 0.92)', width * u);
+  }
+  ctx.beginPath();
+  glows.forEach(([angle, length], b) => jaggedCrack(ctx, cx, cy, angle, length, reveal, u, rng(seed(b + 90))));
+  strokeNow(ctx, 'rgba(255, 154, 67, 0.62)', 0.85 * u);
+  if (reveal > 0.6) {
+    ctx.beginPath();
+    for (const [x, y, angle, length, wobble] of sides) jaggedCrack(ctx, x, y, angle, length, (reveal - 0.6) / 0.4, u, wobble);
+    strokeNow(ctx, 'rgba(35, 20, 14, 0.8)', 1.7 * u);
+  }
+}
+
+function flood({ ctx, cx, box, u, q, elapsed }: Scene): void {
+  const rise = Math.min(1, 2.2 * q);
+  const [x0, y0, x1, y1] = box;
+  const surface = y1 - (y1 - y0) * rise;
+  const g = ctx.createLinearGradient(0, surface, 0, surface + 85 * u);
+  g.addColorStop(0, 'rgba(74, 190, 241, 0.68)');
+  g.addColorStop(1, 'rgba(15, 83, 165, 0.78)');
+  ctx.fillStyle = g;
+  ctx.fillRect(x0, surface, x1 - x0, Math.max(y1 - surface, 90 * u));
+  ctx.beginPath();
+  for (let w = -2; w <= 3; w++) {
+    const y = surface + (12 * w + mod(elapsed / 55 + 5 * w, 12)) * u;
+    for (let px = 0; px <= 150; px += 5) {
+      const x = cx + (px - 75) * u, yy = y + 2.2 * u * Math.sin(px / 8 + elapsed / 230);
+      if (px === 0) ctx.moveTo(x, yy);
+      else ctx.lineTo(x, yy);
+    }
+  }
+  strokeNow(ctx, 'rgba(205, 247, 255, 0.85)', 1.8 * u);
+}
+
+function typhoon(sc: Scene): void {
+  const { ctx, cx, cy, u, elapsed, draw } = sc;
+  fillBox(sc, 'rgba(85, 112, 132, 0.2)');
+  for (let b = 0; b < 7; b++) {
+    const by = cy + (-31 + 9 * b) * u, radius = (31 - 3.2 * b) * u;
+    ctx.beginPath();
+    for (let s = 0; s <= 22; s++) {
+      const a = (s / 22) * TAU + elapsed / 180 + 0.8 * b;
+      const d = (0.35 + s / 34) * radius;
+      const x = cx + Math.cos(a) * d, y = by + Math.sin(a) * 3.5 * u + 0.28 * s * u;
+      if (s === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
+    }
+    strokeNow(ctx, `rgba(225, 242, 247, ${(0.82 - 0.055 * b).toFixed(3)})`, (4.5 - 0.35 * b) * u);
+  }
+  ctx.beginPath();
+  for (let k = 0; k < 28; k++) {
+    const x = cx + (draw() - 0.5) * 100 * u, y = cy + (mod(95 * draw() + elapsed / 18, 105) - 52) * u;
+    ctx.moveTo(x, y);
+    ctx.lineTo(x - 5 * u, y + 10 * u);
+  }
+  strokeNow(ctx, 'rgba(185, 225, 245, 0.58)', 1.1 * u);
+}
+
+function wildfire(sc: Scene): void {
+  const { ctx, cx, cy, u, elapsed, draw } = sc;
+  fillBox(sc, 'rgba(90, 25, 8, 0.18)');
+  const flames: number[] = [];
+  for (let i = 0; i < 24; i++) flames.push(cx + (draw() - 0.5) * 78 * u, cy + (draw() - 0.38) * 62 * u, (6 + 11 * draw()) * u);
+  for (const yellow of [false, true]) {
+    ctx.beginPath();
+    for (let i = 0; i < 24; i++) {
+      if ((i % 3 === 0) !== yellow) continue;
+      const x = flames[3 * i], y = flames[3 * i + 1], size = flames[3 * i + 2];
+      const hw = 0.525 * size, tip = x + 2.2 * u * Math.sin(elapsed / 75 + 2.3 * i);
+      ctx.moveTo(x - hw, y + 0.5 * size);
+      ctx.quadraticCurveTo(x - hw, y - 0.3 * size, tip, y - size);
+      ctx.quadraticCurveTo(x + hw, y - 0.3 * size, x + hw, y + 0.5 * size);
+      ctx.quadraticCurveTo(x, y + 0.85 * size, x - hw, y + 0.5 * size);
+    }
+    ctx.fillStyle = yellow ? 'rgba(255, 187, 42, 0.94)' : 'rgba(239, 67, 20, 0.88)';
+    ctx.fill();
+  }
+  ctx.beginPath();
+  for (let k = 0; k < 12; k++) {
+    const r = (4 + 8 * draw()) * u, x = cx + (draw() - 0.5) * 65 * u;
+    const rise = mod((elapsed / 1000) * 22 + 60 * draw(), 60);
+    const y = cy - (8 + rise) * u;
+    ctx.moveTo(x + r, y);
+    ctx.arc(x, y, r, 0, TAU);
+  }
+  ctx.fillStyle = 'rgba(55, 51, 48, 0.4)';
+  ctx.fill();
+}
+
+function snow(sc: Scene): void {
+  const { ctx, cx, cy, u, elapsed, draw } = sc;
+  fillBox(sc, 'rgba(215, 239, 250, 0.26)');
+  const flakes: number[] = [];
+  for (let i = 0; i < 56; i++) {
+    const drift = (elapsed / 85) * ((i % 3) - 1);
+    const dx = mod(130 * draw() + drift, 140) - 70;
+    const dy = mod(120 * draw() + elapsed / (11 + (i % 6)), 130) - 65;
+    flakes.push(cx + dx * u, cy + dy * u, (1.1 + 2.7 * draw()) * u);
+  }
+  for (const blue of [false, true]) {
+    ctx.beginPath();
+    for (let i = 0; i < 56; i++) {
+      if ((i % 4 === 0) !== blue) continue;
+      const x = flakes[3 * i], y = flakes[3 * i + 1], r = flakes[3 * i + 2];
+      ctx.moveTo(x + r, y);
+      ctx.arc(x, y, r, 0, TAU);
+    }
+    ctx.fillStyle = blue ? 'rgba(185, 225, 246, 0.9)' : 'rgba(250, 254, 255, 0.94)';
+    ctx.fill();
+  }
+}
+
+function drought(sc: Scene): void {
+  const { ctx, cx, cy, u, q, elapsed, draw } = sc;
+  fillBox(sc, 'rgba(184, 132, 60, 0.38)');
+  const reveal = Math.min(1, 3 * q);
+  ctx.beginPath();
+  for (let k = 0; k < 15; k++) {
+    const x = cx + (draw() - 0.5) * 85 * u, y = cy + (draw() - 0.5) * 70 * u;
+    const angle = TAU * draw(), length = 9 + 16 * draw();
+    jaggedCrack(ctx, x, y, angle, length, reveal, u, draw);
+  }
+  strokeNow(ctx, 'rgba(74, 47, 23, 0.72)', 1.4 * u);
+  ctx.beginPath();
+  for (let k = 0; k < 18; k++) {
+    const r = (1 + 2.2 * draw()) * u;
+    const x = cx + (mod(100 * draw() + elapsed / 42, 110) - 55) * u, y = cy + (draw() - 0.5) * 70 * u;
+    ctx.moveTo(x + r, y);
+    ctx.arc(x, y, r, 0, TAU);
+  }
+  ctx.fillStyle = 'rgba(240, 206, 145, 0.55)';
+  ctx.fill();
+}
+
+const SCENES: Readonly<Record<string, (sc: Scene) => void>> = {
+  지진: quake, 홍수: flood, 태풍: typhoon, 산불: wildfire, 폭설: snow, 가뭄: drought,
+};
+
+export function createDisasters(services: DisasterServices) {
+  const disasterStart = new Map<number, number>();
+  const stats = { drawn: 0 };
+
+  /** A disaster just struck `territory`: its scene starts spreading now. */
+  function disaster(territory: number, _type?: string): void {
+    const view = services.view();
+    if (!view || !Number.isInteger(territory) || territory < 0 || territory >= view.pts.length) return;
+    disasterStart.set(territory, performance.now());
+  }
+
+  function drawDisasters(now: number, u: number): void {
+    stats.drawn = 0;
+    const view = services.view(), game = services.game();
+    if (!view || !game?.damaged) return;
+    const damaged = game.damaged;
+    for (const i of disasterStart.keys()) if (!damaged.has(i)) disasterStart.delete(i);
+    const { ctx, T, W, H, fit, pts } = view;
+    const zoomFade = sceneZoomFade(T.k, services.levels[0].from);
+    if (zoomFade <= 0 || !damaged.size) return;
+    const [x0, y0, x1, y1] = visibleRefBox(fit, T, W, H, MARGIN_PX);
+    const alpha = ctx.globalAlpha;
+    for (const [i, rec] of damaged) {
+      if (stats.drawn >= SCENE_CAP) break;
+      const p = pts[i];
+      if (!p || p[0] < x0 || p[0] > x1 || p[1] < y0 || p[1] > y1) continue;
+      const paint = SCENES[rec.type];
+      let start = disasterStart.get(i);
+      if (start === undefined) disasterStart.set(i, (start = now - 60000));
+      const duration = DISASTER_DURATION[rec.type] ?? OTHER_DURATION;
+      const elapsed = now - start;
+      const q = Math.min(0.5, Math.max(0, elapsed / duration));
+      const fade = Math.min(1, 7 * q) * zoomFade * (rec.repairEnd !== 0 ? 0.75 : 1);
+      stats.drawn++;
+      if (!paint || fade <= 0) continue;
+      const scene = { territory: i, type: rec.type };
+      services.inRegion(ctx, i, (area) => {
+        const b = area.box;
+        ctx.globalAlpha = alpha * fade;
+        ctx.lineCap = 'round';
+        ctx.lineJoin = 'round';
+        paint({
+          ctx, cx: p[0], cy: p[1], box: [b[0] - 2, b[1] - 2, b[2] + 2, b[3] + 2], u, q, elapsed,
+          draw: rng(fxSeed(scene)), seed: (salt) => fxSeed(scene, salt),
+        });
+      });
+    }
+    ctx.globalAlpha = alpha;
+  }
+
+  return { disaster, drawDisasters, disasterStart, stats };
+}
+
+export type MapDisastersApi = ReturnType<typeof createDisasters>;

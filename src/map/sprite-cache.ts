@@ -1,0 +1,100 @@
+// Pictures of the still parts of village items (house bodies, trees, tower blocks, plots, hills),
+// drawn once per drawing size and then stamped: a frame of villages holds far more primitives
+// than a software raster fills in time, and most of them do not move.
+import { BatchSurface, type SpriteSurface } from './sprite-surface';
+
+export interface PictureCache {
+  /**
+   * Stamps the picture `key` with its ground point at (x, y), one drawing unit = s reference units;
+   * `box` is its extent in drawing units (left, top, right, bottom) and `draw` paints it at the
+   * origin with unit 1. Answers false when pictures cannot be made here; the caller then draws.
+   */
+  stamp(key: string, x: number, y: number, s: number, box: readonly [number, number, number, number], draw: () => void): boolean;
+}
+
+export interface StampPen {
+  upright: boolean;
+  unit: number;
+  surface: SpriteSurface | null;
+  aside(surface: SpriteSurface, draw: () => void): void;
+  image(img: CanvasImageSource, x: number, y: number, w: number, h: number): void;
+}
+
+/** device pixels the pictures may hold in all */
+const PIXEL_LIMIT = 8_000_000;
+/** while the zoom moves, sizes go in steps of 2^(1/6), so a gesture makes new pictures every 12 % */
+const STEPS = 6;
+
+export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasElement) {
+  const pictures = new Map<string, HTMLCanvasElement>();
+  /** device pixels per reference unit of the frame being drawn, and the surface's offset */
+  let density = 0, ox = 0, oy = 0;
+  /** a still view: pictures are made at the exact size and put on whole pixels, which blits fast */
+  let settled = false;
+  let pixels = 0;
+  let lastQ = NaN, qText = '';
+  /** while a picture is being made, its sprites draw themselves */
+  let making = false;
+  const stats = { made: 0 };
+
+  const cache: PictureCache & { setView(d: number, x: number, y: number, still: boolean): void; clear(): void; pictures: typeof pictures; stats: typeof stats } = {
+    pictures,
+    stats,
+    setView(d, x, y, still) {
+      density = d;
+      ox = x;
+      oy = y;
+      settled = still;
+    },
+    clear() {
+      pictures.clear();
+      pixels = 0;
+    },
+    stamp(key, x, y, s, box, draw) {
+      if (making || !density || !pen.upright || !pen.surface?.image) return false;
+      const unitPx = s * pen.unit * density;
+      if (!(unitPx > 0.2)) return false;
+      const q = settled ? unitPx : 2 ** (Math.ceil(Math.log2(unitPx) * STEPS) / STEPS);
+      const [l, t, r, b] = box;
+      if ((r - l) * q > 2048 || (b - t) * q > 2048) return false;
+      if (q !== lastQ) {
+        lastQ = q;
+        qText = `@${q.toFixed(4)}`;
+      }
+      const full = key + qText;
+      let pic = pictures.get(full);
+      if (!pic) {
+        if (pixels > PIXEL_LIMIT) cache.clear();
+        pic = newCanvas();
+        pic.width = Math.max(1, Math.ceil((r - l) * q) + 2);
+        pic.height = Math.max(1, Math.ceil((b - t) * q) + 2);
+        const c = pic.getContext('2d')!;
+        c.setTransform(q, 0, 0, q, 1 - l * q, 1 - t * q);
+        c.lineCap = 'round';
+        c.lineJoin = 'round';
+        const batch = new BatchSurface();
+        making = true;
+        try {
+          pen.aside(batch, draw);
+        } finally {
+          making = false;
+        }
+        batch.flush(c);
+        pictures.set(full, pic);
+        pixels += pic.width * pic.height;
+        stats.made++;
+      }
+      const pad = 1 / q, w = (pic.width / q) * s, h = (pic.height / q) * s;
+      let px = x + (l - pad) * s, py = y + (t - pad) * s;
+      if (settled) {
+        // whole device pixels, in the pen's frame (moved and scaled only)
+        const k = pen.unit * density;
+        px = (Math.round(px * k + ox) - ox) / k;
+        py = (Math.round(py * k + oy) - oy) / k;
+      }
+      pen.image(pic, px, py, w, h);
+      return true;
+    },
+  };
+  return cache;
+}

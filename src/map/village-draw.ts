@@ -1,0 +1,495 @@
+// What the village model lays out, drawn: the ground of a stricken village, every kind of item
+// at its work and how each disaster changes it, and the weather over the village.
+import {
+  INK, WOOD, animalOnShadow, blackSmoke, chicken, drawPumpjack, drawRoad, drawTower, drawTree, flame, house, houseSmoke, noise, pen as P,
+  person, personOnShadow, rgba, scaffold, shadow, snowman, stampPicture, tiltedHouse, tool, waterBand, waterThrow, yoke,
+  type Disaster, type Point, type Pump, type Road, type ToolHead, type Tower,
+} from './sprites';
+import { workStopped, type VillageCell, type VillageItem } from './villages';
+
+export const ORE_COLORS: Readonly<Record<string, readonly [string, string]>> = {
+  gold: ['#e8c04a', '#c9a13c'],
+  iron: ['#b8653a', '#8d4d30'],
+  coal: ['#2a2724', '#46423d'],
+};
+
+const SNOW = '#fbfdff';
+const SACK = '#b08a55';
+const HARD_HAT = '#f2c230';
+const WATER = 'rgba(52, 118, 186, 0.78)';
+const mod = (v: number, m: number) => ((v % m) + m) % m;
+
+// ---- ground
+
+/** Snowfield alpha from the centre (0) to the rim (1): 0.92, 0.8 at three quarters, 0 at the rim. */
+const snowAlpha = (r: number) => (r <= 0.75 ? 0.92 - 0.16 * r : 0.8 * (1 - (r - 0.75) / 0.25));
+const SNOW_RINGS = 7;
+
+function crack(cell: { vx: number; vy: number }, R: number, s: number, k: number): void {
+  let x = cell.vx + (noise(k, 6) - 0.5) * 1.5 * R, y = cell.vy + (noise(k, 7) - 0.5) * 1.1 * R;
+  P.moveTo(x, y);
+  for (let j = 0; j < 4; j++) {
+    x += (noise(9 * k + j, 8) - 0.3) * 4 * s;
+    y += (noise(9 * k + j, 9) - 0.5) * 3 * s;
+    P.lineTo(x, y);
+  }
+}
+
+export function drawGround(cell: VillageCell, disaster: Disaster, s: number, t: number): void {
+  const R = cell.radius, { vx, vy } = cell;
+  // every village's ground has the same marks about its centre, so one picture serves them all
+  const e = R / s + 13;
+  if (!stampPicture(`G${disaster}${(R / s).toFixed(2)}`, vx, vy, s, [-e, -e, e, e], () => groundStill(0, 0, R / s, 1, disaster))) {
+    groundStill(vx, vy, R, s, disaster);
+  }
+  if (disaster === '홍수') {
+    P.stroke('rgba(210, 235, 255, 0.55)', 0.6 * s);
+    for (let k = 0; k < 10; k++) {
+      const q = mod(t / 1.67 + noise(k, 5), 1), hw = (2 + 3 * q) * s;
+      P.ellipse(vx + (noise(k, 3) - 0.5) * 1.6 * R, vy + (noise(k, 4) - 0.5) * 1.2 * R, hw, 0.35 * hw);
+    }
+  }
+}
+
+/** The ground's still part around (vx, vy): radius R and drawing unit s in the same units. */
+function groundStill(vx: number, vy: number, R: number, s: number, disaster: Disaster): void {
+  const cell = { vx, vy };
+  switch (disaster) {
+    case '폭설': {
+      // the radial fade as nested translucent discs: their alphas compose to the profile
+      let below = 0;
+      for (let j = 0; j < SNOW_RINGS; j++) {
+        const outer = 1 - j / SNOW_RINGS, mid = outer - 0.5 / SNOW_RINGS;
+        const want = snowAlpha(Math.max(0, mid));
+        const a = below >= 1 ? 0 : 1 - (1 - want) / (1 - below);
+        P.fill(rgba(244, 250, 255, Math.max(0, a))).ellipse(vx, vy, R * outer, 0.8 * R * outer);
+        below = want;
+      }
+      break;
+    }
+    case '홍수':
+      P.fill('rgba(52, 118, 186, 0.62)').ellipse(vx, vy, R, 0.8 * R);
+      break;
+    case '가뭄':
+    case '산불':
+      P.fill(disaster === '가뭄' ? 'rgba(196, 160, 96, 0.4)' : 'rgba(40, 30, 26, 0.3)').ellipse(vx, vy, R, 0.8 * R);
+      P.stroke('rgba(110, 80, 40, 0.6)', 0.5 * s);
+      for (let k = 0; k < 9; k++) crack(cell, R, s, k);
+      break;
+    case '지진':
+      P.stroke('rgba(30, 22, 16, 0.85)', 1.1 * s);
+      for (let k = 0; k < 5; k++) crack(cell, R, s, k);
+      break;
+    case '태풍':
+      P.fill('rgba(90, 140, 190, 0.45)');
+      for (let k = 0; k < 6; k++) P.ellipse(vx + (noise(k, 1) - 0.5) * 1.5 * R, vy + (noise(k, 2) - 0.5) * 1.1 * R, 3 * s, s);
+      break;
+  }
+}
+
+// ---- weather
+
+export function drawWeather(cell: VillageCell, disaster: Disaster, s: number, t: number): void {
+  const R = cell.radius, { vx, vy } = cell;
+  if (disaster === '폭설') {
+    P.fill('rgba(255, 255, 255, 0.9)');
+    for (let k = 0; k < 36; k++) {
+      const q = mod(noise(k, 11) + t * (0.12 + 0.08 * noise(k, 12)), 1);
+      P.circle(vx - R + 2 * R * noise(k, 13) + 1.2 * s * Math.sin(1.5 * t + k), vy - R + 2 * R * q, (0.4 + 0.4 * noise(k, 14)) * s);
+    }
+  } else if (disaster === '홍수' || disaster === '태풍') {
+    const lean = (disaster === '태풍' ? 2.4 : 0.8) * s;
+    P.fill('rgba(185, 215, 255, 0.6)');
+    for (let k = 0; k < 44; k++) {
+      const q = mod(noise(k, 21) + t * (0.9 + 0.5 * noise(k, 22)), 1);
+      const x = vx - R + 2 * R * noise(k, 23), y = vy - R + 2 * R * q;
+      P.bar(x, y, x - lean, y + 3 * s, 0.4 * s);
+    }
+  } else if (disaster === '산불') {
+    // embers never overlap enough to need an order: grouped by colour, they share paths
+    for (let g = 140; g <= 220; g += 20) {
+      for (let k = 0; k < 22; k++) {
+        if (140 + 20 * Math.round(4 * noise(k, 34)) !== g) continue;
+        const q = mod(noise(k, 31) + t * (0.25 + 0.2 * noise(k, 32)), 1);
+        P.fill(rgba(255, g, 60, Math.ceil(5 * (1 - q)) / 5 * 0.9))
+          .circle(vx - 0.9 * R + 1.8 * R * noise(k, 33) + 1.5 * s * Math.sin(2 * t + k), vy + 0.6 * R - 1.8 * R * q, 0.45 * s);
+      }
+    }
+  }
+}
+
+// ---- items
+
+/** A tool's angle for a figure facing `face`: angles are given for one facing right. */
+const facing = (a: number, face: number) => (face < 0 ? Math.PI - a : a);
+
+function hardHat(x: number, y: number, q: number): void {
+  P.fill(HARD_HAT).ellipse(x, y - 8.6 * q, 1.9 * q, 1.3 * q, 0, Math.PI, 2 * Math.PI).close();
+}
+
+/** A worker swinging a tool from the hand on the facing side. */
+/** A worker swinging a tool from the hand on the facing side, over a shadow `shade` wide (0: none). */
+function worker(x: number, y: number, s: number, cloth: string, swing: number, face: number, a: number, len: number, head: ToolHead, shade = 0): Point {
+  const hx = x + 1.3 * s * face, hy = y - 4.8 * s;
+  if (shade) personOnShadow(x, y, s, cloth, swing, shade, 1, [hx, hy]);
+  else person(x, y, s, cloth, swing, [hx, hy]);
+  return tool(hx, hy, facing(a, face), len, s, head);
+}
+
+function thrower(x: number, y: number, s: number, cloth: string, t: number, seed: number, face: number, swing = 0.8 * s, shade = 0): void {
+  const hand = waterThrow(x, y, s, t, seed, face);
+  if (shade) personOnShadow(x, y, s, cloth, swing, shade, 1, hand);
+  else person(x, y, s, cloth, swing, hand);
+}
+
+function stones(x: number, y: number, s: number, lift = 0): void {
+  P.fill('#9a9290').ellipse(x - 1.1 * s, y - 0.2 * s, 0.9 * s, 0.6 * s).ellipse(x + 0.8 * s, y - 0.3 * s, 0.7 * s, 0.5 * s)
+    .ellipse(x, y - (0.8 + lift) * s, 0.6 * s, 0.45 * s);
+}
+
+function sandbag(x: number, y: number, s: number): void {
+  P.fill(SACK).ellipse(x, y, 1.8 * s, 0.9 * s);
+}
+
+function drawHouse(it: VillageItem, s: number, t: number, env: Disaster, fixing: boolean): void {
+  const { x, y, seed } = it, roof = it.roof ?? '#a4472f';
+  if (env === '지진') {
+    shadow(x, y, s, 6);
+    const tilt = Math.floor(seed) % 2 ? 0.16 : -0.16;
+    const pictured = stampPicture(`hq${roof}${tilt}`, x, y, s, [-9.5, -15, 9.5, 1], () => tiltedHouse(roof, tilt));
+    P.save();
+    P.translate(x, y);
+    P.rotate(tilt);
+    if (pictured) houseSmoke(0, 0, s, t, seed);
+    else house(0, 0, s, roof, t, seed);
+    P.restore();
+    P.fill('#9a9290').circle(x - 4.5 * s, y - 0.5 * s, 0.9 * s).circle(x - 2.8 * s, y - 0.3 * s, 0.6 * s)
+      .circle(x + 3.5 * s, y - 0.4 * s, 0.8 * s).circle(x + 5.4 * s, y - 0.3 * s, 0.55 * s);
+  } else {
+    house(x, y, s, roof, t, seed, 6);
+    if (env === '산불') {
+      flame(x - 3 * s, y - 9 * s, s, t, seed, 1.3);
+      flame(x + 4.6 * s, y - 2.5 * s, s, t, seed + 1, 0.9);
+      blackSmoke(x - 1 * s, y - 13 * s, s, t, seed);
+    } else if (env === '폭설') {
+      P.save();
+      P.translate(x, y);
+      P.scale(s);
+      P.fill(SNOW).poly(-7.0, -6.5, 0, -13.0, 7.0, -6.5, 6.2, -7.3, 0, -11.9, -6.2, -7.3);
+      P.stroke('rgba(150, 175, 195, 0.9)', 0.3).moveTo(-6.2, -7.3).lineTo(0, -11.9).lineTo(6.2, -7.3);
+      P.fill(SNOW).ellipse(-5.2, 0, 1.7, 1, 0, Math.PI, 2 * Math.PI).close().ellipse(5.2, 0, 1.7, 1, 0, Math.PI, 2 * Math.PI).close();
+      P.restore();
+    } else if (env === '홍수') {
+      const bob = 0.25 * s * Math.sin(2 * t + seed), top = y - 2.8 * s + bob;
+      P.fill(WATER).rect(x - 5.8 * s, top, 11.6 * s, y + 0.8 * s - top);
+      P.stroke('rgba(220, 240, 255, 0.85)', 0.35 * s).moveTo(x - 5.8 * s, top);
+      for (let j = 1; j <= 6; j++) P.lineTo(x - 5.8 * s + j * 1.93 * s, top + 0.3 * s * Math.sin(j * 1.9 + 3 * t));
+    }
+  }
+  if (fixing) scaffold(x, y, s);
+}
+
+function drawPen(it: VillageItem, s: number, t: number, env: Disaster): void {
+  const { x, y } = it, chickens = it.beast === 'chicken';
+  P.fill(env === '폭설' ? 'rgba(250, 252, 255, 0.85)' : 'rgba(160, 130, 80, 0.35)').rect(x - 12 * s, y - 6 * s, 24 * s, 12 * s);
+  const animals = it.animals ?? [];
+  for (const a of animals) {
+    const ax = x + a.ox * s, ay = y + a.oy * s;
+    if (chickens) animalOnShadow(ax, ay, s, 'chicken', a.face, Math.max(0, Math.sin(6 * t + 5 * a.t)), 1.3);
+    else animalOnShadow(ax, ay, s, it.beast ?? 'pig', a.face, 0.5 * s * Math.sin(4 * t + a.t), 2.6);
+    if (env === '홍수') waterBand(ax, ay, s, chickens ? 1.6 : 3, t, a.t);
+  }
+  if (!stampPicture('fence', x, y, s, [-12.6, -8.4, 12.6, 6.6], () => fence(0, 0, 1))) fence(x, y, s);
+  if (env === '산불') {
+    flame(x + 12 * s, y - 6 * s, s, t, it.seed, 0.9);
+    blackSmoke(x + 12 * s, y - 10 * s, s, t, it.seed);
+  }
+}
+
+function fence(x: number, y: number, s: number): void {
+  P.stroke(WOOD, 0.9 * s).rect(x - 12 * s, y - 6 * s, 24 * s, 12 * s);
+  for (let px = -12; px <= 12; px += 4) P.line(x + px * s, y - 6 * s, x + px * s, y - 7.8 * s).line(x + px * s, y + 6 * s, x + px * s, y + 4.2 * s);
+}
+
+function drawHens(it: VillageItem, s: number, t: number, env: Disaster): void {
+  for (const h of it.hens ?? []) {
+    const hx = it.x + h.ox * s, hy = it.y + h.oy * s;
+    chicken(hx, hy, s, h.dx < 0 ? -1 : 1, Math.max(0, Math.sin(5 * t + 7 * h.t)));
+    if (env === '홍수') waterBand(hx, hy, s, 1.6, t, h.t);
+  }
+}
+
+function fieldPlot(x: number, y: number, s: number, dry: boolean): void {
+  P.fill(dry ? '#b69455' : '#7d5c33').rect(x - 9 * s, y - 3 * s, 18 * s, 6 * s);
+  P.stroke('rgba(50, 32, 16, 0.45)', 0.35 * s).line(x - 8.5 * s, y - 1.5 * s, x + 8.5 * s, y - 1.5 * s)
+    .line(x - 8.5 * s, y, x + 8.5 * s, y).line(x - 8.5 * s, y + 1.5 * s, x + 8.5 * s, y + 1.5 * s);
+  P.stroke(dry ? '#8a7a3a' : '#7fc25a', 0.4 * s);
+  for (const row of [-0.75, 0.75]) {
+    for (let k = -8; k <= 8; k += 2) {
+      const sx = x + k * s, sy = y + row * s;
+      P.moveTo(sx - 0.4 * s, sy - 0.9 * s).lineTo(sx, sy).lineTo(sx + 0.4 * s, sy - 0.9 * s);
+    }
+  }
+}
+
+function drawField(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
+  const { x, y, seed } = it, dry = env === '가뭄';
+  if (!stampPicture(dry ? 'fd' : 'f', x, y, s, [-9.5, -3.5, 9.5, 3.5], () => fieldPlot(0, 0, 1, dry))) fieldPlot(x, y, s, dry);
+  if (env === '폭설') P.fill('rgba(251, 253, 255, 0.93)').rect(x - 9.3 * s, y - 3.3 * s, 18.6 * s, 6.6 * s);
+  else if (env === '홍수') P.fill(WATER).rect(x - 9.3 * s, y - 3.3 * s, 18.6 * s, 6.6 * s);
+  else if (env === '산불') {
+    for (const k of [-5, 0, 5]) flame(x + k * s, y + 1 * s, s, t, seed + k, 0.8);
+    blackSmoke(x, y - 4 * s, s, t, seed);
+  }
+  if (idle) return;
+  const fighting = env === '산불' || env === '폭설' || env === '홍수' || env === '가뭄';
+  const phase = 0.35 * t + seed;
+  const fx = fighting ? x + 11 * s : x + 6 * s * Math.sin(phase), fy = y - 3.2 * s;
+  const face = fighting ? -1 : Math.cos(phase) >= 0 ? 1 : -1;
+  const swing = fighting ? 0.6 * s : 1.4 * s * Math.sin(6 * t + seed);
+  if (env === '산불') thrower(fx, fy, s, cloth, t, seed, -1, 0.8 * s, 2.4);
+  else if (env === '폭설') worker(fx, fy, s, cloth, swing, -1, 2.2 + 0.5 * Math.sin(3 * t + seed), 5, 'shovel', 2.4);
+  else if (env === '홍수') {
+    personOnShadow(fx, fy, s, cloth, swing, 2.4, 1, [fx + 0.8 * s, fy - 7 * s]);
+    sandbag(fx + 0.8 * s, fy - 7.4 * s, s);
+    waterBand(fx, fy, s, 2.6, t, seed);
+  } else if (env === '가뭄') {
+    personOnShadow(fx, fy, s, cloth, swing, 2.4);
+    yoke(fx, fy, s);
+  } else worker(fx, fy, s, cloth, swing, face, -1.2 + 0.9 * Math.sin(5 * t + seed), 5, 'hoe', 2.4);
+}
+
+function drawOrchard(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
+  const { x, y, seed } = it;
+  drawTree(x, y, s, true, env, t, seed, 4);
+  if (idle) return;
+  const px = x + 5 * s;
+  if (env === '산불') return thrower(px, y, s, cloth, t, seed, -1, 0.8 * s, 2.4);
+  personOnShadow(px, y, s, cloth, 0.7 * s, 2.4, 1, [px - 1.8 * s, y - 10 * s + 0.8 * s * Math.sin(2.4 * t + seed)]);
+  P.fill('#a8793e').rect(px + 1.6 * s, y - 2.2 * s, 2.6 * s, 2.2 * s);
+  P.stroke('rgba(28, 26, 24, 0.6)', 0.3 * s).rect(px + 1.6 * s, y - 2.2 * s, 2.6 * s, 2.2 * s);
+}
+
+function drawMine(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
+  const { x, y, seed } = it;
+  const [oreA, oreB] = ORE_COLORS[it.ore ?? 'gold'] ?? ORE_COLORS.gold;
+  shadow(x, y, s, 9);
+  const snowy = env === '폭설';
+  if (!stampPicture(`m${it.ore}${snowy}`, x, y, s, [-8.6, -9.6, 13, 0.6], () => mineHill(0, 0, 1, oreA, oreB, snowy))) mineHill(x, y, s, oreA, oreB, snowy);
+  if (idle) return;
+  const mx = x + 5.2 * s;
+  const swing = Math.abs(Math.sin(3.2 * t + seed));
+  const end = worker(mx, y, s, cloth, 0.8 * s, -1, 1.2 + 1.6 * swing, 4.6, 'pick', 2.4);
+  hardHat(mx, y, s);
+  if (swing < 0.2) {
+    P.fill('#ffe27a');
+    for (let k = 0; k < 4; k++) P.circle(end[0] - (1.2 + 0.8 * noise(k, seed)) * s, end[1] + (1.4 - 0.9 * k) * s, 0.35 * s);
+  }
+}
+
+function mineHill(x: number, y: number, s: number, oreA: string, oreB: string, snowy: boolean): void {
+  P.save();
+  P.translate(x, y);
+  P.scale(s);
+  P.fill(snowy ? '#dfe6ec' : '#7d7f82').poly(-8, 0, -6.2, -5, -2.6, -9, 2.2, -8.2, 5.6, -4.6, 8, 0);
+  P.fill('rgba(255, 255, 255, 0.16)').poly(-2.6, -9, 2.2, -8.2, 0.4, -4.4, -3.8, -4.8);
+  P.fill(oreA).circle(-4.8, -3.6, 0.5).circle(3.4, -5.2, 0.45).circle(-1.2, -6.8, 0.4).circle(5.2, -2.0, 0.45);
+  P.stroke(INK, 0.4).poly(-8, 0, -6.2, -5, -2.6, -9, 2.2, -8.2, 5.6, -4.6, 8, 0);
+  P.fill('#1a1714').moveTo(-1.8, 0).lineTo(-1.8, -2.6).arc(0, -2.6, 1.8, Math.PI, 2 * Math.PI, false, true).lineTo(1.8, 0).close();
+  P.stroke(WOOD, 0.55).moveTo(-2.1, 0).lineTo(-2.1, -2.6).arc(0, -2.6, 2.1, Math.PI, 2 * Math.PI, false, true).lineTo(2.1, 0);
+  P.fill('#6b4a2a').poly(8, -2.8, 12.4, -2.8, 12.0, -0.9, 8.4, -0.9);
+  P.fill(oreA).circle(8.9, -3.1, 0.65).circle(10.3, -3.4, 0.7).circle(11.6, -3.0, 0.6);
+  P.fill(oreB).circle(9.6, -3.9, 0.6).circle(11.0, -4.0, 0.55);
+  P.fill(INK).circle(8.9, -0.6, 0.55).circle(11.5, -0.6, 0.55);
+  P.restore();
+}
+
+function drawWood(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
+  const { x, y, seed } = it;
+  P.stroke('#9b7348', 1.3 * s).line(x - 5.5 * s, y - 0.7 * s, x - 1 * s, y - 0.7 * s).line(x - 5.5 * s, y - 2.0 * s, x - 1 * s, y - 2.0 * s)
+    .line(x - 4.8 * s, y - 3.2 * s, x - 1.7 * s, y - 3.2 * s);
+  P.fill('#6e4f2f').circle(x - 1 * s, y - 0.7 * s, 0.55 * s).circle(x - 1 * s, y - 2.0 * s, 0.55 * s).circle(x - 1.7 * s, y - 3.2 * s, 0.55 * s);
+  P.fill('#8a6440').rect(x + 1.4 * s, y - 2 * s, 2.6 * s, 2 * s);
+  if (idle) return;
+  const wx = x + 6 * s;
+  if (env === '산불') {
+    flame(x - 3.2 * s, y - 3.3 * s, s, t, seed, 0.9);
+    thrower(wx, y, s, cloth, t, seed, -1, 0.8 * s, 2.4);
+    return;
+  }
+  const a = 0.3 + 1.6 * Math.abs(Math.sin(3 * t + seed));
+  const end = worker(wx, y, s, cloth, 1.5 * s, -1, a, 4.6, 'hammer', 2.4);
+  // the axe's blade, turned with the handle
+  const ca = Math.cos(facing(a, -1)), sa = -Math.sin(facing(a, -1));
+  P.fill('#b8c0c4').poly(end[0] - sa * 1.1 * s, end[1] + ca * 1.1 * s, end[0] + sa * 0.3 * s + ca * 0.9 * s, end[1] - ca * 0.3 * s + sa * 0.9 * s,
+    end[0] + sa * 0.3 * s - ca * 0.6 * s, end[1] - ca * 0.3 * s - sa * 0.6 * s);
+}
+
+function drawWell(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
+  const { x, y, seed } = it;
+  const lift = idle ? 1 : (Math.sin((env === '가뭄' ? 3 : 1.5) * t + seed) + 1) / 2;
+  shadow(x, y, s, 3.6);
+  P.save();
+  P.translate(x, y);
+  P.scale(s);
+  P.stroke(WOOD, 0.6).line(-2.6, -1, -2.6, -8.2).line(2.6, -1, 2.6, -8.2).line(-2.6, -7.8, 2.6, -7.8);
+  const by = -2.4 - 4.2 * lift;
+  P.stroke(INK, 0.18).line(0, -7.8, 0, by - 1);
+  P.fill(WOOD).poly(-0.8, by - 1, 0.8, by - 1, 0.65, by, -0.65, by);
+  P.fill('#9aa0a3').rect(-2.6, -2.2, 5.2, 2.2).ellipse(0, -2.2, 2.6, 0.9);
+  P.fill('#2c3b44').ellipse(0, -2.2, 2.0, 0.55);
+  P.fill(env === '폭설' ? SNOW : '#8a5a33').poly(-3.8, -8, 3.8, -8, 0, -10.6);
+  P.stroke(INK, 0.35).poly(-3.8, -8, 3.8, -8, 0, -10.6).rect(-2.6, -2.2, 5.2, 2.2);
+  P.restore();
+  if (idle) return;
+  const px = x + 4.6 * s;
+  personOnShadow(px, y, s, cloth, 0.9 * s, 2.4, 1, [x + 0.4 * s, y - (4.2 + 2.2 * (1 - lift)) * s]);
+  if (env === '가뭄') {
+    const qx = x - 5.4 * s;
+    personOnShadow(qx, y, s, cloth, 0.6 * s, 2.4);
+    yoke(qx, y, s);
+  }
+}
+
+function drawChat(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
+  if (idle) return;
+  const { x, y, seed } = it;
+  if (env === '폭설') {
+    snowman(x, y, s);
+    for (const side of [-1, 1]) {
+      const bob = 0.4 * s * Math.abs(Math.sin(5 * t + seed + side));
+      person(x + side * 3.4 * s, y - bob, s, cloth, 0.5 * s, [x + side * 1.8 * s, y - 4 * s], 0.7);
+    }
+    return;
+  }
+  if (env === '산불' || env === '지진') {
+    for (const side of [-1, 1]) {
+      const px = x + 4 * s * Math.sin(1.6 * t + seed + (side > 0 ? Math.PI : 0));
+      const q = s, top = y - 10 * q;
+      personOnShadow(px, y, s, cloth, 1.4 * s * Math.sin(9 * t + side), 2.2, 1, [px, top]);
+      P.fill(SACK).rect(px - 1.5 * q, top - 1.8 * q, 3 * q, 1.8 * q);
+      P.stroke('rgba(28, 26, 24, 0.6)', 0.25 * q).rect(px - 1.5 * q, top - 1.8 * q, 3 * q, 1.8 * q);
+    }
+    return;
+  }
+  const bob = 0.3 * s * Math.sin(3 * t + seed);
+  for (const side of [-1, 1]) {
+    personOnShadow(x + side * 2.2 * s, y + side * bob, s, cloth, 0.7 * s, 2.2);
+  }
+  const clock = mod(0.4 * t + seed, 4);
+  if (clock % 2 < 1) {
+    const bx = x + (clock < 2 ? -2.2 : 2.2) * s, by = y - 13 * s;
+    P.fill('#ffffff').ellipse(bx, by, 2.6 * s, 1.6 * s).poly(bx - 0.4 * s, by + 1.2 * s, bx + 0.6 * s, by + 1.3 * s, bx, by + 2.4 * s);
+    P.fill(INK).circle(bx - 1.1 * s, by, 0.3 * s).circle(bx, by, 0.3 * s).circle(bx + 1.1 * s, by, 0.3 * s);
+  }
+}
+
+function drawHerd(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
+  const face = (it.dx ?? 1) >= 0 ? 1 : -1;
+  const moving = !idle && (it.rest ?? 0) <= 0;
+  const herd = it.herd ?? [];
+  for (const a of herd) {
+    const ax = it.x + (face * a.ox + 1.2 * Math.sin(0.6 * t + a.seed)) * s, ay = it.y + (a.oy + 0.8 * Math.cos(0.5 * t + a.seed)) * s;
+    animalOnShadow(ax, ay, s, it.beast ?? 'sheep', face, moving ? 0.5 * s * Math.sin((it.phase ?? 0) + a.seed) : 0, 3);
+    if (env === '홍수') waterBand(ax, ay, s, 3, t, a.seed);
+  }
+  if (idle) return;
+  const { x, y } = it;
+  personOnShadow(x, y, s, cloth, moving ? 1.6 * s * Math.sin(it.phase ?? 0) : 0, 2.4, 1, [x + face * 2.3 * s, y - 5.6 * s]);
+  P.stroke(WOOD, 0.5 * s).line(x + face * 2.6 * s, y + 0.2 * s, x + face * 2.1 * s, y - 9.5 * s);
+}
+
+function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, fixing: boolean): void {
+  const kid = it.kind === 'kid';
+  const seed = Math.floor(it.seed);
+  if (env && env !== '가뭄') {
+    if (kid && (env === '홍수' || env === '지진' || env === '태풍')) return;
+    if (!kid && seed % 2 === 0) return;
+  }
+  const q = s * (it.small ?? 1);
+  const { x, y } = it;
+  const face = (it.dx ?? 1) >= 0 ? 1 : -1;
+  const resting = (it.rest ?? 0) > 0;
+  const swing = resting ? 0 : 1.6 * q * Math.sin(it.phase ?? 0);
+  if (kid) {
+    personOnShadow(x, y, q, cloth, swing, 1.6, 0.68);
+    if (env === '폭설') snowman(x + face * 3 * q, y, 0.8 * q);
+    return;
+  }
+  if (fixing && seed % 4 === 3) {
+    P.fill(SACK).rect(x + face * 2.4 * q - (face < 0 ? 4 * q : 0), y - 3.2 * q, 4 * q, 0.9 * q);
+    P.stroke(WOOD, 0.6 * q).line(x + face * 3 * q, y - 2.3 * q, x + face * 3 * q, y).line(x + face * 5.8 * q, y - 2.3 * q, x + face * 5.8 * q, y);
+    worker(x, y, q, cloth, 1.2 * q, face, 0.2 + 1.4 * Math.abs(Math.sin(4 * t + it.seed)), 3.4, 'hammer', 2.4);
+    hardHat(x, y, q);
+    if (env === '홍수') waterBand(x, y, q, 2.6, t, it.seed);
+    return;
+  }
+  switch (env) {
+    case '산불':
+      return thrower(x, y, q, cloth, t, it.seed, face, swing, 2.4);
+    case '폭설': {
+      P.fill(SNOW).ellipse(x + face * 4.6 * q, y, 2 * q, 1.3 * q, 0, Math.PI, 2 * Math.PI).close();
+      worker(x, y, q, cloth, 0.5 * swing, face, -0.7 + 1.2 * Math.abs(Math.sin(3 * t + it.seed)), 4.2, 'shovel', 2.4);
+      return;
+    }
+    case '홍수':
+      personOnShadow(x, y, q, cloth, swing, 2.4, 1, [x, y - 10.4 * q]);
+      sandbag(x, y - 11.2 * q, q);
+      waterBand(x, y, q, 2.6, t, it.seed);
+      return;
+    case '지진':
+      stones(x + face * 4.4 * q, y, q);
+      worker(x, y, q, cloth, 0.5 * swing, face, -0.8 + 1.4 * Math.abs(Math.sin(3.4 * t + it.seed)), 4.2, 'shovel', 2.4);
+      return;
+    case '태풍': {
+      shadow(x, y, q, 2.4);
+      P.save();
+      P.translate(x, y);
+      P.rotate(0.18 * face);
+      const wob = 0.1 * Math.sin(8 * t + it.seed);
+      const hx = 1.2 * q * face, hy = -6 * q;
+      P.stroke(INK, 0.3 * q).line(hx, hy, hx + Math.sin(wob) * 6 * q, hy - Math.cos(wob) * 6 * q);
+      person(0, 0, q, cloth, swing, [hx, hy]);
+      P.save();
+      P.translate(hx + Math.sin(wob) * 6 * q, hy - Math.cos(wob) * 6 * q);
+      P.rotate(wob);
+      P.fill(cloth).ellipse(0, 0, 4.2 * q, 2.4 * q, 0, Math.PI, 2 * Math.PI).close();
+      P.stroke(INK, 0.3 * q).ellipse(0, 0, 4.2 * q, 2.4 * q, 0, Math.PI, 2 * Math.PI).close();
+      P.restore();
+      P.restore();
+      return;
+    }
+    case '가뭄':
+      personOnShadow(x, y, q, cloth, swing, 2.4);
+      yoke(x, y, q);
+      return;
+    default:
+      personOnShadow(x, y, q, cloth, swing, 2.4);
+  }
+}
+
+/** One item at its work, as its territory's disaster and repairs have it. */
+export function drawVillageItem(it: VillageItem, s: number, t: number, cloth: string, fade: number, disaster: Disaster, fixing: boolean): void {
+  const idle = workStopped(it.kind, disaster);
+  const sz = it.small ? s * it.small : s;
+  switch (it.kind) {
+    case 'tower': return drawTower(it as unknown as Tower, s, t, fade, disaster, fixing);
+    case 'road': return drawRoad(it as unknown as Road, s, t, disaster, fade);
+    case 'oil': return drawPumpjack(it as Pump, 1.8 * s, t, fade, disaster, idle);
+    case 'house': return drawHouse(it, s, t, disaster, fixing);
+    case 'tree':
+      return drawTree(it.x, it.y, sz, false, disaster, t, it.seed, 4);
+    case 'pen': return drawPen(it, s, t, disaster);
+    case 'hens': return drawHens(it, s, t, disaster);
+    case 'field': return drawField(it, s, t, cloth, disaster, idle);
+    case 'orchard': return drawOrchard(it, s, t, cloth, disaster, idle);
+    case 'mine': return drawMine(it, s, t, cloth, disaster, idle);
+    case 'wood': return drawWood(it, s, t, cloth, disaster, idle);
+    case 'well': return drawWell(it, s, t, cloth, disaster, idle);
+    case 'chat': return drawChat(it, s, t, cloth, disaster, idle);
+    case 'herd': return drawHerd(it, s, t, cloth, disaster, idle);
+    case 'walker':
+    case 'kid':
+      return drawWalker(it, s, t, cloth, disaster, fixing);
+  }
+}

@@ -1,0 +1,622 @@
+// Village scenes: zoomed far in, owned land shows villages and, near big cities, towers and
+// traffic, people at work in their nation's colour. The layout of each grid cell is seeded by its
+// place, so it is the same every frame and every visit; only walking and traffic move.
+import { NATIONS } from '../data/nations';
+import { CITIES } from '../planet-cities';
+import { ROOFS, pen, rng, use, type Car, type Disaster } from './sprites';
+import { createPictureCache } from './sprite-cache';
+import { BatchSurface, type FlushTarget } from './sprite-surface';
+import { drawGround, drawVillageItem, drawWeather } from './village-draw';
+import { screenToRef, type Fit, type ZoomT } from './view-math';
+
+export interface VillageLevel {
+  from: number;
+  /** side of a grid cell in reference units */
+  cell: number;
+  keep: number;
+  houses: readonly [number, number];
+  people: readonly [number, number];
+  extras: number;
+}
+
+const DESKTOP_LEVELS: readonly VillageLevel[] = [
+  { from: 22, cell: 7, keep: 0.55, houses: [2, 3], people: [3, 5], extras: 3 },
+  { from: 90, cell: 2.5, keep: 0.8, houses: [2, 4], people: [4, 7], extras: 4 },
+  { from: 330, cell: 0.9, keep: 0.9, houses: [3, 5], people: [5, 9], extras: 5 },
+];
+const PHONE_LEVELS: readonly VillageLevel[] = [
+  { from: 55, cell: 9, keep: 0.32, houses: [1, 2], people: [2, 3], extras: 1 },
+  { from: 180, cell: 4.2, keep: 0.4, houses: [1, 2], people: [2, 3], extras: 2 },
+  { from: 480, cell: 2.6, keep: 0.4, houses: [1, 2], people: [1, 2], extras: 2 },
+];
+
+export const villageLevels = (phone: boolean): readonly VillageLevel[] => (phone ? PHONE_LEVELS : DESKTOP_LEVELS);
+export const villageLimits = (phone: boolean) => (phone ? { draw: 220, cache: 420 } : { draw: 400, cache: 900 });
+
+export const WALK = 7;
+export const URBAN_PERSON = 0.55;
+export const TOWER_TONES = ['#c9ced3', '#9fb3c4', '#d8cbb3', '#b7c2b5', '#a9a4b8', '#d9d4ca'] as const;
+export const CAR_COLORS = ['#d8453a', '#3f78c8', '#f2c230', '#f4f4f0', '#3a3d42', '#4fa36a', '#e07b2a'] as const;
+export const ENV_WALK: Readonly<Record<string, number>> = { 산불: 0, 지진: 0, 폭설: 0, 홍수: 0.25, 태풍: 0.4, 가뭄: 0.8 };
+export const CAR_SPEED: Readonly<Record<string, number>> = { 산불: 0.5, 지진: 0, 폭설: 0.3, 홍수: 0, 태풍: 0.4, 가뭄: 1 };
+
+export type ItemKind =
+  | 'house' | 'tree' | 'pen' | 'hens' | 'herd' | 'walker' | 'kid' | 'mine' | 'oil'
+  | 'field' | 'orchard' | 'wood' | 'well' | 'chat' | 'road' | 'tower';
+
+/** Workplaces whose normal work stops in each disaster. */
+export const WORK_STOP: Readonly<Record<string, readonly ItemKind[]>> = {
+  산불: ['well', 'mine', 'herd', 'oil'],
+  폭설: ['orchard', 'wood', 'well', 'mine', 'herd', 'oil'],
+  홍수: ['orchard', 'wood', 'well', 'mine', 'herd', 'chat', 'oil'],
+  지진: ['field', 'orchard', 'wood', 'well', 'mine', 'herd', 'oil'],
+  태풍: ['field', 'orchard', 'wood', 'well', 'mine', 'herd', 'chat', 'oil'],
+  가뭄: ['mine', 'orchard'],
+};
+
+export const workStopped = (kind: ItemKind, disaster: Disaster): boolean =>
+  !!disaster && (WORK_STOP[disaster]?.includes(kind) ?? false);
+
+export interface PenAnimal { ox: number; oy: number; dx: number; dy: number; face: number; t: number }
+export interface Hen { ox: number; oy: number; dx: number; dy: number; t: number }
+export interface HerdAnimal { ox: number; oy: number; seed: number }
+
+export interface VillageItem {
+  kind: ItemKind;
+  x: number;
+  y: number;
+  /** the territory it stands in */
+  r: number;
+  seed: number;
+  fixed: boolean;
+  roof?: string;
+  small?: number;
+  beast?: string;
+  animals?: PenAnimal[];
+  hens?: Hen[];
+  herd?: HerdAnimal[];
+  ore?: string;
+  ang?: number;
+  cars?: Car[];
+  w?: number;
+  h?: number;
+  tone?: string;
+  // walking
+  dx?: number;
+  dy?: number;
+  walk?: number;
+  rest?: number;
+  phase?: number;
+  check?: number;
+  rTime?: number;
+}
+
+export interface VillageCell {
+  items: VillageItem[];
+  vx: number;
+  vy: number;
+  radius: number;
+  /** the territory at the centre */
+  vr: number;
+}
+
+/** What a layout reads of the land. */
+export interface VillageLand {
+  regionAtRef(x: number, y: number): number;
+  tier(i: number): number;
+  point(i: number): readonly [number, number] | undefined;
+  /** resource types of territory i, in deposit order */
+  deposits(i: number): readonly string[];
+}
+
+export const cellSeed = (L: number, cx: number, cy: number): number =>
+  (Math.imul(cx, 73856093) ^ Math.imul(cy, 19349663) ^ Math.imul(L + 1, 83492791)) >>> 0;
+
+const MOVING = new Set<ItemKind>(['walker', 'kid', 'herd']);
+const JOBS: readonly ItemKind[] = ['field', 'orchard', 'wood', 'well', 'chat', 'hens', 'herd', 'tree', 'field', 'tree'];
+const BEASTS = ['chicken', 'pig', 'cow', 'sheep'] as const;
+const ORES = ['gold', 'iron', 'coal'];
+
+/** A fresh heading: direction, time on it, an occasional rest. */
+export function heading(item: VillageItem, draw: () => number): void {
+  const a = 2 * Math.PI * draw();
+  item.dx = Math.cos(a);
+  item.dy = Math.sin(a);
+  item.walk = 1.2 + 3 * draw();
+  item.rest = draw() < 0.3 ? 0.6 + 2 * draw() : 0;
+  item.phase = 6 * draw();
+  item.check = 0.3 * draw();
+}
+
+/** The seeded layout of one grid cell at level L, or null when it has nothing. */
+export function buildCell(L: number, cx: number, cy: number, level: VillageLevel, land: VillageLand): VillageCell | null {
+  const draw = rng(cellSeed(L, cx, cy));
+  const G = level.cell;
+  const keep = draw() <= level.keep;
+  const vx = cx * G + G * (0.25 + 0.5 * draw());
+  const vy = cy * G + G * (0.25 + 0.5 * draw());
+  const vr = land.regionAtRef(vx, vy);
+  if (vr < 0) return null;
+  const tier = land.tier(vr);
+  const cityR = tier === 1 ? 6 : tier === 2 ? 3.2 : 0;
+  const p = land.point(vr);
+  const cityD = cityR && p ? Math.hypot(vx - p[0], vy - p[1]) / cityR : Infinity;
+  const urban = Math.max(0, 1 - cityD);
+  const suburb = urban < 0.2 && cityD < 1.8;
+  if (!keep && urban < 0.2) return null;
+  if (suburb && draw() < 0.5) return null;
+
+  const spread = 0.38 * G;
+  const gap = (L === 0 ? 0.16 : 0.12) * G;
+  const items: VillageItem[] = [];
+  const fixedXY: number[] = [];
+
+  const place = (kind: ItemKind, fields: Partial<VillageItem> = {}, near = spread): VillageItem | null => {
+    for (let tries = 0; tries < 12; tries++) {
+      const a = 2 * Math.PI * draw(), d = Math.sqrt(draw()) * near;
+      const x = vx + Math.cos(a) * d, y = vy + Math.sin(a) * d;
+      const r = land.regionAtRef(x, y);
+      if (r < 0) continue;
+      let clear = true;
+      for (let k = 0; k < fixedXY.length && clear; k += 2) {
+        if (Math.hypot(fixedXY[k] - x, fixedXY[k + 1] - y) < gap) clear = false;
+      }
+      if (!clear) continue;
+      const fixed = !MOVING.has(kind);
+      const item: VillageItem = { kind, x, y, r, seed: 100 * draw(), fixed, ...fields };
+      if (fixed) fixedXY.push(x, y);
+      items.push(item);
+      return item;
+    }
+    return null;
+  };
+
+  const people = (small?: number) => {
+    const [lo, hi] = level.people;
+    const count = lo + Math.floor(draw() * (hi - lo + 1));
+    for (let k = 0; k < count; k++) {
+      const kind: ItemKind = draw() < 0.3 ? 'kid' : 'walker';
+      const item = place(kind, small ? { small } : {});
+      if (item) heading(item, draw);
+    }
+  };
+
+  const pick = <T>(list: readonly T[]): T => list[Math.min(list.length - 1, Math.floor(draw() * list.length))];
+
+  if (urban >= 0.2) {
+    const roads = urban > 0.55 ? 2 : 1;
+    const first = (draw() - 0.5) * 0.3;
+    for (let k = 0; k < roads; k++) {
+      const ang = k === 0 ? first : draw() < 0.5 ? 0.4 : -0.4;
+      const cars: Car[] = [];
+      const n = 2 + Math.floor(3 * draw());
+      for (let c = 0; c < n; c++) {
+        cars.push({ p: draw(), v: 0.04 + 0.04 * draw(), lane: draw() < 0.5 ? -1 : 1, color: pick(CAR_COLORS) });
+      }
+      place('road', { ang, cars }, 0.4 * spread);
+    }
+    const towers = 1 + Math.floor(2 * urban + 1.5 * draw());
+    for (let k = 0; k < towers; k++) {
+      const w = 14 + 10 * draw();
+      const h = 40 + 60 * draw() * (0.5 + urban);
+      place('tower', { w, h, tone: pick(TOWER_TONES) }, 0.8 * spread);
+    }
+    place('tree', { small: 0.7 });
+    people(URBAN_PERSON);
+  } else if (suburb) {
+    place('house', { roof: pick(ROOFS) }, 0.7 * spread);
+    place(draw() < 0.5 ? 'field' : 'tree');
+    people();
+  } else {
+    const [lo, hi] = level.houses;
+    const houses = lo + Math.floor(draw() * (hi - lo + 1));
+    for (let k = 0; k < houses; k++) place('house', { roof: pick(ROOFS) }, 0.7 * spread);
+    const beast = pick(BEASTS);
+    const penItem = place('pen', { beast, animals: [] });
+    if (penItem) {
+      const n = beast === 'chicken' ? 4 + Math.floor(3 * draw()) : 2 + Math.floor(3 * draw());
+      for (let k = 0; k < n; k++) {
+        penItem.animals!.push({
+          ox: 18 * (draw() - 0.5), oy: 9 * (draw() - 0.5), dx: draw() - 0.5, dy: draw() - 0.5,
+          face: draw() < 0.5 ? -1 : 1, t: 3 * draw(),
+        });
+      }
+    }
+    const held = land.deposits(vr);
+    if (held.includes('oil') && draw() < 0.3) {
+      const oil = place('oil');
+      if (oil && !land.deposits(oil.r).includes('oil')) items.splice(items.indexOf(oil), 1);
+    }
+    const ore = held.find((type) => ORES.includes(type));
+    if (ore) {
+      const mine = place('mine', { ore });
+      if (mine && !land.deposits(mine.r).includes(ore)) items.splice(items.indexOf(mine), 1);
+    }
+    for (let k = 0; k < level.extras; k++) {
+      const job = pick(JOBS);
+      if (job === 'herd') {
+        const kind = draw() < 0.5 ? 'sheep' : 'cow';
+        const n = 2 + Math.floor(3 * draw());
+        const herd: HerdAnimal[] = [];
+        for (let i = 0; i < n; i++) herd.push({ ox: -5 - 3.5 * i + 2 * draw(), oy: 7 * (draw() - 0.5), seed: 100 * draw() });
+        const item = place('herd', { beast: kind, herd });
+        if (item) heading(item, draw);
+      } else if (job === 'hens') {
+        const n = 3 + Math.floor(3 * draw());
+        const hens: Hen[] = [];
+        for (let i = 0; i < n; i++) hens.push({ ox: 16 * (draw() - 0.5), oy: 8 * (draw() - 0.5), dx: draw() - 0.5, dy: draw() - 0.5, t: 3 * draw() });
+        place('hens', { hens });
+      } else {
+        place(job);
+      }
+    }
+    people();
+  }
+  return items.length ? { items, vx, vy, radius: 1.15 * spread, vr } : null;
+}
+
+/** What movement reads of the land. */
+export interface MoveLand {
+  regionAtRef(x: number, y: number): number;
+  owned(i: number): boolean;
+  random(): number;
+}
+
+/** One frame of walking, herding, pecking and traffic in a cell. */
+export function moveVillage(cell: VillageCell, dt: number, s: number, disaster: Disaster, repairing: boolean, land: MoveLand): void {
+  const walkFactor = disaster ? ENV_WALK[disaster] ?? 1 : 1;
+  const huddle = disaster === '폭설' || disaster === '홍수' || disaster === '태풍' ? 0.15 : 1;
+  const carFactor = disaster ? CAR_SPEED[disaster] ?? 1 : 1;
+  for (const it of cell.items) {
+    switch (it.kind) {
+      case 'road':
+        for (const car of it.cars!) {
+          car.p += car.v * car.lane * carFactor * dt;
+          car.p -= Math.floor(car.p);
+        }
+        break;
+      case 'pen':
+        for (const a of it.animals!) {
+          a.t += dt;
+          a.ox += a.dx * dt * 1.6 * walkFactor * huddle;
+          a.oy += a.dy * dt * 0.9 * walkFactor * huddle;
+          if (Math.abs(a.ox) > 10) { a.dx = -a.dx; a.ox = Math.sign(a.ox) * 10; }
+          if (Math.abs(a.oy) > 4.5) { a.dy = -a.dy; a.oy = Math.sign(a.oy) * 4.5; }
+          a.face = a.dx < 0 ? -1 : 1;
+          if (land.random() < dt * 0.3) { a.dx = land.random() - 0.5; a.dy = land.random() - 0.5; }
+        }
+        break;
+      case 'hens':
+        for (const h of it.hens!) {
+          h.t += dt;
+          h.ox += h.dx * dt * 2 * huddle;
+          h.oy += h.dy * dt * 1.2 * huddle;
+          if (Math.abs(h.ox) > 9) h.dx = -Math.sign(h.ox) * Math.abs(h.dx);
+          if (Math.abs(h.oy) > 5) h.dy = -Math.sign(h.oy) * Math.abs(h.dy);
+          if (land.random() < dt * 0.5) { h.dx = land.random() - 0.5; h.dy = land.random() - 0.5; }
+        }
+        break;
+      case 'walker':
+      case 'kid':
+      case 'herd':
+        walk(it, cell, dt, s, disaster, walkFactor, repairing, land);
+        break;
+    }
+  }
+}
+
+function walk(it: VillageItem, cell: VillageCell, dt: number, s: number, disaster: Disaster, walkFactor: number, repairing: boolean, land: MoveLand): void {
+  if (it.rest! > 0) {
+    it.rest! -= dt;
+    return;
+  }
+  let factor: number;
+  if (it.kind === 'kid') factor = disaster === '산불' || disaster === '지진' ? 1.3 : Math.max(0.4, walkFactor);
+  else if (it.kind === 'herd') factor = disaster && disaster !== '가뭄' ? 0 : walkFactor;
+  else factor = repairing && Math.floor(it.seed) % 4 === 3 ? 0 : walkFactor;
+  const speed = WALK * s * (it.small ?? 1) * (it.kind === 'kid' ? 1.8 : it.kind === 'herd' ? 0.5 : 1) * factor;
+  it.phase! += dt * (it.kind === 'kid' ? 14 : 9);
+  if (speed === 0) return;
+  it.x += it.dx! * speed * dt;
+  it.y += it.dy! * speed * dt;
+  it.walk! -= dt;
+  it.check! -= dt;
+  if (it.check! <= 0) {
+    it.check = 0.25;
+    const ax = it.x + it.dx! * speed * 0.6, ay = it.y + it.dy! * speed * 0.6;
+    const r = land.regionAtRef(ax, ay);
+    if (r < 0 || !land.owned(r) || Math.hypot(ax - cell.vx, ay - cell.vy) > cell.radius) {
+      it.dx = -it.dx!;
+      it.dy = -it.dy!;
+      it.walk = 0.6 + land.random();
+    }
+  }
+  if (it.walk! <= 0) heading(it, land.random);
+}
+
+// ---- the frame driver
+
+export interface VillageGame {
+  readonly PLAYER: number;
+  readonly owner: ArrayLike<number>;
+  readonly choosing: boolean;
+  readonly damaged: ReadonlyMap<number, { readonly type: string; readonly repairEnd: number }>;
+  readonly surveyed?: ArrayLike<number>;
+  readonly deposits?: readonly (readonly { readonly type: string }[])[];
+}
+
+export interface VillageCtx extends FlushTarget {
+  globalAlpha: number;
+  lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
+  save(): void;
+  restore(): void;
+  getTransform?(): { e: number; f: number };
+}
+
+export interface VillageView {
+  ctx: VillageCtx;
+  T: ZoomT;
+  W: number;
+  H: number;
+  fit: Fit;
+  /** device pixels per screen pixel */
+  dpr?: number;
+  pts: readonly (readonly [number, number])[];
+}
+
+export interface VillageServices {
+  view(): VillageView | null;
+  game(): VillageGame | null;
+  regionAtRef(x: number, y: number): number;
+  /** phone class: fewer, larger cells with fewer people */
+  phone: boolean;
+  /** offscreen surfaces for the pictures of still parts; without one everything is drawn */
+  newCanvas?: () => HTMLCanvasElement;
+}
+
+/** Zoom at which villages fade in, and the figures' drawing unit. */
+export function villageZoom(levels: readonly VillageLevel[], k: number, u: number) {
+  const L = k >= levels[2].from ? 2 : k >= levels[1].from ? 1 : 0;
+  const grow = L === 0 ? 1 : Math.min(2.6, (k / levels[1].from) ** 0.55);
+  const fade = L === 0 ? Math.min(1, Math.max(0, (k - levels[0].from) / 12)) : 1;
+  return { L, grow, s: u * 1.8 * grow, fade };
+}
+
+const ORDER: Partial<Record<ItemKind, number>> = { road: 0, pen: 1, field: 1 };
+const byGroupThenY = (a: VillageItem, b: VillageItem) => (ORDER[a.kind] ?? 2) - (ORDER[b.kind] ?? 2) || a.y - b.y;
+
+/** Extent of an item's picture about its ground point, in drawing units: left, top, right, bottom. */
+function extent(it: VillageItem): readonly [number, number, number, number] {
+  switch (it.kind) {
+    case 'house': return [-7.5, -14, 7.5, 1.5];
+    case 'tree': case 'orchard': return [-6, -17, 10, 1.5];
+    case 'pen': return [-13, -9, 13, 7];
+    case 'hens': return [-11, -8, 11, 6];
+    case 'field': return [-10, -13, 16, 4];
+    case 'mine': return [-9, -12, 16, 2];
+    case 'wood': return [-7, -13, 9, 2];
+    case 'well': return [-9, -13, 7, 2];
+    case 'chat': return [-7, -17, 7, 1.5];
+    case 'herd': return [-22, -13, 22, 5];
+    case 'tower': return [-it.w! / 2 - 1, -it.h! - 20, it.w! * 0.85 + 1, 3];
+    case 'road': return [-60, -30, 60, 30];
+    case 'oil': return [-20, -20, 22, 2];
+    default: return [-8, -13, 8, 1.5];
+  }
+}
+
+/** One thing to draw this frame: an item, or the ground or weather of a stricken cell. */
+interface Entry {
+  what: 0 | 1 | 2;
+  item: VillageItem | null;
+  cell: VillageCell;
+  disaster: Disaster;
+  fixing: boolean;
+  cloth: string;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  level: number;
+  /** drawn as shadows under one picture: such items keep their order among each other in one batch */
+  flat: boolean;
+}
+
+const ITEM = 0, GROUND = 1, WEATHER = 2;
+/** kinds drawn as a shadow and one picture (a house adds its chimney smoke on top) */
+const FLAT = new Set<ItemKind>(['walker', 'kid', 'tree', 'house']);
+
+export function createVillages(services: VillageServices) {
+  const VILLAGE_LEVELS = villageLevels(services.phone);
+  const limits = villageLimits(services.phone);
+  const cache = new Map<number, VillageCell | null>();
+  const batch = new BatchSurface();
+  const pictures = services.newCanvas ? createPictureCache(pen, services.newCanvas) : null;
+  let last = -1;
+  let lastDensity = 0;
+  let lastPts: unknown = null;
+  const kept: VillageItem[] = [];
+  const entries: Entry[] = [];
+  let used = 0;
+  // entries by the grid squares their pictures cover, to find the ones drawn earlier that they overlap
+  let grid: number[][] = [];
+  const stats = { cells: 0, items: 0, flushes: 0, built: 0 };
+
+  const land: VillageLand = {
+    regionAtRef: services.regionAtRef,
+    tier: (i) => CITIES[i]?.tier ?? 3,
+    point: (i) => services.view()?.pts[i],
+    deposits: (i) => services.game()?.deposits?.[i]?.map((d) => d.type) ?? [],
+  };
+  let game: VillageGame | null = null;
+  const moveLand: MoveLand = {
+    regionAtRef: services.regionAtRef,
+    owned: (i) => (game ? game.owner[i] >= 0 : false),
+    random: Math.random,
+  };
+
+  const key = (L: number, cx: number, cy: number) => (L * 65536 + (cy + 32768)) * 65536 + (cx + 32768);
+
+  function disasterOf(i: number): Disaster {
+    if (i < 0 || !game) return '';
+    return (game.damaged.get(i)?.type ?? '') as Disaster;
+  }
+
+  function repairing(i: number): boolean {
+    const rec = i >= 0 && game ? game.damaged.get(i) : undefined;
+    return !!rec && rec.repairEnd !== 0;
+  }
+
+  function push(what: 0 | 1 | 2, item: VillageItem | null, cell: VillageCell, disaster: Disaster, fixing: boolean, cloth: string,
+    x0: number, y0: number, x1: number, y1: number): void {
+    let e = entries[used];
+    const flat = !!item && !disaster && !fixing && FLAT.has(item.kind);
+    if (!e) e = entries[used] = { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat };
+    else Object.assign(e, { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat });
+    used++;
+  }
+
+  function drawPeople(now: number, u: number): void {
+    const view = services.view();
+    game = services.game();
+    const dt = last < 0 ? 0 : Math.min(0.1, Math.max(0, (now - last) / 1000));
+    last = now;
+    if (!view || !game) return;
+    if (view.pts !== lastPts) {
+      lastPts = view.pts;
+      cache.clear();
+      pictures?.clear();
+    }
+    const { ctx, T, W, H, fit } = view;
+    if (game.choosing || T.k < VILLAGE_LEVELS[0].from) {
+      if (cache.size) cache.clear();
+      return;
+    }
+    const { L, s, fade } = villageZoom(VILLAGE_LEVELS, T.k, u);
+    const level = VILLAGE_LEVELS[L];
+    const G = level.cell;
+    const [x0, y0] = screenToRef(fit, T, 0, 0);
+    const [x1, y1] = screenToRef(fit, T, W, H);
+    const c0 = Math.floor(x0 / G) - 1, c1 = Math.floor(x1 / G) + 1;
+    const r0 = Math.floor(y0 / G) - 1, r1 = Math.floor(y1 / G) + 1;
+    const nCols = c1 - c0 + 1, nRows = r1 - r0 + 1;
+    if (nCols * nRows > limits.draw) return;
+    if (cache.size > limits.cache) cache.clear();
+
+    const t = now / 1000;
+    const owner = game.owner, surveyed = game.surveyed, me = game.PLAYER;
+    used = 0;
+    stats.cells = stats.items = stats.flushes = 0;
+    const mx = 25 * s;
+    for (let cy = r0; cy <= r1; cy++) {
+      for (let cx = c0; cx <= c1; cx++) {
+        const k = key(L, cx, cy);
+        let cell = cache.get(k);
+        if (cell === undefined) {
+          cell = buildCell(L, cx, cy, level, land);
+          cache.set(k, cell);
+          stats.built++;
+        }
+        if (!cell) continue;
+        const cellOwned = owner[cell.vr] >= 0;
+        const disaster = cellOwned ? disasterOf(cell.vr) : '';
+        moveVillage(cell, dt, s, disaster, cellOwned && repairing(cell.vr), moveLand);
+        // the margin's cells move but are not drawn
+        const R = cell.radius;
+        if (cell.vx + R + 3 * mx < x0 || cell.vx - R - 3 * mx > x1 || cell.vy + R + mx < y0 || cell.vy - R - 8 * mx > y1) continue;
+        kept.length = 0;
+        for (const it of cell.items) {
+          if (!it.fixed && now - (it.rTime ?? -Infinity) > 500) {
+            it.r = services.regionAtRef(it.x, it.y);
+            it.rTime = now;
+          }
+          const o = it.r >= 0 ? owner[it.r] : -1;
+          if (o < 0) continue;
+          if ((it.kind === 'mine' || it.kind === 'oil') && o !== me && !surveyed?.[it.r]) continue;
+          kept.push(it);
+        }
+        if (!kept.length) continue;
+        kept.sort(byGroupThenY);
+        stats.cells++;
+        if (disaster) push(GROUND, null, cell, disaster, false, '', cell.vx - R, cell.vy - 0.8 * R, cell.vx + R, cell.vy + 0.8 * R);
+        for (const it of kept) {
+          const sz = s * (it.small ?? 1);
+          const e = extent(it);
+          const bx0 = it.x + e[0] * sz, by0 = it.y + e[1] * sz, bx1 = it.x + e[2] * sz, by1 = it.y + e[3] * sz;
+          if (bx1 < x0 || bx0 > x1 || by1 < y0 || by0 > y1) continue;
+          const mine = it.r === cell.vr;
+          push(ITEM, it, cell, mine ? disaster : disasterOf(it.r), repairing(it.r), NATIONS[owner[it.r]]?.color ?? '#888888', bx0, by0, bx1, by1);
+          stats.items++;
+        }
+        if (disaster) push(WEATHER, null, cell, disaster, false, '', cell.vx - R, cell.vy - R, cell.vx + R, cell.vy + R);
+      }
+    }
+    if (!used) return;
+
+    // Depth levels: an entry goes one level above every earlier entry it overlaps, so entries of
+    // one level never overlap and each level can be drawn as one batch, in level order.
+    // (Rain and ground of one village may cross a neighbour's items in either order.)
+    const gc0 = c0 - 2, gr0 = r0 - 4, gCols = nCols + 4, gRows = nRows + 6;
+    if (grid.length < gCols * gRows) grid = Array.from({ length: gCols * gRows }, () => []);
+    for (let g = 0; g < gCols * gRows; g++) grid[g].length = 0;
+    const gx = (x: number) => Math.min(gCols - 1, Math.max(0, Math.floor(x / G) - gc0));
+    const gy = (y: number) => Math.min(gRows - 1, Math.max(0, Math.floor(y / G) - gr0));
+    let top = 0;
+    for (let n = 0; n < used; n++) {
+      const e = entries[n];
+      const ga = gx(e.x0), gb = gx(e.x1), ha = gy(e.y0), hb = gy(e.y1);
+      let lv = 0;
+      // ground lies under everything; a village's ground and weather order only its own items
+      if (e.what !== GROUND) {
+        for (let h = ha; h <= hb; h++) {
+          for (let g = ga; g <= gb; g++) {
+            const list = grid[h * gCols + g];
+            for (let j = 0; j < list.length; j++) {
+              const o = entries[list[j]];
+              if (o.level < lv || (o.what !== ITEM && o.cell !== e.cell) || (e.flat && o.flat && pictures)) continue;
+              if (e.x0 < o.x1 && o.x0 < e.x1 && e.y0 < o.y1 && o.y0 < e.y1) lv = o.level + 1;
+            }
+          }
+        }
+      }
+      e.level = lv;
+      if (lv > top) top = lv;
+      for (let h = ha; h <= hb; h++) for (let g = ga; g <= gb; g++) grid[h * gCols + g].push(n);
+    }
+
+    ctx.save();
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.globalAlpha = fade;
+    use(batch, pictures);
+    if (pictures) {
+      const m = ctx.getTransform?.();
+      const d = (view.dpr ?? 1) / u;
+      pictures.setView(d, m ? m.e : 0, m ? m.f : 0, d === lastDensity);
+      lastDensity = d;
+    }
+    for (let lv = 0; lv <= top; lv++) {
+      for (let n = 0; n < used; n++) {
+        const e = entries[n];
+        if (e.level !== lv) continue;
+        batch.beginItem();
+        if (e.what === ITEM) drawVillageItem(e.item!, s, t, e.cloth, fade, e.disaster, e.fixing);
+        else if (e.what === GROUND) drawGround(e.cell, e.disaster, s, t);
+        else drawWeather(e.cell, e.disaster, s, t);
+      }
+      if (batch.pending) {
+        batch.flush(ctx);
+        stats.flushes++;
+      }
+    }
+    ctx.restore();
+  }
+
+  /** one cell's layout, built afresh (tests and benchmarks) */
+  const build = (L: number, cx: number, cy: number) => buildCell(L, cx, cy, VILLAGE_LEVELS[L], land);
+
+  return { drawPeople, VILLAGE_LEVELS, cache, stats, limits, build, pictures };
+}
+
+export type MapVillagesApi = ReturnType<typeof createVillages>;

@@ -1,0 +1,143 @@
+// Close-up scenes in a running game: villages in the nation's colour at village zoom, each of the
+// six disasters acted out, and the middle-zoom disaster scenes kept inside their territory.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, startSession, type BrowserSession, type OpenedPage, type ViewportPreset } from './harness';
+
+let session: BrowserSession;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+const DISASTERS = ['산불', '폭설', '홍수', '지진', '태풍', '가뭄'];
+
+/**
+ * Founds a paused game on a big city whose neighbours the player owns too, and returns the city.
+ * The city is one whose village cell at the middle level has towers.
+ */
+async function openGame(viewport: ViewportPreset): Promise<{ p: OpenedPage; city: number }> {
+  const p = await session.open({ viewport });
+  await p.page.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
+  const city = await p.page.evaluate(() => {
+    const hook = window.__doromika!, game = hook.game(), map = hook.map();
+    const villages = map.scenes.villages, pts = map.geometry!.world.pts, nb = map.neighbors;
+    const G = villages.VILLAGE_LEVELS[1].cell;
+    let best = -1;
+    for (let i = 0; i < nb.length && best < 0; i++) {
+      if (nb[i].length < 5) continue;
+      const cell = villages.build(1, Math.floor(pts[i][0] / G), Math.floor(pts[i][1] / G));
+      if (cell?.items.some((it) => it.kind === 'tower')) best = i;
+    }
+    hook.found(best);
+    game.paused = true;
+    for (const j of [best, ...nb[best]]) {
+      game.owner[j] = game.PLAYER;
+      game.surveyed[j] = 1;
+    }
+    game.version++;
+    map.invalidate();
+    return best;
+  });
+  return { p, city };
+}
+
+async function zoomTo(p: OpenedPage, city: number, k: number): Promise<void> {
+  await p.page.evaluate(([city, k]) => window.__doromika!.map().focus(city, k, 0), [city, k] as const);
+  await p.page.waitForTimeout(700);
+}
+
+async function strike(p: OpenedPage, cities: number[], type: string | null, repairing = false): Promise<void> {
+  await p.page.evaluate(([cities, type, repairing]) => {
+    const game = window.__doromika!.game();
+    game.damaged.clear();
+    if (type) for (const c of cities) game.damaged.set(c, { type, cost: 10, day: game.day, repairEnd: repairing ? game.day + 30 : 0 });
+    game.version++;
+    window.__doromika!.map().invalidate();
+  }, [cities, type, repairing] as const);
+  await p.page.waitForTimeout(500);
+}
+
+const neighbourhood = (p: OpenedPage, city: number) =>
+  p.page.evaluate((c) => [c, ...window.__doromika!.map().neighbors[c]], city);
+
+/** A digest of the map surface's pixels. */
+const pixelHash = (p: OpenedPage) =>
+  p.page.evaluate(() => {
+    const c = document.getElementById('map') as HTMLCanvasElement;
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let h = 0;
+    for (let i = 0; i < d.length; i += 7) h = (Math.imul(h, 31) + d[i]) | 0;
+    return h;
+  });
+
+describe.each([
+  ['desktop', DESKTOP, 100, 13],
+  ['phone', PHONE, 200, 25],
+] as const)('%s', (name, viewport, villageK, middleK) => {
+  it('villages come alive up close, and keep moving while paused', async () => {
+    const { p, city } = await openGame(viewport);
+    await zoomTo(p, city, villageK);
+    const stats = await p.page.evaluate(() => ({ ...window.__doromika!.map().scenes.villages.stats }));
+    expect(stats.items).toBeGreaterThan(5);
+    const a = await pixelHash(p);
+    await p.page.waitForTimeout(300);
+    expect(await pixelHash(p)).not.toBe(a);
+    await p.screenshot(`scenes-${name}-village`);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
+  it('each disaster changes what the villagers do; repairs bring scaffolds', async () => {
+    const { p, city } = await openGame(viewport);
+    await zoomTo(p, city, villageK);
+    const near = await neighbourhood(p, city);
+    for (const [k, type] of DISASTERS.entries()) {
+      await strike(p, near, type);
+      await p.screenshot(`scenes-${name}-${k + 1}-${type === '산불' ? 'fire' : type === '폭설' ? 'snow' : type === '홍수' ? 'flood' : type === '지진' ? 'quake' : type === '태풍' ? 'typhoon' : 'drought'}`);
+    }
+    await strike(p, near, '지진', true);
+    await p.screenshot(`scenes-${name}-7-quake-repair`);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
+  it('a disaster scene spreads over its territory and never past its border', async () => {
+    const { p, city } = await openGame(viewport);
+    await zoomTo(p, city, middleK);
+    await strike(p, [], null);
+    const grab = (slot: string) => p.page.evaluate((slot) => {
+      const c = document.getElementById('map') as HTMLCanvasElement;
+      (window as unknown as Record<string, Uint8ClampedArray>)[slot] = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    }, slot);
+    await grab('__before');
+    await strike(p, [city], '산불');
+    await p.page.waitForTimeout(600);
+    await grab('__after');
+    await p.screenshot(`scenes-${name}-wildfire-scene`);
+    const r = await p.page.evaluate((city) => {
+      const { __before: before, __after: after } = window as unknown as Record<string, Uint8ClampedArray>;
+      const hook = window.__doromika!, dpr = Math.min(2, devicePixelRatio || 1);
+      const W = innerWidth, H = innerHeight, cw = Math.round(W * dpr);
+      let inside = 0, insideChanged = 0, outside = 0, outsideChanged = 0;
+      for (let y = 8; y < H - 8; y += 9) {
+        for (let x = 8; x < W - 8; x += 9) {
+          const t = hook.cityAt(x, y);
+          // away from borders, where the scene's edge and the outline meet
+          if ([[-5, 0], [5, 0], [0, -5], [0, 5]].some(([dx, dy]) => hook.cityAt(x + dx, y + dy) !== t)) continue;
+          const at = (Math.round(y * dpr) * cw + Math.round(x * dpr)) * 4;
+          const changed = [0, 1, 2].some((c) => Math.abs(before[at + c] - after[at + c]) > 6);
+          if (t === city) { inside++; if (changed) insideChanged++; } else { outside++; if (changed) outsideChanged++; }
+        }
+      }
+      return { inside, insideChanged, outside, outsideChanged };
+    }, city);
+    expect(r.inside).toBeGreaterThan(20);
+    expect(r.insideChanged / r.inside).toBeGreaterThan(0.3);
+    expect(r.outside).toBeGreaterThan(20);
+    expect(r.outsideChanged).toBe(0);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+});

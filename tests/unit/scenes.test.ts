@@ -1,0 +1,336 @@
+// The close-up scenes' deterministic pieces: seeded values, cell layouts, movement in disasters,
+// zoom fades, and what the frame drivers draw through a recording surface.
+import { describe, expect, it } from 'vitest';
+import { createDisasters, fxSeed, jaggedCrack, sceneZoomFade, SCENE_CAP } from '../../src/map/disasters';
+import { Pen, BatchSurface, type PathSink } from '../../src/map/sprite-surface';
+import { noise, rng, shade } from '../../src/map/sprites';
+import {
+  CAR_SPEED, ENV_WALK, WORK_STOP, buildCell, createVillages, heading, moveVillage, villageLevels, villageZoom, workStopped,
+  type MoveLand, type VillageCell, type VillageItem, type VillageLand,
+} from '../../src/map/villages';
+
+/** A surface that keeps what is filled and stroked, by colour. */
+function recorder() {
+  const fills: string[] = [], strokes: string[] = [], calls: string[] = [];
+  const sink = {
+    fillStyle: '' as unknown, strokeStyle: '' as unknown, lineWidth: 1, globalAlpha: 1,
+    lineCap: 'butt' as CanvasLineCap, lineJoin: 'miter' as CanvasLineJoin,
+    beginPath() {}, closePath() {}, save() {}, restore() {},
+    moveTo(x: number, y: number) { calls.push(`M${x.toFixed(3)},${y.toFixed(3)}`); },
+    lineTo(x: number, y: number) { calls.push(`L${x.toFixed(3)},${y.toFixed(3)}`); },
+    quadraticCurveTo() {}, arc() {}, ellipse() {},
+    fill() { fills.push(String(sink.fillStyle)); },
+    stroke() { strokes.push(String(sink.strokeStyle)); },
+    fillRect() { fills.push(String(sink.fillStyle)); },
+    createLinearGradient() { return { addColorStop() {} }; },
+  };
+  return { sink, fills, strokes, calls };
+}
+
+describe('seeded values', () => {
+  it('rng is Mulberry32: known values, and the same sequence for the same seed', () => {
+    const known: [number, number[]][] = [
+      [1, [0.6270739405881613, 0.002735721180215478, 0.5274470399599522]],
+      [0, [0.26642920868471265, 0.0003297457005828619, 0.2232720274478197]],
+      [123456789, [0.2577907438389957, 0.9707721115555614, 0.7853280142880976]],
+    ];
+    for (const [seed, values] of known) {
+      const g = rng(seed);
+      expect(values.map(() => g())).toEqual(values);
+    }
+  });
+
+  it('noise is the fractional part of the scaled sine, stable per index and seed', () => {
+    expect(noise(3, 7)).toBeCloseTo(0.37268530772234953, 6);
+    expect(noise(3, 7)).toBe(noise(3, 7));
+    for (let k = 0; k < 200; k++) expect(noise(k, -k) >= 0 && noise(k, -k) < 1).toBe(true);
+  });
+
+  it.each([
+    ['#808080', 2, 'rgb(255, 255, 255)'],
+    ['#808080', 0.5, 'rgb(64, 64, 64)'],
+    ['#c9503a', 1, 'rgb(201, 80, 58)'],
+    ['#102030', 0, 'rgb(0, 0, 0)'],
+  ])('shade(%s, %s) = %s', (color, factor, out) => {
+    expect(shade(color, factor)).toBe(out);
+  });
+
+  it('fxSeed mixes territory, salt and the type name in 32 bits', () => {
+    expect(fxSeed({ territory: 0, type: '지진' })).toBe(3635074405);
+    expect(fxSeed({ territory: 41, type: '홍수' }, 3)).toBe(902660786);
+  });
+});
+
+describe('the pen keeps its frame on shared paths', () => {
+  it('mirrors and rotates arcs so they start where the drawing says', () => {
+    const seen: number[][] = [];
+    const sink: PathSink = {
+      moveTo: (x, y) => seen.push([x, y]), lineTo() {}, quadraticCurveTo() {}, closePath() {},
+      arc: (x, y, r, a0, a1, ccw) => seen.push([x, y, r, a0, a1, ccw ? 1 : 0]),
+      ellipse() {},
+    };
+    const pen = new Pen();
+    pen.use({ fill: () => sink, stroke: () => sink, beginItem() {} });
+    pen.translate(10, 0);
+    pen.scale(2, -1);
+    pen.fill('#000').arc(0, 0, 1, 0, Math.PI / 2);
+    // a mirrored quarter from pointing right to pointing down becomes one from left to down
+    expect(seen[0][0]).toBeCloseTo(8);
+    expect(seen[0][1]).toBeCloseTo(0);
+    expect(seen[1].slice(0, 3)).toEqual([10, 0, 2]);
+    expect(seen[1][5]).toBe(1);
+  });
+
+  it('gathers items drawn alike into one path per colour and layer', () => {
+    const rec = recorder();
+    const batch = new BatchSurface();
+    const pen = new Pen();
+    pen.use(batch);
+    for (let i = 0; i < 5; i++) {
+      batch.beginItem();
+      pen.fill('#111').circle(i * 10, 0, 1);
+      pen.fill('#222').circle(i * 10, 0, 0.5);
+    }
+    batch.flush(rec.sink);
+    expect(rec.fills).toEqual(['#111', '#222']);
+  });
+});
+
+// ---- village layouts on a small made-up land: land west of x = 60, one tier-1 city at (30, 30)
+
+function land(over: Partial<VillageLand> = {}): VillageLand {
+  return {
+    regionAtRef: (x, y) => (x >= 0 && x < 60 && y >= 0 && y < 60 ? (x < 30 ? 0 : 1) : -1),
+    tier: (i) => (i === 1 ? 1 : 3),
+    point: (i) => (i === 1 ? [33, 30] : [15, 30]),
+    deposits: () => ['gold', 'oil'],
+    ...over,
+  };
+}
+
+const layout = (cell: VillageCell | null) =>
+  cell?.items.filter((it) => it.fixed).map((it) => [it.kind, it.x, it.y, it.seed, it.roof ?? it.ore ?? it.beast ?? '']) ?? null;
+
+describe('cell layouts', () => {
+  const levels = villageLevels(false);
+
+  it('a cell built again has the same houses, pens, workplaces and trees', () => {
+    for (let cx = 0; cx < 8; cx++) {
+      const a = buildCell(0, cx, 2, levels[0], land()), b = buildCell(0, cx, 2, levels[0], land());
+      expect(layout(b)).toEqual(layout(a));
+    }
+  });
+
+  it('a cell whose centre is over the sea is empty', () => {
+    expect(buildCell(0, 20, 2, levels[0], land())).toBeNull();
+    expect(buildCell(1, 40, -3, levels[1], land())).toBeNull();
+  });
+
+  it('a cell by a big city has towers and roads, whatever keep says', () => {
+    const neverKeep = levels.map((l) => ({ ...l, keep: 0 }));
+    for (let L = 0; L < 3; L++) {
+      const G = neverKeep[L].cell;
+      const cell = buildCell(L, Math.floor(33 / G), Math.floor(30 / G), neverKeep[L], land());
+      const kinds = new Set(cell?.items.map((it) => it.kind));
+      expect(kinds.has('tower') && kinds.has('road'), `level ${L}`).toBe(true);
+      expect(cell!.items.find((it) => it.kind === 'walker' || it.kind === 'kid')?.small).toBe(0.55);
+    }
+  });
+
+  it('mines and pumps come only from the land they stand on', () => {
+    const rich = [], poor = [];
+    for (let cx = 0; cx < 4; cx++) for (let cy = 0; cy < 8; cy++) {
+      rich.push(...(buildCell(0, cx, cy, levels[0], land())?.items ?? []));
+      poor.push(...(buildCell(0, cx, cy, levels[0], land({ deposits: (i) => (i === 0 ? ['grain'] : ['gold']) }))?.items ?? []));
+    }
+    expect(rich.some((it) => it.kind === 'mine' && it.ore === 'gold')).toBe(true);
+    expect(poor.filter((it) => it.kind === 'mine' || it.kind === 'oil').every((it) => it.r === 1)).toBe(true);
+  });
+});
+
+// ---- movement
+
+function walker(kind: 'walker' | 'kid', x = 15, y = 30, seed = 3): VillageItem {
+  const it: VillageItem = { kind, x, y, r: 0, seed, fixed: false };
+  heading(it, rng(9));
+  Object.assign(it, { dx: 1, dy: 0, rest: 0, walk: 5, check: 1 });
+  return it;
+}
+
+const stillLand: MoveLand = { regionAtRef: land().regionAtRef, owned: (i) => i >= 0, random: () => 0.5 };
+
+describe('movement', () => {
+  it.each([
+    ['산불', ['well', 'mine', 'herd', 'oil']],
+    ['폭설', ['orchard', 'wood', 'well', 'mine', 'herd', 'oil']],
+    ['홍수', ['orchard', 'wood', 'well', 'mine', 'herd', 'chat', 'oil']],
+    ['지진', ['field', 'orchard', 'wood', 'well', 'mine', 'herd', 'oil']],
+    ['태풍', ['field', 'orchard', 'wood', 'well', 'mine', 'herd', 'chat', 'oil']],
+    ['가뭄', ['mine', 'orchard']],
+  ] as const)('%s stops %j', (disaster, stopped) => {
+    expect([...WORK_STOP[disaster]].sort()).toEqual([...stopped].sort());
+    expect(workStopped('field', '')).toBe(false);
+  });
+
+  it.each([
+    // disaster, adult speed factor, kid factor, car factor, pen animals move
+    ['', 1, 1, 1, true],
+    ['산불', 0, 1.3, 0.5, false],
+    ['지진', 0, 1.3, 0, false],
+    ['폭설', 0, 0.4, 0.3, false],
+    ['홍수', 0.25, 0.4, 0, true],
+    ['태풍', 0.4, 0.4, 0.4, true],
+    ['가뭄', 0.8, 0.8, 1, true],
+  ] as const)('under "%s" walkers go at %s, kids at %s, cars at %s', (disaster, adult, kid, car, animals) => {
+    expect(ENV_WALK[disaster] ?? 1).toBe(adult);
+    expect(CAR_SPEED[disaster] ?? 1).toBe(car);
+    const a = walker('walker'), k = walker('kid');
+    const pen: VillageItem = { kind: 'pen', x: 20, y: 30, r: 0, seed: 1, fixed: true, animals: [{ ox: 0, oy: 0, dx: 0.4, dy: 0.2, face: 1, t: 0 }] };
+    const road: VillageItem = { kind: 'road', x: 20, y: 30, r: 0, seed: 1, fixed: true, ang: 0, cars: [{ p: 0.5, v: 0.05, lane: 1, color: '#fff' }] };
+    const cell: VillageCell = { items: [a, k, pen, road], vx: 15, vy: 30, radius: 50, vr: 0 };
+    const s = 0.1, dt = 0.1;
+    moveVillage(cell, dt, s, disaster, false, stillLand);
+    expect((a.x - 15) / (7 * s * dt)).toBeCloseTo(adult);
+    expect((k.x - 15) / (7 * s * 1.8 * dt)).toBeCloseTo(kid);
+    expect((road.cars![0].p - 0.5) / (0.05 * dt)).toBeCloseTo(car);
+    expect(pen.animals![0].ox !== 0).toBe(animals);
+  });
+
+  it('a walker heading for the sea turns round at its next look ahead', () => {
+    const it = walker('walker', 59.9, 30);
+    it.check = 0.01;
+    const cell: VillageCell = { items: [it], vx: 50, vy: 30, radius: 50, vr: 1 };
+    moveVillage(cell, 0.02, 0.5, '', false, stillLand);
+    expect(it.dx).toBe(-1);
+  });
+
+  it('repair workers stand at their planks while the others walk on', () => {
+    const worker = walker('walker', 15, 30, 7), other = walker('walker', 15, 30, 5);
+    moveVillage({ items: [worker, other], vx: 15, vy: 30, radius: 50, vr: 0 }, 0.1, 0.1, '가뭄', true, stillLand);
+    expect(worker.x).toBe(15);
+    expect(other.x).toBeGreaterThan(15);
+  });
+});
+
+describe('zoom fades', () => {
+  it.each([
+    [21.9, 0, 0, false],
+    [22, 0, 0, true],
+    [28, 0, 0.5, true],
+    [34, 0, 1, true],
+    [90, 1, 1, true],
+    [330, 2, 1, true],
+  ])('desktop k = %s: level %s at opacity %s', (k, L, fade, shown) => {
+    const levels = villageLevels(false);
+    const z = villageZoom(levels, k, 1);
+    expect(k >= levels[0].from).toBe(shown);
+    if (shown) {
+      expect(z.L).toBe(L);
+      expect(z.fade).toBeCloseTo(fade);
+    }
+  });
+
+  it.each([
+    [13.2, 1], [22, 0.5], [30.8, 0], [5, 1], [40, 0],
+  ])('disaster scenes at desktop k = %s have strength %s', (k, strength) => {
+    expect(sceneZoomFade(k, villageLevels(false)[0].from)).toBeCloseTo(strength);
+  });
+
+  it('phone scenes fade between 33 and 77', () => {
+    const F = villageLevels(true)[0].from;
+    expect(sceneZoomFade(33, F)).toBeCloseTo(1);
+    expect(sceneZoomFade(77, F)).toBeCloseTo(0);
+  });
+});
+
+// ---- frame drivers through a recording surface
+
+const FIT = { a: 1, bx: 0, by: 0, top: 0, bottom: 0 };
+
+describe('disaster scenes', () => {
+  function scenes(count: number) {
+    const rec = recorder();
+    const pts = Array.from({ length: count }, (_, i) => [100 + (i % 6) * 4, 100 + Math.floor(i / 6) * 4] as [number, number]);
+    const damaged = new Map(pts.map((_, i) => [i, { type: ['지진', '홍수', '태풍', '산불', '가뭄', '폭설'][i % 6], repairEnd: 0 }]));
+    const clipped: number[] = [];
+    const d = createDisasters({
+      view: () => ({ ctx: rec.sink, T: { k: 10, x: -900, y: -900 }, W: 600, H: 600, fit: FIT, pts }),
+      game: () => ({ damaged }),
+      inRegion: (_ctx, i, draw) => {
+        clipped.push(i);
+        draw({ box: [pts[i][0] - 2, pts[i][1] - 2, pts[i][0] + 2, pts[i][1] + 2] });
+      },
+      levels: villageLevels(false),
+    });
+    return { d, rec, clipped, damaged };
+  }
+
+  it(`draws at most ${SCENE_CAP} scenes, the first in record order`, () => {
+    const { d, clipped } = scenes(30);
+    d.drawDisasters(1000, 0.1);
+    expect(clipped).toEqual(Array.from({ length: SCENE_CAP }, (_, i) => i));
+  });
+
+  it('forgets a scene the frame its territory is repaired', () => {
+    const { d, damaged, clipped } = scenes(3);
+    d.disaster(1, '홍수');
+    d.drawDisasters(1000, 0.1);
+    damaged.delete(1);
+    clipped.length = 0;
+    d.drawDisasters(1016, 0.1);
+    expect(clipped).toEqual([0, 2]);
+    expect(d.disasterStart.has(1)).toBe(false);
+    d.disaster(99, '홍수');
+    expect(d.disasterStart.has(99)).toBe(false);
+  });
+
+  it('a growing crack keeps the shape it will have', () => {
+    const path = (reveal: number) => {
+      const rec = recorder();
+      jaggedCrack(rec.sink, 0, 0, 0.3, 40, reveal, 1, rng(5));
+      return rec.calls;
+    };
+    const full = path(1);
+    expect(path(0.3)).toEqual(full.slice(0, 1 + Math.ceil(8 * 0.3)));
+  });
+});
+
+describe('village frames', () => {
+  function villages(owner: number, surveyed: number) {
+    const rec = recorder();
+    const game = {
+      PLAYER: 0, owner: [owner], choosing: false, damaged: new Map(), surveyed: [surveyed],
+      deposits: [[{ type: 'gold' }]],
+    };
+    const T = { k: 40, x: 0, y: 0 };
+    const v = createVillages({
+      view: () => ({ ctx: rec.sink, T, W: 1200, H: 800, fit: FIT, pts: [[15, 15]] }),
+      game: () => game,
+      regionAtRef: (x, y) => (x >= 0 && x < 30 && y >= 0 && y < 20 ? 0 : -1),
+      phone: false,
+    });
+    v.drawPeople(1000, 1 / 40);
+    return { rec, v, T };
+  }
+
+  it.each([
+    ['the player’s own land', 0, 0, true],
+    ['surveyed foreign land', 3, 1, true],
+    ['unsurveyed foreign land', 3, 0, false],
+  ])('a mine in %s is drawn: %s', (_name, owner, surveyed, shown) => {
+    const { rec } = villages(owner, surveyed);
+    expect(rec.fills.length).toBeGreaterThan(0);
+    // the tunnel mouth is the mine's own colour
+    expect(rec.fills.includes('#1a1714')).toBe(shown);
+  });
+
+  it('unowned land shows nothing, and leaving village zoom empties the cache', () => {
+    const { rec } = villages(-1, 0);
+    expect(rec.fills).toEqual([]);
+    const { v, T } = villages(0, 0);
+    expect(v.cache.size).toBeGreaterThan(0);
+    T.k = 21.9;
+    v.drawPeople(1016, 1 / 21.9);
+    expect(v.cache.size).toBe(0);
+  });
+});
