@@ -5,6 +5,7 @@
 // hover going back and forth.
 // Run: npm run bench:orders [-- --runs 120]
 import { DESKTOP, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
+import { RULES } from '../src/data/rules';
 import { median, percentile, runsArg } from './stats';
 
 const runs = runsArg(120);
@@ -16,7 +17,7 @@ try {
   for (const [label, viewport] of VIEWPORTS) {
     const p = await session.open({ viewport, path: 'map-lab.html?world=grande&loop=0' });
     await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
-    const r = await p.page.evaluate((runs) => {
+    const r = await p.page.evaluate(([runs, speeds]) => {
       const lab = window.__lab!;
       const o = lab.orders;
       const setup = o.arrange(30, 20);
@@ -31,6 +32,15 @@ try {
         now += 16.7;
         frames.push(o.overlayFrame(now));
       }
+      // the same with the game running at its fastest speed, so the growing arrows grow
+      const running: number[] = [];
+      const paintsBefore = o.graphics.ops.layer.paints;
+      const perFrame = (16.7 / 1000) * Math.max(...speeds);
+      for (let i = 0; i < runs; i++) {
+        o.passDays(perFrame);
+        running.push(o.overlayFrame((now += 16.7)));
+      }
+      const layerPaints = o.graphics.ops.layer.paints - paintsBefore;
       const base: number[] = [];
       for (let i = 0; i < 15; i++) base.push(lab.contentRepaint());
       // back and forth between the sea target and a land neighbour, many times
@@ -41,10 +51,11 @@ try {
         o.overlayFrame((now += 16.7));
       }
       const hoverSearches = o.routeCalls - before;
-      return { setup, frames, base, hoverSearches, ops: lab.game.ops.length, moves: lab.game.moves.length };
-    }, runs);
+      return { setup, frames, running, layerPaints, base, hoverSearches, ops: lab.game.ops.length, moves: lab.game.moves.length };
+    }, [runs, RULES.speeds] as const);
     console.log(`\n${label}: ${r.setup.candidates} candidates, ${r.ops} operations, ${r.moves} moves`);
     console.log(`  overlays per frame: median ${fmt(median(r.frames))}, p95 ${fmt(percentile(r.frames, 95))} over ${r.frames.length} frames`);
+    console.log(`  the same, game at its fastest speed: median ${fmt(median(r.running))}, p95 ${fmt(percentile(r.running, 95))}, layer of still arrows painted ${r.layerPaints} times`);
     console.log(`  base repaint with the candidates: median ${fmt(median(r.base))}, p95 ${fmt(percentile(r.base, 95))}`);
     console.log(`  lane searches while hovering back and forth 40 times: ${r.hoverSearches}`);
     if (p.errors.length) console.log('  page errors:', p.errors);

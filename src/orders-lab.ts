@@ -102,11 +102,38 @@ export function ordersLab(view: MapViewApi, game: GameCore, world: World) {
     return performance.now() - t0;
   }
 
+  /** The same frame with each part rasterised and timed on its own; in milliseconds. */
+  function overlayParts(now: number): Record<'selection' | 'queue' | 'flush' | 'booms', number> {
+    const canvas = document.getElementById('map') as HTMLCanvasElement;
+    const ctx = canvas.getContext('2d')!;
+    const u = view.applyView(ctx);
+    const timed = (draw: () => void) => {
+      const t0 = performance.now();
+      draw();
+      ctx.getImageData(0, 0, 1, 1);
+      return performance.now() - t0;
+    };
+    return {
+      selection: timed(() => graphics.selection.drawSelection(ctx, now, u)),
+      queue: timed(() => {
+        for (const op of game.ops) graphics.ops.drawOp(ctx, op, now, u);
+        for (const mv of game.moves) graphics.ops.drawMove(ctx, mv, now, u);
+      }),
+      flush: timed(() => graphics.ops.flush(ctx, now, u)),
+      booms: timed(() => graphics.selection.drawBooms(ctx, now, u)),
+    };
+  }
+
   return {
     graphics,
+    overlayParts,
     arrange,
     overlayFrame,
     hover: (i: number) => view.setHover(i),
+    /** moves the clock of the game on, nothing else: the operations and moves travel on */
+    passDays: (days: number) => {
+      game.day += days;
+    },
     get routeCalls() {
       return routeCalls;
     },

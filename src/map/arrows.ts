@@ -19,11 +19,20 @@ const REZOOM = Math.log(1.25);
 /** below this opacity an arrow's shadow and solid centre line are too faint to see, and are not drawn */
 const SHADOW_FROM = 0.5;
 
+/** The strokes of an arrow, so that a cached layer can hold some and a frame draw the rest. */
+export const SHADOW_PART = 1, CASING_PART = 2, BODY_PART = 4, LIGHT_PART = 8;
+export const ALL_PARTS = SHADOW_PART | CASING_PART | BODY_PART | LIGHT_PART;
+
 interface Line {
   path: Path2D;
   width: number;
   color: string;
   dashed: boolean;
+  parts: number;
+  /** a piece continuing another ends flat where it joins, so the two read as one line */
+  cap: CanvasLineCap;
+  /** the length of the path before this piece, so its dashes fall where the whole line's would */
+  dashShift: number;
 }
 
 interface Layer {
@@ -44,6 +53,19 @@ const get = <K, V>(m: Map<K, V>, k: K, make: () => V): V => {
   return v;
 };
 
+/** The length of `path` from its start to t, along the samples an arrow to t is drawn through. */
+function lengthTo(path: CurveFn, t: number): number {
+  let [px, py] = path(0);
+  let sum = 0;
+  for (let k = 1; k < ARROW_SAMPLES; k++) {
+    const [x, y] = path((t * k) / (ARROW_SAMPLES - 1));
+    sum += Math.hypot(x - px, y - py);
+    px = x;
+    py = y;
+  }
+  return sum;
+}
+
 export function createArrowBatch() {
   const layers = new Map<number, Layer>();
   const xs = new Float64Array(ARROW_SAMPLES), ys = new Float64Array(ARROW_SAMPLES);
@@ -54,11 +76,11 @@ export function createArrowBatch() {
    * The line through the samples of `path` up to `p`, leaving out samples that lie within a
    * fraction of a pixel of it: every vertex costs the rasteriser, and a short arrow needs few.
    */
-  function sample(path: CurveFn, p: number, u: number, into: { xs: Float64Array; ys: Float64Array }): Path2D {
+  function sample(path: CurveFn, p: number, u: number, into: { xs: Float64Array; ys: Float64Array }, from = 0): Path2D {
     const n = ARROW_SAMPLES;
     const X = into.xs, Y = into.ys;
     for (let k = 0; k < n; k++) {
-      const [x, y] = path((p * k) / (n - 1));
+      const [x, y] = path(from + ((p - from) * k) / (n - 1));
       X[k] = x;
       Y[k] = y;
     }
@@ -81,14 +103,23 @@ export function createArrowBatch() {
   }
 
   /**
-   * Queues the part of `path` from t = 0 to `progress` (at least 2 %), sampled at a fixed count of
-   * points, at opacity `alpha` (times the surface's opacity at `flush`). Widths in px.
+   * Queues the part of `path` from t = `from` (0 unless a cached layer holds the start) to
+   * `progress` (at least 2 %), sampled at a fixed count of points, at opacity `alpha` (times the
+   * surface's opacity at `flush`), with the strokes of `parts` only. Widths in px.
    */
-  function add(alpha: number, path: CurveFn, progress: number, color: string, dashed: boolean, u: number, width = 4, head = true): void {
+  function add(
+    alpha: number, path: CurveFn, progress: number, color: string, dashed: boolean, u: number, width = 4, head = true,
+    parts = ALL_PARTS, from = 0,
+  ): void {
+    const dashShift = dashed && from > 0 ? lengthTo(path, from) : 0;
     const p = Math.min(1, Math.max(0.02, progress));
     const n = ARROW_SAMPLES;
     let line: Path2D;
-    if (p === 1) {
+    if (from > 0) {
+      line = sample(path, p, u, { xs, ys }, Math.min(from, p));
+      // the head points along the last segment of the whole arrow, however short the piece
+      [xs[n - 2], ys[n - 2]] = path((p * (n - 2)) / (n - 1));
+    } else if (p === 1) {
       let kept = whole.get(path);
       if (!kept || Math.abs(Math.log(kept.u / u)) > REZOOM) {
         const pts = { xs: new Float64Array(n), ys: new Float64Array(n) };
@@ -104,7 +135,7 @@ export function createArrowBatch() {
       line = sample(path, p, u, { xs, ys });
     }
     const layer = get(layers, alpha, newLayer);
-    layer.lines.push({ path: line, width, color, dashed });
+    if (parts) layer.lines.push({ path: line, width, color, dashed, parts, cap: from > 0 ? 'butt' : 'round', dashShift });
     if (head) addHead(layer, color, u, width, n);
   }
 
@@ -152,25 +183,47 @@ export function createArrowBatch() {
     for (const alpha of [...layers.keys()].sort((a, b) => a - b)) {
       const layer = layers.get(alpha)!;
       ctx.globalAlpha = base * alpha;
-      ctx.lineCap = 'round';
       ctx.lineJoin = 'round';
-      for (const [style, grow] of [[SHADOW, SHADOW_PX], [CASING, 0]] as const) {
+      for (const [style, grow, part] of [[SHADOW, SHADOW_PX, SHADOW_PART], [CASING, 0, CASING_PART]] as const) {
         if (style === SHADOW && alpha < SHADOW_FROM) continue;
         ctx.strokeStyle = style;
-        for (const { path, width } of layer.lines) {
+        for (const { path, width, parts, cap } of layer.lines) {
+          if (!(parts & part)) continue;
+          ctx.lineCap = cap;
           ctx.lineWidth = (width + 5 + grow) * u;
           ctx.stroke(path);
         }
       }
-      for (const { path, width, color } of layer.lines) {
+      for (const { path, width, color, parts, cap } of layer.lines) {
+        if (!(parts & BODY_PART)) continue;
+        ctx.lineCap = cap;
         ctx.strokeStyle = color;
         ctx.lineWidth = (width + 1.5) * u;
         ctx.stroke(path);
       }
       // flows towards the target at one px every 55 ms, whatever the zoom
       ctx.lineDashOffset = -((now / 55) % 12) * u;
-      for (const { path, width, dashed } of layer.lines) {
-        if (!dashed && alpha < SHADOW_FROM) continue;
+      // thin lights of one width go down as one path: they hardly overlap, and each stroke call costs
+      const lights = new Map<string, { path: Path2D; width: number; dashed: boolean; cap: CanvasLineCap }>();
+      const dashOffset = ctx.lineDashOffset;
+      for (const { path, width, dashed, parts, cap, dashShift } of layer.lines) {
+        if (!(parts & LIGHT_PART) || (!dashed && alpha < SHADOW_FROM)) continue;
+        const c = dashed ? 'round' : cap;
+        if (dashShift > 0) {
+          ctx.lineCap = 'round';
+          ctx.setLineDash([7 * u, 5 * u]);
+          ctx.strokeStyle = DASH_LIGHT;
+          ctx.lineWidth = Math.max(1.2, 0.42 * width) * u;
+          ctx.lineDashOffset = dashOffset + dashShift;
+          ctx.stroke(path);
+          ctx.lineDashOffset = dashOffset;
+          continue;
+        }
+        const group = get(lights, `${+dashed} ${width} ${c}`, () => ({ path: new Path2D(), width, dashed, cap: c }));
+        group.path.addPath(path);
+      }
+      for (const { path, width, dashed, cap } of lights.values()) {
+        ctx.lineCap = cap;
         if (dashed) {
           ctx.setLineDash([7 * u, 5 * u]);
           ctx.strokeStyle = DASH_LIGHT;

@@ -63,6 +63,51 @@ export function craftSprite(kind: CraftKind, color: string, scale: number, dpr: 
   return sprite;
 }
 
+/** Headings an aircraft is drawn at: steps of 5°, too fine to see, so few sprites serve every path. */
+export const HEADING_STEPS = 72;
+
+export interface PosedSprite {
+  canvas: HTMLCanvasElement;
+  /** the craft's centre in the sprite, in device px */
+  cx: number;
+  cy: number;
+  /** the heading the sprite was turned to, radians */
+  angle: number;
+}
+
+const posed = new Map<string, PosedSprite>();
+
+/**
+ * The craft already turned (aircraft, to the nearest heading step) or mirrored (ships, when
+ * heading leftward), in device pixels: copied pixel for pixel onto the map, which costs a
+ * fraction of a turned and filtered draw.
+ */
+export function posedSprite(kind: CraftKind, color: string, scale: number, dpr: number, heading: number): PosedSprite {
+  const step = turns(kind) ? ((Math.round((heading / (2 * Math.PI)) * HEADING_STEPS) % HEADING_STEPS) + HEADING_STEPS) % HEADING_STEPS : 0;
+  const mirror = !turns(kind) && Math.cos(heading) < 0;
+  const key = `${kind}|${color}|${scale}|${dpr}|${step}|${+mirror}`;
+  let sprite = posed.get(key);
+  if (sprite) return sprite;
+  const base = craftSprite(kind, color, scale, dpr);
+  const bw = base.canvas.width, bh = base.canvas.height;
+  const angle = (step / HEADING_STEPS) * 2 * Math.PI;
+  const size = turns(kind) ? Math.ceil(Math.hypot(bw, bh)) : 0;
+  const canvas = document.createElement('canvas');
+  canvas.width = size || bw;
+  canvas.height = size || bh;
+  const ctx = canvas.getContext('2d')!;
+  const cx = canvas.width / 2, cy = canvas.height / 2;
+  ctx.translate(cx, cy);
+  if (turns(kind)) ctx.rotate(angle);
+  else if (mirror) ctx.scale(-1, 1);
+  // the craft's centre sits at the middle of its resting sprite
+  ctx.drawImage(base.canvas, (-base.w / 2) * dpr, (-base.h / 2) * dpr);
+  sprite = { canvas, cx, cy, angle };
+  if (posed.size >= SPRITE_LIMIT) posed.delete(posed.keys().next().value!);
+  posed.set(key, sprite);
+  return sprite;
+}
+
 /** The transport plane's two propellers, in the plane's own px frame: each blade a line of half-length 0.4 c × cos(spin). */
 export function propellers(ctx: CanvasRenderingContext2D, scale: number, now: number): void {
   const c = CRAFT_UNIT * scale;

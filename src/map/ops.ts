@@ -2,8 +2,9 @@
 // progress rings, the planted flag and the battle explosions. Also the arrow drawing that the
 // selection preview uses. A frame's operations and moves are queued and drawn in one batch.
 import type { Box, Point } from '../geom';
+import { createArrowCache, type LayerView } from './arrow-cache';
 import { createArrowBatch } from './arrows';
-import { craftKind, craftSprite, propellers, turns } from './craft';
+import { craftKind, posedSprite, propellers } from './craft';
 import type { Boom, CurveFn } from './overlays';
 import type { COLORS as PALETTE } from './palette';
 import { curveBox, pathBetween, type Mode, type PathServices } from './paths';
@@ -18,6 +19,8 @@ export interface OpsView {
   box: Box;
   /** device pixels per CSS pixel */
   dpr: number;
+  /** what the cached layer of still arrows is painted for */
+  layer: LayerView;
 }
 
 export interface OpRecord {
@@ -77,6 +80,7 @@ export function createMapOps(s: OpsServices) {
   const boxes = new WeakMap<CurveFn, Box>();
   const random = s.random ?? Math.random;
   const batch = createArrowBatch();
+  const still = createArrowCache();
   let view: OpsView = s.view();
 
   const paths: PathServices = {
@@ -149,7 +153,7 @@ export function createMapOps(s: OpsServices) {
 
   /** A vessel at the path point of t, heading along the path. */
   function drawCraft(
-    ctx: CanvasRenderingContext2D, path: CurveFn, t: number, mode: Mode, color: string, u: number,
+    ctx: CanvasRenderingContext2D, path: CurveFn, t: number, mode: Mode, color: string, _u: number,
     scale = 1, civil = false, now = 0,
   ): void {
     if (mode === 'land') return;
@@ -157,15 +161,19 @@ export function createMapOps(s: OpsServices) {
     const [px, py] = path(Math.max(0, t - 0.03));
     const heading = x === px && y === py ? 0 : Math.atan2(y - py, x - px);
     const kind = craftKind(mode, civil);
-    const sprite = craftSprite(kind, color, scale, view.dpr);
-    ctx.save();
-    ctx.translate(x, y);
-    ctx.scale(u, u);
-    if (turns(kind)) ctx.rotate(heading);
     // ships keep upright: mirrored when heading leftward, never rotated
-    else if (Math.cos(heading) < 0) ctx.scale(-1, 1);
-    ctx.drawImage(sprite.canvas, -sprite.w / 2, -sprite.h / 2, sprite.w, sprite.h);
-    if (kind === 'plane') propellers(ctx, scale, now);
+    const sprite = posedSprite(kind, color, scale, view.dpr, heading);
+    const m = ctx.getTransform();
+    const dx = Math.round(m.a * x + m.c * y + m.e - sprite.cx), dy = Math.round(m.b * x + m.d * y + m.f - sprite.cy);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(sprite.canvas, dx, dy);
+    if (kind === 'plane') {
+      const k = view.dpr;
+      ctx.setTransform(k, 0, 0, k, dx + sprite.cx, dy + sprite.cy);
+      ctx.rotate(sprite.angle);
+      propellers(ctx, scale, now);
+    }
     ctx.restore();
   }
 
@@ -201,13 +209,13 @@ export function createMapOps(s: OpsServices) {
 
     const battle = pr.phase === 'work' && op.type === 'invade';
     // in battle the full bright arrow covers the faint route exactly
-    if (!battle) batch.add(mine ? 0.35 : 0.25, path, 1, color, dashed, u, w);
-    for (const sp of supportPaths) batch.add(mine ? 0.95 : 0.7, sp, 1, color, false, u, w - 1);
+    if (!battle) still.still(mine ? 0.35 : 0.25, path, color, dashed, w, true);
+    for (const sp of supportPaths) still.still(mine ? 0.95 : 0.7, sp, color, false, w - 1, true);
     const alpha = mine ? 1 : 0.8;
     const [tx, ty] = view.pts[op.to] ?? path(1);
     if (pr.phase === 'move') {
       const craft = op.mode !== 'land';
-      batch.add(alpha, path, pr.move, color, dashed, u, w, !craft);
+      still.grow(alpha, path, pr.move, color, dashed, w, !craft);
       if (craft) {
         const civil = op.type === 'colonize';
         batch.extra(alpha, () => drawCraft(ctx, path, pr.move, op.mode, color, u, mine ? 1.15 : 0.9, civil, now));
@@ -218,7 +226,7 @@ export function createMapOps(s: OpsServices) {
         flag(ctx, tx, ty, color, u);
       });
     } else {
-      batch.add(alpha, path, 1, color, false, u, w);
+      still.still(alpha, path, color, false, w, true);
       batch.extra(alpha, () => ring(ctx, tx, ty, 15, pr.work, s.colors.fire, u));
     }
   }
@@ -247,19 +255,21 @@ export function createMapOps(s: OpsServices) {
       moveCurves.set(mv.id, path);
     }
     if (!inSight(path)) return;
-    batch.add(mine ? 0.3 : 0.15, path, 1, color, true, u, w);
+    still.still(mine ? 0.3 : 0.15, path, color, true, w, true);
     const alpha = mine ? 1 : 0.55;
     const craft = mv.mode !== 'land';
-    batch.add(alpha, path, t, color, true, u, w, !craft);
+    still.grow(alpha, path, t, color, true, w, !craft);
     if (craft) batch.extra(alpha, () => drawCraft(ctx, path, t, mv.mode, own, u, mine ? 1 : 0.8, false, now));
   }
 
   /** Draws the queued operations and moves. */
   function flush(ctx: CanvasRenderingContext2D, now: number, u: number): void {
+    view = s.view();
+    still.flush(ctx, batch, u, now, view.layer);
     batch.flush(ctx, u, now);
   }
 
-  return { drawOp, drawMove, flush, arrow, drawCraft, ring, pathBetween: between, moveCurves };
+  return { drawOp, drawMove, flush, arrow, drawCraft, ring, pathBetween: between, moveCurves, layer: still };
 }
 
 export type MapOps = ReturnType<typeof createMapOps>;

@@ -3,7 +3,7 @@ import { NATIONS } from '../data/nations';
 import { RULES } from '../data/rules';
 import type { Point } from '../geom';
 import { SeaNav } from '../sea';
-import type { MapViewApi } from '../map';
+import { SETTLE_MS, type MapViewApi } from '../map';
 import { createMapOps, type MoveRecord, type OpRecord, type OpsGame } from './ops';
 import { COLORS } from './palette';
 import { createSelection, type SelectionGame } from './selection';
@@ -20,7 +20,15 @@ export function installOrderGraphics(view: MapViewApi, game: OrdersGame) {
   const pts = () => view.geometry?.world.pts ?? NO_POINTS;
   const viewBox = () => visibleRefBox(st.fit, st.T, st.W, st.H, SIGHT_MARGIN);
   const ops = createMapOps({
-    view: () => ({ pts: pts(), box: viewBox(), dpr: st.dpr }),
+    view: () => ({
+      pts: pts(),
+      box: viewBox(),
+      dpr: st.dpr,
+      layer: {
+        key: `${st.T.k} ${st.T.x} ${st.T.y} ${st.W} ${st.H} ${st.dpr}`,
+        settled: performance.now() - st.lastZoomAt > SETTLE_MS,
+      },
+    }),
     game,
     colors: COLORS,
     nationColor: (n) => NATIONS[n]?.color ?? '#888888',

@@ -1,0 +1,159 @@
+// The still parts of the route arrows, painted once into a layer of their own and copied into
+// every frame: the faint routes, the reinforcement and battle arrows, and each growing arrow up to
+// where it stood when the layer was painted. A frame strokes only what moves: the flowing dashes,
+// the short piece a growing arrow has gained since, its head, and the craft, rings and flags.
+// The layer is painted again when the arrows in it change, when a growing arrow has gained too
+// much, or when the view has changed and come to rest; until then it is drawn moved and scaled
+// along with the view, as the base layer is.
+import { ALL_PARTS, BODY_PART, CASING_PART, LIGHT_PART, SHADOW_PART, createArrowBatch, type ArrowBatch } from './arrows';
+import type { CurveFn } from './overlays';
+
+/** The share of its path a growing arrow may gain before its start in the layer is painted anew. */
+export const TAIL_MAX = 0.15;
+
+export interface LayerView {
+  /** changes whenever the view transform or the surface size does */
+  key: string;
+  /** the view has not moved for a while: a layer painted for an earlier view is painted again */
+  settled: boolean;
+}
+
+interface Still {
+  alpha: number;
+  path: CurveFn;
+  color: string;
+  dashed: boolean;
+  width: number;
+  head: boolean;
+}
+
+interface Growing extends Still {
+  progress: number;
+}
+
+/** Faint arrows' centre lines are not drawn at all (see the batch), so the layer needs none. */
+const STILL_PARTS = SHADOW_PART | CASING_PART | BODY_PART;
+
+export function createArrowCache() {
+  const canvas = document.createElement('canvas');
+  const layer = canvas.getContext('2d')!;
+  const painter = createArrowBatch();
+  const ids = new WeakMap<CurveFn, number>();
+  let nextId = 1;
+  let stills: Still[] = [];
+  let growing: Growing[] = [];
+  /** what the layer holds: the arrows' key, the view it was painted for and its transform */
+  let heldKey = '';
+  let heldView = '';
+  let heldMatrix: DOMMatrix | null = null;
+  /** where each growing arrow starts being drawn per frame, by path */
+  let trunks = new Map<CurveFn, number>();
+  let paints = 0;
+
+  const idOf = (path: CurveFn): number => {
+    let id = ids.get(path);
+    if (id === undefined) ids.set(path, (id = nextId++));
+    return id;
+  };
+
+  /** A whole arrow that stays as it is from frame to frame (its dashes flow all the same). */
+  function still(alpha: number, path: CurveFn, color: string, dashed: boolean, width: number, head: boolean): void {
+    stills.push({ alpha, path, color, dashed, width, head });
+  }
+
+  /** An arrow growing from its start towards `progress`; its head, if any, is drawn every frame. */
+  function grow(alpha: number, path: CurveFn, progress: number, color: string, dashed: boolean, width: number, head: boolean): void {
+    growing.push({ alpha, path, progress: Math.min(1, Math.max(0.02, progress)), color, dashed, width, head });
+  }
+
+  function keyOf(): string {
+    let key = '';
+    for (const a of stills) key += `s${idOf(a.path)},${a.alpha},${a.color},${+a.dashed},${a.width},${+a.head};`;
+    for (const a of growing) key += `g${idOf(a.path)},${a.alpha},${a.color},${+a.dashed},${a.width};`;
+    return key;
+  }
+
+  /** Every growing arrow still starts at or behind its progress, and has not gained too much. */
+  function trunksHold(): boolean {
+    for (const a of growing) {
+      const t = trunks.get(a.path);
+      if (t === undefined || t > a.progress || a.progress - t > TAIL_MAX) return false;
+    }
+    return true;
+  }
+
+  function paint(ctx: CanvasRenderingContext2D, u: number, now: number): void {
+    const { width: w, height: h } = ctx.canvas;
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+    layer.setTransform(1, 0, 0, 1, 0, 0);
+    layer.globalAlpha = 1;
+    layer.clearRect(0, 0, w, h);
+    heldMatrix = ctx.getTransform();
+    layer.setTransform(heldMatrix);
+    for (const a of stills) painter.add(a.alpha, a.path, 1, a.color, a.dashed, u, a.width, a.head, STILL_PARTS | (a.dashed ? 0 : LIGHT_PART));
+    trunks = new Map();
+    for (const a of growing) {
+      trunks.set(a.path, a.progress);
+      painter.add(a.alpha, a.path, a.progress, a.color, a.dashed, u, a.width, false, STILL_PARTS | (a.dashed ? 0 : LIGHT_PART));
+    }
+    painter.flush(layer, u, now);
+    paints++;
+  }
+
+  /**
+   * Brings the layer up to date, copies it onto `ctx` under the view's transform, and queues on
+   * `frame` what moves; then forgets this frame's arrows. `frame` is flushed by the caller.
+   */
+  function flush(ctx: CanvasRenderingContext2D, frame: ArrowBatch, u: number, now: number, view: LayerView): void {
+    if (stills.length === 0 && growing.length === 0) {
+      heldKey = '';
+      return;
+    }
+    const key = keyOf();
+    const stale = key !== heldKey || !trunksHold() || (view.key !== heldView && view.settled);
+    if (stale || !heldMatrix || canvas.width !== ctx.canvas.width || canvas.height !== ctx.canvas.height) {
+      paint(ctx, u, now);
+      heldKey = key;
+      heldView = view.key;
+    }
+    ctx.save();
+    // the layer's pixels sit where the view put them when it was painted
+    const m = ctx.getTransform().multiply(heldMatrix!.inverse());
+    const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+    if (near(m.a, 1) && near(m.d, 1) && near(m.b, 0) && near(m.c, 0) && near(m.e, Math.round(m.e)) && near(m.f, Math.round(m.f))) {
+      // a plain copy, pixel for pixel
+      ctx.setTransform(1, 0, 0, 1, Math.round(m.e), Math.round(m.f));
+    } else ctx.setTransform(m);
+    ctx.drawImage(canvas, 0, 0);
+    ctx.restore();
+    // a faint route's dashes show only beyond the arrow growing over it
+    const ahead = new Map<CurveFn, number>();
+    for (const a of growing) ahead.set(a.path, Math.max(ahead.get(a.path) ?? 0, a.progress));
+    for (const a of stills) {
+      if (a.dashed) frame.add(a.alpha, a.path, 1, a.color, true, u, a.width, false, LIGHT_PART, ahead.get(a.path) ?? 0);
+    }
+    for (const a of growing) {
+      const from = trunks.get(a.path) ?? 0;
+      // the piece gained since the layer was painted, flat where it joins the layer's part
+      frame.add(a.alpha, a.path, a.progress, a.color, a.dashed, u, a.width, a.head, ALL_PARTS & ~(a.dashed ? LIGHT_PART : 0), from);
+      if (a.dashed) frame.add(a.alpha, a.path, a.progress, a.color, true, u, a.width, false, LIGHT_PART);
+    }
+    stills = [];
+    growing = [];
+  }
+
+  return {
+    still,
+    grow,
+    flush,
+    /** how many times the layer has been painted (tests and the lab) */
+    get paints() {
+      return paints;
+    },
+  };
+}
+
+export type ArrowCache = ReturnType<typeof createArrowCache>;
