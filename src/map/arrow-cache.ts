@@ -7,6 +7,7 @@
 // along with the view, as the base layer is.
 import { ALL_PARTS, BODY_PART, CASING_PART, LIGHT_PART, SHADOW_PART, createArrowBatch, type ArrowBatch } from './arrows';
 import type { CurveFn } from './overlays';
+import { curveBox } from './paths';
 
 /** The share of its path a growing arrow may gain before its start in the layer is painted anew. */
 export const TAIL_MAX = 0.15;
@@ -31,6 +32,9 @@ interface Growing extends Still {
   progress: number;
 }
 
+/** Room around a path's samples for casing, shadow and head, in px. */
+const MARGIN_PX = 24;
+
 /** Faint arrows' centre lines are not drawn at all (see the batch), so the layer needs none. */
 const STILL_PARTS = SHADOW_PART | CASING_PART | BODY_PART;
 
@@ -48,6 +52,8 @@ export function createArrowCache() {
   let heldMatrix: DOMMatrix | null = null;
   /** where each growing arrow starts being drawn per frame, by path */
   let trunks = new Map<CurveFn, number>();
+  /** the device-pixel rectangle holding everything painted, so that only it is copied */
+  let held: [number, number, number, number] = [0, 0, 0, 0];
   let paints = 0;
 
   const idOf = (path: CurveFn): number => {
@@ -100,7 +106,27 @@ export function createArrowCache() {
       painter.add(a.alpha, a.path, a.progress, a.color, a.dashed, u, a.width, false, STILL_PARTS | (a.dashed ? 0 : LIGHT_PART));
     }
     painter.flush(layer, u, now);
+    held = deviceBounds(heldMatrix, u, w, h);
     paints++;
+  }
+
+  function deviceBounds(m: DOMMatrix, u: number, w: number, h: number): [number, number, number, number] {
+    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    for (const a of [...stills, ...growing]) {
+      const [bx0, by0, bx1, by1] = curveBox(a.path);
+      for (const [x, y] of [[bx0, by0], [bx1, by1], [bx0, by1], [bx1, by0]]) {
+        const dx = m.a * x + m.c * y + m.e, dy = m.b * x + m.d * y + m.f;
+        if (dx < x0) x0 = dx;
+        if (dx > x1) x1 = dx;
+        if (dy < y0) y0 = dy;
+        if (dy > y1) y1 = dy;
+      }
+    }
+    // px to device px: the view's scale times u is the device pixel ratio
+    const pad = MARGIN_PX * Math.hypot(m.a, m.b) * u;
+    const l = Math.max(0, Math.floor(x0 - pad)), t = Math.max(0, Math.floor(y0 - pad));
+    const r = Math.min(w, Math.ceil(x1 + pad)), b = Math.min(h, Math.ceil(y1 + pad));
+    return r > l && b > t ? [l, t, r - l, b - t] : [0, 0, 0, 0];
   }
 
   /**
@@ -127,7 +153,8 @@ export function createArrowCache() {
       // a plain copy, pixel for pixel
       ctx.setTransform(1, 0, 0, 1, Math.round(m.e), Math.round(m.f));
     } else ctx.setTransform(m);
-    ctx.drawImage(canvas, 0, 0);
+    const [hx, hy, hw, hh] = held;
+    if (hw > 0) ctx.drawImage(canvas, hx, hy, hw, hh, hx, hy, hw, hh);
     ctx.restore();
     // a faint route's dashes show only beyond the arrow growing over it
     const ahead = new Map<CurveFn, number>();
