@@ -2,7 +2,9 @@
 // every frame: the faint routes, the reinforcement and battle arrows, and each growing arrow up to
 // where it stood when the layer was painted. A frame strokes only what moves: the flowing dashes,
 // the short piece a growing arrow has gained since, its head, and the craft, rings and flags.
-// The layer is painted again when the arrows in it change, when a growing arrow has gained too
+// Two layers: the faint routes under the flowing dashes of the faint routes, and the bright
+// arrows over them, as the whole picture was drawn faintest first.
+// The layers are painted again when the arrows in it change, when a growing arrow has gained too
 // much, or when the view has changed and come to rest; until then it is drawn moved and scaled
 // along with the view, as the base layer is.
 import { ALL_PARTS, BODY_PART, CASING_PART, LIGHT_PART, SHADOW_PART, createArrowBatch, type ArrowBatch } from './arrows';
@@ -35,25 +37,37 @@ interface Growing extends Still {
 /** Room around a path's samples for casing, shadow and head, in px. */
 const MARGIN_PX = 24;
 
+/** Arrows fainter than this go into the lower layer, under the faint routes' dashes. */
+const FAINT_BELOW = 0.5;
+
 /** Faint arrows' centre lines are not drawn at all (see the batch), so the layer needs none. */
 const STILL_PARTS = SHADOW_PART | CASING_PART | BODY_PART;
 
-export function createArrowCache() {
+interface Sheet {
+  canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
+  /** the device-pixel rectangle holding everything painted, so that only it is copied */
+  held: [number, number, number, number];
+}
+
+function makeSheet(): Sheet {
   const canvas = document.createElement('canvas');
-  const layer = canvas.getContext('2d')!;
+  return { canvas, ctx: canvas.getContext('2d')!, held: [0, 0, 0, 0] };
+}
+
+export function createArrowCache() {
+  const faint = makeSheet(), bright = makeSheet();
   const painter = createArrowBatch();
   const ids = new WeakMap<CurveFn, number>();
   let nextId = 1;
   let stills: Still[] = [];
   let growing: Growing[] = [];
-  /** what the layer holds: the arrows' key, the view it was painted for and its transform */
+  /** what the layers hold: the arrows' key, the view they were painted for and its transform */
   let heldKey = '';
   let heldView = '';
   let heldMatrix: DOMMatrix | null = null;
   /** where each growing arrow starts being drawn per frame, by path */
   let trunks = new Map<CurveFn, number>();
-  /** the device-pixel rectangle holding everything painted, so that only it is copied */
-  let held: [number, number, number, number] = [0, 0, 0, 0];
   let paints = 0;
 
   const idOf = (path: CurveFn): number => {
@@ -88,31 +102,46 @@ export function createArrowCache() {
     return true;
   }
 
-  function paint(ctx: CanvasRenderingContext2D, u: number, now: number): void {
+  function paintSheet(sheet: Sheet, ctx: CanvasRenderingContext2D, u: number, now: number, lower: boolean): void {
     const { width: w, height: h } = ctx.canvas;
+    const { canvas, ctx: g } = sheet;
     if (canvas.width !== w || canvas.height !== h) {
       canvas.width = w;
       canvas.height = h;
     }
-    layer.setTransform(1, 0, 0, 1, 0, 0);
-    layer.globalAlpha = 1;
-    layer.clearRect(0, 0, w, h);
-    heldMatrix = ctx.getTransform();
-    layer.setTransform(heldMatrix);
-    for (const a of stills) painter.add(a.alpha, a.path, 1, a.color, a.dashed, u, a.width, a.head, STILL_PARTS | (a.dashed ? 0 : LIGHT_PART));
-    trunks = new Map();
-    for (const a of growing) {
-      trunks.set(a.path, a.progress);
-      painter.add(a.alpha, a.path, a.progress, a.color, a.dashed, u, a.width, false, STILL_PARTS | (a.dashed ? 0 : LIGHT_PART));
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.globalAlpha = 1;
+    g.clearRect(0, 0, w, h);
+    g.setTransform(heldMatrix!);
+    const mine = (a: Still) => a.alpha < FAINT_BELOW === lower;
+    const parts = (a: Still) => STILL_PARTS | (a.dashed ? 0 : LIGHT_PART);
+    const drawn: Still[] = [];
+    for (const a of stills) {
+      if (!mine(a)) continue;
+      painter.add(a.alpha, a.path, 1, a.color, a.dashed, u, a.width, a.head, parts(a));
+      drawn.push(a);
     }
-    painter.flush(layer, u, now);
-    held = deviceBounds(heldMatrix, u, w, h);
+    for (const a of growing) {
+      if (!mine(a)) continue;
+      painter.add(a.alpha, a.path, trunks.get(a.path) ?? a.progress, a.color, a.dashed, u, a.width, false, parts(a));
+      drawn.push(a);
+    }
+    painter.flush(g, u, now);
+    sheet.held = deviceBounds(drawn, heldMatrix!, u, w, h);
+  }
+
+  function paint(ctx: CanvasRenderingContext2D, u: number, now: number): void {
+    heldMatrix = ctx.getTransform();
+    trunks = new Map();
+    for (const a of growing) trunks.set(a.path, a.progress);
+    paintSheet(faint, ctx, u, now, true);
+    paintSheet(bright, ctx, u, now, false);
     paints++;
   }
 
-  function deviceBounds(m: DOMMatrix, u: number, w: number, h: number): [number, number, number, number] {
+  function deviceBounds(arrows: readonly Still[], m: DOMMatrix, u: number, w: number, h: number): [number, number, number, number] {
     let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-    for (const a of [...stills, ...growing]) {
+    for (const a of arrows) {
       const [bx0, by0, bx1, by1] = curveBox(a.path);
       for (const [x, y] of [[bx0, by0], [bx1, by1], [bx0, by1], [bx1, by0]]) {
         const dx = m.a * x + m.c * y + m.e, dy = m.b * x + m.d * y + m.f;
@@ -129,33 +158,38 @@ export function createArrowCache() {
     return r > l && b > t ? [l, t, r - l, b - t] : [0, 0, 0, 0];
   }
 
-  /**
-   * Brings the layer up to date, copies it onto `ctx` under the view's transform, and queues on
-   * `frame` what moves; then forgets this frame's arrows. `frame` is flushed by the caller.
-   */
-  function flush(ctx: CanvasRenderingContext2D, frame: ArrowBatch, u: number, now: number, view: LayerView): void {
-    if (stills.length === 0 && growing.length === 0) {
-      heldKey = '';
-      return;
-    }
-    const key = keyOf();
-    const stale = key !== heldKey || !trunksHold() || (view.key !== heldView && view.settled);
-    if (stale || !heldMatrix || canvas.width !== ctx.canvas.width || canvas.height !== ctx.canvas.height) {
-      paint(ctx, u, now);
-      heldKey = key;
-      heldView = view.key;
-    }
+  /** Copies a layer onto `ctx`: its pixels sit where the view put them when it was painted. */
+  function copy(ctx: CanvasRenderingContext2D, sheet: Sheet): void {
+    const [hx, hy, hw, hh] = sheet.held;
+    if (hw === 0) return;
     ctx.save();
-    // the layer's pixels sit where the view put them when it was painted
     const m = ctx.getTransform().multiply(heldMatrix!.inverse());
     const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
     if (near(m.a, 1) && near(m.d, 1) && near(m.b, 0) && near(m.c, 0) && near(m.e, Math.round(m.e)) && near(m.f, Math.round(m.f))) {
       // a plain copy, pixel for pixel
       ctx.setTransform(1, 0, 0, 1, Math.round(m.e), Math.round(m.f));
     } else ctx.setTransform(m);
-    const [hx, hy, hw, hh] = held;
-    if (hw > 0) ctx.drawImage(canvas, hx, hy, hw, hh, hx, hy, hw, hh);
+    ctx.drawImage(sheet.canvas, hx, hy, hw, hh, hx, hy, hw, hh);
     ctx.restore();
+  }
+
+  /**
+   * Brings the layers up to date, then draws this frame's arrows with what `frame` holds already
+   * (craft, rings, flags): each layer under the moving parts of its opacity. Then forgets them.
+   */
+  function flush(ctx: CanvasRenderingContext2D, frame: ArrowBatch, u: number, now: number, view: LayerView): void {
+    if (stills.length === 0 && growing.length === 0) {
+      heldKey = '';
+      frame.flush(ctx, u, now);
+      return;
+    }
+    const key = keyOf();
+    const stale = key !== heldKey || !trunksHold() || (view.key !== heldView && view.settled);
+    if (stale || !heldMatrix || faint.canvas.width !== ctx.canvas.width || faint.canvas.height !== ctx.canvas.height) {
+      paint(ctx, u, now);
+      heldKey = key;
+      heldView = view.key;
+    }
     // a faint route's dashes show only beyond the arrow growing over it
     const ahead = new Map<CurveFn, number>();
     for (const a of growing) ahead.set(a.path, Math.max(ahead.get(a.path) ?? 0, a.progress));
@@ -168,6 +202,8 @@ export function createArrowCache() {
       frame.add(a.alpha, a.path, a.progress, a.color, a.dashed, u, a.width, a.head, ALL_PARTS & ~(a.dashed ? LIGHT_PART : 0), from);
       if (a.dashed) frame.add(a.alpha, a.path, a.progress, a.color, true, u, a.width, false, LIGHT_PART);
     }
+    copy(ctx, faint);
+    frame.flush(ctx, u, now, FAINT_BELOW, () => copy(ctx, bright));
     stills = [];
     growing = [];
   }
@@ -176,7 +212,7 @@ export function createArrowCache() {
     still,
     grow,
     flush,
-    /** how many times the layer has been painted (tests and the lab) */
+    /** how many times the layers have been painted (tests and the lab) */
     get paints() {
       return paints;
     },

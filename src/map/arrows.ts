@@ -53,6 +53,19 @@ const get = <K, V>(m: Map<K, V>, k: K, make: () => V): V => {
   return v;
 };
 
+/**
+ * Light dashes of 7 px with gaps of 5 px and round ends, as flat-ended dashes longer by the line
+ * width: the same marks on a line this thin, rasterised for a fraction of the cost.
+ */
+function dashes(ctx: CanvasRenderingContext2D, width: number, u: number, offset: number): void {
+  const w = Math.max(1.2, 0.42 * width) * u;
+  ctx.lineCap = 'butt';
+  ctx.setLineDash([7 * u + w, 5 * u - w]);
+  ctx.lineDashOffset = offset + w / 2;
+  ctx.strokeStyle = DASH_LIGHT;
+  ctx.lineWidth = w;
+}
+
 /** The length of `path` from its start to t, along the samples an arrow to t is drawn through. */
 function lengthTo(path: CurveFn, t: number): number {
   let [px, py] = path(0);
@@ -175,12 +188,20 @@ export function createArrowBatch() {
     get(layers, alpha, newLayer).extras.push(draw);
   }
 
-  /** Draws everything queued, faintest first, and empties the batch. */
-  function flush(ctx: CanvasRenderingContext2D, u: number, now: number): void {
-    if (layers.size === 0) return;
+  /**
+   * Draws everything queued, faintest first, and empties the batch; `between` is called once,
+   * before the first opacity of at least `at` (or at the end).
+   */
+  function flush(ctx: CanvasRenderingContext2D, u: number, now: number, at = Infinity, between?: () => void): void {
     const base = ctx.globalAlpha;
     ctx.save();
+    let pending = between;
     for (const alpha of [...layers.keys()].sort((a, b) => a - b)) {
+      if (pending && alpha >= at) {
+        ctx.globalAlpha = base;
+        pending();
+        pending = undefined;
+      }
       const layer = layers.get(alpha)!;
       ctx.globalAlpha = base * alpha;
       ctx.lineJoin = 'round';
@@ -202,34 +223,24 @@ export function createArrowBatch() {
         ctx.stroke(path);
       }
       // flows towards the target at one px every 55 ms, whatever the zoom
-      ctx.lineDashOffset = -((now / 55) % 12) * u;
-      // thin lights of one width go down as one path: they hardly overlap, and each stroke call costs
+      const flow = -((now / 55) % 12) * u;
+      // thin lights of one kind go down as one path: they hardly overlap, and each stroke call costs
       const lights = new Map<string, { path: Path2D; width: number; dashed: boolean; cap: CanvasLineCap }>();
-      const dashOffset = ctx.lineDashOffset;
       for (const { path, width, dashed, parts, cap, dashShift } of layer.lines) {
         if (!(parts & LIGHT_PART) || (!dashed && alpha < SHADOW_FROM)) continue;
-        const c = dashed ? 'round' : cap;
         if (dashShift > 0) {
-          ctx.lineCap = 'round';
-          ctx.setLineDash([7 * u, 5 * u]);
-          ctx.strokeStyle = DASH_LIGHT;
-          ctx.lineWidth = Math.max(1.2, 0.42 * width) * u;
-          ctx.lineDashOffset = dashOffset + dashShift;
+          dashes(ctx, width, u, flow + dashShift);
           ctx.stroke(path);
-          ctx.lineDashOffset = dashOffset;
           continue;
         }
-        const group = get(lights, `${+dashed} ${width} ${c}`, () => ({ path: new Path2D(), width, dashed, cap: c }));
+        const group = get(lights, `${+dashed} ${width} ${cap}`, () => ({ path: new Path2D(), width, dashed, cap }));
         group.path.addPath(path);
       }
       for (const { path, width, dashed, cap } of lights.values()) {
-        ctx.lineCap = cap;
-        if (dashed) {
-          ctx.setLineDash([7 * u, 5 * u]);
-          ctx.strokeStyle = DASH_LIGHT;
-          ctx.lineWidth = Math.max(1.2, 0.42 * width) * u;
-        } else {
+        if (dashed) dashes(ctx, width, u, flow);
+        else {
           ctx.setLineDash([]);
+          ctx.lineCap = cap;
           ctx.strokeStyle = CENTRE_LIGHT;
           ctx.lineWidth = Math.max(0.8, 0.22 * width) * u;
         }
@@ -250,6 +261,8 @@ export function createArrowBatch() {
       }
       for (const draw of layer.extras) draw();
     }
+    ctx.globalAlpha = base;
+    pending?.();
     ctx.restore();
     ctx.globalAlpha = base;
     layers.clear();

@@ -266,7 +266,6 @@ export function createMapOps(s: OpsServices) {
   function flush(ctx: CanvasRenderingContext2D, now: number, u: number): void {
     view = s.view();
     still.flush(ctx, batch, u, now, view.layer);
-    batch.flush(ctx, u, now);
   }
 
   return { drawOp, drawMove, flush, arrow, drawCraft, ring, pathBetween: between, moveCurves, layer: still };
