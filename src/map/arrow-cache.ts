@@ -123,7 +123,7 @@ export function createArrowCache() {
     }
     for (const a of growing) {
       if (!mine(a)) continue;
-      painter.add(a.alpha, a.path, trunks.get(a.path) ?? a.progress, a.color, a.dashed, u, a.width, false, parts(a));
+      painter.add(a.alpha, a.path, trunks.get(a.path) ?? a.progress, a.color, a.dashed, u, a.width, false, parts(a), 0, true);
       drawn.push(a);
     }
     painter.flush(g, u, now);
@@ -212,6 +212,10 @@ export function createArrowCache() {
     still,
     grow,
     flush,
+    /** drops what the layers hold: the next frame paints them afresh */
+    forget(): void {
+      heldKey = '';
+    },
     /** how many times the layers have been painted (tests and the lab) */
     get paints() {
       return paints;

@@ -33,6 +33,8 @@ interface Line {
   cap: CanvasLineCap;
   /** the length of the path before this piece, so its dashes fall where the whole line's would */
   dashShift: number;
+  /** set for a piece that another continues: everything of it past its end is cut away */
+  keep: Path2D | null;
 }
 
 interface Layer {
@@ -43,6 +45,21 @@ interface Layer {
   headLights: Path2D | null;
   /** drawn over this layer's arrows: craft, rings, flags */
   extras: (() => void)[];
+}
+
+/** Beyond anything on the map, in reference units. */
+const FAR = 1e6;
+
+/** Strokes `path`, within `keep` if set. */
+function stroke(ctx: CanvasRenderingContext2D, path: Path2D, keep: Path2D | null): void {
+  if (!keep) {
+    ctx.stroke(path);
+    return;
+  }
+  ctx.save();
+  ctx.clip(keep, 'evenodd');
+  ctx.stroke(path);
+  ctx.restore();
 }
 
 const newLayer = (): Layer => ({ lines: [], heads: new Map(), headEdges: null, headLights: null, extras: [] });
@@ -102,13 +119,16 @@ export function createArrowBatch() {
     line.moveTo(X[0], Y[0]);
     let a = 0;
     for (let k = 1; k < n - 1; k++) {
-      // keep sample k when the chord from the last kept sample to k + 1 strays from it
+      // keep sample k when the chord from the last kept sample to k + 1 strays from any sample it would replace
       const dx = X[k + 1] - X[a], dy = Y[k + 1] - Y[a];
       const len = Math.hypot(dx, dy);
-      const off = len > 0 ? Math.abs((X[k] - X[a]) * dy - (Y[k] - Y[a]) * dx) / len : Math.hypot(X[k] - X[a], Y[k] - Y[a]);
-      if (off > tol) {
-        line.lineTo(X[k], Y[k]);
-        a = k;
+      for (let j = a + 1; j <= k; j++) {
+        const off = len > 0 ? Math.abs((X[j] - X[a]) * dy - (Y[j] - Y[a]) * dx) / len : Math.hypot(X[j] - X[a], Y[j] - Y[a]);
+        if (off > tol) {
+          line.lineTo(X[k], Y[k]);
+          a = k;
+          break;
+        }
       }
     }
     line.lineTo(X[n - 1], Y[n - 1]);
@@ -122,7 +142,7 @@ export function createArrowBatch() {
    */
   function add(
     alpha: number, path: CurveFn, progress: number, color: string, dashed: boolean, u: number, width = 4, head = true,
-    parts = ALL_PARTS, from = 0,
+    parts = ALL_PARTS, from = 0, flatEnd = false,
   ): void {
     const dashShift = dashed && from > 0 ? lengthTo(path, from) : 0;
     const p = Math.min(1, Math.max(0.02, progress));
@@ -148,8 +168,30 @@ export function createArrowBatch() {
       line = sample(path, p, u, { xs, ys });
     }
     const layer = get(layers, alpha, newLayer);
-    if (parts) layer.lines.push({ path: line, width, color, dashed, parts, cap: from > 0 ? 'butt' : 'round', dashShift });
+    const keep = flatEnd ? beforeEnd(u, width, n) : null;
+    if (parts) layer.lines.push({ path: line, width, color, dashed, parts, cap: from > 0 ? 'butt' : 'round', dashShift, keep });
     if (head) addHead(layer, color, u, width, n);
+  }
+
+  /**
+   * Everywhere but a box just past the last sample, across the line: the round end of every
+   * stroke is cut off there, so the piece that continues the line adds to nothing twice.
+   */
+  function beforeEnd(u: number, width: number, n: number): Path2D {
+    let dx = xs[n - 1] - xs[n - 2], dy = ys[n - 1] - ys[n - 2];
+    const len = Math.hypot(dx, dy) || 1;
+    dx /= len;
+    dy /= len;
+    const r = ((width + 5 + SHADOW_PX) / 2 + 2) * u;
+    const x = xs[n - 1], y = ys[n - 1];
+    const keep = new Path2D();
+    keep.rect(-FAR, -FAR, 2 * FAR, 2 * FAR);
+    keep.moveTo(x - dy * r, y + dx * r);
+    keep.lineTo(x + dx * r - dy * r, y + dy * r + dx * r);
+    keep.lineTo(x + dx * r + dy * r, y + dy * r - dx * r);
+    keep.lineTo(x + dy * r, y - dx * r);
+    keep.closePath();
+    return keep;
   }
 
   /** A notched head at the last sample along the last segment, its tip 2 px beyond the end. */
@@ -208,26 +250,34 @@ export function createArrowBatch() {
       for (const [style, grow, part] of [[SHADOW, SHADOW_PX, SHADOW_PART], [CASING, 0, CASING_PART]] as const) {
         if (style === SHADOW && alpha < SHADOW_FROM) continue;
         ctx.strokeStyle = style;
-        for (const { path, width, parts, cap } of layer.lines) {
+        for (const { path, width, parts, cap, keep } of layer.lines) {
           if (!(parts & part)) continue;
           ctx.lineCap = cap;
           ctx.lineWidth = (width + 5 + grow) * u;
-          ctx.stroke(path);
+          stroke(ctx, path, keep);
         }
       }
-      for (const { path, width, color, parts, cap } of layer.lines) {
+      for (const { path, width, color, parts, cap, keep } of layer.lines) {
         if (!(parts & BODY_PART)) continue;
         ctx.lineCap = cap;
         ctx.strokeStyle = color;
         ctx.lineWidth = (width + 1.5) * u;
-        ctx.stroke(path);
+        stroke(ctx, path, keep);
       }
       // flows towards the target at one px every 55 ms, whatever the zoom
       const flow = -((now / 55) % 12) * u;
       // thin lights of one kind go down as one path: they hardly overlap, and each stroke call costs
       const lights = new Map<string, { path: Path2D; width: number; dashed: boolean; cap: CanvasLineCap }>();
-      for (const { path, width, dashed, parts, cap, dashShift } of layer.lines) {
+      for (const { path, width, dashed, parts, cap, dashShift, keep } of layer.lines) {
         if (!(parts & LIGHT_PART) || (!dashed && alpha < SHADOW_FROM)) continue;
+        if (keep) {
+          ctx.setLineDash([]);
+          ctx.lineCap = cap;
+          ctx.strokeStyle = CENTRE_LIGHT;
+          ctx.lineWidth = Math.max(0.8, 0.22 * width) * u;
+          stroke(ctx, path, keep);
+          continue;
+        }
         if (dashShift > 0) {
           dashes(ctx, width, u, flow + dashShift);
           ctx.stroke(path);

@@ -351,3 +351,67 @@ describe('orders on a phone', () => {
     expect(p.errors).toEqual([]);
   });
 });
+
+describe('running operations on the map', () => {
+  it('keeps the still arrows in a layer, painted again only when the arrows or the view change', async () => {
+    const p = await session.open({ viewport: DESKTOP, path: 'map-lab.html?world=grande&loop=0' });
+    const { page } = p;
+    await page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
+    const r = await page.evaluate(() => {
+      const lab = window.__lab!;
+      const o = lab.orders;
+      const layer = o.graphics.ops.layer;
+      const setup = o.arrange(12, 6);
+      const [x, y] = lab.world.pts[setup.source];
+      lab.setZoom(4, x, y);
+      let now = 1e6;
+      const frames = (n: number, days = 0) => {
+        const from = layer.paints;
+        for (let i = 0; i < n; i++) {
+          o.passDays(days);
+          o.overlayFrame((now += 16.7));
+        }
+        return layer.paints - from;
+      };
+      const canvas = document.getElementById('map') as HTMLCanvasElement;
+      /** the overlay drawn alone on a cleared surface */
+      const picture = () => {
+        const ctx = canvas.getContext('2d')!;
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        o.overlayFrame(now);
+        return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const first = frames(1);
+      const still = frames(20);
+      // a tenth of a day per frame: the moves' arrows gain a little each frame
+      const growing = frames(5, 0.1);
+      const further = frames(20, 0.1);
+      // a pan: the layer moves along until the view comes to rest
+      lab.setZoom(4, x + 20, y);
+      const panning = frames(3);
+      lab.map.state.lastZoomAt = -1e9;
+      const rested = frames(3);
+      // drawn from a layer painted days ago with the pieces gained since, or painted afresh: the
+      // same picture, but for the lanes' curves sampled at other points (a pixel's shift)
+      const a = picture();
+      layer.forget();
+      const b = picture();
+      let differ = 0;
+      for (let k = 0; k < a.length; k += 4) {
+        if ([0, 1, 2, 3].some((c) => Math.abs(a[k + c] - b[k + c]) > 24)) differ++;
+      }
+      let drawn = 0;
+      for (let k = 3; k < a.length; k += 4) if (a[k] > 0) drawn++;
+      return { first, still, growing, further, panning, rested, differ, drawn };
+    });
+    expect(r).toMatchObject({ first: 1, still: 0, growing: 0, panning: 0, rested: 1 });
+    // a move of 8 days gains more than the layer allows within 2 days
+    expect(r.further).toBeGreaterThan(0);
+    expect(r.further).toBeLessThan(20);
+    expect(r.drawn).toBeGreaterThan(1000);
+    expect(r.differ).toBeLessThan(r.drawn * 0.03);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+});
