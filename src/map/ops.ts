@@ -114,9 +114,10 @@ export function createMapOps(s: OpsServices) {
     single.flush(ctx, u, now);
   }
 
+  // rings, flags and craft set every state they use, so none needs a save and restore
   function ring(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, p: number, color: string, u: number): void {
-    ctx.save();
     ctx.lineWidth = 3.5 * u;
+    ctx.lineCap = 'round';
     ctx.beginPath();
     ctx.arc(x, y, radius * u, 0, Math.PI * 2);
     ctx.strokeStyle = RING_TRACK;
@@ -128,27 +129,22 @@ export function createMapOps(s: OpsServices) {
       ctx.strokeStyle = color;
       ctx.stroke();
     }
-    ctx.restore();
   }
 
   function flag(ctx: CanvasRenderingContext2D, x: number, y: number, color: string, u: number): void {
-    ctx.save();
-    ctx.translate(x, y);
-    ctx.scale(u, u);
     ctx.strokeStyle = s.colors.ink;
     ctx.lineCap = 'round';
-    ctx.lineWidth = 1.4;
+    ctx.lineWidth = 1.4 * u;
     ctx.beginPath();
-    ctx.moveTo(0, 7);
-    ctx.lineTo(0, -9);
+    ctx.moveTo(x, y + 7 * u);
+    ctx.lineTo(x, y - 9 * u);
     ctx.stroke();
     ctx.fillStyle = color;
-    ctx.lineWidth = 1;
+    ctx.lineWidth = u;
     ctx.beginPath();
-    ctx.rect(0, -9, 9, 6);
+    ctx.rect(x, y - 9 * u, 9 * u, 6 * u);
     ctx.fill();
     ctx.stroke();
-    ctx.restore();
   }
 
   /** A vessel at the path point of t, heading along the path. */
@@ -165,7 +161,6 @@ export function createMapOps(s: OpsServices) {
     const sprite = posedSprite(kind, color, scale, view.dpr, heading);
     const m = ctx.getTransform();
     const dx = Math.round(m.a * x + m.c * y + m.e - sprite.cx), dy = Math.round(m.b * x + m.d * y + m.f - sprite.cy);
-    ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(sprite.canvas, dx, dy);
     if (kind === 'plane') {
@@ -174,7 +169,7 @@ export function createMapOps(s: OpsServices) {
       ctx.rotate(sprite.angle);
       propellers(ctx, scale, now);
     }
-    ctx.restore();
+    ctx.setTransform(m);
   }
 
   function opPath(op: OpRecord): CurveFn {
