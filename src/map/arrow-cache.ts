@@ -12,7 +12,7 @@ import type { CurveFn } from './overlays';
 import { curveBox } from './paths';
 
 /** The share of its path a growing arrow may gain before its start in the layer is painted anew. */
-export const TAIL_MAX = 0.15;
+export const TAIL_MAX = 0.25;
 
 export interface LayerView {
   /** changes whenever the view transform or the surface size does */

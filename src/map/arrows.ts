@@ -47,9 +47,6 @@ interface Layer {
   extras: (() => void)[];
 }
 
-/** Beyond anything on the map, in reference units. */
-const FAR = 1e6;
-
 /** Strokes `path`, within `keep` if set. */
 function stroke(ctx: CanvasRenderingContext2D, path: Path2D, keep: Path2D | null): void {
   if (!keep) {
@@ -174,8 +171,9 @@ export function createArrowBatch() {
   }
 
   /**
-   * Everywhere but a box just past the last sample, across the line: the round end of every
-   * stroke is cut off there, so the piece that continues the line adds to nothing twice.
+   * The samples' box but a box just past the last sample, across the line: the round end of the
+   * shadow is cut off there, so the piece that continues the line doubles no shadow. The smaller
+   * the clip, the cheaper.
    */
   function beforeEnd(u: number, width: number, n: number): Path2D {
     let dx = xs[n - 1] - xs[n - 2], dy = ys[n - 1] - ys[n - 2];
@@ -184,8 +182,15 @@ export function createArrowBatch() {
     dy /= len;
     const r = ((width + 5 + SHADOW_PX) / 2 + 2) * u;
     const x = xs[n - 1], y = ys[n - 1];
+    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    for (let k = 0; k < n; k++) {
+      x0 = Math.min(x0, xs[k]);
+      x1 = Math.max(x1, xs[k]);
+      y0 = Math.min(y0, ys[k]);
+      y1 = Math.max(y1, ys[k]);
+    }
     const keep = new Path2D();
-    keep.rect(-FAR, -FAR, 2 * FAR, 2 * FAR);
+    keep.rect(x0 - 2 * r, y0 - 2 * r, x1 - x0 + 4 * r, y1 - y0 + 4 * r);
     keep.moveTo(x - dy * r, y + dx * r);
     keep.lineTo(x + dx * r - dy * r, y + dy * r + dx * r);
     keep.lineTo(x + dx * r + dy * r, y + dy * r - dx * r);
@@ -254,30 +259,23 @@ export function createArrowBatch() {
           if (!(parts & part)) continue;
           ctx.lineCap = cap;
           ctx.lineWidth = (width + 5 + grow) * u;
-          stroke(ctx, path, keep);
+          // only the translucent shadow shows where two pieces overlap: the rest is drawn over alike
+          stroke(ctx, path, part === SHADOW_PART ? keep : null);
         }
       }
-      for (const { path, width, color, parts, cap, keep } of layer.lines) {
+      for (const { path, width, color, parts, cap } of layer.lines) {
         if (!(parts & BODY_PART)) continue;
         ctx.lineCap = cap;
         ctx.strokeStyle = color;
         ctx.lineWidth = (width + 1.5) * u;
-        stroke(ctx, path, keep);
+        ctx.stroke(path);
       }
       // flows towards the target at one px every 55 ms, whatever the zoom
       const flow = -((now / 55) % 12) * u;
       // thin lights of one kind go down as one path: they hardly overlap, and each stroke call costs
       const lights = new Map<string, { path: Path2D; width: number; dashed: boolean; cap: CanvasLineCap }>();
-      for (const { path, width, dashed, parts, cap, dashShift, keep } of layer.lines) {
+      for (const { path, width, dashed, parts, cap, dashShift } of layer.lines) {
         if (!(parts & LIGHT_PART) || (!dashed && alpha < SHADOW_FROM)) continue;
-        if (keep) {
-          ctx.setLineDash([]);
-          ctx.lineCap = cap;
-          ctx.strokeStyle = CENTRE_LIGHT;
-          ctx.lineWidth = Math.max(0.8, 0.22 * width) * u;
-          stroke(ctx, path, keep);
-          continue;
-        }
         if (dashShift > 0) {
           dashes(ctx, width, u, flow + dashShift);
           ctx.stroke(path);

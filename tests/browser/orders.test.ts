@@ -386,7 +386,7 @@ describe('running operations on the map', () => {
       const still = frames(20);
       // a tenth of a day per frame: the moves' arrows gain a little each frame
       const growing = frames(5, 0.1);
-      const further = frames(20, 0.1);
+      const further = frames(30, 0.1);
       // a pan: the layer moves along until the view comes to rest
       lab.setZoom(4, x + 20, y);
       const panning = frames(3);
@@ -406,9 +406,9 @@ describe('running operations on the map', () => {
       return { first, still, growing, further, panning, rested, differ, drawn };
     });
     expect(r).toMatchObject({ first: 1, still: 0, growing: 0, panning: 0, rested: 1 });
-    // a move of 8 days gains more than the layer allows within 2 days
+    // a move of 8 days gains more than the layer allows within 3 days
     expect(r.further).toBeGreaterThan(0);
-    expect(r.further).toBeLessThan(20);
+    expect(r.further).toBeLessThan(30);
     expect(r.drawn).toBeGreaterThan(1000);
     expect(r.differ).toBeLessThan(r.drawn * 0.03);
     expect(p.errors).toEqual([]);
