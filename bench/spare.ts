@@ -3,6 +3,7 @@
 // and in the first seconds of a game at speed 3 (each display-frame callback timed, and the gaps
 // between frames). Run: npm run bench:spare (vite build && tsx bench/spare.ts) [-- --only grande|elia]
 import { parseArgs } from 'node:util';
+import type { Page } from 'playwright-core';
 import { DESKTOP, startSession } from '../tests/browser/harness';
 import { median, percentile } from './stats';
 
@@ -33,34 +34,49 @@ function report(label: string, frames: Frame[]): void {
   console.log(`    worst frames: ${worst.map((w) => `#${w.k} ${fmt(w.ms)}`).join(', ')}`);
 }
 
+async function play(page: Page, world: string, label: string): Promise<void> {
+  await page.evaluate(`(() => {
+    for (const id of ['#startCountries', '#maxCountries']) document.querySelector(id).value = '${world === 'grande' ? 20 : 12}';
+    const d = window.__doromika;
+    d.found(${world === 'grande' ? 4000 : 2000});
+    d.game().speed = 3;
+    window.__frames.length = 0;
+  })()`);
+  const t0 = await page.evaluate('performance.now()') as number;
+  let ready = NaN;
+  for (let waited = 0; waited < PLAY_MS; waited += 50) {
+    if (!(ready > 0)) ready = await page.evaluate('window.__doromika.game().prepareAhead(0) ? NaN : performance.now()') as number;
+    await page.waitForTimeout(50);
+  }
+  const frames = await page.evaluate('window.__frames.splice(0)') as Frame[];
+  const day = await page.evaluate('window.__doromika.game().day') as number;
+  const left = ready > 0 ? `planet ready ${((ready - t0) / 1000).toFixed(2)} s into the game` : 'planet not ready';
+  report(`${label}: first ${PLAY_MS / 1000} s at speed 3 (to day ${day.toFixed(0)}), ${left}`, frames);
+}
+
 const session = await startSession();
 try {
   for (const world of WORLDS) {
-    const p = await session.open({ viewport: DESKTOP, localStorage: { 'doromika-world-mode': world }, initScript: TIME_FRAMES });
-    const { page } = p;
-    await page.locator('#loading').waitFor({ state: 'hidden', timeout: 120_000 });
-    const shown = await page.evaluate('performance.now()') as number;
+    const open = () => session.open({ viewport: DESKTOP, localStorage: { 'doromika-world-mode': world }, initScript: TIME_FRAMES });
+    let p = await open();
+    await p.page.locator('#loading').waitFor({ state: 'hidden', timeout: 120_000 });
+    const shown = await p.page.evaluate('performance.now()') as number;
     let ready = NaN;
     for (let k = 0; k < 1200 && !(ready > 0); k++) {
-      ready = await page.evaluate('window.__doromika.game().prepareAhead(0) ? NaN : performance.now()') as number;
-      if (!(ready > 0)) await page.waitForTimeout(50);
+      ready = await p.page.evaluate('window.__doromika.game().prepareAhead(0) ? NaN : performance.now()') as number;
+      if (!(ready > 0)) await p.page.waitForTimeout(50);
     }
-    await page.waitForTimeout(1000);
-    const screen = await page.evaluate('window.__frames.splice(0)') as Frame[];
+    await p.page.waitForTimeout(1000);
+    const screen = await p.page.evaluate('window.__frames.splice(0)') as Frame[];
     console.log(`\n${world}: whole planet prepared ${((ready - shown) / 1000).toFixed(2)} s after the new-game screen showed`);
     report('new-game screen while preparing', screen.filter((f) => f[0] <= ready));
     report('new-game screen afterwards', screen.filter((f) => f[0] > ready));
-    await page.evaluate(`(() => {
-      for (const id of ['#startCountries', '#maxCountries']) document.querySelector(id).value = '${world === 'grande' ? 20 : 12}';
-      const d = window.__doromika;
-      d.found(${world === 'grande' ? 4000 : 2000});
-      d.game().speed = 3;
-      window.__frames.length = 0;
-    })()`);
-    await page.waitForTimeout(PLAY_MS);
-    const play = await page.evaluate('window.__frames.splice(0)') as Frame[];
-    const day = await page.evaluate('window.__doromika.game().day') as number;
-    report(`first ${PLAY_MS / 1000} s at speed 3 (to day ${day.toFixed(0)})`, play);
+    await play(p.page, world, 'founded after that');
+    await p.close();
+    // a player who founds at once leaves the preparation to the running game's spare time
+    p = await open();
+    await p.page.locator('#loading').waitFor({ state: 'hidden', timeout: 120_000 });
+    await play(p.page, world, 'founded at once');
     await p.close();
   }
 } finally {

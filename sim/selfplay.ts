@@ -34,12 +34,18 @@ export interface SelfPlayOptions {
 export interface IdleTime {
   /** seconds on the new-game screen before founding, at 60 frames a second */
   readySeconds: number;
-  /** what drawing the map takes of each frame, in ms */
+  /** what the rest of a frame takes on the new-game screen (a still map), in ms */
+  screenMs: number;
+  /** what drawing the map and the panels take of a frame in a running game, in ms */
   drawMs: number;
 }
 
-/** The main loop as a player runs it: a few seconds on the new-game screen, a map that takes ~4 ms to draw. */
-export const AS_PLAYED: IdleTime = { readySeconds: 3, drawMs: 4 };
+/**
+ * The main loop as a player runs it: a few seconds on the new-game screen, whose frames take well
+ * under a millisecond besides the preparation, then a running game whose frames are taken as 4 ms
+ * of drawing besides the step (headless Chromium at 1280×800 measures about 1 ms: npm run bench:spare).
+ */
+export const AS_PLAYED: IdleTime = { readySeconds: 3, screenMs: 1, drawMs: 4 };
 
 /** One line about the spare time's work of a game. */
 export function idleLine(r: IdleReport): string {
@@ -144,7 +150,7 @@ export function selfPlay(options: SelfPlayOptions): SelfPlayResult {
   if (idle && report) {
     const t0 = performance.now();
     let more = true;
-    for (let f = 0; more && f < idle.readySeconds * 60; f++) more = spare(Math.max(0, SPARE_FRAME_MS.waiting - idle.drawMs));
+    for (let f = 0; more && f < idle.readySeconds * 60; f++) more = spare(Math.max(0, SPARE_FRAME_MS.waiting - idle.screenMs));
     report.readyMs = performance.now() - t0;
     report.readyBeforeStart = !more;
   }
