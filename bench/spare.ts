@@ -20,6 +20,24 @@ const TIME_FRAMES = `(() => {
     cb(t);
     window.__frames.push([a, performance.now() - a]);
   });
+  // and the preparation's own share of each frame, against the budget it was given
+  window.__prep = [];
+  let hook;
+  Object.defineProperty(window, '__doromika', {
+    configurable: true,
+    get: () => hook,
+    set(v) {
+      hook = v;
+      const g = v.game();
+      const prepare = g.prepareAhead.bind(g);
+      g.prepareAhead = (budget) => {
+        const a = performance.now();
+        const more = prepare(budget);
+        if (budget > 0) window.__prep.push([a, budget, performance.now() - a]);
+        return more;
+      };
+    },
+  });
 })()`;
 
 type Frame = [number, number];
@@ -34,6 +52,14 @@ function report(label: string, frames: Frame[]): void {
   console.log(`    worst frames: ${worst.map((w) => `#${w.k} ${fmt(w.ms)}`).join(', ')}`);
 }
 
+/** The preparation's share of the frames since the last call, against the budgets it was given. */
+async function reportPreparation(page: Page): Promise<void> {
+  const prep = await page.evaluate('window.__prep.splice(0)') as [number, number, number][];
+  const over = prep.map(([, budget, took]) => took - budget);
+  console.log(`    the preparation in ${prep.length} frames: took median ${fmt(median(prep.map((x) => x[2])))}, `
+    + `past its budget at worst ${fmt(Math.max(...over))}, more than 1 ms past it in ${over.filter((o) => o > 1).length} frames`);
+}
+
 async function play(page: Page, world: string, label: string): Promise<void> {
   await page.evaluate(`(() => {
     for (const id of ['#startCountries', '#maxCountries']) document.querySelector(id).value = '${world === 'grande' ? 20 : 12}';
@@ -41,6 +67,7 @@ async function play(page: Page, world: string, label: string): Promise<void> {
     d.found(${world === 'grande' ? 4000 : 2000});
     d.game().speed = 3;
     window.__frames.length = 0;
+    window.__prep.length = 0;
   })()`);
   const t0 = await page.evaluate('performance.now()') as number;
   let ready = NaN;
@@ -52,6 +79,7 @@ async function play(page: Page, world: string, label: string): Promise<void> {
   const day = await page.evaluate('window.__doromika.game().day') as number;
   const left = ready > 0 ? `planet ready ${((ready - t0) / 1000).toFixed(2)} s into the game` : 'planet not ready';
   report(`${label}: first ${PLAY_MS / 1000} s at speed 3 (to day ${day.toFixed(0)}), ${left}`, frames);
+  await reportPreparation(page);
 }
 
 const session = await startSession();
@@ -70,6 +98,7 @@ try {
     const screen = await p.page.evaluate('window.__frames.splice(0)') as Frame[];
     console.log(`\n${world}: whole planet prepared ${((ready - shown) / 1000).toFixed(2)} s after the new-game screen showed`);
     report('new-game screen while preparing', screen.filter((f) => f[0] <= ready));
+    await reportPreparation(p.page);
     report('new-game screen afterwards', screen.filter((f) => f[0] > ready));
     await play(p.page, world, 'founded after that');
     await p.close();
