@@ -218,10 +218,6 @@ export function createMapView() {
     inRegion: (c, i, draw) => {
       if (geo) inRegion(c, geo, i, draw);
     },
-    fillRegion: (c, i) => {
-      if (geo?.regionBox[i]) c.fill(geo.regionPath(i), 'evenodd');
-    },
-    areaBox: (i) => (geo?.regionBox[i] ? geo.world.countries[geo.world.cityCountry[i]]?.box ?? null : null),
   });
   overlays = { ...overlays, ...scenes.overlays };
 

@@ -40,10 +40,6 @@ export interface SceneCtx {
   fill(): void;
   stroke(): void;
   fillRect(x: number, y: number, w: number, h: number): void;
-  rect(x: number, y: number, w: number, h: number): void;
-  clip(): void;
-  save(): void;
-  restore(): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): { addColorStop(at: number, color: string): void };
 }
 
@@ -51,13 +47,6 @@ export interface DisasterServices {
   view(): { ctx: SceneCtx; T: ZoomT; W: number; H: number; fit: Fit; pts: readonly (readonly [number, number])[] } | null;
   game(): { readonly damaged: ReadonlyMap<number, { readonly type: string; readonly repairEnd: number }> } | null;
   inRegion(ctx: SceneCtx, i: number, draw: (area: { box: readonly [number, number, number, number] }) => void): void;
-  /**
-   * Fills territory i's outline in the present style, with no clip: the tint over a whole
-   * territory costs a plain fill this way, where under a clip every pixel goes through its mask.
-   * With `areaBox` (the box `inRegion` hands over); without them tints are drawn under the clip.
-   */
-  fillRegion?(ctx: SceneCtx, i: number): void;
-  areaBox?(i: number): Box | null;
   levels: readonly VillageLevel[];
 }
 
@@ -74,8 +63,6 @@ interface Scene {
   elapsed: number;
   draw: () => number;
   seed: (salt: number) => number;
-  /** the tint is on already */
-  tinted: boolean;
 }
 
 /**
@@ -104,7 +91,6 @@ function crackPoints(x: number, y: number, angle: number, length: number, reveal
 }
 
 function fillBox(sc: Scene, color: string): void {
-  if (sc.tinted) return;
   const [x0, y0, x1, y1] = sc.box;
   sc.ctx.fillStyle = color;
   sc.ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
@@ -116,11 +102,10 @@ function strokeNow(ctx: SceneCtx, color: string, width: number): void {
   ctx.stroke();
 }
 
-const quakeTint = (elapsed: number) => `rgba(55, 35, 25, ${(0.12 + 0.1 * (0.5 + 0.5 * Math.sin(elapsed / 85))).toFixed(3)})`;
-
 function quake(sc: Scene): void {
   const { ctx, cx, cy, u, q, elapsed, draw, seed } = sc;
-  fillBox(sc, quakeTint(elapsed));
+  const pulse = 0.5 + 0.5 * Math.sin(elapsed / 85);
+  fillBox(sc, `rgba(55, 35, 25, ${(0.12 + 0.1 * pulse).toFixed(3)})`);
   const reveal = Math.min(1, 4 * q);
   // the glows and the side cracks of all seven branches go in one stroke each
   // (the dark cracks too, by width in steps of half a pixel)
@@ -159,23 +144,15 @@ function quake(sc: Scene): void {
   }
 }
 
-const floodSurface = ({ box, q }: Scene) => box[3] - (box[3] - box[1]) * Math.min(1, 2.2 * q);
-
-function floodWater(ctx: SceneCtx, surface: number, u: number) {
+function flood({ ctx, cx, box, u, q, elapsed }: Scene): void {
+  const rise = Math.min(1, 2.2 * q);
+  const [x0, y0, x1, y1] = box;
+  const surface = y1 - (y1 - y0) * rise;
   const g = ctx.createLinearGradient(0, surface, 0, surface + 85 * u);
   g.addColorStop(0, 'rgba(74, 190, 241, 0.68)');
   g.addColorStop(1, 'rgba(15, 83, 165, 0.78)');
-  return g;
-}
-
-function flood(sc: Scene): void {
-  const { ctx, cx, box, u, elapsed } = sc;
-  const [x0, , x1, y1] = box;
-  const surface = floodSurface(sc);
-  if (!sc.tinted) {
-    ctx.fillStyle = floodWater(ctx, surface, u);
-    ctx.fillRect(x0, surface, x1 - x0, Math.max(y1 - surface, 90 * u));
-  }
+  ctx.fillStyle = g;
+  ctx.fillRect(x0, surface, x1 - x0, Math.max(y1 - surface, 90 * u));
   ctx.beginPath();
   for (let w = -2; w <= 3; w++) {
     const y = surface + (12 * w + mod(elapsed / 55 + 5 * w, 12)) * u;
@@ -292,24 +269,6 @@ const SCENES: Readonly<Record<string, (sc: Scene) => void>> = {
   지진: quake, 홍수: flood, 태풍: typhoon, 산불: wildfire, 폭설: snow, 가뭄: drought,
 };
 
-/** The tint a scene lays over its whole territory, or null while it only covers part of it. */
-function tintOf(type: string, sc: Scene): unknown {
-  switch (type) {
-    case '지진': return quakeTint(sc.elapsed);
-    case '홍수': return floodSurface(sc) <= sc.box[1] ? floodWater(sc.ctx, floodSurface(sc), sc.u) : null;
-    case '태풍': return 'rgba(85, 112, 132, 0.2)';
-    case '산불': return 'rgba(90, 25, 8, 0.18)';
-    case '폭설': return 'rgba(215, 239, 250, 0.26)';
-    case '가뭄': return 'rgba(184, 132, 60, 0.38)';
-    default: return null;
-  }
-}
-
-/** Where a scene's marks can reach about its centre, in drawing units (left, top, right, bottom), strokes included. */
-const REACH: Readonly<Record<string, Box>> = {
-  지진: [-100, -100, 100, 100], 태풍: [-65, -65, 65, 70], 산불: [-58, -95, 58, 70], 폭설: [-78, -78, 78, 78], 가뭄: [-78, -70, 78, 70],
-};
-
 export function createDisasters(services: DisasterServices) {
   const disasterStart = new Map<number, number>();
   const stats = { drawn: 0 };
@@ -346,49 +305,16 @@ export function createDisasters(services: DisasterServices) {
       stats.drawn++;
       if (!paint || fade <= 0) continue;
       const scene = { territory: i, type: rec.type };
-      const make = (b: Box): Scene => ({
-        ctx, cx: p[0], cy: p[1], box: [b[0] - 2, b[1] - 2, b[2] + 2, b[3] + 2], u, q, elapsed,
-        draw: rng(fxSeed(scene)), seed: (salt) => fxSeed(scene, salt), tinted: false,
-      });
-      const area = services.fillRegion ? services.areaBox?.(i) : null;
-      if (!area) {
-        services.inRegion(ctx, i, (a) => {
-          ctx.globalAlpha = alpha * fade;
-          ctx.lineCap = 'round';
-          ctx.lineJoin = 'round';
-          paint(make(a.box));
-        });
-        continue;
-      }
-      // the tint over the whole territory as its own fill; the marks clipped to the territory
-      // within their reach, so the clip's mask covers only the few pixels they touch
-      const sc = make(area);
-      ctx.globalAlpha = alpha * fade;
-      const tint = tintOf(rec.type, sc);
-      if (tint) {
-        ctx.fillStyle = tint;
-        services.fillRegion!(ctx, i);
-        sc.tinted = true;
-      }
-      let reach: Box;
-      if (rec.type === '홍수') {
-        const surface = floodSurface(sc);
-        reach = tint ? [p[0] - 82 * u, surface - 30 * u, p[0] + 82 * u, surface + 52 * u] : sc.box;
-      } else {
-        const r = REACH[rec.type] ?? [-100, -100, 100, 100];
-        reach = [p[0] + r[0] * u, p[1] + r[1] * u, p[0] + r[2] * u, p[1] + r[3] * u];
-      }
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(reach[0], reach[1], reach[2] - reach[0], reach[3] - reach[1]);
-      ctx.clip();
-      services.inRegion(ctx, i, () => {
+      services.inRegion(ctx, i, (area) => {
+        const b = area.box;
         ctx.globalAlpha = alpha * fade;
         ctx.lineCap = 'round';
         ctx.lineJoin = 'round';
-        paint(sc);
+        paint({
+          ctx, cx: p[0], cy: p[1], box: [b[0] - 2, b[1] - 2, b[2] + 2, b[3] + 2], u, q, elapsed,
+          draw: rng(fxSeed(scene)), seed: (salt) => fxSeed(scene, salt),
+        });
       });
-      ctx.restore();
     }
     ctx.globalAlpha = alpha;
   }

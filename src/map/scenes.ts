@@ -13,10 +13,6 @@ export interface SceneHost {
   game(): MapGameView | null;
   regionAtRef(x: number, y: number): number;
   inRegion(ctx: CanvasRenderingContext2D, i: number, draw: (area: { box: readonly [number, number, number, number] }) => void): void;
-  /** fills territory i's outline in the present fill style */
-  fillRegion(ctx: CanvasRenderingContext2D, i: number): void;
-  /** the box `inRegion` hands over for territory i */
-  areaBox(i: number): readonly [number, number, number, number] | null;
 }
 
 /** Phones need deeper zoom before villages appear and show fewer people. */
@@ -44,8 +40,6 @@ export function createScenes(host: SceneHost) {
     view: () => view() as ReturnType<typeof view> & { ctx: SceneCtx },
     game: host.game,
     inRegion: (ctx, i, draw) => host.inRegion(ctx as unknown as CanvasRenderingContext2D, i, draw),
-    fillRegion: (ctx, i) => host.fillRegion(ctx as unknown as CanvasRenderingContext2D, i),
-    areaBox: (i) => host.areaBox(i),
     levels: villages.VILLAGE_LEVELS,
   });
   const overlays: Pick<MapOverlays, 'drawDisasters' | 'drawPeople' | 'disaster'> = {

@@ -15,7 +15,7 @@ function recorder() {
   const sink = {
     fillStyle: '' as unknown, strokeStyle: '' as unknown, lineWidth: 1, globalAlpha: 1,
     lineCap: 'butt' as CanvasLineCap, lineJoin: 'miter' as CanvasLineJoin,
-    beginPath() {}, closePath() {}, save() {}, restore() {}, rect() {}, clip() {},
+    beginPath() {}, closePath() {}, save() {}, restore() {},
     moveTo(x: number, y: number) { calls.push(`M${x.toFixed(3)},${y.toFixed(3)}`); },
     lineTo(x: number, y: number) { calls.push(`L${x.toFixed(3)},${y.toFixed(3)}`); },
     quadraticCurveTo() {}, arc() {}, ellipse() {},
