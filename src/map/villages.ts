@@ -447,7 +447,9 @@ interface VillageStill {
 }
 
 /** device pixels the village pictures may hold in all */
-const STILL_PIXELS = 12_000_000;
+const STILL_PIXELS = 8_000_000;
+/** the pixels a software raster copies in the time one more picture costs to put */
+const PUT_PIXELS = 3000;
 const STILL_SIDE = 2048;
 
 const ITEM = 0, GROUND = 1, WEATHER = 2;
@@ -523,14 +525,17 @@ export function createVillages(services: VillageServices) {
       v.pic = null;
       return;
     }
-    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity, area = 0;
     for (let k = 0; k < list.length; k += 3) {
       const pic = list[k] as HTMLCanvasElement, x = list[k + 1] as number, y = list[k + 2] as number;
       x0 = Math.min(x0, x); y0 = Math.min(y0, y);
       x1 = Math.max(x1, x + pic.width); y1 = Math.max(y1, y + pic.height);
+      area += pic.width * pic.height;
     }
     const w = x1 - x0, h = y1 - y0;
-    if (w > STILL_SIDE || h > STILL_SIDE) {
+    // a picture pays where it saves more puts than it adds empty pixels: few, far apart
+    // pictures (a deep zoom) are cheaper put one by one
+    if (w > STILL_SIDE || h > STILL_SIDE || w * h > area + PUT_PIXELS * (list.length / 3 - 1)) {
       v.pic = null;
       return;
     }
@@ -641,7 +646,7 @@ export function createVillages(services: VillageServices) {
           if (v.pic && v.sig === sig) {
             sink = 'held';
             held.push(v);
-          } else if (v.seen === sig) {
+          } else if (v.sig !== sig && v.seen === sig) {
             // the same two frames running: worth a picture
             v.sig = sig;
             sink = v.list = [];
