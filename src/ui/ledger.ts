@@ -178,6 +178,8 @@ function symlogSplits(linear: number): uPlot.Axis.Splits {
   };
 }
 
+const WHOLE_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000];
+
 function axes(key: ChartKey): uPlot.Axis[] {
   const common = { stroke: AXIS_INK, font: AXIS_FONT, grid: { stroke: GRID, width: 1 }, ticks: { stroke: GRID, width: 1, size: 4 } };
   const symlog = CHARTS[key].symlog;
@@ -186,6 +188,8 @@ function axes(key: ChartKey): uPlot.Axis[] {
     {
       ...common,
       size: key === 'territories' ? 44 : 62,
+      // territories come whole: half steps would print the same number twice
+      ...(key === 'territories' ? { incrs: WHOLE_STEPS } : {}),
       // the powers of ten are thinned here already: uPlot's own filter for such scales must not
       ...(symlog ? { splits: symlogSplits(symlog), filter: (_u: uPlot, splits: number[]) => splits } : {}),
       values: (_u, splits) => splits.map((v) => (v == null ? '' : CHARTS[key].axis(v))),

@@ -259,7 +259,8 @@ export function disasterView(g: GameCore): DisasterView {
   for (const [city, d] of g.damaged) {
     if (g.owner[city] !== P) continue;
     const affordable = money >= d.cost;
-    keys.push(`${city}:${d.repairEnd}:${affordable}`);
+    // A new strike on a recovered territory is another record: same city, other type, cost and day.
+    keys.push(`${city}:${d.type}:${d.cost}:${d.day}:${d.repairEnd}:${affordable}`);
     entries.push({
       city,
       title: `${cityName(city)} ${d.type}`,

@@ -133,7 +133,7 @@ describe('operations panel', () => {
 });
 
 describe('disaster panel', () => {
-  it('lists only the player\'s damage, keyed on repair and affordability', () => {
+  it('lists only the player\'s damage, keyed on the strike, repair and affordability', () => {
     const g = rowGame([100_000, 100_000, 100_000], { seed: 1 });
     own(g, 0, [0, 2]);
     own(g, 1, [1]);
@@ -150,7 +150,14 @@ describe('disaster panel', () => {
     g.day = 20;
     expect(disasterView(g).key).toBe(poor.key);
     g.treasury[0] = 130;
-    expect(disasterView(g).key).not.toBe(poor.key);
+    const rich = disasterView(g);
+    expect(rich.key).not.toBe(poor.key);
+    // recovered and struck again by another disaster: the row must be rebuilt
+    g.damaged.delete(2);
+    g.damaged.set(2, { type: '지진', cost: 120, day: 20, repairEnd: 0 });
+    g.damaged.delete(0);
+    g.damaged.set(0, { type: '태풍', cost: 90, day: 0, repairEnd: 40 });
+    expect(disasterView(g).key).not.toBe(rich.key);
   });
 });
 
