@@ -1,6 +1,10 @@
 // Cost of the day step over whole games from day one, per phase (the colonisation rush, the
 // crowded middle, the late game), as a player at speed 3 feels it: seeded games, every step timed.
-// Run: npm run bench:step [-- --runs 3] [--years 12] [--only grande|elia] [--profile [--all]]
+// Run: npm run bench:step [-- --runs 3] [--years 12] [--only grande|elia] [--mode played|bare] [--profile [--all]]
+// Each world is played twice: "played" as the main loop runs it, with the sea answers prepared in
+// the frames' spare time (3 s on the new-game screen, then one frame's remainder per step): the
+// figures a player feels; and "bare", without any spare time, so every answer not yet known is
+// searched inside the step (the fallback, and the worst case of a player who starts at once).
 // --profile samples the first run of each world and breaks its slowest 1 % of steps down by
 // function and module (the sampling itself makes every step a little slower).
 import { parseArgs } from 'node:util';
@@ -8,7 +12,7 @@ import { createWorld } from '../src/world';
 import { Game } from '../src/game/core';
 import { mulberry32 } from '../src/worldgen';
 import type { DifficultyKey } from '../src/data/rules';
-import { selfPlay } from '../sim/selfplay';
+import { AS_PLAYED, idleLine, selfPlay, type IdleTime } from '../sim/selfplay';
 import { stateFingerprint } from '../sim/fingerprint';
 import { median, phaseFigures, phaseRows, table, type PhaseFigures } from './stats';
 import { breakdown, printBreakdown, slowestWindows, startProfile } from './slow-steps';
@@ -18,6 +22,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '3' },
     years: { type: 'string', default: '12' },
     only: { type: 'string' },
+    mode: { type: 'string' },
     profile: { type: 'boolean', default: false },
     /** with --profile, also break down every step (where the median goes) */
     all: { type: 'boolean', default: false },
@@ -31,9 +36,16 @@ const GAMES: { world: string; nations: number; start: number; difficulty: Diffic
   { world: 'elia', nations: 12, start: 6, difficulty: 'normal' },
 ];
 
-for (const game of GAMES) {
+const MODES: { name: string; idle?: IdleTime }[] = [
+  { name: 'played', idle: AS_PLAYED },
+  { name: 'bare' },
+];
+
+for (const game of GAMES) for (const mode of MODES) {
   if (values.only && values.only !== game.world) continue;
-  console.log(`\n${game.world} ${game.start} of ${game.nations} nations, ${game.difficulty}, ${years} years, ${runs} seeded run(s)`);
+  if (values.mode && values.mode !== mode.name) continue;
+  console.log(`\n${game.world} ${game.start} of ${game.nations} nations, ${game.difficulty}, ${years} years, ${runs} seeded run(s), ${mode.name}`
+    + (mode.idle ? ` (${mode.idle.readySeconds} s on the new-game screen, one frame's spare time per step)` : ' (no spare time)'));
   const perRun: PhaseFigures[][] = [];
   for (let r = 0; r < runs; r++) {
     // a fresh world each run: caches kept for the life of a world must not carry over between runs
@@ -42,12 +54,13 @@ for (const game of GAMES) {
     Math.random = random; // the start city and every draw of the game come from one seeded source
     Game.random = random;
     const stop = values.profile && r === 0 ? await startProfile() : null;
-    const result = selfPlay({ nations: game.nations, start: game.start, difficulty: game.difficulty, years, check: false });
+    const result = selfPlay({ nations: game.nations, start: game.start, difficulty: game.difficulty, years, check: false, idle: mode.idle });
     const profile = stop ? await stop() : null;
     const figures = phaseFigures(result.stepMs, result.stepDay);
     perRun.push(figures);
     console.log(`run ${r + 1}${profile ? ' (profiled)' : ''}: ${result.steps} steps, ${result.outcome}, state ${stateFingerprint(Game)}`);
     table(phaseRows(figures));
+    if (result.idle) console.log(`  ${idleLine(result.idle)}`);
     if (profile) {
       printBreakdown('slowest 1 % of the steps', breakdown(profile, slowestWindows(result.stepMs, result.stepAt)));
       if (values.all) printBreakdown('every step', breakdown(profile, slowestWindows(result.stepMs, result.stepAt, 1), 12));

@@ -7,6 +7,7 @@ import { CITIES } from '../src/planet-cities';
 import { Game, type GameCore } from '../src/game/core';
 import { aiDecide } from '../src/game/ai';
 import { tick } from '../src/game/tick';
+import { SPARE_FRAME_MS } from '../src/game/routes';
 import { brokenInvariants } from './invariants';
 
 /** One frame at speed 3 with the 0.1 s clamp: the longest step the main loop ever makes. */
@@ -21,6 +22,46 @@ export interface SelfPlayOptions {
   onYear?: (line: string) => void;
   /** check the invariants after every step (on unless false) */
   check?: boolean;
+  /** give the game the spare time of the main loop's frames (see `IdleTime`); none unless set */
+  idle?: IdleTime;
+}
+
+/**
+ * The main loop's spare time: frames on the new-game screen before the first day, then per step
+ * one frame's remainder after the step and the drawing. At speed 3 a step of these games stands
+ * for six frames of 60 fps; giving it one frame's spare time keeps the figures on the safe side.
+ */
+export interface IdleTime {
+  /** seconds on the new-game screen before founding, at 60 frames a second */
+  readySeconds: number;
+  /** what the rest of a frame takes on the new-game screen (a still map), in ms */
+  screenMs: number;
+  /** what drawing the map and the panels take of a frame in a running game, in ms */
+  drawMs: number;
+}
+
+/**
+ * The main loop as a player runs it: a few seconds on the new-game screen, whose frames take well
+ * under a millisecond besides the preparation, then a running game whose frames are taken as 4 ms
+ * of drawing besides the step (headless Chromium at 1280×800 measures about 1 ms: npm run bench:spare).
+ */
+export const AS_PLAYED: IdleTime = { readySeconds: 3, screenMs: 1, drawMs: 4 };
+
+/** One line about the spare time's work of a game. */
+export function idleLine(r: IdleReport): string {
+  return `spare time: ${r.readyMs.toFixed(0)} ms of work on the new-game screen, planet `
+    + `${r.readyBeforeStart ? 'ready before the first day' : Number.isFinite(r.doneDay) ? `ready on day ${r.doneDay.toFixed(1)}` : 'not ready'}, `
+    + `worst frame ${r.worstOverrun.toFixed(2)} ms past its budget`;
+}
+
+export interface IdleReport {
+  /** ms of work done on the new-game screen, and whether the planet was ready by the first day */
+  readyMs: number;
+  readyBeforeStart: boolean;
+  /** the game day from which nothing was left to prepare (Infinity: never) */
+  doneDay: number;
+  /** the most a frame's idle work ran past its budget, in ms */
+  worstOverrun: number;
 }
 
 export interface YearSnapshot {
@@ -41,6 +82,7 @@ export interface SelfPlayResult {
   events: Map<string, number>;
   years: YearSnapshot[];
   broken: { step: number; day: number; problems: string[]; state: string } | null;
+  idle: IdleReport | null;
 }
 
 function atWarPairs(g: GameCore): number {
@@ -94,10 +136,31 @@ export function selfPlay(options: SelfPlayOptions): SelfPlayResult {
   g.disastersOn = true;
   const bigCities = CITIES.map((c, i) => (c.tier === 1 ? i : -1)).filter((i) => i >= 0);
   const startCity = bigCities[Math.floor(Math.random() * bigCities.length)];
+  const idle = options.idle;
+  const report: IdleReport | null = idle ? { readyMs: 0, readyBeforeStart: false, doneDay: Infinity, worstOverrun: 0 } : null;
+  /** one frame's idle work as the main loop does it; false once nothing is left */
+  const spare = (budgetMs: number): boolean => {
+    const t0 = performance.now();
+    const more = g.prepareAhead(budgetMs);
+    const ms = performance.now() - t0;
+    if (report && budgetMs > 0) report.worstOverrun = Math.max(report.worstOverrun, ms - budgetMs);
+    if (report && !more && report.doneDay === Infinity) report.doneDay = g.choosing ? 0 : g.day;
+    return more;
+  };
+  if (idle && report) {
+    const t0 = performance.now();
+    let more = true;
+    for (let f = 0; more && f < idle.readySeconds * 60; f++) more = spare(Math.max(0, SPARE_FRAME_MS.waiting - idle.screenMs));
+    report.readyMs = performance.now() - t0;
+    report.readyBeforeStart = !more;
+  }
+  // Operation numbers run on across the games of a page; a game of its own, as on a fresh page, starts
+  // them at zero, so that games played one after another in one process can be compared.
+  g.opSeq = 0;
   g.newGame(startCity, options.start, options.nations);
 
   const result: SelfPlayResult = {
-    outcome: 'timeout', day: 0, steps: 0, stepMs: [], stepDay: [], stepAt: [], events: new Map(), years: [], broken: null,
+    outcome: 'timeout', day: 0, steps: 0, stepMs: [], stepDay: [], stepAt: [], events: new Map(), years: [], broken: null, idle: report,
   };
   const lastDay = options.years * 365;
   let nextYear = 365;
@@ -115,6 +178,7 @@ export function selfPlay(options: SelfPlayOptions): SelfPlayResult {
     result.stepDay.push(day);
     result.stepAt.push(t0);
     for (const e of events) result.events.set(e.kind, (result.events.get(e.kind) ?? 0) + 1);
+    if (idle && report?.doneDay === Infinity) spare(Math.max(0, SPARE_FRAME_MS.playing - ms - idle.drawMs));
 
     const problems = options.check === false ? [] : brokenInvariants(g);
     if (problems.length) {

@@ -22,6 +22,7 @@ import { wireControls } from './ui/controls';
 import { wireAsk } from './ui/dialogs';
 import { isLedgerOpen, ledgerDrawnMs, ledgerLines, wireLedger } from './ui/ledger';
 import { historyForEntry, restoreHistory, type SavedHistory } from './game/history-save';
+import { SPARE_FRAME_MS } from './game/routes';
 
 const AUTOSAVE_MS = 30_000;
 const PANEL_MS = 200;
@@ -162,6 +163,11 @@ export function frame(now: number): void {
     updateOps();
     if (nationState.nationCity >= 0) updateNation();
   }
+  // The sea answers depend only on the map: the rest of the frame searches them ahead, more of it
+  // when no game runs (the new-game screen prepares the whole planet in its first seconds), so the
+  // AI's decisions find them ready instead of searching inside a day step. `now` is the frame's start.
+  const idle = Game.choosing || Game.paused || Game.over;
+  Game.prepareAhead((idle ? SPARE_FRAME_MS.waiting : SPARE_FRAME_MS.playing) - (performance.now() - now));
   requestAnimationFrame(frame);
 }
 

@@ -447,6 +447,8 @@ export class GameCore extends GameState {
   ownLandDistances(n: number, from: number): ReadonlyMap<number, number> { return Routes.ownLandDistances(this, n, from); }
   seaGeometry(from: number, range: number): Routes.SeaGeometry { return Routes.seaGeometry(this, from, range); }
   seaTargets(n: number, from: number): readonly number[] { return Routes.seaTargets(this, n, from); }
+  /** Sea answers worked out in up to `budgetMs` of spare time (a frame's idle end); true while work remains. */
+  prepareAhead(budgetMs: number): boolean { return Routes.prepareAhead(this, budgetMs); }
   routeInfo(n: number, from: number, target: number): Route | null { return Routes.routeInfo(this, n, from, target); }
   route(n: number, from: number, target: number): RouteMode | null { return Routes.route(this, n, from, target); }
   targetsFrom(n: number, from: number, far = false): ReadonlyMap<number, RouteMode> { return Routes.targetsFrom(this, n, from, far); }

@@ -45,6 +45,10 @@ interface WorldCache {
   unsearched: number[];
   /** the territory whose voyages are being searched ahead, or −1 */
   searching: number;
+  /** the preparation in idle time: every territory below this one has its voyages at the widest range */
+  preparedBelow: number;
+  /** then every (range, territory) pair below this number, range-major, has its sea reach */
+  reachesBelow: number;
   /** per territory, km to each of its land neighbours (filled on first use) */
   edgeKm: (Float64Array | undefined)[];
 }
@@ -64,7 +68,7 @@ interface GameCache {
 function worldCache(g: GameState): WorldCache {
   let c = g.worldCaches.get(KEY) as WorldCache | undefined;
   if (!c) {
-    c = { hops: new Map(), dist: new Map(), sea: new Map(), voyages: new Map(), unsearched: [], searching: -1, edgeKm: [] };
+    c = { hops: new Map(), dist: new Map(), sea: new Map(), voyages: new Map(), unsearched: [], searching: -1, preparedBelow: 0, reachesBelow: 0, edgeKm: [] };
     g.worldCaches.set(KEY, c);
   }
   return c;
@@ -395,6 +399,81 @@ export function searchAhead(g: GameState, changed: readonly number[], sampled: n
   if (!reach) return;
   wc.voyages.set(i, { maxKm: RULES.navalMaxKm, reach });
   wc.searching = -1;
+}
+
+/**
+ * Spare time the main loop gives `prepareAhead` per frame, counted from the frame's start: while a
+ * game runs it leaves most of a 60 fps frame to the step and the map; with no game running (the
+ * new-game screen, a pause) the map rarely redraws and more of the frame is free.
+ */
+export const SPARE_FRAME_MS = { playing: 10, waiting: 12 } as const;
+
+const knownWide = (wc: WorldCache, i: number): boolean => (wc.voyages.get(i)?.maxKm ?? 0) >= RULES.navalMaxKm;
+
+/**
+ * The next port to search in idle time: land that changed hands first (the step's own queue), then
+ * any nation's coastal land (launch sites), then every other port in turn (landings and targets).
+ * −1 once every port is known.
+ */
+function nextToPrepare(g: GameState, wc: WorldCache): number {
+  const N = g.nbLand.length;
+  if (wc.preparedBelow >= N) return -1;
+  for (const i of wc.unsearched) if (g.coastal[i] && !knownWide(wc, i)) return i;
+  for (let n = 0; n < g.forces.length; n++) {
+    for (const i of ownedTerritories(g, n)) if (g.coastal[i] && !knownWide(wc, i)) return i;
+  }
+  while (wc.preparedBelow < N && !(g.coastal[wc.preparedBelow] && !knownWide(wc, wc.preparedBelow))) wc.preparedBelow++;
+  return wc.preparedBelow < N ? wc.preparedBelow : -1;
+}
+
+/** Every naval range a fleet can have, shortest first. */
+const SEA_RANGES: readonly number[] = (() => {
+  const out: number[] = [];
+  for (let r = RULES.navalBaseKm; r < RULES.navalMaxKm; r += RULES.navalKmPerLevel) out.push(r);
+  out.push(RULES.navalMaxKm);
+  return out;
+})();
+
+/**
+ * Works out sea answers before anyone asks, for up to `budgetMs` of the caller's spare time; true
+ * while work remains. Voyages and sea reaches depend only on the map, so a frame with time to
+ * spare, the new-game screen or a pause can work them all out, and the AI's decisions inside the
+ * day step then find them ready. First the voyages of every port (the costly searches; the one
+ * under way is the step's own search ahead, continued in the same slices, so both add to one
+ * search and give the answer a search on demand would), then the sea reach of land that changed
+ * hands at its owner's range, then of every port at every range, the short ranges of young fleets first.
+ */
+export function prepareAhead(g: GameState, budgetMs: number): boolean {
+  const wc = worldCache(g);
+  const N = g.nbLand.length;
+  const pairs = N * SEA_RANGES.length;
+  if (!(budgetMs > 0)) return wc.preparedBelow < N || wc.reachesBelow < pairs;
+  const end = performance.now() + budgetMs;
+  const spent = (): boolean => performance.now() >= end;
+  while (wc.preparedBelow < N) {
+    if (wc.searching < 0 || knownWide(wc, wc.searching)) wc.searching = nextToPrepare(g, wc);
+    const i = wc.searching;
+    if (i < 0) break;
+    const reach = SeaNav.voyagesAhead(i, RULES.navalMaxKm, AHEAD_POPS);
+    if (reach) {
+      wc.voyages.set(i, { maxKm: RULES.navalMaxKm, reach });
+      wc.searching = -1;
+    }
+    if (spent()) return true;
+  }
+  for (const i of wc.unsearched) {
+    if (aheadNeed(g, wc, i) !== 1) continue;
+    seaGeometry(g, i, navalRange(g, g.owner[i]));
+    if (spent()) return true;
+  }
+  while (wc.reachesBelow < pairs) {
+    const k = wc.reachesBelow++;
+    const i = k % N;
+    if (!g.coastal[i]) continue;
+    seaGeometry(g, i, SEA_RANGES[(k - i) / N]);
+    if (spent()) return wc.reachesBelow < pairs;
+  }
+  return false;
 }
 
 /**

@@ -8,16 +8,25 @@ export interface PictureCache {
    * Stamps the picture `key` with its ground point at (x, y), one drawing unit = s reference units;
    * `box` is its extent in drawing units (left, top, right, bottom) and `draw` paints it at the
    * origin with unit 1. Answers false when pictures cannot be made here; the caller then draws.
+   * A `still` picture looks and stands the same in every frame, so a village's picture may hold it.
    */
-  stamp(key: string, x: number, y: number, s: number, box: readonly [number, number, number, number], draw: () => void): boolean;
+  stamp(key: string, x: number, y: number, s: number, box: readonly [number, number, number, number], draw: () => void, still?: boolean): boolean;
 }
+
+/**
+ * Where the still pictures of the item being drawn go besides the frame: a list gathers them
+ * (picture, device x, device y) for a village's own picture; 'held' leaves them to that picture.
+ */
+export type StillSink = unknown[] | 'held' | null;
 
 export interface StampPen {
   upright: boolean;
+  plain: boolean;
   unit: number;
   surface: SpriteSurface | null;
   aside(surface: SpriteSurface, draw: () => void): void;
   image(img: CanvasImageSource, x: number, y: number, w: number, h: number): void;
+  blit(img: CanvasImageSource, x: number, y: number, w: number, h: number): void;
 }
 
 /** device pixels the pictures may hold in all */
@@ -37,9 +46,16 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
   let making = false;
   const stats = { made: 0 };
 
-  const cache: PictureCache & { setView(d: number, x: number, y: number, still: boolean): void; clear(): void; pictures: typeof pictures; stats: typeof stats } = {
+  const cache: PictureCache & {
+    setView(d: number, x: number, y: number, still: boolean): void; clear(): void; pictures: typeof pictures; stats: typeof stats;
+    stills: StillSink; readonly settled: boolean;
+  } = {
     pictures,
     stats,
+    stills: null,
+    get settled() {
+      return settled;
+    },
     setView(d, x, y, still) {
       density = d;
       ox = x;
@@ -50,8 +66,10 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
       pictures.clear();
       pixels = 0;
     },
-    stamp(key, x, y, s, box, draw) {
+    stamp(key, x, y, s, box, draw, still = false) {
       if (making || !density || !pen.upright || !pen.surface?.image) return false;
+      const sink = still && settled && pen.plain ? cache.stills : null;
+      if (sink === 'held') return true;
       const unitPx = s * pen.unit * density;
       if (!(unitPx > 0.2)) return false;
       const q = settled ? unitPx : 2 ** (Math.ceil(Math.log2(unitPx) * STEPS) / STEPS);
@@ -89,10 +107,12 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
       if (settled) {
         // whole device pixels, in the pen's frame (moved and scaled only)
         const k = pen.unit * density;
-        px = (Math.round(px * k + ox) - ox) / k;
-        py = (Math.round(py * k + oy) - oy) / k;
-      }
-      pen.image(pic, px, py, w, h);
+        const dx = Math.round(px * k + ox), dy = Math.round(py * k + oy);
+        px = (dx - ox) / k;
+        py = (dy - oy) / k;
+        if (sink) sink.push(pic, dx, dy);
+        pen.blit(pic, px, py, w, h);
+      } else pen.image(pic, px, py, w, h);
       return true;
     },
   };

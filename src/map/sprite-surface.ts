@@ -23,6 +23,8 @@ export interface SpriteSurface {
   beginItem(): void;
   /** a ready picture, w × h reference units from (x, y) */
   image?(img: CanvasImageSource, x: number, y: number, w: number, h: number): void;
+  /** a ready picture made at the device size: its corner (x, y) lands on a whole device pixel */
+  blit?(img: CanvasImageSource, x: number, y: number, w: number, h: number): void;
 }
 
 /** A path kept as numbers and replayed onto the surface: cheaper than a new path object per colour. */
@@ -87,7 +89,7 @@ class PathRecord implements PathSink {
 
 interface Bucket {
   color: string;
-  /** 0 for a fill, −1 for pictures */
+  /** 0 for a fill, −1 for pictures, −2 for pictures put on whole device pixels */
   width: number;
   path: PathRecord;
   images: unknown[];
@@ -100,10 +102,13 @@ export interface FlushTarget extends PathSink {
   beginPath(): void;
   fill(): void;
   stroke(): void;
-  drawImage?(img: never, x: number, y: number, w: number, h: number): void;
+  drawImage?(img: never, x: number, y: number, w?: number, h?: number): void;
+  getTransform?(): { a: number; b: number; c: number; d: number; e: number; f: number };
+  setTransform?(a: number, b: number, c: number, d: number, e: number, f: number): void;
 }
 
 const IMAGES = '\u0000img';
+const BLITS = '\u0000blit';
 
 /**
  * Gathers the primitives of non-overlapping items by (layer, style). Layer = the index of the
@@ -131,6 +136,10 @@ export class BatchSurface implements SpriteSurface {
 
   image(img: CanvasImageSource, x: number, y: number, w: number, h: number): void {
     this.bucket(IMAGES, -1).images.push(img, x, y, w, h);
+  }
+
+  blit(img: CanvasImageSource, x: number, y: number, w: number, h: number): void {
+    this.bucket(BLITS, -2).images.push(img, x, y, w, h);
   }
 
   /** anything waiting */
@@ -165,7 +174,8 @@ export class BatchSurface implements SpriteSurface {
     for (const layer of this.layers) {
       if (!layer) continue;
       for (const b of layer.values()) {
-        if (b.width < 0) {
+        if (b.width === -2) blitAll(ctx, b.images);
+        else if (b.width < 0) {
           const im = b.images;
           for (let k = 0; k < im.length; k += 5) ctx.drawImage!(im[k] as never, im[k + 1] as number, im[k + 2] as number, im[k + 3] as number, im[k + 4] as number);
         } else {
@@ -187,6 +197,23 @@ export class BatchSurface implements SpriteSurface {
     this.count = 0;
     this.beginItem();
   }
+}
+
+/**
+ * Pictures made at their device size, put unscaled on whole device pixels: a software raster
+ * copies those rows straight, where any scale, even one off by a rounding error, samples.
+ */
+function blitAll(ctx: FlushTarget, im: unknown[]): void {
+  const m = ctx.getTransform?.();
+  if (!m || !ctx.setTransform || m.b !== 0 || m.c !== 0) {
+    for (let k = 0; k < im.length; k += 5) ctx.drawImage!(im[k] as never, im[k + 1] as number, im[k + 2] as number, im[k + 3] as number, im[k + 4] as number);
+    return;
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  for (let k = 0; k < im.length; k += 5) {
+    ctx.drawImage!(im[k] as never, Math.round((im[k + 1] as number) * m.a + m.e), Math.round((im[k + 2] as number) * m.d + m.f));
+  }
+  ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
 }
 
 /**
@@ -219,6 +246,11 @@ export class Pen {
     }
   }
 
+  /** true while the frame is the surface's own, untouched */
+  get plain(): boolean {
+    return this.a === 1 && this.d === 1 && this.b === 0 && this.c === 0 && this.e === 0 && this.f === 0;
+  }
+
   /** true while the frame is only moved and scaled, so pictures can stand in for drawings */
   get upright(): boolean {
     return this.b === 0 && this.c === 0 && this.a > 0 && this.d > 0;
@@ -227,6 +259,13 @@ export class Pen {
   /** a ready picture with its local box (x, y, w, h) */
   image(img: CanvasImageSource, x: number, y: number, w: number, h: number): void {
     this.surface!.image?.(img, this.X(x, y), this.Y(x, y), w * this.a, h * this.d);
+  }
+
+  /** a picture at its device size, falling back to `image` where the surface cannot blit */
+  blit(img: CanvasImageSource, x: number, y: number, w: number, h: number): void {
+    const sf = this.surface!;
+    if (sf.blit) sf.blit(img, this.X(x, y), this.Y(x, y), w * this.a, h * this.d);
+    else this.image(img, x, y, w, h);
   }
 
   reset(): void {

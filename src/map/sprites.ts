@@ -29,8 +29,8 @@ export function use(surface: SpriteSurface, cache: PictureCache | null = null): 
   pictures = cache;
 }
 
-export const stampPicture = (key: string, x: number, y: number, s: number, box: readonly [number, number, number, number], draw: () => void): boolean =>
-  !!pictures && pictures.stamp(key, x, y, s, box, draw);
+export const stampPicture = (key: string, x: number, y: number, s: number, box: readonly [number, number, number, number], draw: () => void, still = false): boolean =>
+  !!pictures && pictures.stamp(key, x, y, s, box, draw, still);
 const stamp = stampPicture;
 
 /** Seeded Mulberry32: the same seed always gives the same sequence in 0 … 1. */
@@ -136,7 +136,7 @@ function figure(x: number, y: number, q: number, cloth: string, sw: number): voi
 }
 
 export function shadow(x: number, y: number, s: number, w: number, _fade = 1): void {
-  if (stamp(`sh${w}`, x, y, s, [-w - 0.2, -0.6, w + 0.2, 1.4], () => shadow(0, 0, 1, w))) return;
+  if (stamp(`sh${w}`, x, y, s, [-w - 0.2, -0.6, w + 0.2, 1.4], () => shadow(0, 0, 1, w), true)) return;
   frame(x, y, s);
   P.fill('rgba(0, 0, 0, 0.22)').ellipse(0, 0.4, w, 0.9);
   P.restore();
@@ -145,7 +145,7 @@ export function shadow(x: number, y: number, s: number, w: number, _fade = 1): v
 const FRUIT: readonly (readonly [number, number])[] = [[-2.4, -11], [1.8, -12.6], [2.6, -9.4], [-0.6, -8.6], [0.4, -13.4]];
 
 export function tree(x: number, y: number, s: number, fruit = false, shadowW = 0): void {
-  if (stamp(`t${fruit}${shadowW}`, x, y, s, [-5.6, -16.1, 5.6, 1.4], () => tree(0, 0, 1, fruit, shadowW))) return;
+  if (stamp(`t${fruit}${shadowW}`, x, y, s, [-5.6, -16.1, 5.6, 1.4], () => tree(0, 0, 1, fruit, shadowW), true)) return;
   if (shadowW) shadow(x, y, s, shadowW);
   frame(x, y, s);
   P.stroke('#5a3d22', 1.6).line(0, 0, 0, -7);
@@ -169,7 +169,7 @@ export function house(x: number, y: number, s: number, roof: string, t: number, 
     if (shadowW) shadow(0, 0, 1, shadowW);
     houseBody(0, 0, 1, roof);
   };
-  if (!stamp(`h${roof}${shadowW}`, x, y, s, [-6.9, -13.5, 6.9, 1.4], body)) {
+  if (!stamp(`h${roof}${shadowW}`, x, y, s, [-6.9, -13.5, 6.9, 1.4], body, true)) {
     if (shadowW) shadow(x, y, s, shadowW);
     houseBody(x, y, s, roof);
   }
@@ -470,7 +470,7 @@ export function drawTower(tower: Tower, s: number, t: number, _fade: number, env
     frame(0, 0, 1);
     towerBody(body, env, 0, null);
     P.restore();
-  });
+  }, true);
   frame(tower.x, tower.y, s);
   if (pictured) towerWindows(tower, env, t, true);
   else towerBody(tower, env, lean, t);

@@ -156,7 +156,7 @@ function drawHouse(it: VillageItem, s: number, t: number, env: Disaster, fixing:
   if (env === '지진') {
     shadow(x, y, s, 6);
     const tilt = Math.floor(seed) % 2 ? 0.16 : -0.16;
-    const pictured = stampPicture(`hq${roof}${tilt}`, x, y, s, [-9.5, -15, 9.5, 1], () => tiltedHouse(roof, tilt));
+    const pictured = stampPicture(`hq${roof}${tilt}`, x, y, s, [-9.5, -15, 9.5, 1], () => tiltedHouse(roof, tilt), true);
     P.save();
     P.translate(x, y);
     P.rotate(tilt);
@@ -234,7 +234,7 @@ function fieldPlot(x: number, y: number, s: number, dry: boolean): void {
 
 function drawField(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
   const { x, y, seed } = it, dry = env === '가뭄';
-  if (!stampPicture(dry ? 'fd' : 'f', x, y, s, [-9.5, -3.5, 9.5, 3.5], () => fieldPlot(0, 0, 1, dry))) fieldPlot(x, y, s, dry);
+  if (!stampPicture(dry ? 'fd' : 'f', x, y, s, [-9.5, -3.5, 9.5, 3.5], () => fieldPlot(0, 0, 1, dry), true)) fieldPlot(x, y, s, dry);
   if (env === '폭설') P.fill('rgba(251, 253, 255, 0.93)').rect(x - 9.3 * s, y - 3.3 * s, 18.6 * s, 6.6 * s);
   else if (env === '홍수') P.fill(WATER).rect(x - 9.3 * s, y - 3.3 * s, 18.6 * s, 6.6 * s);
   else if (env === '산불') {
@@ -275,7 +275,7 @@ function drawMine(it: VillageItem, s: number, t: number, cloth: string, env: Dis
   const [oreA, oreB] = ORE_COLORS[it.ore ?? 'gold'] ?? ORE_COLORS.gold;
   shadow(x, y, s, 9);
   const snowy = env === '폭설';
-  if (!stampPicture(`m${it.ore}${snowy}`, x, y, s, [-8.6, -9.6, 13, 0.6], () => mineHill(0, 0, 1, oreA, oreB, snowy))) mineHill(x, y, s, oreA, oreB, snowy);
+  if (!stampPicture(`m${it.ore}${snowy}`, x, y, s, [-8.6, -9.6, 13, 0.6], () => mineHill(0, 0, 1, oreA, oreB, snowy), true)) mineHill(x, y, s, oreA, oreB, snowy);
   if (idle) return;
   const mx = x + 5.2 * s;
   const swing = Math.abs(Math.sin(3.2 * t + seed));

@@ -4,7 +4,7 @@
 import { NATIONS } from '../data/nations';
 import { CITIES } from '../planet-cities';
 import { ROOFS, pen, rng, use, type Car, type Disaster } from './sprites';
-import { createPictureCache } from './sprite-cache';
+import { createPictureCache, type StillSink } from './sprite-cache';
 import { BatchSurface, type FlushTarget } from './sprite-surface';
 import { drawGround, drawVillageItem, drawWeather } from './village-draw';
 import { screenToRef, type Fit, type ZoomT } from './view-math';
@@ -351,7 +351,7 @@ export interface VillageCtx extends FlushTarget {
   lineJoin: CanvasLineJoin;
   save(): void;
   restore(): void;
-  getTransform?(): { e: number; f: number };
+  getTransform?(): { a: number; b: number; c: number; d: number; e: number; f: number };
 }
 
 export interface VillageView {
@@ -421,7 +421,36 @@ interface Entry {
   level: number;
   /** drawn as shadows under one picture: such items keep their order among each other in one batch */
   flat: boolean;
+  /** where its still pictures go: see StillSink */
+  stills: StillSink;
 }
+
+/**
+ * The still pictures of a village (house bodies, trees at rest, plots, hills, tower blocks, the
+ * shadows of still things) put together once at the present size, then stamped whole: a frame
+ * then puts one picture per village and only the moving things on top.
+ */
+interface VillageStill {
+  key: number;
+  /** what was drawn: the size and the still items with their disasters */
+  sig: string;
+  /** the signature of the last frame, to wait for a village to stay the same before building */
+  seen: string;
+  pic: HTMLCanvasElement | null;
+  /** its corner in reference units and its size in device pixels */
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** gathered this frame, to build from */
+  list: unknown[] | null;
+}
+
+/** device pixels the village pictures may hold in all */
+const STILL_PIXELS = 8_000_000;
+/** the pixels a software raster copies in the time one more picture costs to put */
+const PUT_PIXELS = 3000;
+const STILL_SIDE = 2048;
 
 const ITEM = 0, GROUND = 1, WEATHER = 2;
 /** kinds drawn as a shadow and one picture (a house adds its chimney smoke on top) */
@@ -469,12 +498,64 @@ export function createVillages(services: VillageServices) {
   }
 
   function push(what: 0 | 1 | 2, item: VillageItem | null, cell: VillageCell, disaster: Disaster, fixing: boolean, cloth: string,
-    x0: number, y0: number, x1: number, y1: number): void {
+    x0: number, y0: number, x1: number, y1: number, stills: StillSink = null): void {
     let e = entries[used];
     const flat = !!item && !disaster && !fixing && FLAT.has(item.kind);
-    if (!e) e = entries[used] = { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat };
-    else Object.assign(e, { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat });
+    if (!e) e = entries[used] = { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat, stills };
+    else Object.assign(e, { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat, stills });
     used++;
+  }
+
+  const stills = new Map<number, VillageStill>();
+  let stillPixels = 0;
+  /** the village pictures to stamp this frame, and the ones being gathered */
+  const held: VillageStill[] = [];
+  const gathering: VillageStill[] = [];
+
+  function clearStills(): void {
+    stills.clear();
+    stillPixels = 0;
+  }
+
+  /** Builds a village's picture from the still pictures it gathered, each on its device pixel. */
+  function buildStill(v: VillageStill, density: number, ox: number, oy: number): void {
+    const list = v.list!;
+    v.list = null;
+    if (!list.length || !services.newCanvas) {
+      v.pic = null;
+      return;
+    }
+    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity, area = 0;
+    for (let k = 0; k < list.length; k += 3) {
+      const pic = list[k] as HTMLCanvasElement, x = list[k + 1] as number, y = list[k + 2] as number;
+      x0 = Math.min(x0, x); y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x + pic.width); y1 = Math.max(y1, y + pic.height);
+      area += pic.width * pic.height;
+    }
+    const w = x1 - x0, h = y1 - y0;
+    // a picture pays where it saves more puts than it adds empty pixels: few, far apart
+    // pictures (a deep zoom) are cheaper put one by one
+    if (w > STILL_SIDE || h > STILL_SIDE || w * h > area + PUT_PIXELS * (list.length / 3 - 1)) {
+      v.pic = null;
+      return;
+    }
+    if (stillPixels + w * h > STILL_PIXELS) clearStills();
+    const pic = v.pic && v.pic.width >= w && v.pic.height >= h && v.pic.width * v.pic.height <= 2 * w * h ? v.pic : services.newCanvas();
+    if (pic !== v.pic) {
+      pic.width = w;
+      pic.height = h;
+    }
+    const c = pic.getContext('2d')!;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(0, 0, pic.width, pic.height);
+    for (let k = 0; k < list.length; k += 3) c.drawImage(list[k] as HTMLCanvasElement, (list[k + 1] as number) - x0, (list[k + 2] as number) - y0);
+    stillPixels += pic === v.pic ? 0 : pic.width * pic.height;
+    v.pic = pic;
+    v.x = (x0 - ox) / density;
+    v.y = (y0 - oy) / density;
+    v.w = pic.width;
+    v.h = pic.height;
+    stills.set(v.key, v);
   }
 
   function drawPeople(now: number, u: number): void {
@@ -486,11 +567,13 @@ export function createVillages(services: VillageServices) {
     if (view.pts !== lastPts) {
       lastPts = view.pts;
       cache.clear();
+      clearStills();
       pictures?.clear();
     }
     const { ctx, T, W, H, fit } = view;
     if (game.choosing || T.k < VILLAGE_LEVELS[0].from) {
       if (cache.size) cache.clear();
+      if (stills.size) clearStills();
       return;
     }
     const { L, s, fade } = villageZoom(VILLAGE_LEVELS, T.k, u);
@@ -502,7 +585,20 @@ export function createVillages(services: VillageServices) {
     const r0 = Math.floor(y0 / G) - 1, r1 = Math.floor(y1 / G) + 1;
     const nCols = c1 - c0 + 1, nRows = r1 - r0 + 1;
     if (nCols * nRows > limits.draw) return;
-    if (cache.size > limits.cache) cache.clear();
+    if (cache.size > limits.cache) {
+      cache.clear();
+      clearStills();
+    }
+    const m = ctx.getTransform?.();
+    const density = (view.dpr ?? 1) / u, ox = m ? m.e : 0, oy = m ? m.f : 0;
+    if (pictures) {
+      pictures.setView(density, ox, oy, density === lastDensity);
+      lastDensity = density;
+    }
+    // village pictures only for a still zoom: while it moves, sizes change every frame
+    const layered = !!pictures && pictures.settled && !!services.newCanvas;
+    held.length = 0;
+    gathering.length = 0;
 
     const t = now / 1000;
     const owner = game.owner, surveyed = game.surveyed, me = game.PLAYER;
@@ -526,7 +622,10 @@ export function createVillages(services: VillageServices) {
         const R = cell.radius;
         if (cell.vx + R + 3 * mx < x0 || cell.vx - R - 3 * mx > x1 || cell.vy + R + mx < y0 || cell.vy - R - 8 * mx > y1) continue;
         kept.length = 0;
-        for (const it of cell.items) {
+        // what the village's still picture shows: which still items, in which disaster
+        let sig = layered ? `${L}|${density}` : '';
+        for (let i = 0; i < cell.items.length; i++) {
+          const it = cell.items[i];
           if (!it.fixed && now - (it.rTime ?? -Infinity) > 500) {
             it.r = services.regionAtRef(it.x, it.y);
             it.rTime = now;
@@ -535,18 +634,37 @@ export function createVillages(services: VillageServices) {
           if (o < 0) continue;
           if ((it.kind === 'mine' || it.kind === 'oil') && o !== me && !surveyed?.[it.r]) continue;
           kept.push(it);
+          if (layered && it.fixed) sig += `,${i}${it.r === cell.vr ? disaster : disasterOf(it.r)}`;
         }
         if (!kept.length) continue;
         kept.sort(byGroupThenY);
         stats.cells++;
+        let sink: StillSink = null;
+        if (layered) {
+          let v = stills.get(k);
+          if (!v) stills.set(k, (v = { key: k, sig: '', seen: '', pic: null, x: 0, y: 0, w: 0, h: 0, list: null }));
+          if (v.pic && v.sig === sig) {
+            sink = 'held';
+            held.push(v);
+          } else if (v.sig !== sig && v.seen === sig) {
+            // the same two frames running: worth a picture
+            v.sig = sig;
+            sink = v.list = [];
+            gathering.push(v);
+          }
+          v.seen = sig;
+        }
         if (disaster) push(GROUND, null, cell, disaster, false, '', cell.vx - R, cell.vy - 0.8 * R, cell.vx + R, cell.vy + 0.8 * R);
         for (const it of kept) {
           const sz = s * (it.small ?? 1);
           const e = extent(it);
           const bx0 = it.x + e[0] * sz, by0 = it.y + e[1] * sz, bx1 = it.x + e[2] * sz, by1 = it.y + e[3] * sz;
-          if (bx1 < x0 || bx0 > x1 || by1 < y0 || by0 > y1) continue;
+          // a village picture being gathered takes its still items in view or not
+          const gather = it.fixed && sink !== null && sink !== 'held';
+          if (!gather && (bx1 < x0 || bx0 > x1 || by1 < y0 || by0 > y1)) continue;
           const mine = it.r === cell.vr;
-          push(ITEM, it, cell, mine ? disaster : disasterOf(it.r), repairing(it.r), NATIONS[owner[it.r]]?.color ?? '#888888', bx0, by0, bx1, by1);
+          push(ITEM, it, cell, mine ? disaster : disasterOf(it.r), repairing(it.r), NATIONS[owner[it.r]]?.color ?? '#888888', bx0, by0, bx1, by1,
+            it.fixed ? sink : null);
           stats.items++;
         }
         if (disaster) push(WEATHER, null, cell, disaster, false, '', cell.vx - R, cell.vy - R, cell.vx + R, cell.vy + R);
@@ -590,33 +708,47 @@ export function createVillages(services: VillageServices) {
     ctx.lineJoin = 'round';
     ctx.globalAlpha = fade;
     use(batch, pictures);
-    if (pictures) {
-      const m = ctx.getTransform?.();
-      const d = (view.dpr ?? 1) / u;
-      pictures.setView(d, m ? m.e : 0, m ? m.f : 0, d === lastDensity);
-      lastDensity = d;
+    const flush = () => {
+      if (!batch.pending) return;
+      batch.flush(ctx);
+      stats.flushes++;
+    };
+    // the ground of stricken villages lies under everything, then the villages' still pictures
+    if (held.length) {
+      for (let n = 0; n < used; n++) {
+        const e = entries[n];
+        if (e.what !== GROUND) continue;
+        batch.beginItem();
+        drawGround(e.cell, e.disaster, s, t);
+      }
+      flush();
+      for (const v of held) {
+        batch.beginItem();
+        batch.blit(v.pic!, v.x, v.y, v.w / density, v.h / density);
+      }
+      flush();
     }
     for (let lv = 0; lv <= top; lv++) {
       for (let n = 0; n < used; n++) {
         const e = entries[n];
-        if (e.level !== lv) continue;
+        if (e.level !== lv || (held.length && e.what === GROUND)) continue;
         batch.beginItem();
+        if (pictures) pictures.stills = e.stills;
         if (e.what === ITEM) drawVillageItem(e.item!, s, t, e.cloth, fade, e.disaster, e.fixing);
         else if (e.what === GROUND) drawGround(e.cell, e.disaster, s, t);
         else drawWeather(e.cell, e.disaster, s, t);
       }
-      if (batch.pending) {
-        batch.flush(ctx);
-        stats.flushes++;
-      }
+      flush();
     }
+    if (pictures) pictures.stills = null;
     ctx.restore();
+    for (const v of gathering) buildStill(v, density, ox, oy);
   }
 
   /** one cell's layout, built afresh (tests and benchmarks) */
   const build = (L: number, cx: number, cy: number) => buildCell(L, cx, cy, VILLAGE_LEVELS[L], land);
 
-  return { drawPeople, VILLAGE_LEVELS, cache, stats, limits, build, pictures };
+  return { drawPeople, VILLAGE_LEVELS, cache, stats, limits, build, pictures, stills };
 }
 
 export type MapVillagesApi = ReturnType<typeof createVillages>;

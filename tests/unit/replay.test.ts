@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createWorld } from '../../src/world';
 import { Game } from '../../src/game/core';
 import { mulberry32 } from '../../src/worldgen';
-import { selfPlay } from '../../sim/selfplay';
+import { AS_PLAYED, selfPlay } from '../../sim/selfplay';
 import { stateFingerprint } from '../../sim/fingerprint';
 
 // Every draw of a game comes from one source, so a seeded game replays draw for draw. The digest
@@ -26,6 +26,16 @@ describe('a seeded game', () => {
     const r = selfPlay({ nations: 20, start: 12, difficulty: 'hard', years: 5 });
     expect(r.broken).toBeNull();
     expect(r.outcome).toBe('timeout');
+    expect(stateFingerprint(Game)).toBe(GRANDE_FIVE_YEARS);
+  });
+
+  it('plays the same five years when the sea answers are prepared in the spare time between steps', () => {
+    createWorld('grande', { log() {} }); // nothing known yet: answers come on demand, from the step and from spare time
+    const random = mulberry32(20_261_224);
+    Math.random = random;
+    Game.random = random;
+    const r = selfPlay({ nations: 20, start: 12, difficulty: 'hard', years: 5, check: false, idle: { ...AS_PLAYED, readySeconds: 0 } });
+    expect(r.idle?.doneDay).toBeLessThan(5 * 365);
     expect(stateFingerprint(Game)).toBe(GRANDE_FIVE_YEARS);
   });
 });

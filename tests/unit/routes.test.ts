@@ -235,6 +235,28 @@ describe('reach on a hand-made sea', () => {
     expect(d.get(M4)).toBeCloseTo(chainKm(M2, M3, M4), 9);
   });
 
+  it('prepares every port in spare time with the answers a search on demand gives, and starts over on a new map', () => {
+    const coastal = PLACES.map((_, i) => i).filter((i) => g.coastal[i]);
+    const ranges = [800, 1200, 1600, 2000, 2400];
+    const answers = () => coastal.flatMap((i) => ranges.map((r) => {
+      const geo = g.seaGeometry(i, r);
+      return [geo.across, geo.coast, [...geo.km]];
+    }));
+    const coastalOf = () => Uint8Array.from(PLACES, (p) => (p[4] ? 1 : 0));
+    g.init(neighbours(BORDERS), PLACES.map((): number[] => []), coastalOf());
+    const onDemand = answers();
+    g.init(neighbours(BORDERS), PLACES.map((): number[] => []), coastalOf());
+    expect(g.prepareAhead(0)).toBe(true);
+    let calls = 0;
+    while (g.prepareAhead(0.01)) calls++;
+    expect(calls).toBeGreaterThan(0);
+    expect(g.prepareAhead(5)).toBe(false);
+    expect(answers()).toEqual(onDemand);
+    g.init(neighbours(BORDERS.filter(([a, b]) => !(a === M3 && b === M4))), PLACES.map((): number[] => []), coastalOf());
+    expect(g.prepareAhead(0)).toBe(true); // the old map's answers are gone with it
+    g.init(neighbours(BORDERS), PLACES.map((): number[] => []), coastalOf());
+  });
+
   it('forgets the old map when a new world is prepared', () => {
     expect(g.landWithinHops(M2, 2).has(M4)).toBe(true);
     const cut = BORDERS.filter(([a, b]) => !(a === M3 && b === M4));

@@ -333,4 +333,50 @@ describe('village frames', () => {
     v.drawPeople(1016, 1 / 21.9);
     expect(v.cache.size).toBe(0);
   });
+  it('a still view stamps each village’s still things as one picture, made anew when a disaster strikes', () => {
+    // surfaces that count the pictures put on them
+    const surface = () => {
+      const rec = recorder();
+      const images: unknown[] = [];
+      const ctx = Object.assign(rec.sink, {
+        clearRect() {}, setTransform() {},
+        getTransform: () => ({ a: 40, b: 0, c: 0, d: 40, e: 0, f: 0 }),
+        drawImage(img: unknown) { images.push(img); },
+      });
+      return { ctx, images };
+    };
+    const newCanvas = () => ({ width: 0, height: 0, getContext: () => surface().ctx }) as unknown as HTMLCanvasElement;
+    const main = surface();
+    const damaged = new Map<number, { type: string; repairEnd: number }>();
+    const game = { PLAYER: 0, owner: [0], choosing: false, damaged, surveyed: [1], deposits: [[]] };
+    const pts: [number, number][] = [[15, 15]];
+    const v = createVillages({
+      view: () => ({ ctx: main.ctx, T: { k: 40, x: 0, y: 0 }, W: 1200, H: 800, fit: FIT, pts }),
+      game: () => game,
+      regionAtRef: (x, y) => (x >= 0 && x < 30 && y >= 0 && y < 20 ? 0 : -1),
+      phone: false,
+      newCanvas,
+    });
+    let now = 1000;
+    const frame = () => {
+      main.images.length = 0;
+      v.drawPeople((now += 16), 1 / 40);
+      return [...main.images];
+    };
+    const villagePictures = () => [...v.stills.values()].filter((s) => s.pic).map((s) => s.pic);
+    frame();
+    const drawn = frame().length;
+    frame();
+    expect(villagePictures().length).toBeGreaterThan(0);
+    const held = frame();
+    expect(held.length).toBeLessThan(drawn);
+    for (const pic of villagePictures()) expect(held).toContain(pic);
+    // a disaster changes what the still things look like: drawn one by one again, then pictured anew
+    damaged.set(0, { type: '폭설', repairEnd: 0 });
+    const before = villagePictures().length;
+    expect(frame().some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(false);
+    frame();
+    expect(villagePictures().length).toBe(before);
+    expect(frame().some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(true);
+  });
 });
