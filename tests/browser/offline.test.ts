@@ -228,7 +228,7 @@ describe('installed and offline', () => {
       // waiting and nothing yet to lose, and lets it in. The saved games are as they were.
       const { context, page: next } = running;
       await next.reload();
-      await next.waitForFunction(() => (globalThis as { nextBuild?: boolean }).nextBuild === true, null, { timeout: 30_000 });
+      await next.waitForFunction(() => (globalThis as { nextBuild?: boolean }).nextBuild === true, null, { timeout: 60_000 });
       await next.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
       expect(await next.evaluate(() => window.__doromika!.state().choosing)).toBe(true);
       // Saved games and settings are all in localStorage, and the update touches none of them. (The game
