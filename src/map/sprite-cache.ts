@@ -11,6 +11,11 @@ export interface PictureCache {
    * A `still` picture looks and stands the same in every frame, so a village's picture may hold it.
    */
   stamp(key: string, x: number, y: number, s: number, box: readonly [number, number, number, number], draw: () => void, still?: boolean): boolean;
+  /**
+   * Like `stamp` for a picture that changes with time but looks the same wherever it is put in
+   * one frame (the weather over every stricken village): drawn again when `moment` changes.
+   */
+  stampLive(key: string, moment: number, x: number, y: number, s: number, box: readonly [number, number, number, number], draw: () => void): boolean;
 }
 
 /**
@@ -36,6 +41,8 @@ const STEPS = 6;
 
 export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasElement) {
   const pictures = new Map<string, HTMLCanvasElement>();
+  /** the moment each live picture was drawn for */
+  const moments = new Map<string, number>();
   /** device pixels per reference unit of the frame being drawn, and the surface's offset */
   let density = 0, ox = 0, oy = 0;
   /** a still view: pictures are made at the exact size and put on whole pixels, which blits fast */
@@ -64,57 +71,75 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     },
     clear() {
       pictures.clear();
+      moments.clear();
       pixels = 0;
     },
     stamp(key, x, y, s, box, draw, still = false) {
-      if (making || !density || !pen.upright || !pen.surface?.image) return false;
-      const sink = still && settled && pen.plain ? cache.stills : null;
-      if (sink === 'held') return true;
-      const unitPx = s * pen.unit * density;
-      if (!(unitPx > 0.2)) return false;
-      const q = settled ? unitPx : 2 ** (Math.ceil(Math.log2(unitPx) * STEPS) / STEPS);
-      const [l, t, r, b] = box;
-      if ((r - l) * q > 2048 || (b - t) * q > 2048) return false;
-      if (q !== lastQ) {
-        lastQ = q;
-        qText = `@${q.toFixed(4)}`;
-      }
-      const full = key + qText;
-      let pic = pictures.get(full);
-      if (!pic) {
-        if (pixels > PIXEL_LIMIT) cache.clear();
-        pic = newCanvas();
-        pic.width = Math.max(1, Math.ceil((r - l) * q) + 2);
-        pic.height = Math.max(1, Math.ceil((b - t) * q) + 2);
-        const c = pic.getContext('2d')!;
-        c.setTransform(q, 0, 0, q, 1 - l * q, 1 - t * q);
-        c.lineCap = 'round';
-        c.lineJoin = 'round';
-        const batch = new BatchSurface();
-        making = true;
-        try {
-          pen.aside(batch, draw);
-        } finally {
-          making = false;
-        }
-        batch.flush(c);
-        pictures.set(full, pic);
-        pixels += pic.width * pic.height;
-        stats.made++;
-      }
-      const pad = 1 / q, w = (pic.width / q) * s, h = (pic.height / q) * s;
-      let px = x + (l - pad) * s, py = y + (t - pad) * s;
-      if (settled) {
-        // whole device pixels, in the pen's frame (moved and scaled only)
-        const k = pen.unit * density;
-        const dx = Math.round(px * k + ox), dy = Math.round(py * k + oy);
-        px = (dx - ox) / k;
-        py = (dy - oy) / k;
-        if (sink) sink.push(pic, dx, dy);
-        pen.blit(pic, px, py, w, h);
-      } else pen.image(pic, px, py, w, h);
-      return true;
+      return put(key, x, y, s, box, draw, still, null);
+    },
+    stampLive(key, moment, x, y, s, box, draw) {
+      return put(key, x, y, s, box, draw, false, moment);
     },
   };
+
+  function paint(pic: HTMLCanvasElement, q: number, l: number, t: number, draw: () => void): void {
+    const c = pic.getContext('2d')!;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(0, 0, pic.width, pic.height);
+    c.setTransform(q, 0, 0, q, 1 - l * q, 1 - t * q);
+    c.lineCap = 'round';
+    c.lineJoin = 'round';
+    const batch = new BatchSurface();
+    making = true;
+    try {
+      pen.aside(batch, draw);
+    } finally {
+      making = false;
+    }
+    batch.flush(c);
+  }
+
+  function put(key: string, x: number, y: number, s: number, box: readonly [number, number, number, number], draw: () => void, still: boolean, moment: number | null): boolean {
+    if (making || !density || !pen.upright || !pen.surface?.image) return false;
+    const sink = still && settled && pen.plain ? cache.stills : null;
+    if (sink === 'held') return true;
+    const unitPx = s * pen.unit * density;
+    if (!(unitPx > 0.2)) return false;
+    const q = settled ? unitPx : 2 ** (Math.ceil(Math.log2(unitPx) * STEPS) / STEPS);
+    const [l, t, r, b] = box;
+    if ((r - l) * q > 2048 || (b - t) * q > 2048) return false;
+    if (q !== lastQ) {
+      lastQ = q;
+      qText = `@${q.toFixed(4)}`;
+    }
+    const full = key + qText;
+    let pic = pictures.get(full);
+    if (!pic) {
+      if (pixels > PIXEL_LIMIT) cache.clear();
+      pic = newCanvas();
+      pic.width = Math.max(1, Math.ceil((r - l) * q) + 2);
+      pic.height = Math.max(1, Math.ceil((b - t) * q) + 2);
+      paint(pic, q, l, t, draw);
+      pictures.set(full, pic);
+      if (moment !== null) moments.set(full, moment);
+      pixels += pic.width * pic.height;
+      stats.made++;
+    } else if (moment !== null && moments.get(full) !== moment) {
+      paint(pic, q, l, t, draw);
+      moments.set(full, moment);
+    }
+    const pad = 1 / q, w = (pic.width / q) * s, h = (pic.height / q) * s;
+    let px = x + (l - pad) * s, py = y + (t - pad) * s;
+    if (settled) {
+      // whole device pixels, in the pen's frame (moved and scaled only)
+      const k = pen.unit * density;
+      const dx = Math.round(px * k + ox), dy = Math.round(py * k + oy);
+      px = (dx - ox) / k;
+      py = (dy - oy) / k;
+      if (sink) sink.push(pic, dx, dy);
+      pen.blit(pic, px, py, w, h);
+    } else pen.image(pic, px, py, w, h);
+    return true;
+  }
   return cache;
 }

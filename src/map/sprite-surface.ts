@@ -72,16 +72,24 @@ class PathRecord implements PathSink {
     b[this.n++] = 5;
   }
 
-  replay(ctx: PathSink): void {
+  /**
+   * Plays the path onto `ctx`. Closing a subpath costs a canvas more the longer the path is, so
+   * a batch of thousands of pieces never closes them: a fill needs no closing, and a stroke with
+   * round caps and joins looks the same when it runs back to its start instead.
+   */
+  replay(ctx: PathSink, stroked: boolean): void {
     const b = this.buf, n = this.n;
+    let sx = 0, sy = 0;
     for (let i = 0; i < n;) {
       switch (b[i]) {
-        case 0: ctx.moveTo(b[i + 1], b[i + 2]); i += 3; break;
+        case 0: ctx.moveTo((sx = b[i + 1]), (sy = b[i + 2])); i += 3; break;
         case 1: ctx.lineTo(b[i + 1], b[i + 2]); i += 3; break;
         case 2: ctx.quadraticCurveTo(b[i + 1], b[i + 2], b[i + 3], b[i + 4]); i += 5; break;
         case 3: ctx.arc(b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6] === 1); i += 7; break;
         case 4: ctx.ellipse(b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7], b[i + 8] === 1); i += 9; break;
-        default: ctx.closePath(); i += 1;
+        default:
+          if (stroked) ctx.lineTo(sx, sy);
+          i += 1;
       }
     }
   }
@@ -180,7 +188,7 @@ export class BatchSurface implements SpriteSurface {
           for (let k = 0; k < im.length; k += 5) ctx.drawImage!(im[k] as never, im[k + 1] as number, im[k + 2] as number, im[k + 3] as number, im[k + 4] as number);
         } else {
           ctx.beginPath();
-          b.path.replay(ctx);
+          b.path.replay(ctx, b.width > 0);
           if (b.width) {
             ctx.strokeStyle = b.color;
             ctx.lineWidth = b.width;

@@ -31,7 +31,20 @@ export function use(surface: SpriteSurface, cache: PictureCache | null = null): 
 
 export const stampPicture = (key: string, x: number, y: number, s: number, box: readonly [number, number, number, number], draw: () => void, still = false): boolean =>
   !!pictures && pictures.stamp(key, x, y, s, box, draw, still);
+/** A picture redrawn whenever `moment` changes, for what looks alike wherever it is put in one frame. */
+export const stampLivePicture = (key: string, moment: number, x: number, y: number, s: number, box: readonly [number, number, number, number], draw: () => void): boolean =>
+  !!pictures && pictures.stampLive(key, moment, x, y, s, box, draw);
 const stamp = stampPicture;
+
+type Box = readonly [number, number, number, number];
+
+/**
+ * Draws `fn` about (x, y) at drawing unit s, through the picture `key` where pictures are made:
+ * `fn` draws at a ground point and unit it is given.
+ */
+export function viaPicture(key: string, x: number, y: number, s: number, box: Box, fn: (x: number, y: number, s: number) => void, still = false): void {
+  if (!stamp(key, x, y, s, box, () => fn(0, 0, 1), still)) fn(x, y, s);
+}
 
 /** Seeded Mulberry32: the same seed always gives the same sequence in 0 … 1. */
 export const rng = (seed: number): (() => number) => mulberry32(seed);
@@ -84,11 +97,18 @@ export function person(x: number, y: number, s: number, cloth: string, swing: nu
   const q = s * scale;
   const sw = Math.round(((swing * scale) / q) * 4) / 4;
   if (!stamp(`p${cloth}${sw}`, x, y, q, [-2.6, -10.3, 2.6, 0.8], () => figure(0, 0, 1, cloth, sw))) figure(x, y, q, cloth, sw);
-  if (arm) {
-    frame(x, y, q);
-    P.fill(INK).capsule(0, -5.6, (arm[0] - x) / q, (arm[1] - y) / q, 1.1);
+  if (arm) reach(x, y, q, arm);
+}
+
+/** The one arm, from the shoulder of a figure standing at (x, y) to the hand, in eighths of a unit. */
+function reach(x: number, y: number, q: number, hand: Point): void {
+  const dx = Math.round(((hand[0] - x) / q) * 8) / 8, dy = Math.round(((hand[1] - y) / q) * 8) / 8;
+  const box = [Math.min(0, dx) - 0.8, Math.min(-5.6, dy) - 0.8, Math.max(0, dx) + 0.8, Math.max(-5.6, dy) + 0.8] as const;
+  viaPicture(`ar${dx}|${dy}`, x, y, q, box, (ax, ay, u) => {
+    frame(ax, ay, u);
+    P.fill(INK).capsule(0, -5.6, dx, dy, 1.1);
     P.restore();
-  }
+  });
 }
 
 /** A standing or walking figure over its shadow, in one picture where pictures are made. */
@@ -100,11 +120,7 @@ export function personOnShadow(x: number, y: number, s: number, cloth: string, s
     shadow(0, 0, 1, sh);
     figure(0, 0, 1, cloth, sw);
   })) {
-    if (arm) {
-      frame(x, y, q);
-      P.fill(INK).capsule(0, -5.6, (arm[0] - x) / q, (arm[1] - y) / q, 1.1);
-      P.restore();
-    }
+    if (arm) reach(x, y, q, arm);
     return;
   }
   shadow(x, y, s, w);
@@ -312,6 +328,10 @@ function waterAt(x: number, y: number, s: number, w: number, breath: number): vo
 }
 
 export function snowman(x: number, y: number, s: number): void {
+  viaPicture('sm', x, y, s, [-2.1, -6.2, 2.7, 0.2], snowmanAt);
+}
+
+function snowmanAt(x: number, y: number, s: number): void {
   frame(x, y, s);
   P.fill(SNOW).circle(0, -1.9, 1.9).circle(0, -4.6, 1.3);
   P.stroke('rgba(150, 175, 195, 0.9)', 0.22).circle(0, -1.9, 1.9).circle(0, -4.6, 1.3);
@@ -324,6 +344,13 @@ export type ToolHead = 'pick' | 'shovel' | 'hammer' | 'hoe';
 
 /** A tool held at (hx, hy), its handle at angle a (counter-clockwise from right); returns its end. */
 export function tool(hx: number, hy: number, a: number, len: number, s: number, head: ToolHead): [number, number] {
+  // in steps of 3.75°: a picture per step
+  const n = Math.round((a * 48) / Math.PI), aq = (n * Math.PI) / 48, e = len + 2.6;
+  viaPicture(`tl${head}${len}|${n}`, hx, hy, s, [-e, -e, e, e], (x, y, u) => toolAt(x, y, aq, len, u, head));
+  return [hx + len * s * Math.cos(aq), hy - len * s * Math.sin(aq)];
+}
+
+function toolAt(hx: number, hy: number, a: number, len: number, s: number, head: ToolHead): void {
   const ca = Math.cos(a), sa = -Math.sin(a);
   const ex = hx + len * s * ca, ey = hy + len * s * sa;
   P.stroke(WOOD, 0.9 * s).line(hx, hy, ex, ey);
@@ -340,24 +367,33 @@ export function tool(hx: number, hy: number, a: number, len: number, s: number, 
   } else {
     P.stroke(STEEL, 0.7 * s).line(ex, ey, ex + 1.4 * s, ey + 1.2 * s);
   }
-  return [ex, ey];
 }
 
 /** A bucket swung forward with its stream of drops; returns the hand point. */
 export function waterThrow(x: number, y: number, s: number, t: number, seed: number, face: number): [number, number] {
-  const hx = x + 1.6 * s * face, hy = y - 5.5 * s;
+  const hx = x + 1.6 * s * face, hy = y - 5.5 * s, f = face < 0 ? -1 : 1;
+  // the six drops are a sixth of a life apart, so the stream repeats every sixth: six pictures
+  const step = Math.floor(mod(6 * (1.6 * t + seed), 1) * 6) % 6;
+  viaPicture(`wt${f}|${step}`, hx, hy, s, [-9.6, -3.6, 9.6, 3.6], (bx, by, u) => bucket(bx, by, u, f, step / 36));
+  return [hx, hy];
+}
+
+function bucket(hx: number, hy: number, s: number, face: number, clock: number): void {
   frame(hx, hy, s, face);
   P.fill('#8a8f93').poly(-0.2, -0.6, 1.4, -0.9, 1.2, 0.6, 0.1, 0.6);
   P.fill('rgba(120, 190, 255, 0.85)');
   for (let k = 0; k < 6; k++) {
-    const q = (((1.6 * t + seed + k / 6) % 1) + 1) % 1;
+    const q = mod(clock + k / 6, 1);
     P.circle(1.4 + 7 * q, -0.6 - 3 * Math.sin(Math.PI * q) + 3 * q, 0.6 - 0.25 * q);
   }
   P.restore();
-  return [hx, hy];
 }
 
 export function yoke(x: number, y: number, s: number): void {
+  viaPicture('yk', x, y, s, [-5.2, -6.9, 5.2, -0.7], yokeAt);
+}
+
+function yokeAt(x: number, y: number, s: number): void {
   frame(x, y, s);
   P.stroke(INK, 0.2).line(-3.8, -6.2, -3.8, -3.3).line(3.8, -6.2, 3.8, -3.3);
   P.stroke(WOOD, 0.6).line(-4, -6.2, 4, -6.2);
@@ -402,6 +438,10 @@ export function drawTree(x: number, y: number, s: number, fruit: boolean, env: D
 }
 
 export function scaffold(x: number, y: number, s: number): void {
+  viaPicture('sc', x, y, s, [-7.4, -10.5, 7.4, 0.7], scaffoldAt, true);
+}
+
+function scaffoldAt(x: number, y: number, s: number): void {
   frame(x, y, s);
   P.stroke(WOOD, 0.7).line(-6.2, 0.2, -6.2, -10).line(6.2, 0.2, 6.2, -10);
   P.stroke(WOOD, 0.8).line(-6.9, -4, 6.9, -4).line(-6.9, -8, 6.9, -8);
@@ -427,7 +467,7 @@ function towerWindows(tower: Tower, env: Disaster, t: number | null, litOnly: bo
   const cw = w / cols, ch = (bottom - top) / rows;
   const ww = 0.56 * cw, wh = 0.55 * ch;
   const clock = t === null ? 0 : Math.floor(t / 6);
-  for (let pass = litOnly ? 1 : 0; pass < (env === '산불' ? 3 : 2); pass++) {
+  for (let pass = litOnly ? 1 : 0; pass < (litOnly ? 2 : env === '산불' ? 3 : 2); pass++) {
     if (pass === 1 && t === null) continue;
     P.fill(pass === 0 ? '#6f8ea6' : pass === 1 ? '#ffe59a' : '#ff8a3a');
     for (let r = 0; r < rows; r++) {
@@ -463,17 +503,30 @@ export function drawTower(tower: Tower, s: number, t: number, _fade: number, env
   const { w, h, tone, seed } = tower;
   const d = 0.35 * w, lift = 0.6 * d, hw = w / 2;
   const lean = env === '지진' ? (Math.floor(seed) % 2 ? 0.05 : -0.05) : 0;
-  const still = !lean && env !== '산불';
-  const box = [Math.min(-hw, -0.45 * w) - 1, -h - lift - 11, Math.max(hw + d, 1.05 * w) + 1, 0.12 * w + 2.2] as const;
+  // a leaning block reaches further to one side at the top
+  const reach = lean ? 0.06 * h : 0;
+  const box = [Math.min(-hw, -0.45 * w) - 1 - reach, -h - lift - 11, Math.max(hw + d, 1.05 * w) + 1 + reach, 0.12 * w + 2.2] as const;
   const body = { ...tower, x: 0, y: 0 };
-  const pictured = still && stamp(`T${w}|${h}|${tone}|${env === '폭설'}`, tower.x, tower.y, s, box, () => {
+  const pictured = stamp(`T${w}|${h}|${tone}|${env === '폭설' ? 1 : env === '산불' ? 2 : 0}|${lean}`, tower.x, tower.y, s, box, () => {
     frame(0, 0, 1);
-    towerBody(body, env, 0, null);
+    towerBody(body, env, lean, null);
     P.restore();
   }, true);
+  // the lit windows change only every few seconds: a picture of them, drawn again when they do
+  const clock = Math.floor(t / 6);
+  const lit = pictured && stampLivePicture(`TL${w}|${h}|${seed}|${lean}`, clock, tower.x, tower.y, s, [-hw - 1 - reach, -h - 1, hw + 1 + reach, 0], () => {
+    P.save();
+    P.rotate(lean);
+    towerWindows(body, env, 6 * clock, true);
+    P.restore();
+  });
   frame(tower.x, tower.y, s);
-  if (pictured) towerWindows(tower, env, t, true);
-  else towerBody(tower, env, lean, t);
+  if (!pictured) towerBody(tower, env, lean, t);
+  else {
+    // what follows stands on the block, leaning with it
+    if (lean) P.rotate(lean);
+    if (!lit) towerWindows(tower, env, t, true);
+  }
   if (h > 70 && Math.sin(3 * t + seed) > 0) P.fill('#ff4a3a').circle(d / 2, -h - lift / 2 - 9, 1);
   if (env === '지진') {
     P.stroke('rgba(30, 22, 16, 0.85)', 0.6).moveTo(-hw * 0.2, -h);
@@ -513,23 +566,32 @@ export const ROAD_LENGTH = 110;
 
 export function drawRoad(road: Road, s: number, t: number, env: Disaster, _fade: number): void {
   const ca = Math.cos(road.ang), sa = Math.sin(road.ang);
+  const snowy = env === '폭설';
   for (let i = 0; i < road.cars.length; i++) {
     const car = road.cars[i];
     const along = (car.p - 0.5) * ROAD_LENGTH * s, side = 3 * s * car.lane;
     const cx = road.x + ca * along - sa * side, cy = road.y + sa * along + ca * side;
-    P.save();
-    P.translate(cx, cy);
-    P.rotate(road.ang);
-    P.scale(s * 2.3, car.lane);
-    P.fill('rgba(0, 0, 0, 0.22)').ellipse(0, 0.15, 2.6, 0.35);
-    P.fill(car.color).poly(-2.45, -0.35, 2.45, -0.35, 2.45, -1.15, 1.3, -1.35, 0.75, -2.05, -1.15, -2.05, -1.7, -1.35, -2.45, -1.2);
-    P.fill('#bfe3f5').poly(-1.0, -1.4, -0.15, -1.4, -0.15, -1.9, -0.95, -1.9).poly(0.05, -1.4, 1.05, -1.4, 0.65, -1.9, 0.05, -1.9);
-    P.fill(INK).circle(-1.45, -0.35, 0.42).circle(1.45, -0.35, 0.42);
-    P.fill('#ffe9a0').rect(2.2, -1.1, 0.25, 0.3);
-    if (env === '폭설') P.fill(SNOW).rect(-1.2, -2.3, 2.0, 0.3);
-    P.restore();
+    // a road keeps its angle, so each car colour and lane on it is one picture
+    if (!stamp(`car${car.color}${car.lane}${road.ang}${snowy}`, cx, cy, s, [-6.5, -6.5, 6.5, 6.5], () => car2d(0, 0, 1, road.ang, car, snowy))) {
+      car2d(cx, cy, s, road.ang, car, snowy);
+    }
     if (env === '홍수') waterBand(cx, cy, s, 3 * 2.3, t, i);
   }
+}
+
+/** A car seen from the side, driving along a road at angle `ang`. */
+function car2d(x: number, y: number, s: number, ang: number, car: Car, snowy: boolean): void {
+  P.save();
+  P.translate(x, y);
+  P.rotate(ang);
+  P.scale(s * 2.3, car.lane);
+  P.fill('rgba(0, 0, 0, 0.22)').ellipse(0, 0.15, 2.6, 0.35);
+  P.fill(car.color).poly(-2.45, -0.35, 2.45, -0.35, 2.45, -1.15, 1.3, -1.35, 0.75, -2.05, -1.15, -2.05, -1.7, -1.35, -2.45, -1.2);
+  P.fill('#bfe3f5').poly(-1.0, -1.4, -0.15, -1.4, -0.15, -1.9, -0.95, -1.9).poly(0.05, -1.4, 1.05, -1.4, 0.65, -1.9, 0.05, -1.9);
+  P.fill(INK).circle(-1.45, -0.35, 0.42).circle(1.45, -0.35, 0.42);
+  P.fill('#ffe9a0').rect(2.2, -1.1, 0.25, 0.3);
+  if (snowy) P.fill(SNOW).rect(-1.2, -2.3, 2.0, 0.3);
+  P.restore();
 }
 
 export interface Pump {

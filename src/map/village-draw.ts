@@ -2,7 +2,7 @@
 // at its work and how each disaster changes it, and the weather over the village.
 import {
   INK, WOOD, animalOnShadow, blackSmoke, chicken, drawPumpjack, drawRoad, drawTower, drawTree, flame, house, houseSmoke, noise, pen as P,
-  person, personOnShadow, rgba, scaffold, shadow, snowman, stampPicture, tiltedHouse, tool, waterBand, waterThrow, yoke,
+  person, personOnShadow, rgba, scaffold, shadow, snowman, stampLivePicture, stampPicture, tiltedHouse, tool, viaPicture, waterBand, waterThrow, yoke,
   type Disaster, type Point, type Pump, type Road, type ToolHead, type Tower,
 } from './sprites';
 import { workStopped, type VillageCell, type VillageItem } from './villages';
@@ -90,7 +90,17 @@ function groundStill(vx: number, vy: number, R: number, s: number, disaster: Dis
 // ---- weather
 
 export function drawWeather(cell: VillageCell, disaster: Disaster, s: number, t: number): void {
-  const R = cell.radius, { vx, vy } = cell;
+  if (disaster !== '폭설' && disaster !== '홍수' && disaster !== '태풍' && disaster !== '산불') return;
+  // the weather has the same pattern about every village's centre, so each frame draws it once
+  // per kind and puts that picture over every village it falls on
+  const r = cell.radius / s;
+  const box = [-r - 3, -1.2 * r - 1, r + 3, r + 3.5] as const;
+  if (stampLivePicture(`w${disaster}${r.toFixed(2)}`, t, cell.vx, cell.vy, s, box, () => weatherAt(0, 0, r, 1, disaster, t))) return;
+  weatherAt(cell.vx, cell.vy, cell.radius, s, disaster, t);
+}
+
+/** Snow, rain or embers over a village centred on (vx, vy) of radius R, drawing unit s. */
+function weatherAt(vx: number, vy: number, R: number, s: number, disaster: Disaster, t: number): void {
   if (disaster === '폭설') {
     P.fill('rgba(255, 255, 255, 0.9)');
     for (let k = 0; k < 36; k++) {
@@ -124,7 +134,9 @@ export function drawWeather(cell: VillageCell, disaster: Disaster, s: number, t:
 const facing = (a: number, face: number) => (face < 0 ? Math.PI - a : a);
 
 function hardHat(x: number, y: number, q: number): void {
-  P.fill(HARD_HAT).ellipse(x, y - 8.6 * q, 1.9 * q, 1.3 * q, 0, Math.PI, 2 * Math.PI).close();
+  viaPicture('hh', x, y, q, [-2.1, -10.1, 2.1, -8.4], (hx, hy, u) => {
+    P.fill(HARD_HAT).ellipse(hx, hy - 8.6 * u, 1.9 * u, 1.3 * u, 0, Math.PI, 2 * Math.PI).close();
+  });
 }
 
 /** A worker swinging a tool from the hand on the facing side. */
@@ -142,13 +154,23 @@ function thrower(x: number, y: number, s: number, cloth: string, t: number, seed
   else person(x, y, s, cloth, swing, hand);
 }
 
-function stones(x: number, y: number, s: number, lift = 0): void {
-  P.fill('#9a9290').ellipse(x - 1.1 * s, y - 0.2 * s, 0.9 * s, 0.6 * s).ellipse(x + 0.8 * s, y - 0.3 * s, 0.7 * s, 0.5 * s)
-    .ellipse(x, y - (0.8 + lift) * s, 0.6 * s, 0.45 * s);
+function stones(x: number, y: number, s: number): void {
+  viaPicture('st', x, y, s, [-2.2, -1.5, 1.7, 0.6], (sx, sy, u) => {
+    P.fill('#9a9290').ellipse(sx - 1.1 * u, sy - 0.2 * u, 0.9 * u, 0.6 * u).ellipse(sx + 0.8 * u, sy - 0.3 * u, 0.7 * u, 0.5 * u)
+      .ellipse(sx, sy - 0.8 * u, 0.6 * u, 0.45 * u);
+  });
 }
 
 function sandbag(x: number, y: number, s: number): void {
-  P.fill(SACK).ellipse(x, y, 1.8 * s, 0.9 * s);
+  viaPicture('sb', x, y, s, [-2, -1.1, 2, 1.1], (bx, by, u) => P.fill(SACK).ellipse(bx, by, 1.8 * u, 0.9 * u));
+}
+
+/** A sack carried on the head, resting on (x, top). */
+function sack(x: number, top: number, q: number): void {
+  viaPicture('sk', x, top, q, [-1.8, -2.1, 1.8, 0.3], (px, py, u) => {
+    P.fill(SACK).rect(px - 1.5 * u, py - 1.8 * u, 3 * u, 1.8 * u);
+    P.stroke('rgba(28, 26, 24, 0.6)', 0.25 * u).rect(px - 1.5 * u, py - 1.8 * u, 3 * u, 1.8 * u);
+  });
 }
 
 function drawHouse(it: VillageItem, s: number, t: number, env: Disaster, fixing: boolean): void {
@@ -163,8 +185,10 @@ function drawHouse(it: VillageItem, s: number, t: number, env: Disaster, fixing:
     if (pictured) houseSmoke(0, 0, s, t, seed);
     else house(0, 0, s, roof, t, seed);
     P.restore();
-    P.fill('#9a9290').circle(x - 4.5 * s, y - 0.5 * s, 0.9 * s).circle(x - 2.8 * s, y - 0.3 * s, 0.6 * s)
-      .circle(x + 3.5 * s, y - 0.4 * s, 0.8 * s).circle(x + 5.4 * s, y - 0.3 * s, 0.55 * s);
+    viaPicture('hr', x, y, s, [-5.6, -1.6, 6.2, 0.6], (rx, ry, u) => {
+      P.fill('#9a9290').circle(rx - 4.5 * u, ry - 0.5 * u, 0.9 * u).circle(rx - 2.8 * u, ry - 0.3 * u, 0.6 * u)
+        .circle(rx + 3.5 * u, ry - 0.4 * u, 0.8 * u).circle(rx + 5.4 * u, ry - 0.3 * u, 0.55 * u);
+    }, true);
   } else {
     house(x, y, s, roof, t, seed, 6);
     if (env === '산불') {
@@ -172,13 +196,7 @@ function drawHouse(it: VillageItem, s: number, t: number, env: Disaster, fixing:
       flame(x + 4.6 * s, y - 2.5 * s, s, t, seed + 1, 0.9);
       blackSmoke(x - 1 * s, y - 13 * s, s, t, seed);
     } else if (env === '폭설') {
-      P.save();
-      P.translate(x, y);
-      P.scale(s);
-      P.fill(SNOW).poly(-7.0, -6.5, 0, -13.0, 7.0, -6.5, 6.2, -7.3, 0, -11.9, -6.2, -7.3);
-      P.stroke('rgba(150, 175, 195, 0.9)', 0.3).moveTo(-6.2, -7.3).lineTo(0, -11.9).lineTo(6.2, -7.3);
-      P.fill(SNOW).ellipse(-5.2, 0, 1.7, 1, 0, Math.PI, 2 * Math.PI).close().ellipse(5.2, 0, 1.7, 1, 0, Math.PI, 2 * Math.PI).close();
-      P.restore();
+      viaPicture('hw', x, y, s, [-7.3, -13.4, 7.3, 0.3], snowOnHouse, true);
     } else if (env === '홍수') {
       const bob = 0.25 * s * Math.sin(2 * t + seed), top = y - 2.8 * s + bob;
       P.fill(WATER).rect(x - 5.8 * s, top, 11.6 * s, y + 0.8 * s - top);
@@ -187,6 +205,16 @@ function drawHouse(it: VillageItem, s: number, t: number, env: Disaster, fixing:
     }
   }
   if (fixing) scaffold(x, y, s);
+}
+
+function snowOnHouse(x: number, y: number, s: number): void {
+  P.save();
+  P.translate(x, y);
+  P.scale(s);
+  P.fill(SNOW).poly(-7.0, -6.5, 0, -13.0, 7.0, -6.5, 6.2, -7.3, 0, -11.9, -6.2, -7.3);
+  P.stroke('rgba(150, 175, 195, 0.9)', 0.3).moveTo(-6.2, -7.3).lineTo(0, -11.9).lineTo(6.2, -7.3);
+  P.fill(SNOW).ellipse(-5.2, 0, 1.7, 1, 0, Math.PI, 2 * Math.PI).close().ellipse(5.2, 0, 1.7, 1, 0, Math.PI, 2 * Math.PI).close();
+  P.restore();
 }
 
 function drawPen(it: VillageItem, s: number, t: number, env: Disaster): void {
@@ -235,9 +263,10 @@ function fieldPlot(x: number, y: number, s: number, dry: boolean): void {
 function drawField(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
   const { x, y, seed } = it, dry = env === '가뭄';
   if (!stampPicture(dry ? 'fd' : 'f', x, y, s, [-9.5, -3.5, 9.5, 3.5], () => fieldPlot(0, 0, 1, dry), true)) fieldPlot(x, y, s, dry);
-  if (env === '폭설') P.fill('rgba(251, 253, 255, 0.93)').rect(x - 9.3 * s, y - 3.3 * s, 18.6 * s, 6.6 * s);
-  else if (env === '홍수') P.fill(WATER).rect(x - 9.3 * s, y - 3.3 * s, 18.6 * s, 6.6 * s);
-  else if (env === '산불') {
+  if (env === '폭설' || env === '홍수') {
+    const cover = env === '폭설' ? 'rgba(251, 253, 255, 0.93)' : WATER;
+    viaPicture(`fc${env}`, x, y, s, [-9.5, -3.5, 9.5, 3.5], (cx, cy, u) => P.fill(cover).rect(cx - 9.3 * u, cy - 3.3 * u, 18.6 * u, 6.6 * u), true);
+  } else if (env === '산불') {
     for (const k of [-5, 0, 5]) flame(x + k * s, y + 1 * s, s, t, seed + k, 0.8);
     blackSmoke(x, y - 4 * s, s, t, seed);
   }
@@ -266,8 +295,10 @@ function drawOrchard(it: VillageItem, s: number, t: number, cloth: string, env: 
   const px = x + 5 * s;
   if (env === '산불') return thrower(px, y, s, cloth, t, seed, -1, 0.8 * s, 2.4);
   personOnShadow(px, y, s, cloth, 0.7 * s, 2.4, 1, [px - 1.8 * s, y - 10 * s + 0.8 * s * Math.sin(2.4 * t + seed)]);
-  P.fill('#a8793e').rect(px + 1.6 * s, y - 2.2 * s, 2.6 * s, 2.2 * s);
-  P.stroke('rgba(28, 26, 24, 0.6)', 0.3 * s).rect(px + 1.6 * s, y - 2.2 * s, 2.6 * s, 2.2 * s);
+  viaPicture('bk', px, y, s, [1.3, -2.5, 4.5, 0.3], (bx, by, u) => {
+    P.fill('#a8793e').rect(bx + 1.6 * u, by - 2.2 * u, 2.6 * u, 2.2 * u);
+    P.stroke('rgba(28, 26, 24, 0.6)', 0.3 * u).rect(bx + 1.6 * u, by - 2.2 * u, 2.6 * u, 2.2 * u);
+  });
 }
 
 function drawMine(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
@@ -306,10 +337,7 @@ function mineHill(x: number, y: number, s: number, oreA: string, oreB: string, s
 
 function drawWood(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
   const { x, y, seed } = it;
-  P.stroke('#9b7348', 1.3 * s).line(x - 5.5 * s, y - 0.7 * s, x - 1 * s, y - 0.7 * s).line(x - 5.5 * s, y - 2.0 * s, x - 1 * s, y - 2.0 * s)
-    .line(x - 4.8 * s, y - 3.2 * s, x - 1.7 * s, y - 3.2 * s);
-  P.fill('#6e4f2f').circle(x - 1 * s, y - 0.7 * s, 0.55 * s).circle(x - 1 * s, y - 2.0 * s, 0.55 * s).circle(x - 1.7 * s, y - 3.2 * s, 0.55 * s);
-  P.fill('#8a6440').rect(x + 1.4 * s, y - 2 * s, 2.6 * s, 2 * s);
+  viaPicture('wd', x, y, s, [-6.4, -4.1, 4.2, 0.2], woodPile, true);
   if (idle) return;
   const wx = x + 6 * s;
   if (env === '산불') {
@@ -325,10 +353,31 @@ function drawWood(it: VillageItem, s: number, t: number, cloth: string, env: Dis
     end[0] + sa * 0.3 * s - ca * 0.6 * s, end[1] - ca * 0.3 * s - sa * 0.6 * s);
 }
 
+function woodPile(x: number, y: number, s: number): void {
+  P.stroke('#9b7348', 1.3 * s).line(x - 5.5 * s, y - 0.7 * s, x - 1 * s, y - 0.7 * s).line(x - 5.5 * s, y - 2.0 * s, x - 1 * s, y - 2.0 * s)
+    .line(x - 4.8 * s, y - 3.2 * s, x - 1.7 * s, y - 3.2 * s);
+  P.fill('#6e4f2f').circle(x - 1 * s, y - 0.7 * s, 0.55 * s).circle(x - 1 * s, y - 2.0 * s, 0.55 * s).circle(x - 1.7 * s, y - 3.2 * s, 0.55 * s);
+  P.fill('#8a6440').rect(x + 1.4 * s, y - 2 * s, 2.6 * s, 2 * s);
+}
+
 function drawWell(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
   const { x, y, seed } = it;
-  const lift = idle ? 1 : (Math.sin((env === '가뭄' ? 3 : 1.5) * t + seed) + 1) / 2;
+  // the bucket's height in twelfths: a picture of the well for each
+  const lift = Math.round((idle ? 1 : (Math.sin((env === '가뭄' ? 3 : 1.5) * t + seed) + 1) / 2) * 12) / 12;
   shadow(x, y, s, 3.6);
+  viaPicture(`wl${lift}|${env === '폭설'}`, x, y, s, [-4.2, -11, 4.2, 0.4], (wx, wy, u) => well(wx, wy, u, lift, env === '폭설'));
+  if (idle) return;
+  const px = x + 4.6 * s;
+  personOnShadow(px, y, s, cloth, 0.9 * s, 2.4, 1, [x + 0.4 * s, y - (4.2 + 2.2 * (1 - lift)) * s]);
+  if (env === '가뭄') {
+    const qx = x - 5.4 * s;
+    personOnShadow(qx, y, s, cloth, 0.6 * s, 2.4);
+    yoke(qx, y, s);
+  }
+}
+
+/** The well with its bucket raised by `lift` (0 … 1). */
+function well(x: number, y: number, s: number, lift: number, snowy: boolean): void {
   P.save();
   P.translate(x, y);
   P.scale(s);
@@ -338,17 +387,9 @@ function drawWell(it: VillageItem, s: number, t: number, cloth: string, env: Dis
   P.fill(WOOD).poly(-0.8, by - 1, 0.8, by - 1, 0.65, by, -0.65, by);
   P.fill('#9aa0a3').rect(-2.6, -2.2, 5.2, 2.2).ellipse(0, -2.2, 2.6, 0.9);
   P.fill('#2c3b44').ellipse(0, -2.2, 2.0, 0.55);
-  P.fill(env === '폭설' ? SNOW : '#8a5a33').poly(-3.8, -8, 3.8, -8, 0, -10.6);
+  P.fill(snowy ? SNOW : '#8a5a33').poly(-3.8, -8, 3.8, -8, 0, -10.6);
   P.stroke(INK, 0.35).poly(-3.8, -8, 3.8, -8, 0, -10.6).rect(-2.6, -2.2, 5.2, 2.2);
   P.restore();
-  if (idle) return;
-  const px = x + 4.6 * s;
-  personOnShadow(px, y, s, cloth, 0.9 * s, 2.4, 1, [x + 0.4 * s, y - (4.2 + 2.2 * (1 - lift)) * s]);
-  if (env === '가뭄') {
-    const qx = x - 5.4 * s;
-    personOnShadow(qx, y, s, cloth, 0.6 * s, 2.4);
-    yoke(qx, y, s);
-  }
 }
 
 function drawChat(it: VillageItem, s: number, t: number, cloth: string, env: Disaster, idle: boolean): void {
@@ -367,8 +408,7 @@ function drawChat(it: VillageItem, s: number, t: number, cloth: string, env: Dis
       const px = x + 4 * s * Math.sin(1.6 * t + seed + (side > 0 ? Math.PI : 0));
       const q = s, top = y - 10 * q;
       personOnShadow(px, y, s, cloth, 1.4 * s * Math.sin(9 * t + side), 2.2, 1, [px, top]);
-      P.fill(SACK).rect(px - 1.5 * q, top - 1.8 * q, 3 * q, 1.8 * q);
-      P.stroke('rgba(28, 26, 24, 0.6)', 0.25 * q).rect(px - 1.5 * q, top - 1.8 * q, 3 * q, 1.8 * q);
+      sack(px, top, q);
     }
     return;
   }
@@ -378,9 +418,10 @@ function drawChat(it: VillageItem, s: number, t: number, cloth: string, env: Dis
   }
   const clock = mod(0.4 * t + seed, 4);
   if (clock % 2 < 1) {
-    const bx = x + (clock < 2 ? -2.2 : 2.2) * s, by = y - 13 * s;
-    P.fill('#ffffff').ellipse(bx, by, 2.6 * s, 1.6 * s).poly(bx - 0.4 * s, by + 1.2 * s, bx + 0.6 * s, by + 1.3 * s, bx, by + 2.4 * s);
-    P.fill(INK).circle(bx - 1.1 * s, by, 0.3 * s).circle(bx, by, 0.3 * s).circle(bx + 1.1 * s, by, 0.3 * s);
+    viaPicture('bu', x + (clock < 2 ? -2.2 : 2.2) * s, y - 13 * s, s, [-2.8, -1.8, 2.8, 2.6], (bx, by, u) => {
+      P.fill('#ffffff').ellipse(bx, by, 2.6 * u, 1.6 * u).poly(bx - 0.4 * u, by + 1.2 * u, bx + 0.6 * u, by + 1.3 * u, bx, by + 2.4 * u);
+      P.fill(INK).circle(bx - 1.1 * u, by, 0.3 * u).circle(bx, by, 0.3 * u).circle(bx + 1.1 * u, by, 0.3 * u);
+    });
   }
 }
 
@@ -417,8 +458,10 @@ function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: D
     return;
   }
   if (fixing && seed % 4 === 3) {
-    P.fill(SACK).rect(x + face * 2.4 * q - (face < 0 ? 4 * q : 0), y - 3.2 * q, 4 * q, 0.9 * q);
-    P.stroke(WOOD, 0.6 * q).line(x + face * 3 * q, y - 2.3 * q, x + face * 3 * q, y).line(x + face * 5.8 * q, y - 2.3 * q, x + face * 5.8 * q, y);
+    viaPicture(`rp${face}`, x, y, q, [-6.5, -3.5, 6.5, 0.5], (bx, by, u) => {
+      P.fill(SACK).rect(bx + face * 2.4 * u - (face < 0 ? 4 * u : 0), by - 3.2 * u, 4 * u, 0.9 * u);
+      P.stroke(WOOD, 0.6 * u).line(bx + face * 3 * u, by - 2.3 * u, bx + face * 3 * u, by).line(bx + face * 5.8 * u, by - 2.3 * u, bx + face * 5.8 * u, by);
+    });
     worker(x, y, q, cloth, 1.2 * q, face, 0.2 + 1.4 * Math.abs(Math.sin(4 * t + it.seed)), 3.4, 'hammer', 2.4);
     hardHat(x, y, q);
     if (env === '홍수') waterBand(x, y, q, 2.6, t, it.seed);
@@ -428,7 +471,9 @@ function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: D
     case '산불':
       return thrower(x, y, q, cloth, t, it.seed, face, swing, 2.4);
     case '폭설': {
-      P.fill(SNOW).ellipse(x + face * 4.6 * q, y, 2 * q, 1.3 * q, 0, Math.PI, 2 * Math.PI).close();
+      viaPicture('sp', x + face * 4.6 * q, y, q, [-2.2, -1.5, 2.2, 0.2], (px, py, u) => {
+        P.fill(SNOW).ellipse(px, py, 2 * u, 1.3 * u, 0, Math.PI, 2 * Math.PI).close();
+      });
       worker(x, y, q, cloth, 0.5 * swing, face, -0.7 + 1.2 * Math.abs(Math.sin(3 * t + it.seed)), 4.2, 'shovel', 2.4);
       return;
     }
@@ -443,20 +488,9 @@ function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: D
       return;
     case '태풍': {
       shadow(x, y, q, 2.4);
-      P.save();
-      P.translate(x, y);
-      P.rotate(0.18 * face);
-      const wob = 0.1 * Math.sin(8 * t + it.seed);
-      const hx = 1.2 * q * face, hy = -6 * q;
-      P.stroke(INK, 0.3 * q).line(hx, hy, hx + Math.sin(wob) * 6 * q, hy - Math.cos(wob) * 6 * q);
-      person(0, 0, q, cloth, swing, [hx, hy]);
-      P.save();
-      P.translate(hx + Math.sin(wob) * 6 * q, hy - Math.cos(wob) * 6 * q);
-      P.rotate(wob);
-      P.fill(cloth).ellipse(0, 0, 4.2 * q, 2.4 * q, 0, Math.PI, 2 * Math.PI).close();
-      P.stroke(INK, 0.3 * q).ellipse(0, 0, 4.2 * q, 2.4 * q, 0, Math.PI, 2 * Math.PI).close();
-      P.restore();
-      P.restore();
+      // the figure leans into the wind under its umbrella: a picture per stride and wobble
+      const sw = Math.round((swing / q) * 4) / 4, wob = Math.round(40 * Math.sin(8 * t + it.seed)) / 400;
+      viaPicture(`um${cloth}${sw}|${face}|${wob}`, x, y, q, [-8.5, -17.5, 8.5, 1.5], (ux, uy, u) => umbrella(ux, uy, u, cloth, sw * u, face, wob));
       return;
     }
     case '가뭄':
@@ -466,6 +500,23 @@ function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: D
     default:
       personOnShadow(x, y, q, cloth, swing, 2.4);
   }
+}
+
+/** A figure leaning into the wind at (x, y), holding its umbrella up against it. */
+function umbrella(x: number, y: number, q: number, cloth: string, swing: number, face: number, wob: number): void {
+  P.save();
+  P.translate(x, y);
+  P.rotate(0.18 * face);
+  const hx = 1.2 * q * face, hy = -6 * q;
+  P.stroke(INK, 0.3 * q).line(hx, hy, hx + Math.sin(wob) * 6 * q, hy - Math.cos(wob) * 6 * q);
+  person(0, 0, q, cloth, swing, [hx, hy]);
+  P.save();
+  P.translate(hx + Math.sin(wob) * 6 * q, hy - Math.cos(wob) * 6 * q);
+  P.rotate(wob);
+  P.fill(cloth).ellipse(0, 0, 4.2 * q, 2.4 * q, 0, Math.PI, 2 * Math.PI).close();
+  P.stroke(INK, 0.3 * q).ellipse(0, 0, 4.2 * q, 2.4 * q, 0, Math.PI, 2 * Math.PI).close();
+  P.restore();
+  P.restore();
 }
 
 /** One item at its work, as its territory's disaster and repairs have it. */

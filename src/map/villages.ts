@@ -634,7 +634,8 @@ export function createVillages(services: VillageServices) {
           if (o < 0) continue;
           if ((it.kind === 'mine' || it.kind === 'oil') && o !== me && !surveyed?.[it.r]) continue;
           kept.push(it);
-          if (layered && it.fixed) sig += `,${i}${it.r === cell.vr ? disaster : disasterOf(it.r)}`;
+          // scaffolds go up with a repair
+          if (layered && it.fixed) sig += `,${i}${it.r === cell.vr ? disaster : disasterOf(it.r)}${repairing(it.r) ? '+' : ''}`;
         }
         if (!kept.length) continue;
         kept.sort(byGroupThenY);

@@ -376,7 +376,8 @@ describe('village frames', () => {
     const before = villagePictures().length;
     expect(frame().some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(false);
     frame();
-    expect(villagePictures().length).toBe(before);
+    // (snow on roofs and plots adds still things, which can make more villages worth a picture)
+    expect(villagePictures().length).toBeGreaterThanOrEqual(before);
     expect(frame().some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(true);
   });
 });
