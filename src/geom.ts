@@ -96,3 +96,30 @@ export function insideRings(rings: readonly Line[], x: number, y: number): boole
   }
   return inside;
 }
+
+/**
+ * The part of a closed ring inside an axis-aligned box (Sutherland–Hodgman, edge by edge): a
+ * ring clipped this way fills the same pixels inside the box, with only the corners near it.
+ */
+export function clipRing(ring: Line, box: readonly [number, number, number, number]): Line {
+  let pts: number[] = Array.from(ring);
+  // drop a closing point that repeats the first
+  const n = pts.length;
+  if (n >= 4 && pts[0] === pts[n - 2] && pts[1] === pts[n - 1]) pts.length = n - 2;
+  for (let side = 0; side < 4 && pts.length; side++) {
+    const axis = side & 1, limit = box[side], keepAbove = side < 2;
+    const inside = (k: number) => (keepAbove ? pts[k + axis] >= limit : pts[k + axis] <= limit);
+    const out: number[] = [];
+    for (let k = 0; k < pts.length; k += 2) {
+      const j = (k + pts.length - 2) % pts.length;
+      const cur = inside(k), prev = inside(j);
+      if (cur !== prev) {
+        const t = (limit - pts[j + axis]) / (pts[k + axis] - pts[j + axis]);
+        out.push(pts[j] + t * (pts[k] - pts[j]), pts[j + 1] + t * (pts[k + 1] - pts[j + 1]));
+      }
+      if (cur) out.push(pts[k], pts[k + 1]);
+    }
+    pts = out;
+  }
+  return Float64Array.from(pts.length >= 6 ? pts : []);
+}

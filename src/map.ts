@@ -12,7 +12,7 @@ import type { NationLabel } from './map/labels';
 import { defaultOverlays, type Boom, type CurveFn, type Flash, type MapOverlays } from './map/overlays';
 import { OCEAN_STOPS } from './map/palette';
 import { createScenes } from './map/scenes';
-import { inRegion, regionShape, type RegionStyle } from './map/shapes';
+import { fillRegion, inRegion, regionShape, type RegionStyle } from './map/shapes';
 import { setView, type MapGameView, type PaintView } from './map/types';
 import {
   IDENTITY, MAX_K, MIN_K, fitWindow, fromRef, screenToRef, toRef, worldTransformFor, type Fit, type ZoomT,
@@ -215,9 +215,13 @@ export function createMapView() {
     pts: () => world?.pts ?? null,
     game: () => game,
     regionAtRef: (x, y) => (world ? world.regionAtRef(x, y) : -1),
-    inRegion: (c, i, draw) => {
-      if (geo) inRegion(c, geo, i, draw);
+    inRegion: (c, i, draw, focus) => {
+      if (geo) inRegion(c, geo, i, draw, focus);
     },
+    fillRegion: (c, i, style) => {
+      if (geo) fillRegion(c, geo, i, style);
+    },
+    regionBox: (i) => geo?.regionBox[i] ?? null,
   });
   overlays = { ...overlays, ...scenes.overlays };
 

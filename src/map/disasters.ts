@@ -43,14 +43,19 @@ export interface SceneCtx {
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): { addColorStop(at: number, color: string): void };
 }
 
+type Box = readonly [number, number, number, number];
+
 export interface DisasterServices {
   view(): { ctx: SceneCtx; T: ZoomT; W: number; H: number; fit: Fit; pts: readonly (readonly [number, number])[] } | null;
   game(): { readonly damaged: ReadonlyMap<number, { readonly type: string; readonly repairEnd: number }> } | null;
-  inRegion(ctx: SceneCtx, i: number, draw: (area: { box: readonly [number, number, number, number] }) => void): void;
+  /** territory i's bounding box in reference units, or null */
+  regionBox(i: number): Box | null;
+  /** fills territory i's outline in the given style */
+  fillRegion(ctx: SceneCtx, i: number, style: unknown): void;
+  /** draws inside territory i's outline, and inside `focus` (reference units) too when one is given */
+  inRegion(ctx: SceneCtx, i: number, draw: () => void, focus?: Box): void;
   levels: readonly VillageLevel[];
 }
-
-type Box = readonly [number, number, number, number];
 
 interface Scene {
   ctx: SceneCtx;
@@ -90,12 +95,6 @@ function crackPoints(x: number, y: number, angle: number, length: number, reveal
   return out;
 }
 
-function fillBox(sc: Scene, color: string): void {
-  const [x0, y0, x1, y1] = sc.box;
-  sc.ctx.fillStyle = color;
-  sc.ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
-}
-
 function strokeNow(ctx: SceneCtx, color: string, width: number): void {
   ctx.strokeStyle = color;
   ctx.lineWidth = width;
@@ -103,9 +102,7 @@ function strokeNow(ctx: SceneCtx, color: string, width: number): void {
 }
 
 function quake(sc: Scene): void {
-  const { ctx, cx, cy, u, q, elapsed, draw, seed } = sc;
-  const pulse = 0.5 + 0.5 * Math.sin(elapsed / 85);
-  fillBox(sc, `rgba(55, 35, 25, ${(0.12 + 0.1 * pulse).toFixed(3)})`);
+  const { ctx, cx, cy, u, q, draw, seed } = sc;
   const reveal = Math.min(1, 4 * q);
   // the glows and the side cracks of all seven branches go in one stroke each
   // (the dark cracks too, by width in steps of half a pixel)
@@ -144,15 +141,19 @@ function quake(sc: Scene): void {
   }
 }
 
-function flood({ ctx, cx, box, u, q, elapsed }: Scene): void {
-  const rise = Math.min(1, 2.2 * q);
-  const [x0, y0, x1, y1] = box;
-  const surface = y1 - (y1 - y0) * rise;
+/** The flood's water line: from below the territory up over its top as the water rises. */
+const floodSurface = (box: Box, q: number) => box[3] - (box[3] - box[1]) * Math.min(1, 2.2 * q);
+
+function floodWater(ctx: SceneCtx, box: Box, q: number, u: number): unknown {
+  const surface = floodSurface(box, q);
   const g = ctx.createLinearGradient(0, surface, 0, surface + 85 * u);
   g.addColorStop(0, 'rgba(74, 190, 241, 0.68)');
   g.addColorStop(1, 'rgba(15, 83, 165, 0.78)');
-  ctx.fillStyle = g;
-  ctx.fillRect(x0, surface, x1 - x0, Math.max(y1 - surface, 90 * u));
+  return g;
+}
+
+function flood({ ctx, cx, box, u, q, elapsed }: Scene): void {
+  const surface = floodSurface(box, q);
   ctx.beginPath();
   for (let w = -2; w <= 3; w++) {
     const y = surface + (12 * w + mod(elapsed / 55 + 5 * w, 12)) * u;
@@ -167,7 +168,6 @@ function flood({ ctx, cx, box, u, q, elapsed }: Scene): void {
 
 function typhoon(sc: Scene): void {
   const { ctx, cx, cy, u, elapsed, draw } = sc;
-  fillBox(sc, 'rgba(85, 112, 132, 0.2)');
   for (let b = 0; b < 7; b++) {
     const by = cy + (-31 + 9 * b) * u, radius = (31 - 3.2 * b) * u;
     ctx.beginPath();
@@ -191,7 +191,6 @@ function typhoon(sc: Scene): void {
 
 function wildfire(sc: Scene): void {
   const { ctx, cx, cy, u, elapsed, draw } = sc;
-  fillBox(sc, 'rgba(90, 25, 8, 0.18)');
   const flames: number[] = [];
   for (let i = 0; i < 24; i++) flames.push(cx + (draw() - 0.5) * 78 * u, cy + (draw() - 0.38) * 62 * u, (6 + 11 * draw()) * u);
   for (const yellow of [false, true]) {
@@ -222,7 +221,6 @@ function wildfire(sc: Scene): void {
 
 function snow(sc: Scene): void {
   const { ctx, cx, cy, u, elapsed, draw } = sc;
-  fillBox(sc, 'rgba(215, 239, 250, 0.26)');
   const flakes: number[] = [];
   for (let i = 0; i < 56; i++) {
     const drift = (elapsed / 85) * ((i % 3) - 1);
@@ -245,7 +243,6 @@ function snow(sc: Scene): void {
 
 function drought(sc: Scene): void {
   const { ctx, cx, cy, u, q, elapsed, draw } = sc;
-  fillBox(sc, 'rgba(184, 132, 60, 0.38)');
   const reveal = Math.min(1, 3 * q);
   ctx.beginPath();
   for (let k = 0; k < 15; k++) {
@@ -265,8 +262,26 @@ function drought(sc: Scene): void {
   ctx.fill();
 }
 
-const SCENES: Readonly<Record<string, (sc: Scene) => void>> = {
-  지진: quake, 홍수: flood, 태풍: typhoon, 산불: wildfire, 폭설: snow, 가뭄: drought,
+/**
+ * Each scene: the tint of its whole territory (filled straight into the outline, which costs a
+ * fraction of clipping to it), how far its moving parts reach from the point in px (left, top,
+ * right, bottom, clipped to that box as well as the outline, so the clip stays small), and the
+ * moving parts.
+ */
+interface SceneKind {
+  tint(sc: Scene): unknown;
+  reach: Box;
+  paint(sc: Scene): void;
+}
+
+const SCENES: Readonly<Record<string, SceneKind>> = {
+  지진: { tint: (sc) => `rgba(55, 35, 25, ${(0.12 + 0.1 * (0.5 + 0.5 * Math.sin(sc.elapsed / 85))).toFixed(3)})`, reach: [-92, -92, 92, 92], paint: quake },
+  // the water line's reach is placed by the scene itself
+  홍수: { tint: (sc) => floodWater(sc.ctx, sc.box, sc.q, sc.u), reach: [-78, -28, 78, 54], paint: flood },
+  태풍: { tint: () => 'rgba(85, 112, 132, 0.2)', reach: [-60, -62, 60, 68], paint: typhoon },
+  산불: { tint: () => 'rgba(90, 25, 8, 0.18)', reach: [-52, -84, 52, 50], paint: wildfire },
+  폭설: { tint: () => 'rgba(215, 239, 250, 0.26)', reach: [-76, -71, 76, 71], paint: snow },
+  가뭄: { tint: () => 'rgba(184, 132, 60, 0.38)', reach: [-73, -65, 73, 65], paint: drought },
 };
 
 export function createDisasters(services: DisasterServices) {
@@ -304,17 +319,29 @@ export function createDisasters(services: DisasterServices) {
       const fade = Math.min(1, 7 * q) * zoomFade * (rec.repairEnd !== 0 ? 0.75 : 1);
       stats.drawn++;
       if (!paint || fade <= 0) continue;
+      const b = services.regionBox(i);
+      if (!b) continue;
       const scene = { territory: i, type: rec.type };
-      services.inRegion(ctx, i, (area) => {
-        const b = area.box;
-        ctx.globalAlpha = alpha * fade;
+      const sc: Scene = {
+        ctx, cx: p[0], cy: p[1], box: [b[0] - 2, b[1] - 2, b[2] + 2, b[3] + 2], u, q, elapsed,
+        draw: rng(fxSeed(scene)), seed: (salt) => fxSeed(scene, salt),
+      };
+      ctx.globalAlpha = alpha * fade;
+      if (rec.type === '홍수' && floodSurface(sc.box, q) > b[1]) {
+        // while the water rises, it fills the territory only below its line
+        const surface = floodSurface(sc.box, q);
+        services.inRegion(ctx, i, () => {
+          ctx.fillStyle = paint.tint(sc);
+          ctx.fillRect(sc.box[0], surface, sc.box[2] - sc.box[0], Math.max(sc.box[3] - surface, 90 * u));
+        }, [sc.box[0], surface, sc.box[2], Math.max(sc.box[3], surface + 90 * u)]);
+      } else services.fillRegion(ctx, i, paint.tint(sc));
+      const [l, t, r, bottom] = paint.reach;
+      const oy = rec.type === '홍수' ? floodSurface(sc.box, q) : p[1];
+      services.inRegion(ctx, i, () => {
         ctx.lineCap = 'round';
         ctx.lineJoin = 'round';
-        paint({
-          ctx, cx: p[0], cy: p[1], box: [b[0] - 2, b[1] - 2, b[2] + 2, b[3] + 2], u, q, elapsed,
-          draw: rng(fxSeed(scene)), seed: (salt) => fxSeed(scene, salt),
-        });
-      });
+        paint.paint(sc);
+      }, [p[0] + l * u, oy + t * u, p[0] + r * u, oy + bottom * u]);
     }
     ctx.globalAlpha = alpha;
   }

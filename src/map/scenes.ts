@@ -12,7 +12,9 @@ export interface SceneHost {
   pts(): readonly (readonly [number, number])[] | null;
   game(): MapGameView | null;
   regionAtRef(x: number, y: number): number;
-  inRegion(ctx: CanvasRenderingContext2D, i: number, draw: (area: { box: readonly [number, number, number, number] }) => void): void;
+  inRegion(ctx: CanvasRenderingContext2D, i: number, draw: () => void, focus?: readonly [number, number, number, number]): void;
+  fillRegion(ctx: CanvasRenderingContext2D, i: number, style: string | CanvasGradient): void;
+  regionBox(i: number): readonly [number, number, number, number] | null;
 }
 
 /** Phones need deeper zoom before villages appear and show fewer people. */
@@ -39,7 +41,9 @@ export function createScenes(host: SceneHost) {
   const disasters = createDisasters({
     view: () => view() as ReturnType<typeof view> & { ctx: SceneCtx },
     game: host.game,
-    inRegion: (ctx, i, draw) => host.inRegion(ctx as unknown as CanvasRenderingContext2D, i, draw),
+    inRegion: (ctx, i, draw, focus) => host.inRegion(ctx as unknown as CanvasRenderingContext2D, i, draw, focus),
+    fillRegion: (ctx, i, style) => host.fillRegion(ctx as unknown as CanvasRenderingContext2D, i, style as string | CanvasGradient),
+    regionBox: host.regionBox,
     levels: villages.VILLAGE_LEVELS,
   });
   const overlays: Pick<MapOverlays, 'drawDisasters' | 'drawPeople' | 'disaster'> = {

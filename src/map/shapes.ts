@@ -1,4 +1,5 @@
 // Filling, outlining or clipping to one territory.
+import { clipRing } from '../geom';
 import type { Area } from '../territories';
 import type { MapGeometry } from './geometry';
 
@@ -36,10 +37,34 @@ export function regionShape(ctx: CanvasRenderingContext2D, geo: MapGeometry, i: 
   ctx.restore();
 }
 
-export function inRegion(ctx: CanvasRenderingContext2D, geo: MapGeometry, i: number, draw: (area: Area) => void): void {
-  if (!geo.regionBox[i]) return;
+/**
+ * Draws inside territory i. With `focus` (a box in reference units) the drawing is clipped to
+ * that box first: a canvas builds its clip over the whole outline otherwise, which for a large
+ * territory close up is most of the window.
+ */
+export function inRegion(ctx: CanvasRenderingContext2D, geo: MapGeometry, i: number, draw: (area: Area) => void, focus?: readonly [number, number, number, number]): void {
+  const box = geo.regionBox[i];
+  if (!box) return;
   ctx.save();
-  ctx.clip(geo.regionPath(i), 'evenodd');
+  if (focus && (focus[0] > box[0] || focus[1] > box[1] || focus[2] < box[2] || focus[3] < box[3])) {
+    // the outline cut to the box first: a canvas walks every corner of a clip path, however
+    // few of them fall where it draws
+    ctx.beginPath();
+    for (const ring of geo.regionRings[i]) {
+      const part = clipRing(ring, focus);
+      if (!part.length) continue;
+      ctx.moveTo(part[0], part[1]);
+      for (let k = 2; k < part.length; k += 2) ctx.lineTo(part[k], part[k + 1]);
+    }
+    ctx.clip('evenodd');
+  } else ctx.clip(geo.regionPath(i), 'evenodd');
   draw(geo.world.countries[geo.world.cityCountry[i]]);
   ctx.restore();
+}
+
+/** Fills territory i's outline in `style`. */
+export function fillRegion(ctx: CanvasRenderingContext2D, geo: MapGeometry, i: number, style: string | CanvasGradient): void {
+  if (!geo.regionBox[i]) return;
+  ctx.fillStyle = style;
+  ctx.fill(geo.regionPath(i), 'evenodd');
 }

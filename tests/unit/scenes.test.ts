@@ -1,6 +1,7 @@
 // The close-up scenes' deterministic pieces: seeded values, cell layouts, movement in disasters,
 // zoom fades, and what the frame drivers draw through a recording surface.
 import { describe, expect, it } from 'vitest';
+import { clipRing } from '../../src/geom';
 import { createDisasters, fxSeed, jaggedCrack, sceneZoomFade, SCENE_CAP } from '../../src/map/disasters';
 import { Pen, BatchSurface, type PathSink } from '../../src/map/sprite-surface';
 import { noise, rng, shade } from '../../src/map/sprites';
@@ -256,9 +257,11 @@ describe('disaster scenes', () => {
     const d = createDisasters({
       view: () => ({ ctx: rec.sink, T: { k: 10, x: -900, y: -900 }, W: 600, H: 600, fit: FIT, pts }),
       game: () => ({ damaged }),
+      regionBox: (i) => [pts[i][0] - 2, pts[i][1] - 2, pts[i][0] + 2, pts[i][1] + 2],
+      fillRegion: () => {},
       inRegion: (_ctx, i, draw) => {
         clipped.push(i);
-        draw({ box: [pts[i][0] - 2, pts[i][1] - 2, pts[i][0] + 2, pts[i][1] + 2] });
+        draw();
       },
       levels: villageLevels(false),
     });
@@ -282,6 +285,27 @@ describe('disaster scenes', () => {
     expect(d.disasterStart.has(1)).toBe(false);
     d.disaster(99, '홍수');
     expect(d.disasterStart.has(99)).toBe(false);
+  });
+
+  it.each([
+    ['a box inside the ring', [0, 0, 10, 0, 10, 10, 0, 10], [2, 2, 8, 8], 36],
+    ['a box around the ring', [0, 0, 10, 0, 10, 10, 0, 10], [-5, -5, 20, 20], 100],
+    ['a box beside it', [0, 0, 10, 0, 10, 10, 0, 10], [20, 20, 30, 30], 0],
+    ['a box over a corner, ring closed by repeating its start', [0, 0, 10, 0, 10, 10, 0, 10, 0, 0], [5, 5, 15, 15], 25],
+    // an L: the box takes the inner corner and part of both arms
+    ['a box over the notch of an L', [0, 0, 10, 0, 10, 4, 4, 4, 4, 10, 0, 10], [2, 2, 8, 8], 36 - 16],
+  ])('an outline cut to the scene’s box keeps what lies inside: %s', (_name, ring, box, area) => {
+    const part = clipRing(Float64Array.from(ring), box as [number, number, number, number]);
+    let twice = 0;
+    for (let k = 0; k < part.length; k += 2) {
+      const j = (k + 2) % part.length;
+      twice += part[k] * part[j + 1] - part[j] * part[k + 1];
+    }
+    expect(Math.abs(twice / 2)).toBeCloseTo(area, 9);
+    for (let k = 0; k < part.length; k += 2) {
+      expect(part[k]).toBeGreaterThanOrEqual(box[0]);
+      expect(part[k + 1]).toBeLessThanOrEqual(box[3]);
+    }
   });
 
   it('a growing crack keeps the shape it will have', () => {
