@@ -123,3 +123,13 @@ export function clipRing(ring: Line, box: readonly [number, number, number, numb
   }
   return Float64Array.from(pts.length >= 6 ? pts : []);
 }
+
+/** The area a closed ring encloses, whichever way it runs. */
+export function ringArea(ring: Line): number {
+  let twice = 0;
+  for (let k = 0; k < ring.length; k += 2) {
+    const j = (k + 2) % ring.length;
+    twice += ring[k] * ring[j + 1] - ring[j] * ring[k + 1];
+  }
+  return Math.abs(twice / 2);
+}

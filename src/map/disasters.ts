@@ -41,6 +41,18 @@ export interface SceneCtx {
   stroke(): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): { addColorStop(at: number, color: string): void };
+  getTransform?(): { a: number; b: number; c: number; d: number; e: number; f: number };
+  setTransform?(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  save?(): void;
+  restore?(): void;
+  drawImage?(img: never, x: number, y: number): void;
+}
+
+/** An offscreen surface for the cracks that stop growing. */
+export interface SceneCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): unknown;
 }
 
 type Box = readonly [number, number, number, number];
@@ -55,6 +67,8 @@ export interface DisasterServices {
   /** draws inside territory i's outline, and inside `focus` (reference units) too when one is given */
   inRegion(ctx: SceneCtx, i: number, draw: () => void, focus?: Box): void;
   levels: readonly VillageLevel[];
+  /** surfaces for pictures of finished cracks; without them everything is drawn each frame */
+  newCanvas?: () => SceneCanvas;
 }
 
 interface Scene {
@@ -68,7 +82,12 @@ interface Scene {
   elapsed: number;
   draw: () => number;
   seed: (salt: number) => number;
+  /** 'all' draws everything; 'still' only what no longer moves (cracks grown in full); 'moving' the rest */
+  parts: 'all' | 'still' | 'moving';
 }
+
+/** A path sink that keeps nothing: the generator still advances as if the cracks were drawn. */
+const NOWHERE = { moveTo() {}, lineTo() {} };
 
 /**
  * A zigzag of 8 steps from (x, y); the first max(1, ⌈8 × reveal⌉) are drawn. All eight wobbles
@@ -103,6 +122,8 @@ function strokeNow(ctx: SceneCtx, color: string, width: number): void {
 
 function quake(sc: Scene): void {
   const { ctx, cx, cy, u, q, draw, seed } = sc;
+  // once grown, nothing of an earthquake moves but its tint
+  if (sc.parts === 'moving') return;
   const reveal = Math.min(1, 4 * q);
   // the glows and the side cracks of all seven branches go in one stroke each
   // (the dark cracks too, by width in steps of half a pixel)
@@ -242,15 +263,22 @@ function snow(sc: Scene): void {
 }
 
 function drought(sc: Scene): void {
-  const { ctx, cx, cy, u, q, elapsed, draw } = sc;
+  const { ctx, cx, cy, u, q, draw } = sc;
   const reveal = Math.min(1, 3 * q);
+  const cracks = sc.parts === 'moving' ? NOWHERE : ctx;
   ctx.beginPath();
   for (let k = 0; k < 15; k++) {
     const x = cx + (draw() - 0.5) * 85 * u, y = cy + (draw() - 0.5) * 70 * u;
     const angle = TAU * draw(), length = 9 + 16 * draw();
-    jaggedCrack(ctx, x, y, angle, length, reveal, u, draw);
+    jaggedCrack(cracks, x, y, angle, length, reveal, u, draw);
   }
+  if (sc.parts === 'moving') return dust(sc);
   strokeNow(ctx, 'rgba(74, 47, 23, 0.72)', 1.4 * u);
+  if (sc.parts === 'all') dust(sc);
+}
+
+function dust(sc: Scene): void {
+  const { ctx, cx, cy, u, elapsed, draw } = sc;
   ctx.beginPath();
   for (let k = 0; k < 18; k++) {
     const r = (1 + 2.2 * draw()) * u;
@@ -272,16 +300,18 @@ interface SceneKind {
   tint(sc: Scene): unknown;
   reach: Box;
   paint(sc: Scene): void;
+  /** progress from which its cracks are grown in full and can be kept as a picture */
+  stillFrom?: number;
 }
 
 const SCENES: Readonly<Record<string, SceneKind>> = {
-  지진: { tint: (sc) => `rgba(55, 35, 25, ${(0.12 + 0.1 * (0.5 + 0.5 * Math.sin(sc.elapsed / 85))).toFixed(3)})`, reach: [-92, -92, 92, 92], paint: quake },
+  지진: { tint: (sc) => `rgba(55, 35, 25, ${(0.12 + 0.1 * (0.5 + 0.5 * Math.sin(sc.elapsed / 85))).toFixed(3)})`, reach: [-92, -92, 92, 92], paint: quake, stillFrom: 0.25 },
   // the water line's reach is placed by the scene itself
   홍수: { tint: (sc) => floodWater(sc.ctx, sc.box, sc.q, sc.u), reach: [-78, -28, 78, 54], paint: flood },
   태풍: { tint: () => 'rgba(85, 112, 132, 0.2)', reach: [-60, -62, 60, 68], paint: typhoon },
   산불: { tint: () => 'rgba(90, 25, 8, 0.18)', reach: [-52, -84, 52, 50], paint: wildfire },
   폭설: { tint: () => 'rgba(215, 239, 250, 0.26)', reach: [-76, -71, 76, 71], paint: snow },
-  가뭄: { tint: () => 'rgba(184, 132, 60, 0.38)', reach: [-73, -65, 73, 65], paint: drought },
+  가뭄: { tint: () => 'rgba(184, 132, 60, 0.38)', reach: [-73, -65, 73, 65], paint: drought, stillFrom: 1 / 3 },
 };
 
 export function createDisasters(services: DisasterServices) {
@@ -293,6 +323,52 @@ export function createDisasters(services: DisasterServices) {
     const view = services.view();
     if (!view || !Number.isInteger(territory) || territory < 0 || territory >= view.pts.length) return;
     disasterStart.set(territory, performance.now());
+  }
+
+  // Pictures of grown cracks, one per scene, at the device scale they were made for. They are
+  // used from the second frame at one scale: while the zoom moves, each would be made in vain.
+  const stills = new Map<number, { key: string; world: unknown; x: number; y: number; pic: SceneCanvas | null }>();
+  const seen = new Set<number>();
+
+  /** Puts scene i's grown cracks from their picture, made first if need be; false when it cannot. */
+  function putStill(ctx: SceneCtx, scene: { territory: number; type: string }, world: unknown, sc: Scene, kind: SceneKind, focus: Box): boolean {
+    const i = scene.territory;
+    const m = ctx.getTransform?.();
+    if (!m || !services.newCanvas || !ctx.drawImage || !ctx.setTransform || !ctx.save || !ctx.restore || m.b !== 0 || m.c !== 0) return false;
+    seen.add(i);
+    const x0 = Math.floor(m.a * focus[0] + m.e), y0 = Math.floor(m.d * focus[1] + m.f);
+    const w = Math.ceil(m.a * focus[2] + m.e) - x0, h = Math.ceil(m.d * focus[3] + m.f) - y0;
+    if (w <= 0 || h <= 0 || w > 2048 || h > 2048) return false;
+    // the picture's place on the device, as a fraction of a pixel, belongs to the picture too
+    const fx = m.a * focus[0] + m.e - x0, fy = m.d * focus[1] + m.f - y0;
+    const key = `${scene.type}|${m.a}|${m.d}`;
+    const still = stills.get(i);
+    if (!still || still.key !== key || still.world !== world) {
+      stills.set(i, { key, world, x: fx, y: fy, pic: null });
+      return false;
+    }
+    if (!still.pic) {
+      const pic = services.newCanvas();
+      pic.width = w;
+      pic.height = h;
+      const c = pic.getContext('2d') as SceneCtx | null;
+      if (!c?.setTransform) return false;
+      c.setTransform(m.a, 0, 0, m.d, fx - m.a * focus[0], fy - m.d * focus[1]);
+      still.x = fx;
+      still.y = fy;
+      const own: Scene = { ...sc, ctx: c, draw: rng(fxSeed(scene)), parts: 'still' };
+      services.inRegion(c, i, () => {
+        c.lineCap = 'round';
+        c.lineJoin = 'round';
+        kind.paint(own);
+      });
+      still.pic = pic;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(still.pic as never, Math.round(m.a * focus[0] + m.e - still.x), Math.round(m.d * focus[1] + m.f - still.y));
+    ctx.restore();
+    return true;
   }
 
   function drawDisasters(now: number, u: number): void {
@@ -324,7 +400,7 @@ export function createDisasters(services: DisasterServices) {
       const scene = { territory: i, type: rec.type };
       const sc: Scene = {
         ctx, cx: p[0], cy: p[1], box: [b[0] - 2, b[1] - 2, b[2] + 2, b[3] + 2], u, q, elapsed,
-        draw: rng(fxSeed(scene)), seed: (salt) => fxSeed(scene, salt),
+        draw: rng(fxSeed(scene)), seed: (salt) => fxSeed(scene, salt), parts: 'all',
       };
       ctx.globalAlpha = alpha * fade;
       if (rec.type === '홍수' && floodSurface(sc.box, q) > b[1]) {
@@ -337,12 +413,17 @@ export function createDisasters(services: DisasterServices) {
       } else services.fillRegion(ctx, i, paint.tint(sc));
       const [l, t, r, bottom] = paint.reach;
       const oy = rec.type === '홍수' ? floodSurface(sc.box, q) : p[1];
+      const focus = [p[0] + l * u, oy + t * u, p[0] + r * u, oy + bottom * u] as const;
+      if (paint.stillFrom !== undefined && q >= paint.stillFrom && putStill(ctx, scene, pts, sc, paint, focus)) sc.parts = 'moving';
+      if (rec.type === '지진' && sc.parts === 'moving') continue;
       services.inRegion(ctx, i, () => {
         ctx.lineCap = 'round';
         ctx.lineJoin = 'round';
         paint.paint(sc);
-      }, [p[0] + l * u, oy + t * u, p[0] + r * u, oy + bottom * u]);
+      }, focus);
     }
+    for (const i of stills.keys()) if (!seen.has(i)) stills.delete(i);
+    seen.clear();
     ctx.globalAlpha = alpha;
   }
 

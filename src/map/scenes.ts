@@ -44,6 +44,7 @@ export function createScenes(host: SceneHost) {
     inRegion: (ctx, i, draw, focus) => host.inRegion(ctx as unknown as CanvasRenderingContext2D, i, draw, focus),
     fillRegion: (ctx, i, style) => host.fillRegion(ctx as unknown as CanvasRenderingContext2D, i, style as string | CanvasGradient),
     regionBox: host.regionBox,
+    newCanvas: () => document.createElement('canvas'),
     levels: villages.VILLAGE_LEVELS,
   });
   const overlays: Pick<MapOverlays, 'drawDisasters' | 'drawPeople' | 'disaster'> = {

@@ -1,5 +1,5 @@
 // Filling, outlining or clipping to one territory.
-import { clipRing } from '../geom';
+import { clipRing, ringArea } from '../geom';
 import type { Area } from '../territories';
 import type { MapGeometry } from './geometry';
 
@@ -49,14 +49,17 @@ export function inRegion(ctx: CanvasRenderingContext2D, geo: MapGeometry, i: num
   if (focus && (focus[0] > box[0] || focus[1] > box[1] || focus[2] < box[2] || focus[3] < box[3])) {
     // the outline cut to the box first: a canvas walks every corner of a clip path, however
     // few of them fall where it draws
-    ctx.beginPath();
-    for (const ring of geo.regionRings[i]) {
-      const part = clipRing(ring, focus);
-      if (!part.length) continue;
-      ctx.moveTo(part[0], part[1]);
-      for (let k = 2; k < part.length; k += 2) ctx.lineTo(part[k], part[k + 1]);
+    const parts = geo.regionRings[i].map((ring) => clipRing(ring, focus)).filter((part) => part.length);
+    // a box wholly inside the territory needs no clip at all
+    const whole = parts.length === 1 && Math.abs(ringArea(parts[0]) - (focus[2] - focus[0]) * (focus[3] - focus[1])) < 1e-9 * (focus[2] - focus[0]) * (focus[3] - focus[1]);
+    if (!whole) {
+      ctx.beginPath();
+      for (const part of parts) {
+        ctx.moveTo(part[0], part[1]);
+        for (let k = 2; k < part.length; k += 2) ctx.lineTo(part[k], part[k + 1]);
+      }
+      ctx.clip('evenodd');
     }
-    ctx.clip('evenodd');
   } else ctx.clip(geo.regionPath(i), 'evenodd');
   draw(geo.world.countries[geo.world.cityCountry[i]]);
   ctx.restore();

@@ -1,7 +1,7 @@
 // The close-up scenes' deterministic pieces: seeded values, cell layouts, movement in disasters,
 // zoom fades, and what the frame drivers draw through a recording surface.
 import { describe, expect, it } from 'vitest';
-import { clipRing } from '../../src/geom';
+import { clipRing, ringArea } from '../../src/geom';
 import { createDisasters, fxSeed, jaggedCrack, sceneZoomFade, SCENE_CAP } from '../../src/map/disasters';
 import { Pen, BatchSurface, type PathSink } from '../../src/map/sprite-surface';
 import { noise, rng, shade } from '../../src/map/sprites';
@@ -296,16 +296,55 @@ describe('disaster scenes', () => {
     ['a box over the notch of an L', [0, 0, 10, 0, 10, 4, 4, 4, 4, 10, 0, 10], [2, 2, 8, 8], 36 - 16],
   ])('an outline cut to the scene’s box keeps what lies inside: %s', (_name, ring, box, area) => {
     const part = clipRing(Float64Array.from(ring), box as [number, number, number, number]);
-    let twice = 0;
-    for (let k = 0; k < part.length; k += 2) {
-      const j = (k + 2) % part.length;
-      twice += part[k] * part[j + 1] - part[j] * part[k + 1];
-    }
-    expect(Math.abs(twice / 2)).toBeCloseTo(area, 9);
+    expect(ringArea(part)).toBeCloseTo(area, 9);
     for (let k = 0; k < part.length; k += 2) {
       expect(part[k]).toBeGreaterThanOrEqual(box[0]);
       expect(part[k + 1]).toBeLessThanOrEqual(box[3]);
     }
+  });
+
+  it('an earthquake’s grown cracks come from one picture while the zoom holds, made anew at another', () => {
+    const main = recorder(), pictures: ReturnType<typeof recorder>[] = [], put: unknown[] = [];
+    let scale = 10;
+    const ctx = Object.assign(main.sink, {
+      getTransform: () => ({ a: scale, b: 0, c: 0, d: scale, e: 0, f: 0 }), setTransform() {},
+      drawImage(img: unknown) { put.push(img); },
+    });
+    const newCanvas = () => {
+      const rec = recorder();
+      pictures.push(rec);
+      return { width: 0, height: 0, getContext: () => Object.assign(rec.sink, { setTransform() {} }) };
+    };
+    const pts: [number, number][] = [[100, 100]];
+    const damaged = new Map([[0, { type: '지진', repairEnd: 0 }]]);
+    const d = createDisasters({
+      view: () => ({ ctx, T: { k: 10, x: -900, y: -900 }, W: 600, H: 600, fit: FIT, pts }),
+      game: () => ({ damaged }),
+      regionBox: () => [98, 98, 102, 102],
+      fillRegion: () => {},
+      inRegion: (_c, _i, draw) => draw(),
+      levels: villageLevels(false),
+      newCanvas,
+    });
+    const cracks = () => main.strokes.filter((c) => c.startsWith('rgba(24, 15, 12')).length;
+    d.drawDisasters(1000, 0.1);
+    expect(cracks()).toBeGreaterThan(0);
+    const drawn = cracks();
+    for (let f = 1; f <= 3; f++) d.drawDisasters(1000 + 16 * f, 0.1);
+    // drawn while the zoom might still move, then a picture: made once, put every frame after
+    expect(cracks()).toBe(drawn);
+    expect(pictures).toHaveLength(1);
+    expect(pictures[0].strokes.filter((c) => c.startsWith('rgba(24, 15, 12')).length).toBe(drawn);
+    expect(put).toHaveLength(3);
+    scale = 12;
+    d.drawDisasters(1100, 0.1);
+    expect(cracks()).toBe(2 * drawn);
+    d.drawDisasters(1116, 0.1);
+    expect(pictures).toHaveLength(2);
+    expect(put).toHaveLength(4);
+    damaged.delete(0);
+    d.drawDisasters(1132, 0.1);
+    expect(put).toHaveLength(4);
   });
 
   it('a growing crack keeps the shape it will have', () => {
