@@ -116,13 +116,14 @@ export function personOnShadow(x: number, y: number, s: number, cloth: string, s
   const q = s * scale;
   const sw = Math.round(((swing * scale) / q) * 4) / 4, sh = w / scale;
   const e = Math.max(2.6, sh + 0.2);
-  if (stamp(`ps${cloth}${sw}|${sh}`, x, y, q, [-e, -10.3, e, 1.4], () => {
+  // a working figure's arm belongs to its picture: one picture per hand place, in eighths of a unit
+  const dx = arm ? Math.round(((arm[0] - x) / q) * 8) / 8 : 0, dy = arm ? Math.round(((arm[1] - y) / q) * 8) / 8 : 0;
+  const box = arm ? [Math.min(-e, dx - 0.8), Math.min(-10.3, dy - 0.8), Math.max(e, dx + 0.8), 1.4] as const : [-e, -10.3, e, 1.4] as const;
+  if (stamp(`ps${cloth}${sw}|${sh}${arm ? `|${dx}|${dy}` : ''}`, x, y, q, box, () => {
     shadow(0, 0, 1, sh);
     figure(0, 0, 1, cloth, sw);
-  })) {
-    if (arm) reach(x, y, q, arm);
-    return;
-  }
+    if (arm) P.fill(INK).capsule(0, -5.6, dx, dy, 1.1);
+  })) return;
   shadow(x, y, s, w);
   person(x, y, s, cloth, swing, arm, scale);
 }
