@@ -373,10 +373,29 @@ function toolAt(hx: number, hy: number, a: number, len: number, s: number, head:
 /** A bucket swung forward with its stream of drops; returns the hand point. */
 export function waterThrow(x: number, y: number, s: number, t: number, seed: number, face: number): [number, number] {
   const hx = x + 1.6 * s * face, hy = y - 5.5 * s, f = face < 0 ? -1 : 1;
-  // the six drops are a sixth of a life apart, so the stream repeats every sixth: six pictures
-  const step = Math.floor(mod(6 * (1.6 * t + seed), 1) * 6) % 6;
+  const step = throwStep(t, seed);
   viaPicture(`wt${f}|${step}`, hx, hy, s, [-9.6, -3.6, 9.6, 3.6], (bx, by, u) => bucket(bx, by, u, f, step / 36));
   return [hx, hy];
+}
+
+/** The six drops are a sixth of a life apart, so the stream repeats every sixth: six steps of it. */
+const throwStep = (t: number, seed: number) => Math.floor(mod(6 * (1.6 * t + seed), 1) * 6) % 6;
+
+/**
+ * A figure over its shadow throwing water from a bucket (`waterThrow` with the figure reaching
+ * for it), in one picture where pictures are made.
+ */
+export function personThrowing(x: number, y: number, s: number, cloth: string, swing: number, w: number, t: number, seed: number, face: number): void {
+  const f = face < 0 ? -1 : 1, sw = Math.round((swing / s) * 4) / 4, step = throwStep(t, seed);
+  const e = Math.max(2.6, w + 0.2);
+  if (stamp(`th${cloth}${sw}|${w}|${f}|${step}`, x, y, s, [-Math.max(e, 11.3), -10.3, Math.max(e, 11.3), 1.4], () => {
+    shadow(0, 0, 1, w);
+    figure(0, 0, 1, cloth, sw);
+    P.fill(INK).capsule(0, -5.6, 1.6 * f, -5.5, 1.1);
+    bucket(1.6 * f, -5.5, 1, f, step / 36);
+  })) return;
+  const hand = waterThrow(x, y, s, t, seed, face);
+  personOnShadow(x, y, s, cloth, swing, w, 1, hand);
 }
 
 function bucket(hx: number, hy: number, s: number, face: number, clock: number): void {

@@ -2,7 +2,7 @@
 // at its work and how each disaster changes it, and the weather over the village.
 import {
   INK, WOOD, animalOnShadow, blackSmoke, chicken, drawPumpjack, drawRoad, drawTower, drawTree, flame, house, houseSmoke, noise, pen as P,
-  person, personOnShadow, rgba, scaffold, shadow, snowman, stampLivePicture, stampPicture, tiltedHouse, tool, viaPicture, waterBand, waterThrow, yoke,
+  person, personOnShadow, personThrowing, rgba, scaffold, shadow, snowman, stampLivePicture, stampPicture, tiltedHouse, tool, viaPicture, waterBand, waterThrow, yoke,
   type Disaster, type Point, type Pump, type Road, type ToolHead, type Tower,
 } from './sprites';
 import { workStopped, type VillageCell, type VillageItem } from './villages';
@@ -149,9 +149,8 @@ function worker(x: number, y: number, s: number, cloth: string, swing: number, f
 }
 
 function thrower(x: number, y: number, s: number, cloth: string, t: number, seed: number, face: number, swing = 0.8 * s, shade = 0): void {
-  const hand = waterThrow(x, y, s, t, seed, face);
-  if (shade) personOnShadow(x, y, s, cloth, swing, shade, 1, hand);
-  else person(x, y, s, cloth, swing, hand);
+  if (shade) return personThrowing(x, y, s, cloth, swing, shade, t, seed, face);
+  person(x, y, s, cloth, swing, waterThrow(x, y, s, t, seed, face));
 }
 
 function stones(x: number, y: number, s: number): void {
