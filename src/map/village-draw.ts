@@ -38,8 +38,9 @@ function crack(cell: { vx: number; vy: number }, R: number, s: number, k: number
 export function drawGround(cell: VillageCell, disaster: Disaster, s: number, t: number): void {
   const R = cell.radius, { vx, vy } = cell;
   // every village's ground has the same marks about its centre, so one picture serves them all
-  const e = R / s + 13;
-  if (!stampPicture(`G${disaster}${(R / s).toFixed(2)}`, vx, vy, s, [-e, -e, e, e], () => groundStill(0, 0, R / s, 1, disaster))) {
+  // (cracks wander right of where they start: see `crack`)
+  const r = R / s, box = [-r - 6, -0.8 * r - 7, r + 12, 0.8 * r + 7] as const;
+  if (!stampPicture(`G${disaster}${r.toFixed(2)}`, vx, vy, s, box, () => groundStill(0, 0, r, 1, disaster))) {
     groundStill(vx, vy, R, s, disaster);
   }
   if (disaster === '홍수') {
@@ -94,7 +95,9 @@ export function drawWeather(cell: VillageCell, disaster: Disaster, s: number, t:
   // the weather has the same pattern about every village's centre, so each frame draws it once
   // per kind and puts that picture over every village it falls on
   const r = cell.radius / s;
-  const box = [-r - 3, -1.2 * r - 1, r + 3, r + 3.5] as const;
+  const box = disaster === '폭설' ? [-r - 2.2, -r - 1, r + 2.2, r + 1] as const
+    : disaster === '산불' ? [-0.9 * r - 2.1, -1.2 * r - 0.6, 0.9 * r + 2.1, 0.6 * r + 0.6] as const
+    : [-r - 2.8, -r - 0.4, r + 0.4, r + 3.4] as const;
   if (stampLivePicture(`w${disaster}${r.toFixed(2)}`, t, cell.vx, cell.vy, s, box, () => weatherAt(0, 0, r, 1, disaster, t))) return;
   weatherAt(cell.vx, cell.vy, cell.radius, s, disaster, t);
 }
