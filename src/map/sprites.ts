@@ -286,6 +286,27 @@ export function flame(x: number, y: number, s: number, t: number, seed: number, 
   flameAt(x, y, s, 9 * t + seed, 7 * t + seed, size);
 }
 
+/** Flames standing together: (x, y) offsets in drawing units, seed offset and size of each. */
+export type FlameGroup = readonly (readonly [number, number, number, number])[];
+
+/**
+ * The flames of one burning thing, as one picture per flicker and sway phase of the first: the
+ * others keep their seed offsets from it.
+ */
+export function flames(name: string, group: FlameGroup, x: number, y: number, s: number, t: number, seed: number): void {
+  const f = phaseStep(9 * t + seed, TAU), w = phaseStep(7 * t + seed, TAU);
+  let l = Infinity, top = Infinity, r = -Infinity, b = -Infinity;
+  for (const [dx, dy, , size] of group) {
+    const e = 2.7 * size + 0.6;
+    l = Math.min(l, dx - e); r = Math.max(r, dx + e);
+    top = Math.min(top, dy - 4.7 * size - 0.6); b = Math.max(b, dy + 0.8 * size);
+  }
+  const drawn = stamp(`FG${name}|${f}|${w}`, x, y, s, [l, top, r, b], () => {
+    for (const [dx, dy, ds, size] of group) flameAt(dx, dy, 1, (f / PHASES) * TAU + ds, (w / PHASES) * TAU + ds, size);
+  });
+  if (!drawn) for (const [dx, dy, ds, size] of group) flame(x + dx * s, y + dy * s, s, t, seed + ds, size);
+}
+
 /** The three tongues for the flicker phase and the sway phase. */
 function flameAt(x: number, y: number, s: number, flicker: number, sway: number, size: number): void {
   frame(x, y, s * size);

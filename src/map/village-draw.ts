@@ -1,9 +1,9 @@
 // What the village model lays out, drawn: the ground of a stricken village, every kind of item
 // at its work and how each disaster changes it, and the weather over the village.
 import {
-  INK, WOOD, animalOnShadow, blackSmoke, chicken, drawPumpjack, drawRoad, drawTower, drawTree, flame, house, houseSmoke, noise, pen as P,
+  INK, WOOD, animalOnShadow, blackSmoke, chicken, drawPumpjack, drawRoad, drawTower, drawTree, flame, flames, house, houseSmoke, noise, pen as P,
   person, personOnShadow, personThrowing, rgba, scaffold, shadow, snowman, stampLivePicture, stampPicture, tiltedHouse, tool, viaPicture, waterBand, waterThrow, yoke,
-  type Disaster, type Point, type Pump, type Road, type ToolHead, type Tower,
+  type Disaster, type FlameGroup, type Point, type Pump, type Road, type ToolHead, type Tower,
 } from './sprites';
 import { workStopped, type VillageCell, type VillageItem } from './villages';
 
@@ -18,6 +18,10 @@ const SACK = '#b08a55';
 const HARD_HAT = '#f2c230';
 const WATER = 'rgba(52, 118, 186, 0.78)';
 const mod = (v: number, m: number) => ((v % m) + m) % m;
+
+/** Where a burning house and a burning field flame: offset, seed offset and size of each flame. */
+const HOUSE_FIRE: FlameGroup = [[-3, -9, 0, 1.3], [4.6, -2.5, 1, 0.9]];
+const FIELD_FIRE: FlameGroup = [[-5, 1, -5, 0.8], [0, 1, 0, 0.8], [5, 1, 5, 0.8]];
 
 // ---- ground
 
@@ -194,8 +198,7 @@ function drawHouse(it: VillageItem, s: number, t: number, env: Disaster, fixing:
   } else {
     house(x, y, s, roof, t, seed, 6);
     if (env === '산불') {
-      flame(x - 3 * s, y - 9 * s, s, t, seed, 1.3);
-      flame(x + 4.6 * s, y - 2.5 * s, s, t, seed + 1, 0.9);
+      flames('house', HOUSE_FIRE, x, y, s, t, seed);
       blackSmoke(x - 1 * s, y - 13 * s, s, t, seed);
     } else if (env === '폭설') {
       viaPicture('hw', x, y, s, [-7.3, -13.4, 7.3, 0.3], snowOnHouse, true);
@@ -269,7 +272,7 @@ function drawField(it: VillageItem, s: number, t: number, cloth: string, env: Di
     const cover = env === '폭설' ? 'rgba(251, 253, 255, 0.93)' : WATER;
     viaPicture(`fc${env}`, x, y, s, [-9.5, -3.5, 9.5, 3.5], (cx, cy, u) => P.fill(cover).rect(cx - 9.3 * u, cy - 3.3 * u, 18.6 * u, 6.6 * u), true);
   } else if (env === '산불') {
-    for (const k of [-5, 0, 5]) flame(x + k * s, y + 1 * s, s, t, seed + k, 0.8);
+    flames('field', FIELD_FIRE, x, y, s, t, seed);
     blackSmoke(x, y - 4 * s, s, t, seed);
   }
   if (idle) return;
