@@ -40,15 +40,16 @@ const PIXEL_LIMIT = 8_000_000;
 const STEPS = 6;
 
 export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasElement) {
-  const pictures = new Map<string, HTMLCanvasElement>();
+  /** by drawing size, then by key: a lookup never builds a key of both */
+  const pictures = new Map<number, Map<string, HTMLCanvasElement>>();
   /** the moment each live picture was drawn for */
-  const moments = new Map<string, number>();
+  const moments = new Map<HTMLCanvasElement, number>();
   /** device pixels per reference unit of the frame being drawn, and the surface's offset */
   let density = 0, ox = 0, oy = 0;
   /** a still view: pictures are made at the exact size and put on whole pixels, which blits fast */
   let settled = false;
   let pixels = 0;
-  let lastQ = NaN, qText = '';
+  let lastQ = NaN, atQ = new Map<string, HTMLCanvasElement>();
   /** while a picture is being made, its sprites draw themselves */
   let making = false;
   const stats = { made: 0 };
@@ -71,6 +72,7 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     },
     clear() {
       pictures.clear();
+      lastQ = NaN;
       moments.clear();
       pixels = 0;
     },
@@ -99,6 +101,14 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     batch.flush(c);
   }
 
+  /** Points `atQ` at the pictures of drawing size q. */
+  function sizeAt(q: number): void {
+    lastQ = q;
+    let m = pictures.get(q);
+    if (!m) pictures.set(q, (m = new Map()));
+    atQ = m;
+  }
+
   function put(key: string, x: number, y: number, s: number, box: readonly [number, number, number, number], draw: () => void, still: boolean, moment: number | null): boolean {
     if (making || !density || !pen.upright || !pen.surface?.image) return false;
     const sink = still && settled && pen.plain ? cache.stills : null;
@@ -108,25 +118,24 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     const q = settled ? unitPx : 2 ** (Math.ceil(Math.log2(unitPx) * STEPS) / STEPS);
     const [l, t, r, b] = box;
     if ((r - l) * q > 2048 || (b - t) * q > 2048) return false;
-    if (q !== lastQ) {
-      lastQ = q;
-      qText = `@${q.toFixed(4)}`;
-    }
-    const full = key + qText;
-    let pic = pictures.get(full);
+    if (q !== lastQ) sizeAt(q);
+    let pic = atQ.get(key);
     if (!pic) {
-      if (pixels > PIXEL_LIMIT) cache.clear();
+      if (pixels > PIXEL_LIMIT) {
+        cache.clear();
+        sizeAt(q);
+      }
       pic = newCanvas();
       pic.width = Math.max(1, Math.ceil((r - l) * q) + 2);
       pic.height = Math.max(1, Math.ceil((b - t) * q) + 2);
       paint(pic, q, l, t, draw);
-      pictures.set(full, pic);
-      if (moment !== null) moments.set(full, moment);
+      atQ.set(key, pic);
+      if (moment !== null) moments.set(pic, moment);
       pixels += pic.width * pic.height;
       stats.made++;
-    } else if (moment !== null && moments.get(full) !== moment) {
+    } else if (moment !== null && moments.get(pic) !== moment) {
       paint(pic, q, l, t, draw);
-      moments.set(full, moment);
+      moments.set(pic, moment);
     }
     const pad = 1 / q, w = (pic.width / q) * s, h = (pic.height / q) * s;
     let px = x + (l - pad) * s, py = y + (t - pad) * s;
