@@ -493,9 +493,11 @@ function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: D
       return;
     case '태풍': {
       shadow(x, y, q, 2.4);
-      // the figure leans into the wind under its umbrella: a picture per stride and wobble
-      const sw = Math.round((swing / q) * 4) / 4, wob = Math.round(40 * Math.sin(8 * t + it.seed)) / 400;
-      viaPicture(`um${cloth}${sw}|${face}|${wob}`, x, y, q, [-8.5, -17.5, 8.5, 1.5], (ux, uy, u) => umbrella(ux, uy, u, cloth, sw * u, face, wob));
+      // the figure leans into the wind under its umbrella: a picture per stride, and one of the
+      // umbrella per wobble in steps of 0.01 radians
+      const sw = Math.round((swing / q) * 4) / 4, wob = Math.round(10 * Math.sin(8 * t + it.seed)) / 100;
+      viaPicture(`ul${cloth}${sw}|${face}`, x, y, q, [-5.5, -12, 5.5, 1.5], (ux, uy, u) => leaning(ux, uy, u, cloth, sw * u, face));
+      viaPicture(`uc${cloth}${face}|${wob}`, x, y, q, [-8.5, -17.5, 8.5, -4], (ux, uy, u) => umbrella(ux, uy, u, cloth, face, wob));
       return;
     }
     case '가뭄':
@@ -507,14 +509,22 @@ function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: D
   }
 }
 
-/** A figure leaning into the wind at (x, y), holding its umbrella up against it. */
-function umbrella(x: number, y: number, q: number, cloth: string, swing: number, face: number, wob: number): void {
+/** A figure at (x, y) leaning into the wind, its hand up at the umbrella's handle. */
+function leaning(x: number, y: number, q: number, cloth: string, swing: number, face: number): void {
+  P.save();
+  P.translate(x, y);
+  P.rotate(0.18 * face);
+  person(0, 0, q, cloth, swing, [1.2 * q * face, -6 * q]);
+  P.restore();
+}
+
+/** The umbrella held up by a figure leaning at (x, y), wobbling by `wob` radians. */
+function umbrella(x: number, y: number, q: number, cloth: string, face: number, wob: number): void {
   P.save();
   P.translate(x, y);
   P.rotate(0.18 * face);
   const hx = 1.2 * q * face, hy = -6 * q;
   P.stroke(INK, 0.3 * q).line(hx, hy, hx + Math.sin(wob) * 6 * q, hy - Math.cos(wob) * 6 * q);
-  person(0, 0, q, cloth, swing, [hx, hy]);
   P.save();
   P.translate(hx + Math.sin(wob) * 6 * q, hy - Math.cos(wob) * 6 * q);
   P.rotate(wob);
