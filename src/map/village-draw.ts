@@ -39,15 +39,16 @@ function crack(cell: { vx: number; vy: number }, R: number, s: number, k: number
   }
 }
 
-export function drawGround(cell: VillageCell, disaster: Disaster, s: number, t: number): void {
+/** The ground of a stricken village: `parts` 'still' draws its marks, 'moving' the flood's ripples. */
+export function drawGround(cell: VillageCell, disaster: Disaster, s: number, t: number, parts: 'all' | 'still' | 'moving' = 'all'): void {
   const R = cell.radius, { vx, vy } = cell;
   // every village's ground has the same marks about its centre, so one picture serves them all
   // (cracks wander right of where they start: see `crack`)
   const r = R / s, box = [-r - 6, -0.8 * r - 7, r + 12, 0.8 * r + 7] as const;
-  if (!stampPicture(`G${disaster}${r.toFixed(2)}`, vx, vy, s, box, () => groundStill(0, 0, r, 1, disaster))) {
+  if (parts !== 'moving' && !stampPicture(`G${disaster}${r.toFixed(2)}`, vx, vy, s, box, () => groundStill(0, 0, r, 1, disaster))) {
     groundStill(vx, vy, R, s, disaster);
   }
-  if (disaster === '홍수') {
+  if (disaster === '홍수' && parts !== 'still') {
     P.stroke('rgba(210, 235, 255, 0.55)', 0.6 * s);
     for (let k = 0; k < 10; k++) {
       const q = mod(t / 1.67 + noise(k, 5), 1), hw = (2 + 3 * q) * s;

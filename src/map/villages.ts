@@ -444,6 +444,8 @@ interface VillageStill {
   h: number;
   /** gathered this frame, to build from */
   list: unknown[] | null;
+  /** counts the pictures built for it, so a layer holding it knows when it changed */
+  version: number;
 }
 
 /** device pixels the village pictures may hold in all */
@@ -470,7 +472,7 @@ export function createVillages(services: VillageServices) {
   let used = 0;
   // entries by the grid squares their pictures cover, to find the ones drawn earlier that they overlap
   let grid: number[][] = [];
-  const stats = { cells: 0, items: 0, flushes: 0, built: 0 };
+  const stats = { cells: 0, items: 0, flushes: 0, built: 0, layers: 0 };
 
   const land: VillageLand = {
     regionAtRef: services.regionAtRef,
@@ -507,6 +509,10 @@ export function createVillages(services: VillageServices) {
   }
 
   const stills = new Map<number, VillageStill>();
+  /** the grounds and held village pictures of the last still view, as one picture */
+  const layer = { canvas: null as HTMLCanvasElement | null, key: '' };
+  const cellIds = new WeakMap<VillageCell, number>();
+  let nextCellId = 1;
   let stillPixels = 0;
   /** the village pictures to stamp this frame, and the ones being gathered */
   const held: VillageStill[] = [];
@@ -515,6 +521,8 @@ export function createVillages(services: VillageServices) {
   function clearStills(): void {
     stills.clear();
     stillPixels = 0;
+    layer.canvas = null;
+    layer.key = '';
   }
 
   /** Builds a village's picture from the still pictures it gathered, each on its device pixel. */
@@ -551,11 +559,84 @@ export function createVillages(services: VillageServices) {
     for (let k = 0; k < list.length; k += 3) c.drawImage(list[k] as HTMLCanvasElement, (list[k + 1] as number) - x0, (list[k + 2] as number) - y0);
     stillPixels += pic === v.pic ? 0 : pic.width * pic.height;
     v.pic = pic;
+    v.version++;
     v.x = (x0 - ox) / density;
     v.y = (y0 - oy) / density;
     v.w = pic.width;
     v.h = pic.height;
     stills.set(v.key, v);
+  }
+
+
+  /**
+   * Puts the grounds and the held village pictures from one layer, painted again only when one of
+   * them or the view changes, then the flood ripples over it. False where there is no layer.
+   */
+  function putLayer(ctx: VillageCtx, view: VillageView, s: number, t: number, density: number): boolean {
+    const m = ctx.getTransform?.();
+    if (!services.newCanvas || !m || !ctx.setTransform || !ctx.drawImage) return false;
+    const lw = Math.round(view.W * (view.dpr ?? 1)), lh = Math.round(view.H * (view.dpr ?? 1));
+    // a layer pays where it puts fewer pixels than the pictures it stands for, with their puts
+    let saved = 0;
+    for (const v of held) saved += v.w * v.h + PUT_PIXELS;
+    for (let n = 0; n < used; n++) {
+      const e = entries[n];
+      if (e.what === GROUND) saved += (2 * e.cell.radius + 18 * s) * (1.6 * e.cell.radius + 14 * s) * density * density + PUT_PIXELS;
+    }
+    if (saved < lw * lh) return false;
+    let key = `${lw}x${lh}|${m.a},${m.b},${m.c},${m.d},${m.e},${m.f}`;
+    for (let n = 0; n < used; n++) {
+      const e = entries[n];
+      if (e.what !== GROUND) continue;
+      let id = cellIds.get(e.cell);
+      if (id === undefined) cellIds.set(e.cell, (id = nextCellId++));
+      key += `;${id}${e.disaster}`;
+    }
+    for (const v of held) key += `;${v.key}.${v.version}`;
+    if (key !== layer.key) {
+      layer.canvas ??= services.newCanvas();
+      const pic = layer.canvas;
+      if (pic.width !== lw || pic.height !== lh) {
+        pic.width = lw;
+        pic.height = lh;
+      }
+      const c = pic.getContext('2d') as unknown as VillageCtx & { clearRect(x: number, y: number, w: number, h: number): void };
+      c.setTransform!(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, lw, lh);
+      c.setTransform!(m.a, m.b, m.c, m.d, m.e, m.f);
+      c.globalAlpha = 1;
+      c.lineCap = 'round';
+      c.lineJoin = 'round';
+      for (let n = 0; n < used; n++) {
+        const e = entries[n];
+        if (e.what !== GROUND) continue;
+        batch.beginItem();
+        drawGround(e.cell, e.disaster, s, t, 'still');
+      }
+      batch.flush(c);
+      for (const v of held) {
+        batch.beginItem();
+        batch.blit(v.pic!, v.x, v.y, v.w / density, v.h / density);
+      }
+      batch.flush(c);
+      layer.key = key;
+      stats.layers++;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(layer.canvas as never, 0, 0);
+    ctx.restore();
+    for (let n = 0; n < used; n++) {
+      const e = entries[n];
+      if (e.what !== GROUND || e.disaster !== '홍수') continue;
+      batch.beginItem();
+      drawGround(e.cell, e.disaster, s, t, 'moving');
+    }
+    if (batch.pending) {
+      batch.flush(ctx);
+      stats.flushes++;
+    }
+    return true;
   }
 
   function drawPeople(now: number, u: number): void {
@@ -643,7 +724,7 @@ export function createVillages(services: VillageServices) {
         let sink: StillSink = null;
         if (layered) {
           let v = stills.get(k);
-          if (!v) stills.set(k, (v = { key: k, sig: '', seen: '', pic: null, x: 0, y: 0, w: 0, h: 0, list: null }));
+          if (!v) stills.set(k, (v = { key: k, sig: '', seen: '', pic: null, x: 0, y: 0, w: 0, h: 0, list: null, version: 0 }));
           if (v.pic && v.sig === sig) {
             sink = 'held';
             held.push(v);
@@ -714,8 +795,9 @@ export function createVillages(services: VillageServices) {
       batch.flush(ctx);
       stats.flushes++;
     };
-    // the ground of stricken villages lies under everything, then the villages' still pictures
-    if (held.length) {
+    // the ground of stricken villages lies under everything, then the villages' still pictures:
+    // while they stay the same, one layer of the window's size holds them all
+    if (held.length && !putLayer(ctx, view, s, t, density)) {
       for (let n = 0; n < used; n++) {
         const e = entries[n];
         if (e.what !== GROUND) continue;

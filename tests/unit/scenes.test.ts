@@ -396,8 +396,8 @@ describe('village frames', () => {
     v.drawPeople(1016, 1 / 21.9);
     expect(v.cache.size).toBe(0);
   });
-  it('a still view stamps each village’s still things as one picture, made anew when a disaster strikes', () => {
-    // surfaces that count the pictures put on them
+  /** A still view at k = 40 on surfaces that count the pictures put on them. */
+  function stillView(W: number, H: number) {
     const surface = () => {
       const rec = recorder();
       const images: unknown[] = [];
@@ -408,39 +408,70 @@ describe('village frames', () => {
       });
       return { ctx, images };
     };
-    const newCanvas = () => ({ width: 0, height: 0, getContext: () => surface().ctx }) as unknown as HTMLCanvasElement;
+    const made: { canvas: unknown; images: unknown[] }[] = [];
+    const newCanvas = () => {
+      const sf = surface(), canvas = { width: 0, height: 0, getContext: () => sf.ctx };
+      made.push({ canvas, images: sf.images });
+      return canvas as unknown as HTMLCanvasElement;
+    };
     const main = surface();
     const damaged = new Map<number, { type: string; repairEnd: number }>();
     const game = { PLAYER: 0, owner: [0], choosing: false, damaged, surveyed: [1], deposits: [[]] };
     const pts: [number, number][] = [[15, 15]];
     const v = createVillages({
-      view: () => ({ ctx: main.ctx, T: { k: 40, x: 0, y: 0 }, W: 1200, H: 800, fit: FIT, pts }),
+      view: () => ({ ctx: main.ctx, T: { k: 40, x: 0, y: 0 }, W, H, fit: FIT, pts }),
       game: () => game,
       regionAtRef: (x, y) => (x >= 0 && x < 30 && y >= 0 && y < 20 ? 0 : -1),
       phone: false,
       newCanvas,
     });
     let now = 1000;
+    // what a frame shows: the pictures put on the window, and those in a layer put there
     const frame = () => {
       main.images.length = 0;
+      for (const m of made) m.images.length = 0;
       v.drawPeople((now += 16), 1 / 40);
-      return [...main.images];
+      // a layer is the window's size
+      const layers = made.filter((m) => main.images.includes(m.canvas) && (m.canvas as HTMLCanvasElement).width === W && (m.canvas as HTMLCanvasElement).height === H);
+      return { shown: [...main.images, ...layers.flatMap((m) => m.images)], put: [...main.images], layers };
     };
     const villagePictures = () => [...v.stills.values()].filter((s) => s.pic).map((s) => s.pic);
+    return { v, damaged, frame, villagePictures };
+  }
+
+  it('a still view stamps each village’s still things as one picture, made anew when a disaster strikes', () => {
+    const { damaged, frame, villagePictures } = stillView(1200, 800);
     frame();
-    const drawn = frame().length;
+    const drawn = frame().shown.length;
     frame();
     expect(villagePictures().length).toBeGreaterThan(0);
-    const held = frame();
+    const held = frame().shown;
     expect(held.length).toBeLessThan(drawn);
     for (const pic of villagePictures()) expect(held).toContain(pic);
     // a disaster changes what the still things look like: drawn one by one again, then pictured anew
     damaged.set(0, { type: '폭설', repairEnd: 0 });
     const before = villagePictures().length;
-    expect(frame().some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(false);
+    expect(frame().shown.some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(false);
     frame();
     // (snow on roofs and plots adds still things, which can make more villages worth a picture)
     expect(villagePictures().length).toBeGreaterThanOrEqual(before);
-    expect(frame().some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(true);
+    expect(frame().shown.some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(true);
+  });
+
+  it('where it pays, the grounds and village pictures go into one layer, painted again only on a change', () => {
+    const { v, damaged, frame, villagePictures } = stillView(300, 200);
+    damaged.set(0, { type: '폭설', repairEnd: 0 });
+    for (let f = 0; f < 4; f++) frame();
+    const painted = v.stats.layers;
+    expect(painted).toBeGreaterThan(0);
+    const { put, layers } = frame();
+    expect(layers).toHaveLength(1);
+    expect(put.some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(false);
+    expect(layers[0].images.length).toBe(0);
+    expect(v.stats.layers).toBe(painted);
+    // another disaster: another ground, pictures made anew, and the layer painted again
+    damaged.set(0, { type: '홍수', repairEnd: 0 });
+    for (let f = 0; f < 4; f++) frame();
+    expect(v.stats.layers).toBeGreaterThan(painted);
   });
 });
