@@ -58,7 +58,7 @@ export interface SceneCanvas {
 type Box = readonly [number, number, number, number];
 
 export interface DisasterServices {
-  view(): { ctx: SceneCtx; T: ZoomT; W: number; H: number; fit: Fit; dpr?: number; pts: readonly (readonly [number, number])[] } | null;
+  view(): { ctx: SceneCtx; T: ZoomT; W: number; H: number; fit: Fit; pts: readonly (readonly [number, number])[] } | null;
   game(): { readonly damaged: ReadonlyMap<number, { readonly type: string; readonly repairEnd: number }> } | null;
   /** territory i's bounding box in reference units, or null */
   regionBox(i: number): Box | null;
@@ -84,15 +84,6 @@ interface Scene {
   seed: (salt: number) => number;
   /** 'all' draws everything; 'still' only what no longer moves (cracks grown in full); 'moving' the rest */
   parts: 'all' | 'still' | 'moving';
-}
-
-/** A scene to draw this frame. */
-interface Drawn {
-  i: number;
-  sc: Scene;
-  kind: SceneKind;
-  fade: number;
-  scene: { territory: number; type: string };
 }
 
 /** A path sink that keeps nothing: the generator still advances as if the cracks were drawn. */
@@ -325,7 +316,7 @@ const SCENES: Readonly<Record<string, SceneKind>> = {
 
 export function createDisasters(services: DisasterServices) {
   const disasterStart = new Map<number, number>();
-  const stats = { drawn: 0, tintLayers: 0 };
+  const stats = { drawn: 0 };
 
   /** A disaster just struck `territory`: its scene starts spreading now. */
   function disaster(territory: number, _type?: string): void {
@@ -380,57 +371,6 @@ export function createDisasters(services: DisasterServices) {
     return true;
   }
 
-  /** A tint that stays the same from frame to frame: not the earthquake's tremble, not water still rising. */
-  function tintHolds(type: string, sc: Scene, i: number): boolean {
-    if (type === '지진') return false;
-    const b = services.regionBox(i);
-    return !(type === '홍수' && b && floodSurface(sc.box, sc.q) > b[1]);
-  }
-
-  // The steady tints of the scenes in view, in one layer of the window's size: filling the
-  // territories costs more than putting the layer. Used from the second frame they stay the same.
-  const tints = { canvas: null as SceneCanvas | null, key: '', seen: '', world: null as unknown };
-
-  function putTints(ctx: SceneCtx, steady: readonly Drawn[], alpha: number, width: number, height: number, world: unknown): boolean {
-    const m = ctx.getTransform?.();
-    if (!steady.length || !m || !services.newCanvas || !ctx.drawImage || !ctx.setTransform || !ctx.save || !ctx.restore) return false;
-    if (world !== tints.world) {
-      tints.world = world;
-      tints.key = tints.seen = '';
-    }
-    let key = `${width}x${height}|${m.a},${m.b},${m.c},${m.d},${m.e},${m.f}|${alpha}`;
-    for (const d of steady) key += `;${d.i}${d.scene.type}${d.fade}`;
-    if (key !== tints.key) {
-      if (key !== tints.seen) {
-        tints.seen = key;
-        return false;
-      }
-      tints.canvas ??= services.newCanvas();
-      const pic = tints.canvas;
-      if (pic.width !== width || pic.height !== height) {
-        pic.width = width;
-        pic.height = height;
-      }
-      const c = pic.getContext('2d') as (SceneCtx & { clearRect(x: number, y: number, w: number, h: number): void }) | null;
-      if (!c?.setTransform) return false;
-      c.setTransform(1, 0, 0, 1, 0, 0);
-      c.clearRect(0, 0, width, height);
-      c.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
-      for (const d of steady) {
-        c.globalAlpha = alpha * d.fade;
-        services.fillRegion(c, d.i, d.kind.tint({ ...d.sc, ctx: c }));
-      }
-      tints.key = key;
-      stats.tintLayers++;
-    }
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.drawImage(tints.canvas as never, 0, 0);
-    ctx.restore();
-    return true;
-  }
-
   function drawDisasters(now: number, u: number): void {
     stats.drawn = 0;
     const view = services.view(), game = services.game();
@@ -442,12 +382,11 @@ export function createDisasters(services: DisasterServices) {
     if (zoomFade <= 0 || !damaged.size) return;
     const [x0, y0, x1, y1] = visibleRefBox(fit, T, W, H, MARGIN_PX);
     const alpha = ctx.globalAlpha;
-    const drawn: Drawn[] = [];
     for (const [i, rec] of damaged) {
       if (stats.drawn >= SCENE_CAP) break;
       const p = pts[i];
       if (!p || p[0] < x0 || p[0] > x1 || p[1] < y0 || p[1] > y1) continue;
-      const kind = SCENES[rec.type];
+      const paint = SCENES[rec.type];
       let start = disasterStart.get(i);
       if (start === undefined) disasterStart.set(i, (start = now - 60000));
       const duration = DISASTER_DURATION[rec.type] ?? OTHER_DURATION;
@@ -455,7 +394,7 @@ export function createDisasters(services: DisasterServices) {
       const q = Math.min(0.5, Math.max(0, elapsed / duration));
       const fade = Math.min(1, 7 * q) * zoomFade * (rec.repairEnd !== 0 ? 0.75 : 1);
       stats.drawn++;
-      if (!kind || fade <= 0) continue;
+      if (!paint || fade <= 0) continue;
       const b = services.regionBox(i);
       if (!b) continue;
       const scene = { territory: i, type: rec.type };
@@ -463,42 +402,24 @@ export function createDisasters(services: DisasterServices) {
         ctx, cx: p[0], cy: p[1], box: [b[0] - 2, b[1] - 2, b[2] + 2, b[3] + 2], u, q, elapsed,
         draw: rng(fxSeed(scene)), seed: (salt) => fxSeed(scene, salt), parts: 'all',
       };
-      drawn.push({ i, sc, kind, fade, scene });
-    }
-    // the tints first (territories never overlap, and each scene's moving parts stay in its own)
-    const steady = drawn.filter((d) => tintHolds(d.scene.type, d.sc, d.i));
-    const dpr = view.dpr ?? 1;
-    if (!putTints(ctx, steady, alpha, Math.round(view.W * dpr), Math.round(view.H * dpr), pts)) {
-      for (const d of steady) {
-        ctx.globalAlpha = alpha * d.fade;
-        services.fillRegion(ctx, d.i, d.kind.tint(d.sc));
-      }
-    }
-    for (const d of drawn) {
-      if (steady.includes(d)) continue;
-      const { i, sc, kind } = d;
-      ctx.globalAlpha = alpha * d.fade;
-      const b = services.regionBox(i)!;
-      if (d.scene.type === '홍수' && floodSurface(sc.box, sc.q) > b[1]) {
+      ctx.globalAlpha = alpha * fade;
+      if (rec.type === '홍수' && floodSurface(sc.box, q) > b[1]) {
         // while the water rises, it fills the territory only below its line
-        const surface = floodSurface(sc.box, sc.q);
+        const surface = floodSurface(sc.box, q);
         services.inRegion(ctx, i, () => {
-          ctx.fillStyle = kind.tint(sc);
+          ctx.fillStyle = paint.tint(sc);
           ctx.fillRect(sc.box[0], surface, sc.box[2] - sc.box[0], Math.max(sc.box[3] - surface, 90 * u));
         }, [sc.box[0], surface, sc.box[2], Math.max(sc.box[3], surface + 90 * u)]);
-      } else services.fillRegion(ctx, i, kind.tint(sc));
-    }
-    for (const { i, sc, kind, fade, scene } of drawn) {
-      ctx.globalAlpha = alpha * fade;
-      const [l, t, r, bottom] = kind.reach;
-      const oy = scene.type === '홍수' ? floodSurface(sc.box, sc.q) : sc.cy;
-      const focus = [sc.cx + l * u, oy + t * u, sc.cx + r * u, oy + bottom * u] as const;
-      if (kind.stillFrom !== undefined && sc.q >= kind.stillFrom && putStill(ctx, scene, pts, sc, kind, focus)) sc.parts = 'moving';
-      if (scene.type === '지진' && sc.parts === 'moving') continue;
+      } else services.fillRegion(ctx, i, paint.tint(sc));
+      const [l, t, r, bottom] = paint.reach;
+      const oy = rec.type === '홍수' ? floodSurface(sc.box, q) : p[1];
+      const focus = [p[0] + l * u, oy + t * u, p[0] + r * u, oy + bottom * u] as const;
+      if (paint.stillFrom !== undefined && q >= paint.stillFrom && putStill(ctx, scene, pts, sc, paint, focus)) sc.parts = 'moving';
+      if (rec.type === '지진' && sc.parts === 'moving') continue;
       services.inRegion(ctx, i, () => {
         ctx.lineCap = 'round';
         ctx.lineJoin = 'round';
-        kind.paint(sc);
+        paint.paint(sc);
       }, focus);
     }
     for (const i of stills.keys()) if (!seen.has(i)) stills.delete(i);

@@ -347,46 +347,6 @@ describe('disaster scenes', () => {
     expect(put).toHaveLength(4);
   });
 
-  it('steady tints come from one layer from the second frame; the earthquake’s trembling tint never does', () => {
-    const main = recorder(), put: unknown[] = [];
-    const ctx = Object.assign(main.sink, {
-      getTransform: () => ({ a: 10, b: 0, c: 0, d: 10, e: 0, f: 0 }), setTransform() {},
-      drawImage(img: unknown) { put.push(img); },
-    });
-    const layers: ReturnType<typeof recorder>[] = [];
-    const newCanvas = () => {
-      const rec = recorder();
-      layers.push(rec);
-      return { width: 0, height: 0, getContext: () => Object.assign(rec.sink, { setTransform() {}, clearRect() {} }) };
-    };
-    const pts: [number, number][] = [[100, 100], [110, 100]];
-    const damaged = new Map([[0, { type: '폭설', repairEnd: 0 }], [1, { type: '지진', repairEnd: 0 }]]);
-    const filled: [unknown, number, string][] = [];
-    const d = createDisasters({
-      view: () => ({ ctx, T: { k: 10, x: -900, y: -900 }, W: 600, H: 600, fit: FIT, pts }),
-      game: () => ({ damaged }),
-      regionBox: (i) => [pts[i][0] - 2, pts[i][1] - 2, pts[i][0] + 2, pts[i][1] + 2],
-      fillRegion: (c, i, style) => filled.push([c, i, String(style)]),
-      inRegion: (_c, _i, draw) => draw(),
-      levels: villageLevels(false),
-      newCanvas,
-    });
-    const frame = (t: number) => {
-      filled.length = 0;
-      d.drawDisasters(t, 0.1);
-      return filled.map(([c, i]) => `${c === ctx ? 'window' : 'layer'}:${i}`);
-    };
-    expect(frame(1000)).toEqual(['window:0', 'window:1']);
-    expect(frame(1016)).toEqual(['layer:0', 'window:1']);
-    expect(frame(1032)).toEqual(['window:1']);
-    expect(d.stats.tintLayers).toBe(1);
-    expect(layers.length).toBeGreaterThanOrEqual(1);
-    // another disaster there: the layer is painted again once it holds for a frame
-    damaged.set(0, { type: '가뭄', repairEnd: 0 });
-    expect(frame(1048)).toEqual(['window:0', 'window:1']);
-    expect(frame(1064)).toEqual(['layer:0', 'window:1']);
-  });
-
   it('a growing crack keeps the shape it will have', () => {
     const path = (reveal: number) => {
       const rec = recorder();
