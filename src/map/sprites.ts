@@ -9,6 +9,7 @@ export const INK = '#1c1a18';
 export const SKIN = '#f1d3b0';
 export const WOOD = '#7a5532';
 export const ROOFS = ['#a4472f', '#8a5a33', '#4e6379', '#6f3d2e', '#9b6b2f'] as const;
+export const SACK = '#b08a55';
 
 const TAU = 2 * Math.PI;
 const SNOW = '#fbfdff';
@@ -129,18 +130,49 @@ export function personOnShadow(x: number, y: number, s: number, cloth: string, s
 }
 
 /** A farm animal over its shadow, in one picture where pictures are made; `pose` is the peck or the step. */
-export function animalOnShadow(x: number, y: number, s: number, kind: string, face: number, pose: number, w: number): void {
+/** Flood water about the feet (see `waterBand`): its half-width, and the time and seed of its ripple. */
+export interface Wading {
+  w: number;
+  t: number;
+  seed: number;
+}
+
+export function animalOnShadow(x: number, y: number, s: number, kind: string, face: number, pose: number, w: number, wade?: Wading): void {
   const f = face < 0 ? -1 : 1;
   const p = kind === 'chicken' ? Math.round(Math.max(0, Math.min(1, pose)) * 4) / 4 : Math.round((pose / s) * 8) / 8;
-  const e = Math.max(4.8, w + 0.2);
-  if (stamp(`a${kind}${f}${p}|${w}`, x, y, s, [-e, -5, e, 1.4], () => {
+  // an animal standing in a flood takes its water into the same picture
+  const b = wade ? phaseStep(3 * wade.t + wade.seed, TAU) : 0;
+  const e = Math.max(4.8, w + 0.2, wade ? wade.w + 0.3 : 0);
+  if (stamp(`a${kind}${f}${p}|${w}${wade ? `~${wade.w}|${b}` : ''}`, x, y, s, [-e, -5, e, wade ? 1.6 : 1.4], () => {
     shadow(0, 0, 1, w);
     if (kind === 'chicken') chicken(0, 0, 1, f, p);
     else beast(0, 0, 1, kind, f, p);
+    if (wade) waterAt(0, 0, 1, wade.w, (b / PHASES) * TAU);
   })) return;
   shadow(x, y, s, w);
   if (kind === 'chicken') chicken(x, y, s, f, pose);
   else beast(x, y, s, kind, f, pose);
+  if (wade) waterBand(x, y, s, wade.w, wade.t, wade.seed);
+}
+
+/**
+ * A figure over its shadow wading through a flood with a sandbag held up: `hold` is the hand and
+ * the bag's centre from the ground point, in units. One picture per stride and ripple.
+ */
+export function personWading(x: number, y: number, s: number, cloth: string, swing: number, w: number, hold: readonly [number, number, number, number], wade: Wading): void {
+  const sw = Math.round((swing / s) * 4) / 4, b = phaseStep(3 * wade.t + wade.seed, TAU);
+  const [hx, hy, bx, by] = hold;
+  const e = Math.max(2.6, w + 0.2, wade.w + 0.3, Math.abs(bx) + 2);
+  if (stamp(`pw${cloth}${sw}|${w}|${hx}|${hy}|${wade.w}|${b}`, x, y, s, [-e, Math.min(-10.3, by - 1.1), e, 1.6], () => {
+    shadow(0, 0, 1, w);
+    figure(0, 0, 1, cloth, sw);
+    P.fill(INK).capsule(0, -5.6, hx, hy, 1.1);
+    P.fill(SACK).ellipse(bx, by, 1.8, 0.9);
+    waterAt(0, 0, 1, wade.w, (b / PHASES) * TAU);
+  })) return;
+  personOnShadow(x, y, s, cloth, swing, w, 1, [x + hx * s, y + hy * s]);
+  P.fill(SACK).ellipse(x + bx * s, y + by * s, 1.8 * s, 0.9 * s);
+  waterBand(x, y, s, wade.w, wade.t, wade.seed);
 }
 
 /** The figure without its arm, legs apart by `sw` units. Filled bands rather than strokes: the same look at a fraction of the raster cost. */
@@ -230,8 +262,18 @@ function houseBody(x: number, y: number, s: number, roof: string): void {
   P.restore();
 }
 
-export function chicken(x: number, y: number, s: number, face: number, peck: number): void {
+export function chicken(x: number, y: number, s: number, face: number, peck: number, wade?: Wading): void {
   const f = face < 0 ? -1 : 1, pk = Math.round(Math.max(0, Math.min(1, peck)) * 4) / 4;
+  if (wade) {
+    // a hen in a flood: the hen and its water in one picture
+    const b = phaseStep(3 * wade.t + wade.seed, TAU), e = Math.max(2.7, wade.w + 0.3);
+    if (stamp(`cw${f}${pk}|${wade.w}|${b}`, x, y, s, [-e, -3.8, e, 1.6], () => {
+      chicken(0, 0, 1, f, pk);
+      waterAt(0, 0, 1, wade.w, (b / PHASES) * TAU);
+    })) return;
+    chicken(x, y, s, f, peck);
+    return waterBand(x, y, s, wade.w, wade.t, wade.seed);
+  }
   if (stamp(`c${f}${pk}`, x, y, s, [-2.7, -3.8, 2.7, 0.4], () => chicken(0, 0, 1, f, pk))) return;
   frame(x, y, s, face);
   const hy = -2.6 + 1.3 * peck;

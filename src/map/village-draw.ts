@@ -2,7 +2,7 @@
 // at its work and how each disaster changes it, and the weather over the village.
 import {
   INK, WOOD, animalOnShadow, blackSmoke, chicken, drawPumpjack, drawRoad, drawTower, drawTree, flame, flames, house, houseSmoke, noise, pen as P,
-  person, personOnShadow, personThrowing, rgba, scaffold, shadow, snowman, stampLivePicture, stampPicture, tiltedHouse, tool, viaPicture, waterBand, waterThrow, yoke,
+  SACK, person, personOnShadow, personThrowing, personWading, rgba, scaffold, shadow, snowman, stampLivePicture, stampPicture, tiltedHouse, tool, viaPicture, waterBand, waterThrow, yoke,
   type Disaster, type FlameGroup, type Point, type Pump, type Road, type ToolHead, type Tower,
 } from './sprites';
 import { workStopped, type VillageCell, type VillageItem } from './villages';
@@ -14,10 +14,13 @@ export const ORE_COLORS: Readonly<Record<string, readonly [string, string]>> = {
 };
 
 const SNOW = '#fbfdff';
-const SACK = '#b08a55';
 const HARD_HAT = '#f2c230';
 const WATER = 'rgba(52, 118, 186, 0.78)';
 const mod = (v: number, m: number) => ((v % m) + m) % m;
+
+/** Where a wading figure's hand and sandbag are: carried on the shoulder at a plot, over the head walking. */
+const BAG_AT_FIELD = [0.8, -7, 0.8, -7.4] as const;
+const BAG_OVERHEAD = [0, -10.4, 0, -11.2] as const;
 
 /** Where a burning house and a burning field flame: offset, seed offset and size of each flame. */
 const HOUSE_FIRE: FlameGroup = [[-3, -9, 0, 1.3], [4.6, -2.5, 1, 0.9]];
@@ -168,10 +171,6 @@ function stones(x: number, y: number, s: number): void {
   });
 }
 
-function sandbag(x: number, y: number, s: number): void {
-  viaPicture('sb', x, y, s, [-2, -1.1, 2, 1.1], (bx, by, u) => P.fill(SACK).ellipse(bx, by, 1.8 * u, 0.9 * u));
-}
-
 /** A sack carried on the head, resting on (x, top). */
 function sack(x: number, top: number, q: number): void {
   viaPicture('sk', x, top, q, [-1.8, -2.1, 1.8, 0.3], (px, py, u) => {
@@ -225,15 +224,18 @@ function snowOnHouse(x: number, y: number, s: number): void {
 
 function drawPen(it: VillageItem, s: number, t: number, env: Disaster): void {
   const { x, y } = it, chickens = it.beast === 'chicken';
-  P.fill(env === '폭설' ? 'rgba(250, 252, 255, 0.85)' : 'rgba(160, 130, 80, 0.35)').rect(x - 12 * s, y - 6 * s, 24 * s, 12 * s);
+  // the plot and its fence stand still; the animals keep inside the rails, in front of the back one
+  viaPicture(`pg${env === '폭설'}`, x, y, s, [-12.6, -8.4, 12.6, 6.6], (gx, gy, u) => {
+    P.fill(env === '폭설' ? 'rgba(250, 252, 255, 0.85)' : 'rgba(160, 130, 80, 0.35)').rect(gx - 12 * u, gy - 6 * u, 24 * u, 12 * u);
+    fence(gx, gy, u);
+  }, true);
   const animals = it.animals ?? [];
   for (const a of animals) {
     const ax = x + a.ox * s, ay = y + a.oy * s;
-    if (chickens) animalOnShadow(ax, ay, s, 'chicken', a.face, Math.max(0, Math.sin(6 * t + 5 * a.t)), 1.3);
-    else animalOnShadow(ax, ay, s, it.beast ?? 'pig', a.face, 0.5 * s * Math.sin(4 * t + a.t), 2.6);
-    if (env === '홍수') waterBand(ax, ay, s, chickens ? 1.6 : 3, t, a.t);
+    const wade = env === '홍수' ? { w: chickens ? 1.6 : 3, t, seed: a.t } : undefined;
+    if (chickens) animalOnShadow(ax, ay, s, 'chicken', a.face, Math.max(0, Math.sin(6 * t + 5 * a.t)), 1.3, wade);
+    else animalOnShadow(ax, ay, s, it.beast ?? 'pig', a.face, 0.5 * s * Math.sin(4 * t + a.t), 2.6, wade);
   }
-  if (!stampPicture('fence', x, y, s, [-12.6, -8.4, 12.6, 6.6], () => fence(0, 0, 1))) fence(x, y, s);
   if (env === '산불') {
     flame(x + 12 * s, y - 6 * s, s, t, it.seed, 0.9);
     blackSmoke(x + 12 * s, y - 10 * s, s, t, it.seed);
@@ -248,8 +250,7 @@ function fence(x: number, y: number, s: number): void {
 function drawHens(it: VillageItem, s: number, t: number, env: Disaster): void {
   for (const h of it.hens ?? []) {
     const hx = it.x + h.ox * s, hy = it.y + h.oy * s;
-    chicken(hx, hy, s, h.dx < 0 ? -1 : 1, Math.max(0, Math.sin(5 * t + 7 * h.t)));
-    if (env === '홍수') waterBand(hx, hy, s, 1.6, t, h.t);
+    chicken(hx, hy, s, h.dx < 0 ? -1 : 1, Math.max(0, Math.sin(5 * t + 7 * h.t)), env === '홍수' ? { w: 1.6, t, seed: h.t } : undefined);
   }
 }
 
@@ -285,9 +286,7 @@ function drawField(it: VillageItem, s: number, t: number, cloth: string, env: Di
   if (env === '산불') thrower(fx, fy, s, cloth, t, seed, -1, 0.8 * s, 2.4);
   else if (env === '폭설') worker(fx, fy, s, cloth, swing, -1, 2.2 + 0.5 * Math.sin(3 * t + seed), 5, 'shovel', 2.4);
   else if (env === '홍수') {
-    personOnShadow(fx, fy, s, cloth, swing, 2.4, 1, [fx + 0.8 * s, fy - 7 * s]);
-    sandbag(fx + 0.8 * s, fy - 7.4 * s, s);
-    waterBand(fx, fy, s, 2.6, t, seed);
+    personWading(fx, fy, s, cloth, swing, 2.4, BAG_AT_FIELD, { w: 2.6, t, seed });
   } else if (env === '가뭄') {
     personOnShadow(fx, fy, s, cloth, swing, 2.4);
     yoke(fx, fy, s);
@@ -437,8 +436,8 @@ function drawHerd(it: VillageItem, s: number, t: number, cloth: string, env: Dis
   const herd = it.herd ?? [];
   for (const a of herd) {
     const ax = it.x + (face * a.ox + 1.2 * Math.sin(0.6 * t + a.seed)) * s, ay = it.y + (a.oy + 0.8 * Math.cos(0.5 * t + a.seed)) * s;
-    animalOnShadow(ax, ay, s, it.beast ?? 'sheep', face, moving ? 0.5 * s * Math.sin((it.phase ?? 0) + a.seed) : 0, 3);
-    if (env === '홍수') waterBand(ax, ay, s, 3, t, a.seed);
+    animalOnShadow(ax, ay, s, it.beast ?? 'sheep', face, moving ? 0.5 * s * Math.sin((it.phase ?? 0) + a.seed) : 0, 3,
+      env === '홍수' ? { w: 3, t, seed: a.seed } : undefined);
   }
   if (idle) return;
   const { x, y } = it;
@@ -484,9 +483,7 @@ function drawWalker(it: VillageItem, s: number, t: number, cloth: string, env: D
       return;
     }
     case '홍수':
-      personOnShadow(x, y, q, cloth, swing, 2.4, 1, [x, y - 10.4 * q]);
-      sandbag(x, y - 11.2 * q, q);
-      waterBand(x, y, q, 2.6, t, it.seed);
+      personWading(x, y, q, cloth, swing, 2.4, BAG_OVERHEAD, { w: 2.6, t, seed: it.seed });
       return;
     case '지진':
       stones(x + face * 4.4 * q, y, q);

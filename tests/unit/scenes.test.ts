@@ -396,14 +396,14 @@ describe('village frames', () => {
     v.drawPeople(1016, 1 / 21.9);
     expect(v.cache.size).toBe(0);
   });
-  /** A still view at k = 40 on surfaces that count the pictures put on them. */
-  function stillView(W: number, H: number) {
+  /** A still view at zoom k on surfaces that count the pictures put on them. */
+  function stillView(W: number, H: number, k = 40) {
     const surface = () => {
       const rec = recorder();
       const images: unknown[] = [];
       const ctx = Object.assign(rec.sink, {
         clearRect() {}, setTransform() {},
-        getTransform: () => ({ a: 40, b: 0, c: 0, d: 40, e: 0, f: 0 }),
+        getTransform: () => ({ a: k, b: 0, c: 0, d: k, e: 0, f: 0 }),
         drawImage(img: unknown) { images.push(img); },
       });
       return { ctx, images };
@@ -419,7 +419,7 @@ describe('village frames', () => {
     const game = { PLAYER: 0, owner: [0], choosing: false, damaged, surveyed: [1], deposits: [[]] };
     const pts: [number, number][] = [[15, 15]];
     const v = createVillages({
-      view: () => ({ ctx: main.ctx, T: { k: 40, x: 0, y: 0 }, W, H, fit: FIT, pts }),
+      view: () => ({ ctx: main.ctx, T: { k, x: 0, y: 0 }, W, H, fit: FIT, pts }),
       game: () => game,
       regionAtRef: (x, y) => (x >= 0 && x < 30 && y >= 0 && y < 20 ? 0 : -1),
       phone: false,
@@ -430,7 +430,7 @@ describe('village frames', () => {
     const frame = () => {
       main.images.length = 0;
       for (const m of made) m.images.length = 0;
-      v.drawPeople((now += 16), 1 / 40);
+      v.drawPeople((now += 16), 1 / k);
       // a layer is the window's size
       const layers = made.filter((m) => main.images.includes(m.canvas) && (m.canvas as HTMLCanvasElement).width === W && (m.canvas as HTMLCanvasElement).height === H);
       return { shown: [...main.images, ...layers.flatMap((m) => m.images)], put: [...main.images], layers };
@@ -440,7 +440,7 @@ describe('village frames', () => {
   }
 
   it('a still view stamps each village’s still things as one picture, made anew when a disaster strikes', () => {
-    const { damaged, frame, villagePictures } = stillView(1200, 800);
+    const { damaged, frame, villagePictures } = stillView(1200, 800, 30);
     frame();
     const drawn = frame().shown.length;
     frame();
