@@ -42,13 +42,18 @@ function crack(cell: { vx: number; vy: number }, R: number, s: number, k: number
   }
 }
 
+/**
+ * What a ground's marks can cover about the village's centre, in drawing units, for a village of
+ * radius r units (cracks wander right of where they start: see `crack`).
+ */
+export const groundBox = (r: number) => [-r - 6, -0.8 * r - 7, r + 12, 0.8 * r + 7] as const;
+
 /** The ground of a stricken village: `parts` 'still' draws its marks, 'moving' the flood's ripples. */
 export function drawGround(cell: VillageCell, disaster: Disaster, s: number, t: number, parts: 'all' | 'still' | 'moving' = 'all'): void {
   const R = cell.radius, { vx, vy } = cell;
   // every village's ground has the same marks about its centre, so one picture serves them all
-  // (cracks wander right of where they start: see `crack`)
-  const r = R / s, box = [-r - 6, -0.8 * r - 7, r + 12, 0.8 * r + 7] as const;
-  if (parts !== 'moving' && !stampPicture(`G${disaster}${r.toFixed(2)}`, vx, vy, s, box, () => groundStill(0, 0, r, 1, disaster))) {
+  const r = R / s;
+  if (parts !== 'moving' && !stampPicture(`G${disaster}${r.toFixed(2)}`, vx, vy, s, groundBox(r), () => groundStill(0, 0, r, 1, disaster))) {
     groundStill(vx, vy, R, s, disaster);
   }
   if (disaster === '홍수' && parts !== 'still') {

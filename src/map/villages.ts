@@ -6,7 +6,7 @@ import { CITIES } from '../planet-cities';
 import { ROOFS, pen, rng, use, type Car, type Disaster } from './sprites';
 import { createPictureCache, type StillSink } from './sprite-cache';
 import { BatchSurface, type FlushTarget } from './sprite-surface';
-import { drawGround, drawVillageItem, drawWeather } from './village-draw';
+import { drawGround, drawVillageItem, drawWeather, groundBox } from './village-draw';
 import { screenToRef, type Fit, type ZoomT } from './view-math';
 
 export interface VillageLevel {
@@ -567,7 +567,6 @@ export function createVillages(services: VillageServices) {
     stills.set(v.key, v);
   }
 
-
   /**
    * Puts the grounds and the held village pictures from one layer, painted again only when one of
    * them or the view changes, then the flood ripples over it. False where there is no layer.
@@ -581,7 +580,9 @@ export function createVillages(services: VillageServices) {
     for (const v of held) saved += v.w * v.h + PUT_PIXELS;
     for (let n = 0; n < used; n++) {
       const e = entries[n];
-      if (e.what === GROUND) saved += (2 * e.cell.radius + 18 * s) * (1.6 * e.cell.radius + 14 * s) * density * density + PUT_PIXELS;
+      if (e.what !== GROUND) continue;
+      const [l, t0, r, b] = groundBox(e.cell.radius / s), unitPx = s * density;
+      saved += (r - l) * (b - t0) * unitPx * unitPx + PUT_PIXELS;
     }
     if (saved < lw * lh) return false;
     let key = `${lw}x${lh}|${m.a},${m.b},${m.c},${m.d},${m.e},${m.f}`;
