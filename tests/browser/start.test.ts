@@ -299,9 +299,14 @@ describe('settings', () => {
     await page.locator('#pick [data-world="elia"]').click();
     expect(await visible(page, '#loading')).toBe(false);
 
-    await page.locator('#pick [data-world="grande"]').click();
-    expect(await visible(page, '#loading')).toBe(true);
-    expect(await page.locator('#loadingText').textContent()).toBe('그란데 대세계 생성 중…');
+    // Read the overlay in the same task as the click: the build starts a moment later and
+    // holds the page for seconds, so a separate read could land after it and miss the overlay.
+    const shown = await page.evaluate(() => {
+      document.querySelector<HTMLElement>('#pick [data-world="grande"]')!.click();
+      const overlay = document.getElementById('loading')!;
+      return { hidden: overlay.hidden, text: document.getElementById('loadingText')!.textContent };
+    });
+    expect(shown).toEqual({ hidden: false, text: '그란데 대세계 생성 중…' });
     await p.waitForLog(/지역 8000개 생성/, 60_000);
     await page.locator('#loading').waitFor({ state: 'hidden', timeout: 30_000 });
 
