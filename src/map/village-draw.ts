@@ -537,6 +537,21 @@ function umbrella(x: number, y: number, q: number, cloth: string, face: number, 
   P.restore();
 }
 
+/**
+ * Whether every part of an item keeps its place, its animation aside: a field's farmer walks
+ * along it unless a disaster holds them at its edge or stops the work.
+ */
+export function staysInPlace(it: VillageItem, disaster: Disaster): boolean {
+  switch (it.kind) {
+    case 'house': case 'tree': case 'orchard': case 'mine': case 'wood': case 'well': case 'oil': case 'tower':
+      return true;
+    case 'field':
+      return (disaster !== '' && disaster !== '지진' && disaster !== '태풍') || workStopped('field', disaster);
+    default:
+      return false;
+  }
+}
+
 /** One item at its work, as its territory's disaster and repairs have it. */
 export function drawVillageItem(it: VillageItem, s: number, t: number, cloth: string, fade: number, disaster: Disaster, fixing: boolean): void {
   const idle = workStopped(it.kind, disaster);

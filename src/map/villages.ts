@@ -6,7 +6,7 @@ import { CITIES } from '../planet-cities';
 import { ROOFS, pen, rng, use, type Car, type Disaster } from './sprites';
 import { createPictureCache, type StillSink } from './sprite-cache';
 import { BatchSurface, type FlushTarget } from './sprite-surface';
-import { drawGround, drawVillageItem, drawWeather, groundBox } from './village-draw';
+import { drawGround, drawVillageItem, drawWeather, groundBox, staysInPlace } from './village-draw';
 import { screenToRef, type Fit, type ZoomT } from './view-math';
 
 export interface VillageLevel {
@@ -453,6 +453,12 @@ const STILL_PIXELS = 8_000_000;
 /** the pixels a software raster copies in the time one more picture costs to put */
 const PUT_PIXELS = 3000;
 const STILL_SIDE = 2048;
+/**
+ * Steps a second of the things that stay in place (smoke, flames, workers at their post, lit
+ * windows): their pictures already change only a dozen or so times a second, so they go into
+ * the layer together on this clock, and the frames between put the layer alone.
+ */
+const IN_PLACE_STEPS = 20;
 
 const ITEM = 0, GROUND = 1, WEATHER = 2;
 /** kinds drawn as a shadow and one picture (a house adds its chimney smoke on top) */
@@ -472,7 +478,7 @@ export function createVillages(services: VillageServices) {
   let used = 0;
   // entries by the grid squares their pictures cover, to find the ones drawn earlier that they overlap
   let grid: number[][] = [];
-  const stats = { cells: 0, items: 0, flushes: 0, built: 0, layers: 0 };
+  const stats = { cells: 0, items: 0, flushes: 0, built: 0, layers: 0, placedLayers: 0 };
 
   const land: VillageLand = {
     regionAtRef: services.regionAtRef,
@@ -511,6 +517,8 @@ export function createVillages(services: VillageServices) {
   const stills = new Map<number, VillageStill>();
   /** the grounds and held village pictures of the last still view, as one picture */
   const layer = { canvas: null as HTMLCanvasElement | null, key: '' };
+  /** that layer with the pictures of the things in place over it, as they were at step `step` */
+  const placedLayer = { canvas: null as HTMLCanvasElement | null, key: '', step: -1 };
   const cellIds = new WeakMap<VillageCell, number>();
   let nextCellId = 1;
   let stillPixels = 0;
@@ -523,6 +531,8 @@ export function createVillages(services: VillageServices) {
     stillPixels = 0;
     layer.canvas = null;
     layer.key = '';
+    placedLayer.canvas = null;
+    placedLayer.key = '';
   }
 
   /** Builds a village's picture from the still pictures it gathered, each on its device pixel. */
@@ -623,9 +633,17 @@ export function createVillages(services: VillageServices) {
       layer.key = key;
       stats.layers++;
     }
+    // the things in place come from the layer that holds them, made over this very layer; it
+    // is made again, one frame late, at each step of their clock
+    const step = Math.floor(t * IN_PLACE_STEPS);
+    const ready = placedLayer.key === key && !!placedLayer.canvas;
+    if (pictures) {
+      pictures.placing = !ready ? 'show' : placedLayer.step === step ? 'skip' : 'gather';
+      pictures.placed.length = 0;
+    }
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(layer.canvas as never, 0, 0);
+    ctx.drawImage((ready ? placedLayer.canvas : layer.canvas) as never, 0, 0);
     ctx.restore();
     for (let n = 0; n < used; n++) {
       const e = entries[n];
@@ -638,6 +656,27 @@ export function createVillages(services: VillageServices) {
       stats.flushes++;
     }
     return true;
+  }
+
+  /** Makes the layer of the things in place: the still layer with their pictures listed this frame. */
+  function putInPlace(step: number): void {
+    const list = pictures!.placed, under = layer.canvas;
+    if (!under || !services.newCanvas) return;
+    const pic = (placedLayer.canvas ??= services.newCanvas());
+    if (pic.width !== under.width || pic.height !== under.height) {
+      pic.width = under.width;
+      pic.height = under.height;
+    }
+    const c = pic.getContext('2d')!;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.globalAlpha = 1;
+    c.clearRect(0, 0, pic.width, pic.height);
+    c.drawImage(under, 0, 0);
+    for (let k = 0; k < list.length; k += 3) c.drawImage(list[k] as HTMLCanvasElement, list[k + 1] as number, list[k + 2] as number);
+    list.length = 0;
+    placedLayer.key = layer.key;
+    placedLayer.step = step;
+    stats.placedLayers++;
   }
 
   function drawPeople(now: number, u: number): void {
@@ -675,6 +714,8 @@ export function createVillages(services: VillageServices) {
     const density = (view.dpr ?? 1) / u, ox = m ? m.e : 0, oy = m ? m.f : 0;
     if (pictures) {
       pictures.setView(density, ox, oy, density === lastDensity);
+      // only a layer made this frame may keep the things in place
+      pictures.placing = 'off';
       lastDensity = density;
     }
     // village pictures only for a still zoom: while it moves, sizes change every frame
@@ -812,19 +853,31 @@ export function createVillages(services: VillageServices) {
       }
       flush();
     }
+    const stepT = Math.floor(t * IN_PLACE_STEPS) / IN_PLACE_STEPS;
     for (let lv = 0; lv <= top; lv++) {
       for (let n = 0; n < used; n++) {
         const e = entries[n];
         if (e.level !== lv || (held.length && e.what === GROUND)) continue;
         batch.beginItem();
         if (pictures) pictures.stills = e.stills;
-        if (e.what === ITEM) drawVillageItem(e.item!, s, t, e.cloth, fade, e.disaster, e.fixing);
+        if (e.what === ITEM) {
+          // what stays in place moves on the layer's clock, all of it, so that drawn parts keep
+          // to their pictures
+          const inPlace = !!pictures && pictures.placing !== 'off' && staysInPlace(e.item!, e.disaster);
+          if (pictures) pictures.inPlace = inPlace;
+          drawVillageItem(e.item!, s, inPlace ? stepT : t, e.cloth, fade, e.disaster, e.fixing);
+        }
         else if (e.what === GROUND) drawGround(e.cell, e.disaster, s, t);
         else drawWeather(e.cell, e.disaster, s, t);
       }
       flush();
     }
-    if (pictures) pictures.stills = null;
+    if (pictures) {
+      pictures.stills = null;
+      pictures.inPlace = false;
+      if (pictures.placing === 'show' || pictures.placing === 'gather') putInPlace(Math.floor(t * IN_PLACE_STEPS));
+      pictures.placing = 'off';
+    }
     ctx.restore();
     for (const v of gathering) buildStill(v, density, ox, oy);
   }

@@ -467,11 +467,28 @@ describe('village frames', () => {
     const { put, layers } = frame();
     expect(layers).toHaveLength(1);
     expect(put.some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(false);
-    expect(layers[0].images.length).toBe(0);
+    expect(layers[0].images.some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(false);
     expect(v.stats.layers).toBe(painted);
     // another disaster: another ground, pictures made anew, and the layer painted again
     damaged.set(0, { type: '홍수', repairEnd: 0 });
     for (let f = 0; f < 4; f++) frame();
     expect(v.stats.layers).toBeGreaterThan(painted);
+  });
+
+  it('what stays in place (flames and smoke of houses and fields) moves on in the layer, made again at each step of its clock', () => {
+    const { v, damaged, frame } = stillView(300, 200);
+    damaged.set(0, { type: '산불', repairEnd: 0 });
+    for (let f = 0; f < 6; f++) frame();
+    const before = v.stats.placedLayers;
+    // 12 frames 16 ms apart: the clock steps every 50 ms
+    const frames = Array.from({ length: 12 }, frame);
+    const made = v.stats.placedLayers - before;
+    expect(made).toBeGreaterThanOrEqual(3);
+    expect(made).toBeLessThanOrEqual(5);
+    const fire = new Set([...v.pictures!.pictures.values()].flatMap((m) => [...m].filter(([key]) => /^(FG|hs)/.test(key)).map(([, pic]) => pic as unknown)));
+    expect(fire.size).toBeGreaterThan(0);
+    // never put on the window one by one, but drawn into the layer at its steps
+    for (const f of frames) expect(f.put.some((img) => fire.has(img))).toBe(false);
+    expect(frames.filter((f) => f.shown.some((img) => fire.has(img))).length).toBe(made);
   });
 });
