@@ -24,14 +24,6 @@ export interface PictureCache {
  */
 export type StillSink = unknown[] | 'held' | null;
 
-/**
- * What becomes of the moving pictures of an item that stays in place (smoke over a house, a
- * worker at a well) while a layer keeps them: 'off' puts them as any other; 'show' puts them and
- * lists them for the layer; 'gather' only lists them (the layer still shows the last ones);
- * 'skip' does nothing, the layer shows them as they are.
- */
-export type Placing = 'off' | 'show' | 'gather' | 'skip';
-
 export interface StampPen {
   upright: boolean;
   plain: boolean;
@@ -65,17 +57,10 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
   const cache: PictureCache & {
     setView(d: number, x: number, y: number, still: boolean): void; clear(): void; pictures: typeof pictures; stats: typeof stats;
     stills: StillSink; readonly settled: boolean;
-    /** set while an item that stays in place is drawn */
-    inPlace: boolean; placing: Placing;
-    /** (picture, device x, device y) of the in-place pictures listed this frame */
-    placed: unknown[];
   } = {
     pictures,
     stats,
     stills: null,
-    inPlace: false,
-    placing: 'off',
-    placed: [],
     get settled() {
       return settled;
     },
@@ -133,8 +118,6 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     const q = settled ? unitPx : 2 ** (Math.ceil(Math.log2(unitPx) * STEPS) / STEPS);
     const [l, t, r, b] = box;
     if ((r - l) * q > 2048 || (b - t) * q > 2048) return false;
-    const placed = cache.inPlace && cache.placing !== 'off' && !still && settled && pen.plain;
-    if (placed && cache.placing === 'skip') return true;
     if (q !== lastQ) sizeAt(q);
     let pic = atQ.get(key);
     if (!pic) {
@@ -163,10 +146,6 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
       px = (dx - ox) / k;
       py = (dy - oy) / k;
       if (sink) sink.push(pic, dx, dy);
-      if (placed) {
-        cache.placed.push(pic, dx, dy);
-        if (cache.placing === 'gather') return true;
-      }
       pen.blit(pic, px, py, w, h);
     } else pen.image(pic, px, py, w, h);
     return true;

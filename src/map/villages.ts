@@ -454,11 +454,18 @@ const STILL_PIXELS = 8_000_000;
 const PUT_PIXELS = 3000;
 const STILL_SIDE = 2048;
 /**
- * Steps a second of the things that stay in place (smoke, flames, workers at their post, lit
- * windows): their pictures already change only a dozen or so times a second, so they go into
- * the layer together on this clock, and the frames between put the layer alone.
+ * Steps a second of the items that stay in place (a house with its smoke or flames, a worker at
+ * a well, lit windows): their pictures change only a dozen or so times a second anyway, so they
+ * are drawn into the layer together on this clock, and the frames between put the layer alone.
  */
 const IN_PLACE_STEPS = 20;
+
+/**
+ * How the items in place are drawn this frame: 'off' as any other (no layer); 'show' on the
+ * window and into a new layer; 'gather' into a new layer only, while the last one is shown;
+ * 'skip' not at all, the layer shows them.
+ */
+type Placing = 'off' | 'show' | 'gather' | 'skip';
 
 const ITEM = 0, GROUND = 1, WEATHER = 2;
 /** kinds drawn as a shadow and one picture (a house adds its chimney smoke on top) */
@@ -517,8 +524,10 @@ export function createVillages(services: VillageServices) {
   const stills = new Map<number, VillageStill>();
   /** the grounds and held village pictures of the last still view, as one picture */
   const layer = { canvas: null as HTMLCanvasElement | null, key: '' };
-  /** that layer with the pictures of the things in place over it, as they were at step `step` */
+  /** that layer with the items in place drawn over it, as they were at step `step` */
   const placedLayer = { canvas: null as HTMLCanvasElement | null, key: '', step: -1 };
+  /** how this frame draws the items in place, and where their drawings go */
+  const inPlace = { placing: 'off' as Placing, batch: new BatchSurface(), ctx: null as VillageCtx | null };
   const cellIds = new WeakMap<VillageCell, number>();
   let nextCellId = 1;
   let stillPixels = 0;
@@ -633,18 +642,17 @@ export function createVillages(services: VillageServices) {
       layer.key = key;
       stats.layers++;
     }
-    // the things in place come from the layer that holds them, made over this very layer; it
-    // is made again, one frame late, at each step of their clock
+    // the items in place come from the layer that holds them, made over this very layer; it is
+    // made again at each step of their clock and shown from the next frame. While villages are
+    // gathered into pictures, what they hold is not settled: everything is drawn as it is.
     const step = Math.floor(t * IN_PLACE_STEPS);
-    const ready = placedLayer.key === key && !!placedLayer.canvas;
-    if (pictures) {
-      pictures.placing = !ready ? 'show' : placedLayer.step === step ? 'skip' : 'gather';
-      pictures.placed.length = 0;
-    }
+    const ready = placedLayer.key === key && !!placedLayer.canvas && !gathering.length;
+    inPlace.placing = !ready ? 'show' : placedLayer.step === step ? 'skip' : 'gather';
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage((ready ? placedLayer.canvas : layer.canvas) as never, 0, 0);
     ctx.restore();
+    if (inPlace.placing !== 'skip') startInPlace(m, step);
     for (let n = 0; n < used; n++) {
       const e = entries[n];
       if (e.what !== GROUND || e.disaster !== '홍수') continue;
@@ -658,22 +666,23 @@ export function createVillages(services: VillageServices) {
     return true;
   }
 
-  /** Makes the layer of the things in place: the still layer with their pictures listed this frame. */
-  function putInPlace(step: number): void {
-    const list = pictures!.placed, under = layer.canvas;
-    if (!under || !services.newCanvas) return;
-    const pic = (placedLayer.canvas ??= services.newCanvas());
+  /** Starts the layer of the items in place: the still layer, their drawings go over it. */
+  function startInPlace(m: { a: number; b: number; c: number; d: number; e: number; f: number }, step: number): void {
+    const under = layer.canvas!;
+    const pic = (placedLayer.canvas ??= services.newCanvas!());
     if (pic.width !== under.width || pic.height !== under.height) {
       pic.width = under.width;
       pic.height = under.height;
     }
-    const c = pic.getContext('2d')!;
-    c.setTransform(1, 0, 0, 1, 0, 0);
+    const c = pic.getContext('2d') as unknown as VillageCtx & { clearRect(x: number, y: number, w: number, h: number): void };
+    c.setTransform!(1, 0, 0, 1, 0, 0);
     c.globalAlpha = 1;
     c.clearRect(0, 0, pic.width, pic.height);
-    c.drawImage(under, 0, 0);
-    for (let k = 0; k < list.length; k += 3) c.drawImage(list[k] as HTMLCanvasElement, list[k + 1] as number, list[k + 2] as number);
-    list.length = 0;
+    c.drawImage!(under as never, 0, 0);
+    c.setTransform!(m.a, m.b, m.c, m.d, m.e, m.f);
+    c.lineCap = 'round';
+    c.lineJoin = 'round';
+    inPlace.ctx = c;
     placedLayer.key = layer.key;
     placedLayer.step = step;
     stats.placedLayers++;
@@ -714,10 +723,10 @@ export function createVillages(services: VillageServices) {
     const density = (view.dpr ?? 1) / u, ox = m ? m.e : 0, oy = m ? m.f : 0;
     if (pictures) {
       pictures.setView(density, ox, oy, density === lastDensity);
-      // only a layer made this frame may keep the things in place
-      pictures.placing = 'off';
       lastDensity = density;
     }
+    // only a layer put this frame may keep the items in place
+    inPlace.placing = 'off' as Placing;
     // village pictures only for a still zoom: while it moves, sizes change every frame
     const layered = !!pictures && pictures.settled && !!services.newCanvas;
     held.length = 0;
@@ -853,31 +862,39 @@ export function createVillages(services: VillageServices) {
       }
       flush();
     }
+    // items in place move on the layer's clock, all of their parts alike
     const stepT = Math.floor(t * IN_PLACE_STEPS) / IN_PLACE_STEPS;
     for (let lv = 0; lv <= top; lv++) {
       for (let n = 0; n < used; n++) {
         const e = entries[n];
         if (e.level !== lv || (held.length && e.what === GROUND)) continue;
-        batch.beginItem();
         if (pictures) pictures.stills = e.stills;
         if (e.what === ITEM) {
-          // what stays in place moves on the layer's clock, all of it, so that drawn parts keep
-          // to their pictures
-          const inPlace = !!pictures && pictures.placing !== 'off' && staysInPlace(e.item!, e.disaster);
-          if (pictures) pictures.inPlace = inPlace;
-          drawVillageItem(e.item!, s, inPlace ? stepT : t, e.cloth, fade, e.disaster, e.fixing);
+          const placed = inPlace.placing !== 'off' && staysInPlace(e.item!, e.disaster);
+          if (placed) {
+            if (inPlace.placing === 'skip') continue;
+            // (a village being gathered into its picture takes its still things from the window's pass)
+            if (pictures && Array.isArray(e.stills)) pictures.stills = [];
+            use(inPlace.batch, pictures);
+            inPlace.batch.beginItem();
+            drawVillageItem(e.item!, s, stepT, e.cloth, fade, e.disaster, e.fixing);
+            use(batch, pictures);
+            if (inPlace.placing === 'gather') continue;
+            if (pictures) pictures.stills = e.stills;
+          }
+          batch.beginItem();
+          drawVillageItem(e.item!, s, placed ? stepT : t, e.cloth, fade, e.disaster, e.fixing);
+        } else {
+          batch.beginItem();
+          if (e.what === GROUND) drawGround(e.cell, e.disaster, s, t);
+          else drawWeather(e.cell, e.disaster, s, t);
         }
-        else if (e.what === GROUND) drawGround(e.cell, e.disaster, s, t);
-        else drawWeather(e.cell, e.disaster, s, t);
       }
       flush();
+      if (inPlace.batch.pending) inPlace.batch.flush(inPlace.ctx!);
     }
-    if (pictures) {
-      pictures.stills = null;
-      pictures.inPlace = false;
-      if (pictures.placing === 'show' || pictures.placing === 'gather') putInPlace(Math.floor(t * IN_PLACE_STEPS));
-      pictures.placing = 'off';
-    }
+    if (pictures) pictures.stills = null;
+    inPlace.placing = 'off';
     ctx.restore();
     for (const v of gathering) buildStill(v, density, ox, oy);
   }
