@@ -59,8 +59,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     rollupOptions: {
-      // The game, and the map laboratory used by the map's browser tests and benchmark.
-      input: { index: resolve(root, 'index.html'), 'map-lab': resolve(root, 'map-lab.html') },
+      input: { index: resolve(root, 'index.html') },
     },
   },
   plugins: [

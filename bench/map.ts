@@ -4,7 +4,7 @@
 // the frames the view spreads them over once a gesture settles), frame
 // intervals during a zoom gesture and while a game runs at speed 3 with captures every 300 ms,
 // and the time to the first map frame.
-// Run: npm run bench:map (vite build && tsx bench/map.ts) [-- --runs 15]
+// Run: npm run bench:map (both builds, then tsx bench/map.ts) [-- --runs 15]
 import { DESKTOP, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
 import { median, percentile, runsArg } from './stats';
 
@@ -18,7 +18,7 @@ try {
   for (const world of ['elia', 'grande']) {
     for (const [label, viewport] of VIEWPORTS) {
       const started = Date.now();
-      const p = await session.open({ viewport, path: `map-lab.html?world=${world}` });
+      const p = await session.open({ viewport, path: `lab/map-lab.html?world=${world}` });
       await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
       const firstFrame = await p.page.evaluate(() => window.__lab!.firstFrameAt);
       console.log(`\n${world}, ${label} (first map frame ${fmt(firstFrame)} after navigation; page opened in ${Date.now() - started} ms)`);

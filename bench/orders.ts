@@ -15,7 +15,7 @@ const fmt = (v: number) => `${v.toFixed(2)} ms`;
 const session = await startSession();
 try {
   for (const [label, viewport] of VIEWPORTS) {
-    const p = await session.open({ viewport, path: 'map-lab.html?world=grande&loop=0' });
+    const p = await session.open({ viewport, path: 'lab/map-lab.html?world=grande&loop=0' });
     await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
     const r = await p.page.evaluate(([runs, speeds]) => {
       const lab = window.__lab!;

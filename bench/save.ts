@@ -15,9 +15,8 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { grandeMidGame } from './fixtures';
 import { median } from './stats';
-import {
-  SAVE_KEY, createLibraryStore, libraryText, makeEntry, summarize, withEntry, withNews, type KeyValueStore,
-} from '../src/ui/save-library';
+import { SAVE_KEY, libraryText, makeEntry, summarize, withEntry, withNews } from '../src/ui/saves/library';
+import { createLibraryStore, type KeyValueStore } from '../src/ui/saves/store';
 
 const RUNS = 15;
 

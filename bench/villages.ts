@@ -22,7 +22,7 @@ const CASES: [string, ViewportPreset, number[]][] = [
  * the shared machine's speed moves every figure here, and this says by how much.
  */
 async function gauge(): Promise<number> {
-  const p = await session.open({ viewport: DESKTOP, path: 'map-lab.html?world=elia&loop=0' });
+  const p = await session.open({ viewport: DESKTOP, path: 'lab/map-lab.html?world=elia&loop=0' });
   try {
     const times = (await p.page.evaluate(`(() => {
       const main = document.createElement('canvas');
@@ -61,7 +61,7 @@ const session = await startSession();
 try {
   console.log(`machine gauge (a thousand small pictures put and rastered): ${fmt(await gauge())}`);
   for (const [label, viewport, zooms] of CASES) {
-    const p = await session.open({ viewport, path: 'map-lab.html?world=grande&loop=0' });
+    const p = await session.open({ viewport, path: 'lab/map-lab.html?world=grande&loop=0' });
     await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
     // a big city with its neighbours struck by the six disasters, one of them under repair
     const centre = (await p.page.evaluate(`(() => {

@@ -1,6 +1,6 @@
-// Serves the production build on loopback with sirv. Also used by the browser tests (port 0).
-// sirv lists the build once at start and answers only those files, so nothing outside dist/,
-// no dotfile and no path trick can reach the disk.
+// Serves the production build on loopback with sirv. Also used by the browser tests (port 0),
+// which mount the map laboratory's build beside it. sirv lists each folder once at start and
+// answers only those files, so nothing outside them, no dotfile and no path trick can reach the disk.
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
@@ -14,13 +14,19 @@ export const DEFAULT_PORT = 4173;
 // the service worker above all, or a new build would wait for a stale copy to expire.
 const HASHED = /^\/assets\//;
 
-function handler(root) {
-  const files = sirv(root, {
+function folder(root) {
+  return sirv(root, {
     etag: true,
     setHeaders(res, pathname) {
       res.setHeader('Cache-Control', HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+}
+
+/** `mounts`: [prefix, folder] pairs, longest prefix first; a prefix starts and ends with "/". */
+function handler(root, mounts) {
+  const files = folder(root);
+  const mounted = mounts.map(([prefix, dir]) => [prefix, folder(dir)]);
   return (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -28,11 +34,28 @@ function handler(root) {
       res.end('Method Not Allowed');
       return;
     }
-    files(req, res, () => {
+    const notFound = () => {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
       res.end('Not Found');
-    });
+    };
+    // Matched on the raw path: a prefix spelt with escapes falls to the root's file list, which
+    // holds nothing of a mounted folder, so it answers 404 rather than reaching that folder.
+    const url = req.url ?? '/';
+    const mount = mounted.find(([prefix]) => url.startsWith(prefix));
+    if (!mount) return files(req, res, notFound);
+    // The mounted folder sees its own paths, so its hashed assets/ keep their long cache.
+    req.url = url.slice(mount[0].length - 1);
+    mount[1](req, res, notFound);
   };
+}
+
+async function folderPath(dir) {
+  const abs = resolve(dir);
+  const info = await stat(abs).catch(() => null);
+  if (!info || !info.isDirectory()) {
+    throw new Error(`Nothing to serve: ${abs} is missing. Build it first (npx vite build; npm run build:lab for the lab).`);
+  }
+  return abs;
 }
 
 function listen(server, port, host) {
@@ -52,16 +75,21 @@ function listen(server, port, host) {
 }
 
 /**
- * Starts serving `root` on 127.0.0.1. Port 0 picks a free port; a taken port falls
- * back to a free one unless `strictPort` is set.
+ * Starts serving `root` on 127.0.0.1, and each folder of `mounts` under its URL prefix
+ * (e.g. `{ '/lab/': 'dist-lab' }`). Port 0 picks a free port; a taken port falls back to a
+ * free one unless `strictPort` is set.
  */
-export async function startServer({ root = 'dist', port = DEFAULT_PORT, host = '127.0.0.1', strictPort = false } = {}) {
-  const rootAbs = resolve(root);
-  const rootInfo = await stat(rootAbs).catch(() => null);
-  if (!rootInfo || !rootInfo.isDirectory()) {
-    throw new Error(`Nothing to serve: ${rootAbs} is missing. Run "npx vite build" first.`);
+export async function startServer({ root = 'dist', mounts = {}, port = DEFAULT_PORT, host = '127.0.0.1', strictPort = false } = {}) {
+  const rootAbs = await folderPath(root);
+  const mounted = [];
+  for (const [prefix, dir] of Object.entries(mounts)) {
+    if (!/^\/[^/?#%\\]+(\/[^/?#%\\]+)*\/$/.test(prefix) || prefix.split('/').some((part) => part === '.' || part === '..')) {
+      throw new Error(`A mount's prefix is a plain path that starts and ends with "/", not "${prefix}".`);
+    }
+    mounted.push([prefix, await folderPath(dir)]);
   }
-  const server = createServer(handler(rootAbs));
+  mounted.sort((a, b) => b[0].length - a[0].length);
+  const server = createServer(handler(rootAbs, mounted));
   try {
     await listen(server, port, host);
   } catch (err) {

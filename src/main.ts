@@ -8,19 +8,24 @@ import { RULES } from './data/rules';
 import { Game } from './game/core';
 import { MapView } from './map';
 import { installOrderGraphics } from './map/orders';
-import { $, clearNews, groupDigits, josa, news, player, setText, toast } from './ui/util';
+import { groupDigits, josa } from './ui/text/format';
+import { $, player, setText } from './ui/helpers/page';
+import { clearNews, news, toast } from './ui/helpers/notices';
+import { updateHud, updateOps } from './ui/helpers/refresh';
 import {
-  chosenCounts, chosenName, difficultyLabel, markWorldMode, paintSwatches, rememberWorldMode,
+  chosenCounts, chosenName, difficultyLabel, foundAt, markWorldMode, paintSwatches, rememberWorldMode,
   setNameField, setWorldPrompt, showPick, storedWorldMode, wireStart,
-} from './ui/start';
-import { exportRunningGame, newSaveId, saveGame, saveState, updateContinue, wireSaves } from './ui/save';
-import { updateHud, updateOps } from './ui/hud';
-import { hideTip, wireMap } from './ui/deploy';
-import { nationState, updateNation } from './ui/nation';
-import { handleEvent, wireEvents } from './ui/events';
-import { wireControls } from './ui/controls';
-import { wireAsk } from './ui/dialogs';
-import { isLedgerOpen, ledgerDrawnMs, ledgerLines, wireLedger } from './ui/ledger';
+} from './ui/start/new-game';
+import { newSaveId } from './ui/saves/library';
+import { exportRunningGame, saveGame, saveState, updateContinue, wireSaves } from './ui/saves/save-games';
+import { wireAsk } from './ui/dialogs/ask';
+import { isLedgerOpen, ledgerDrawnMs, ledgerLines, wireLedger } from './ui/panels/ledger';
+import { hideTip } from './ui/orders/tip';
+import { wireMap } from './ui/orders/map-input';
+import { wireControls } from './ui/frame/controls';
+import { wireKeys } from './ui/frame/keys';
+import { handleEvent, wireEvents } from './ui/frame/events';
+import { refreshPanels, wireScreens } from './ui/frame/screens';
 import { historyForEntry, restoreHistory, type SavedHistory } from './game/history-save';
 import { SPARE_FRAME_MS } from './game/routes';
 
@@ -159,9 +164,7 @@ export function frame(now: number): void {
   if (now - saveState.lastSaveAt > AUTOSAVE_MS && !Game.choosing && !Game.over) saveGame();
   if (now - uiAt > PANEL_MS) {
     uiAt = now;
-    updateHud();
-    updateOps();
-    if (nationState.nationCity >= 0) updateNation();
+    refreshPanels();
   }
   // The sea answers depend only on the map: the rest of the frame searches them ahead, more of it
   // when no game runs (the new-game screen prepares the whole planet in its first seconds), so the
@@ -174,6 +177,7 @@ export function frame(now: number): void {
 // ---- start-up
 
 showOverlay(`${WORLD_MODES[currentWorldMode].name} 생성 중…`);
+wireScreens();
 wireStart({ switchWorldMode, startGame, invalidateMap: () => MapView.invalidate() });
 wireSaves({
   worldMode: () => currentWorldMode,
@@ -206,9 +210,10 @@ document.addEventListener('visibilitychange', () => {
 });
 addEventListener('pagehide', () => saveGame());
 wireControls({ enterChoose });
+wireKeys();
 wireAsk();
 wireLedger({ enterChoose });
-wireMap(canvas);
+wireMap(canvas, { found: foundAt });
 installOrderGraphics(MapView, Game);
 
 // Hooks for the browser tests: the planet as the page built it.

@@ -5,7 +5,7 @@ import {
   SACK, person, personOnShadow, personThrowing, personWading, rgba, scaffold, shadow, snowman, stampLivePicture, stampPicture, tiltedHouse, tool, viaPicture, waterBand, waterThrow, yoke,
   type Disaster, type FlameGroup, type Point, type Pump, type Road, type ToolHead, type Tower,
 } from './sprites';
-import { workStopped, type VillageCell, type VillageItem } from './villages';
+import { workStopped, type VillageCell, type VillageItem } from './village-items';
 
 export const ORE_COLORS: Readonly<Record<string, readonly [string, string]>> = {
   gold: ['#e8c04a', '#c9a13c'],

@@ -7,7 +7,12 @@ import { ROOFS, pen, rng, use, type Car, type Disaster } from './sprites';
 import { createPictureCache, type StillSink } from './sprite-cache';
 import { BatchSurface, type FlushTarget } from './sprite-surface';
 import { drawGround, drawVillageItem, drawWeather, groundBox, staysInPlace } from './village-draw';
+import type { HerdAnimal, Hen, ItemKind, VillageCell, VillageItem } from './village-items';
 import { screenToRef, type Fit, type ZoomT } from './view-math';
+
+export {
+  WORK_STOP, workStopped, type HerdAnimal, type Hen, type ItemKind, type PenAnimal, type VillageCell, type VillageItem,
+} from './village-items';
 
 export interface VillageLevel {
   from: number;
@@ -39,66 +44,6 @@ export const TOWER_TONES = ['#c9ced3', '#9fb3c4', '#d8cbb3', '#b7c2b5', '#a9a4b8
 export const CAR_COLORS = ['#d8453a', '#3f78c8', '#f2c230', '#f4f4f0', '#3a3d42', '#4fa36a', '#e07b2a'] as const;
 export const ENV_WALK: Readonly<Record<string, number>> = { 산불: 0, 지진: 0, 폭설: 0, 홍수: 0.25, 태풍: 0.4, 가뭄: 0.8 };
 export const CAR_SPEED: Readonly<Record<string, number>> = { 산불: 0.5, 지진: 0, 폭설: 0.3, 홍수: 0, 태풍: 0.4, 가뭄: 1 };
-
-export type ItemKind =
-  | 'house' | 'tree' | 'pen' | 'hens' | 'herd' | 'walker' | 'kid' | 'mine' | 'oil'
-  | 'field' | 'orchard' | 'wood' | 'well' | 'chat' | 'road' | 'tower';
-
-/** Workplaces whose normal work stops in each disaster. */
-export const WORK_STOP: Readonly<Record<string, readonly ItemKind[]>> = {
-  산불: ['well', 'mine', 'herd', 'oil'],
-  폭설: ['orchard', 'wood', 'well', 'mine', 'herd', 'oil'],
-  홍수: ['orchard', 'wood', 'well', 'mine', 'herd', 'chat', 'oil'],
-  지진: ['field', 'orchard', 'wood', 'well', 'mine', 'herd', 'oil'],
-  태풍: ['field', 'orchard', 'wood', 'well', 'mine', 'herd', 'chat', 'oil'],
-  가뭄: ['mine', 'orchard'],
-};
-
-export const workStopped = (kind: ItemKind, disaster: Disaster): boolean =>
-  !!disaster && (WORK_STOP[disaster]?.includes(kind) ?? false);
-
-export interface PenAnimal { ox: number; oy: number; dx: number; dy: number; face: number; t: number }
-export interface Hen { ox: number; oy: number; dx: number; dy: number; t: number }
-export interface HerdAnimal { ox: number; oy: number; seed: number }
-
-export interface VillageItem {
-  kind: ItemKind;
-  x: number;
-  y: number;
-  /** the territory it stands in */
-  r: number;
-  seed: number;
-  fixed: boolean;
-  roof?: string;
-  small?: number;
-  beast?: string;
-  animals?: PenAnimal[];
-  hens?: Hen[];
-  herd?: HerdAnimal[];
-  ore?: string;
-  ang?: number;
-  cars?: Car[];
-  w?: number;
-  h?: number;
-  tone?: string;
-  // walking
-  dx?: number;
-  dy?: number;
-  walk?: number;
-  rest?: number;
-  phase?: number;
-  check?: number;
-  rTime?: number;
-}
-
-export interface VillageCell {
-  items: VillageItem[];
-  vx: number;
-  vy: number;
-  radius: number;
-  /** the territory at the centre */
-  vr: number;
-}
 
 /** What a layout reads of the land. */
 export interface VillageLand {

@@ -1,6 +1,6 @@
-// Shared plumbing for the real-browser tests: serve dist/, drive Debian's Chromium
-// through playwright-core, collect what the page logs, take screenshots.
-import { mkdirSync } from 'node:fs';
+// Shared plumbing for the real-browser tests: serve dist/ (and the map laboratory's build under
+// lab/), drive Debian's Chromium through playwright-core, collect what the page logs, take screenshots.
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
@@ -9,6 +9,9 @@ import { startServer, type RunningServer } from '../../scripts/serve.mjs';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DIST_DIR = resolve(REPO_ROOT, 'dist');
+/** The map laboratory's build (npm run build:lab), served at lab/ beside the game. */
+export const LAB_DIST_DIR = resolve(REPO_ROOT, 'dist-lab');
+export const LAB_PREFIX = '/lab/';
 export const RESULTS_DIR = resolve(REPO_ROOT, 'test-results');
 
 export const CHROMIUM_ARGS = [
@@ -42,9 +45,9 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** Serves a built folder on a free loopback port. */
+/** Serves a built folder on a free loopback port, with the lab's build at lab/ once it is built. */
 export async function serveDist(root: string = DIST_DIR): Promise<RunningServer> {
-  return startServer({ root, port: 0 });
+  return startServer({ root, port: 0, mounts: existsSync(LAB_DIST_DIR) ? { [LAB_PREFIX]: LAB_DIST_DIR } : {} });
 }
 
 export interface OpenPageOptions {
@@ -198,6 +201,7 @@ export interface BrowserSession {
  * Pages opened through it are closed with it.
  */
 export async function startSession(root: string = DIST_DIR): Promise<BrowserSession> {
+  const labServed = existsSync(LAB_DIST_DIR);
   const server = await serveDist(root);
   let browser: Browser;
   try {
@@ -211,6 +215,10 @@ export async function startSession(root: string = DIST_DIR): Promise<BrowserSess
     url: server.url,
     browser,
     async open(options) {
+      // Otherwise a missing lab build shows only as a page that never draws.
+      if (!labServed && options?.path?.startsWith(LAB_PREFIX.slice(1))) {
+        throw new Error(`${LAB_DIST_DIR} is missing: run "npm run build:lab" first.`);
+      }
       const p = await openPage(browser, server.url, options);
       opened.add(p);
       return p;

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { DESKTOP, PHONE, startSession, type BrowserSession, type OpenedPage, type ViewportPreset } from './harness';
 import { madeHistory, type MadeHistory } from './history-fixture';
 import { historyValue } from '../../src/game/history';
-import { fmtDate } from '../../src/ui/format';
+import { fmtDate } from '../../src/ui/text/format';
 import { RULES } from '../../src/data/rules';
 
 let session: BrowserSession;

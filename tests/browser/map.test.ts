@@ -19,7 +19,7 @@ afterAll(async () => {
 
 async function openLab(viewport: ViewportPreset, query = ''): Promise<OpenedPage> {
   // The reference painter goes in as a script tag, which the page's policy would refuse.
-  const p = await session.open({ viewport, path: `map-lab.html?${query}`, bypassCSP: true });
+  const p = await session.open({ viewport, path: `lab/map-lab.html?${query}`, bypassCSP: true });
   await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
   return p;
 }

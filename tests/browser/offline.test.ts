@@ -1,6 +1,6 @@
 // The installed game: manifest and icons, the service worker, a start with the network cut,
 // a new build taking over at the next start, the security policy, and what the server refuses.
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -111,6 +111,42 @@ describe('the server', () => {
     }
   });
 
+  it('answers a mounted folder under its prefix alone, with the same refusals and headers', async () => {
+    const site = join(scratch, 'mounting');
+    const lab = join(scratch, 'mounted');
+    mkdirSync(site, { recursive: true });
+    mkdirSync(join(lab, 'assets'), { recursive: true });
+    writeFileSync(join(scratch, 'secret.txt'), 'SECRET outside');
+    writeFileSync(join(site, 'index.html'), 'SECRET root page');
+    writeFileSync(join(lab, 'page.html'), 'LAB page');
+    writeFileSync(join(lab, 'assets', 'page-1a2b.js'), 'LAB script');
+    writeFileSync(join(lab, '.env'), 'SECRET dotfile');
+    const server = await startServer({ root: site, port: 0, mounts: { '/lab/': lab } });
+    try {
+      const page = await get(server.url, '/lab/page.html?world=grande');
+      expect([page.status, page.body.toString()]).toEqual([200, 'LAB page']);
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expectSecurityHeaders(page.headers);
+      expect((await get(server.url, '/lab/assets/page-1a2b.js')).headers['cache-control']).toContain('immutable');
+      for (const path of [
+        '/page.html',
+        '/%6cab/page.html',
+        '/lab/index.html',
+        '/lab/.env',
+        '/lab/../secret.txt',
+        '/lab/%2e%2e/secret.txt',
+        '/lab/..%2f..%2fsecret.txt',
+      ]) {
+        const answer = await get(server.url, path);
+        expect({ path, status: answer.status }).toEqual({ path, status: 404 });
+        expect(answer.body.toString()).not.toContain('SECRET');
+        expectSecurityHeaders(answer.headers);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   it('serves the build with its headers; only hashed assets may be cached for long', async () => {
     const page = await get(session.url, '/');
     expect(page.status).toBe(200);
@@ -130,6 +166,14 @@ describe('the server', () => {
 });
 
 describe('installed and offline', () => {
+  it('ships and precaches no development page', async () => {
+    const lab = /map-lab|orders-lab/;
+    expect(readdirSync(join(REPO_ROOT, 'dist'), { recursive: true }).map(String).filter((f) => lab.test(f))).toEqual([]);
+    const worker = (await get(session.url, '/sw.js')).body.toString();
+    expect(worker).toContain('index.html');
+    expect(worker).not.toMatch(lab);
+  });
+
   it('lists icons that exist at their stated sizes in a manifest made for the game', async () => {
     const html = (await get(session.url, '/')).body.toString();
     const href = /<link rel="manifest" href="([^"]+)"/.exec(html)![1];

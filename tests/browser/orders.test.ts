@@ -354,7 +354,7 @@ describe('orders on a phone', () => {
 
 describe('running operations on the map', () => {
   it('keeps the still arrows in a layer, painted again only when the arrows or the view change', async () => {
-    const p = await session.open({ viewport: DESKTOP, path: 'map-lab.html?world=grande&loop=0' });
+    const p = await session.open({ viewport: DESKTOP, path: 'lab/map-lab.html?world=grande&loop=0' });
     const { page } = p;
     await page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
     const r = await page.evaluate(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diploWhy, estimate, fuzz, round2, soldiersText, treasuryText } from '../../src/ui/nation-text';
+import { diploWhy, estimate, fuzz, round2, soldiersText, treasuryText } from '../../src/ui/text/nation';
 import { own, rowGame } from './grid-world';
 
 describe('estimates of another nation', () => {

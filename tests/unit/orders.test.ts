@@ -4,7 +4,7 @@ import type { Point } from '../../src/geom';
 import { bentCurve, pathBetween, polylineCurve, type PathServices } from '../../src/map/paths';
 import { selectStyle } from '../../src/map/selection';
 import type { Operation } from '../../src/game/types';
-import { formText, sliderValue, shareOf, tipHint, troopSlider } from '../../src/ui/orders-text';
+import { formText, sliderValue, shareOf, tipHint, troopSlider } from '../../src/ui/text/orders';
 import { own, rowGame } from './grid-world';
 
 const close = (p: readonly number[], q: readonly number[]) => {

@@ -6,7 +6,7 @@ import type { Move, Operation } from '../../src/game/types';
 import {
   approvalText, approvalTone, budgetWarning, chipAmount, disasterView, growthText, meterTone, opsView,
   regimeChangeLines, regimeWaitNotice, regimeWaitText, resourceView,
-} from '../../src/ui/panel-view';
+} from '../../src/ui/text/panels';
 import { own, rowGame } from './grid-world';
 
 describe('figure texts', () => {
@@ -192,7 +192,7 @@ describe('manual', () => {
       };
       return { ...real, RULES };
     });
-    const manual = await import('../../src/ui/manual');
+    const manual = await import('../../src/ui/text/manual');
     const text = (blocks: ReturnType<typeof manual.aboutPage>) => JSON.stringify(blocks);
     const about = text(manual.aboutPage());
     const play = text(manual.playPage());
@@ -206,7 +206,7 @@ describe('manual', () => {
   });
 
   it('writes every heading the pages promise', async () => {
-    const { aboutPage, playPage } = await import('../../src/ui/manual');
+    const { aboutPage, playPage } = await import('../../src/ui/text/manual');
     const heads = (blocks: ReturnType<typeof aboutPage>) => blocks.filter((b) => b.kind === 'h').map((b) => (b as { text: string }).text);
     expect(heads(aboutPage())).toEqual(['목표', '세계', '핵심 자원']);
     expect(heads(playPage())).toEqual(['시작', '조작', '작전 종류', '승패', '군 장비', '병력', '경제', '외교', '재해와 반란', '저장']);

@@ -3,7 +3,7 @@ import { Game } from '../../src/game/core';
 import { NATIONS, REBEL } from '../../src/data/nations';
 import { mulberry32 } from '../../src/worldgen';
 import type { GameEvent, Move, Operation } from '../../src/game/types';
-import { gameDuration, reportOf, type Report } from '../../src/ui/reports';
+import { gameDuration, reportOf, type Report } from '../../src/ui/text/reports';
 import { CITIES } from '../../src/planet-cities';
 import { gridWorld } from './grid-world';
 

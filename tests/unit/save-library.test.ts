@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  SAVE_ASIDE_KEY, SAVE_KEY, createLibraryStore, makeEntry, summarize,
-  type KeyValueStore, type SaveBridge, type SaveEntry, type SaveLibrary,
-} from '../../src/ui/save-library';
+  SAVE_ASIDE_HOST_KEY, SAVE_ASIDE_KEY, SAVE_KEY, makeEntry, summarize, type SaveEntry, type SaveLibrary,
+} from '../../src/ui/saves/library';
+import { createLibraryStore, type KeyValueStore, type SaveBridge } from '../../src/ui/saves/store';
 import { GameCore } from '../../src/game/core';
 import { mulberry32 } from '../../src/worldgen';
 import { gridWorld } from './grid-world';
@@ -57,6 +57,10 @@ const entry = (id: string, updatedAt: number, name = id): SaveEntry => {
 const storedEntry = (id: string, updatedAt: number, name = id): Json => ({ id, updatedAt, data: gameData(name) });
 const libraryJson = (saves: unknown[]): string => JSON.stringify({ libraryVersion: 2, saves });
 const ids = (lib: SaveLibrary) => lib.saves.map((e) => e.id);
+
+/** A library with no host, its local copy watched through `watchLocal`. */
+const localOnly = (mem: ReturnType<typeof memoryStore>, watchLocal: (changed: () => void) => void) =>
+  createLibraryStore({ local: () => mem.store, bridge: () => null, watchLocal });
 
 function setup(local: Record<string, string> = {}, bridgeText?: string) {
   const mem = memoryStore(local);
@@ -168,6 +172,15 @@ describe('storage faults', () => {
     expect(lib.write({ libraryVersion: 2, saves: [entry('c', 3), ...read.saves] })).toBe(true);
   });
 
+  it('clearing leaves a copy whose read failed as it is, and clears the other', () => {
+    const text = libraryJson([storedEntry('a', 1)]);
+    const { mem, host, lib } = setup({ [SAVE_KEY]: text }, text);
+    host!.faults.load = true;
+    lib.read();
+    lib.clear();
+    expect([mem.map.has(SAVE_KEY), host!.text, host!.cleared]).toEqual([false, text, 0]);
+  });
+
   it.each([
     ['the bridge throws, local storage works', true, false, true],
     ['local storage is full, the bridge works', false, true, true],
@@ -208,6 +221,44 @@ describe('storage faults', () => {
   });
 });
 
+describe('the host bridge', () => {
+  /** A bridge whose answers are given by the test. */
+  function answering(load: () => unknown, save: (text: string) => unknown) {
+    const mem = memoryStore();
+    const saved: string[] = [];
+    const bridge: SaveBridge = { load, save: (text) => (saved.push(text), save(text)), clear: () => {} };
+    const lib = createLibraryStore({ local: () => mem.store, bridge: () => bridge });
+    return { mem, saved, lib };
+  }
+
+  it('a save answered with false has not stored the library', () => {
+    const { mem, saved, lib } = answering(() => '', () => false);
+    lib.read();
+    mem.faults.set = true;
+    expect(lib.write({ libraryVersion: 2, saves: [entry('a', 1)] })).toBe(false);
+    expect(saved).toHaveLength(1);
+    mem.faults.set = false;
+    expect(lib.write({ libraryVersion: 2, saves: [entry('a', 2)] })).toBe(true);
+  });
+
+  it('a load answered with something other than text counts as a failed read: that copy is not written over', () => {
+    const { mem, saved, lib } = answering(() => ({ saves: [] }), () => true);
+    expect(lib.read().saves).toEqual([]);
+    expect(lib.write({ libraryVersion: 2, saves: [entry('a', 1)] })).toBe(true);
+    expect([saved, ids(JSON.parse(mem.map.get(SAVE_KEY)!))]).toEqual([[], ['a']]);
+  });
+
+  it('keeps each unreadable copy aside under its own key, and tells of it once for both', () => {
+    const { mem, host, lib } = setup({ [SAVE_KEY]: '42' }, 'not a library');
+    lib.read();
+    lib.read();
+    expect(lib.takeNotices()).toEqual([{ kind: 'unreadable' }]);
+    lib.write({ libraryVersion: 2, saves: [entry('a', 1)] });
+    expect([mem.map.get(SAVE_ASIDE_KEY), mem.map.get(SAVE_ASIDE_HOST_KEY)]).toEqual(['42', 'not a library']);
+    expect(ids(JSON.parse(host!.text))).toEqual(['a']);
+  });
+});
+
 describe('another page writing', () => {
   it('is seen at the next read: always when unwatched, on the change signal when watched', () => {
     const first = libraryJson([storedEntry('aaaa', 1)]);
@@ -223,6 +274,38 @@ describe('another page writing', () => {
     lib.read();
     mem.map.set(SAVE_KEY, other);
     changed();
+    expect(ids(lib.read())).toEqual(['bbbb']);
+  });
+
+  it('when watched, an unchanged length is taken as the same text until the change signal', () => {
+    const mem = memoryStore({ [SAVE_KEY]: libraryJson([storedEntry('aaaa', 1)]) });
+    let changed = () => {};
+    const lib = localOnly(mem, (cb) => {
+      changed = cb;
+    });
+    lib.read();
+    mem.map.set(SAVE_KEY, libraryJson([storedEntry('bbbb', 1)]));
+    expect(ids(lib.read())).toEqual(['aaaa']);
+    changed();
+    expect(ids(lib.read())).toEqual(['bbbb']);
+  });
+
+  it('the host copy is compared whole while local storage is watched', () => {
+    const mem = memoryStore();
+    const { host, bridge } = hostBridge(libraryJson([storedEntry('aaaa', 1)]));
+    const lib = createLibraryStore({ local: () => mem.store, bridge: () => bridge, watchLocal: () => {} });
+    lib.read();
+    host.text = libraryJson([storedEntry('bbbb', 1)]);
+    expect(ids(lib.read())).toEqual(['bbbb']);
+  });
+
+  it('a watch that cannot be set up leaves every read comparing the whole text', () => {
+    const mem = memoryStore({ [SAVE_KEY]: libraryJson([storedEntry('aaaa', 1)]) });
+    const lib = localOnly(mem, () => {
+      throw new Error('no storage events');
+    });
+    lib.read();
+    mem.map.set(SAVE_KEY, libraryJson([storedEntry('bbbb', 1)]));
     expect(ids(lib.read())).toEqual(['bbbb']);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   fillShare, fmtCount, fmtDate, fmtMoney, fmtPopulation, fmtRough, fmtShortDate, groupDigits, josa, signed,
-} from '../../src/ui/format';
-import { newSaveId } from '../../src/ui/save-library';
+} from '../../src/ui/text/format';
+import { newSaveId } from '../../src/ui/saves/library';
 
 describe('josa', () => {
   it.each([

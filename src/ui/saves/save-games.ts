@@ -2,21 +2,22 @@
 // away, at founding), the saved-games list of the new-game panel, loading with the world rebuilt
 // behind the overlay, deleting, and saved games as files.
 
-import { Game } from '../game/core';
-import { fileWithHistory, historyField, historyForEntry, restoreHistory, withHistory } from '../game/history-save';
-import { RULES } from '../data/rules';
-import { CITIES } from '../planet-cities';
-import { WORLD_MODES, isWorldMode, type WorldModeId } from '../worldgen';
-import { confirmAsk } from './dialogs';
-import { updateHud, updateOps } from './hud';
+import { Game } from '../../game/core';
+import { fileWithHistory, historyField, historyForEntry, restoreHistory, withHistory } from '../../game/history-save';
+import { CITIES } from '../../planet-cities';
+import { WORLD_MODES, isWorldMode, type WorldModeId } from '../../worldgen';
+import { fmtDate } from '../text/format';
+import { NEWS_LIMIT, savedNews } from '../text/news';
+import { $, player, setText } from '../helpers/page';
+import { newsEntries, setNews, toast } from '../helpers/notices';
+import { updateHud, updateOps } from '../helpers/refresh';
+import { confirmAsk } from '../dialogs/ask';
+import { paintSwatches, setDifficulty, setDisasters, setNameField } from '../start/new-game';
 import {
-  SAVE_KEY, SAVE_LIMIT, createLibraryStore, makeEntry, newSaveId, savedDays, summarize, withEntry, withNews,
-  type LibraryNotice, type SaveBridge, type SaveEntry, type SaveLibrary, type SaveLibraryStore, type SaveStorage,
-} from './save-library';
-import { paintSwatches, setDifficulty, setDisasters, setNameField } from './start';
-import { $, NEWS_LIMIT, fmtDate, newsEntries, player, setNews, setText, toast, type NewsClass, type NewsEntry } from './util';
-
-export { SAVE_LIMIT, newSaveId, savedCityCount } from './save-library';
+  SAVE_KEY, SAVE_LIMIT, makeEntry, newSaveId, summarize, withEntry, withNews, type SaveEntry, type SaveLibrary,
+} from './library';
+import { createLibraryStore, type LibraryNotice, type SaveBridge, type SaveLibraryStore, type SaveStorage } from './store';
+import { saveFileName, savedGameDate } from './names';
 
 export const saveState = {
   /** monotonic clock reading (ms) of the last save attempt */
@@ -33,7 +34,6 @@ const AUTOSAVE_FAILED = '자동 저장에 실패했어요 (저장 공간을 확�
 /** Files above this are not read at all; a grande game of twenty nations is about 0.4 MB. */
 export const SAVE_FILE_MAX_BYTES = 4 * 1024 * 1024;
 const REBUILD_DELAY_MS = 30;
-const NEWS_TEXT_MAX = 300;
 
 // ---- what the start-up lends the library
 
@@ -147,13 +147,6 @@ export function saveGame(manual = false): boolean {
 }
 
 // ---- the saved-games list
-
-/** "2031년 3월 14일": the date of a saved game (or of its whole days). */
-export function savedGameDate(dataOrDays: unknown): string {
-  const days = typeof dataOrDays === 'number' ? Math.max(0, Math.floor(dataOrDays) || 0) : savedDays(dataOrDays);
-  const [y, m, d] = RULES.startDate;
-  return fmtDate(new Date(y, m, d + days));
-}
 
 const savedTime = new Intl.DateTimeFormat('ko-KR', { month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
@@ -271,20 +264,6 @@ function loadEntry(entry: SaveEntry, onLoaded?: () => void): void {
   }, REBUILD_DELAY_MS);
 }
 
-/** The saved news list, newest first; anything that is not a news line is left out. */
-export function savedNews(data: unknown): NewsEntry[] {
-  const list = typeof data === 'object' && data !== null ? (data as { news?: unknown }).news : undefined;
-  if (!Array.isArray(list)) return [];
-  const out: NewsEntry[] = [];
-  for (const item of list) {
-    if (!Array.isArray(item) || typeof item[0] !== 'string' || typeof item[1] !== 'string') continue;
-    const cls: NewsClass = item[2] === 'grow' || item[2] === 'war' ? item[2] : '';
-    out.push({ date: item[0].slice(0, 12), text: item[1].slice(0, NEWS_TEXT_MAX), cls });
-    if (out.length === NEWS_LIMIT) break;
-  }
-  return out;
-}
-
 /** Put a library entry into play; false (the new-game screen stays) when the game refuses it. */
 export function finishLoad(entry: SaveEntry): boolean {
   if (!Game.load(entry.data)) {
@@ -349,12 +328,6 @@ export async function deleteSave(id: string, ask = true): Promise<void> {
 }
 
 // ---- files
-
-/** "치킨공화국 2031년 3월 14일.json", without the characters file systems refuse. */
-export function saveFileName(name: string, days: number): string {
-  const safe = name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '').trim() || '도로미카';
-  return `${safe} ${savedGameDate(days)}.json`;
-}
 
 function download(name: string, text: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));

@@ -1,10 +1,9 @@
 // The save library as stored text: up to six saved games in one record of key-value storage,
 // mirrored into the phone host's save bridge when there is one. DOM-free, so it runs in Node.
 //
-// Everything read back is untrusted: an entry of the wrong shape is left out (and the text it
-// came in is kept aside before it is replaced), a copy that cannot be read at all is never
-// written over, and when both copies can be read each game comes from the copy that saved it
-// last, so one failed bridge write cannot roll progress back.
+// Everything read back is untrusted: an entry of the wrong shape is left out, and a text that is
+// not a library at all reads as none. What becomes of such text, and of the two copies, is the
+// store's (./store.ts).
 
 export const SAVE_KEY = 'doromika-save-v1';
 /** Where a stored text this build could not fully read is kept before the first write replaces it. */
@@ -24,37 +23,6 @@ export function newSaveId(now: number = Date.now(), random: () => number = Math.
   for (let i = 0; i < 5; i++) tail += ID_CHARS[Math.floor(random() * ID_CHARS.length) % ID_CHARS.length];
   return `save-${now}-${tail}`;
 }
-
-// ---- storage
-
-/** The part of `localStorage` the library uses. */
-export interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-/** The host application's save bridge: one text slot holding the whole library. */
-export interface SaveBridge {
-  load(): unknown;
-  save(text: string): unknown;
-  clear(): unknown;
-}
-
-/** How the library reaches its storage; each getter may throw or give nothing. */
-export interface SaveStorage {
-  local(): KeyValueStore | null;
-  bridge(): SaveBridge | null;
-  /**
-   * Calls back whenever another page changed the local copy. Given this, an unchanged copy is
-   * recognised by its length alone instead of a comparison of megabytes on every autosave.
-   */
-  watchLocal?(changed: () => void): void;
-}
-
-type Side = 'local' | 'bridge';
-
-type RawRead = { state: 'empty' } | { state: 'failed' } | { state: 'text'; text: string };
 
 // ---- entries
 
@@ -91,7 +59,7 @@ export interface SaveLibrary {
 type Obj = Record<string, unknown>;
 const isObj = (x: unknown): x is Obj => typeof x === 'object' && x !== null && !Array.isArray(x);
 
-const emptyLibrary = (): SaveLibrary => ({ libraryVersion: LIBRARY_VERSION, saves: [] });
+export const emptyLibrary = (): SaveLibrary => ({ libraryVersion: LIBRARY_VERSION, saves: [] });
 
 /** A saved game's world kind: its own, else by territory count (grande above 5,000). */
 export function savedWorldMode(data: unknown): string {
@@ -160,7 +128,7 @@ export function makeEntry(id: string, updatedAt: number, data: string, summary: 
 }
 
 /** Newest first; ids stay unique (the newer of two wins); at most six. */
-function ordered(entries: readonly SaveEntry[]): SaveEntry[] {
+export function ordered(entries: readonly SaveEntry[]): SaveEntry[] {
   const sorted = [...entries].sort((a, b) => b.updatedAt - a.updatedAt);
   const seen = new Set<string>();
   const out: SaveEntry[] = [];
@@ -242,192 +210,4 @@ export function withNews(saved: string, news: readonly (readonly [string, string
 export function withEntry(library: SaveLibrary, entry: SaveEntry): SaveLibrary {
   const saves = library.saves.filter((e) => e.id !== entry.id);
   return { libraryVersion: LIBRARY_VERSION, saves: [entry, ...saves] };
-}
-
-// ---- the store
-
-/** What the player should hear about after a read. */
-export type LibraryNotice = { kind: 'unreadable' } | { kind: 'dropped'; count: number };
-
-interface SideState {
-  /** the last read of this side threw: its text is unknown and must not be written over */
-  readFailed: boolean;
-  /** text read last that this build could not fully read, still waiting to be kept aside */
-  aside: string | null;
-  /** last text seen and its parse, so an unchanged text is not parsed again */
-  cacheText: string | null;
-  /** the text may have changed since it was last seen (always, unless changes are watched) */
-  touched: boolean;
-  cacheEntries: SaveEntry[];
-}
-
-const newSide = (): SideState => ({ readFailed: false, aside: null, cacheText: null, touched: true, cacheEntries: [] });
-
-export interface SaveLibraryStore {
-  /** The library (never fails). A copy that cannot be read counts as empty. */
-  read(): SaveLibrary;
-  /** Store the library (sorted, six at most); true when at least one copy took it. */
-  write(library: SaveLibrary): boolean;
-  /** Remove the library from both copies; failures are ignored. */
-  clear(): void;
-  /** Notices about unreadable stored text; each kind is given once per run. */
-  takeNotices(): LibraryNotice[];
-}
-
-export function createLibraryStore(storage: SaveStorage, clock: () => number = Date.now): SaveLibraryStore {
-  const sides: Record<Side, SideState> = { local: newSide(), bridge: newSide() };
-  const notices: LibraryNotice[] = [];
-  const told = new Set<LibraryNotice['kind']>();
-  let watched = false;
-  try {
-    storage.watchLocal?.(() => {
-      sides.local.touched = true;
-    });
-    watched = storage.watchLocal !== undefined;
-  } catch {
-    // unwatched: every read compares the whole text
-  }
-  /** Remember what a side holds now. */
-  const seen = (side: Side, text: string | null, entries: SaveEntry[]) => {
-    sides[side].cacheText = text;
-    sides[side].cacheEntries = entries;
-    sides[side].touched = !(watched && side === 'local');
-  };
-
-  const local = (): KeyValueStore | null => {
-    try {
-      return storage.local();
-    } catch {
-      return null;
-    }
-  };
-  const bridge = (): SaveBridge | null => {
-    try {
-      return storage.bridge();
-    } catch {
-      return null;
-    }
-  };
-
-  function rawRead(side: Side): RawRead | null {
-    try {
-      if (side === 'local') {
-        const store = local();
-        if (!store) return null;
-        const text = store.getItem(SAVE_KEY);
-        return text === null || text === '' ? { state: 'empty' } : { state: 'text', text: String(text) };
-      }
-      const host = bridge();
-      if (!host) return null;
-      const text = host.load();
-      if (text === null || text === undefined || text === '') return { state: 'empty' };
-      // a host that answers with something other than text has not given us the library
-      return typeof text === 'string' ? { state: 'text', text } : { state: 'failed' };
-    } catch {
-      return { state: 'failed' };
-    }
-  }
-
-  function tell(notice: LibraryNotice): void {
-    if (told.has(notice.kind)) return;
-    told.add(notice.kind);
-    notices.push(notice);
-  }
-
-  /** Entries of one side; null when the side is absent or could not be read. */
-  function readSide(side: Side): SaveEntry[] | null {
-    const s = sides[side];
-    const raw = rawRead(side);
-    if (raw === null) return null;
-    s.readFailed = raw.state === 'failed';
-    if (raw.state !== 'text') {
-      s.aside = null;
-      if (raw.state === 'empty') seen(side, null, []);
-      return raw.state === 'empty' ? [] : null;
-    }
-    if (s.cacheText !== null && (s.touched ? raw.text === s.cacheText : raw.text.length === s.cacheText.length)) {
-      return s.cacheEntries;
-    }
-    const parsed = parseLibraryText(raw.text, clock());
-    seen(side, raw.text, parsed.entries);
-    s.aside = parsed.unrecognised || parsed.dropped > 0 ? raw.text : null;
-    if (parsed.unrecognised) tell({ kind: 'unreadable' });
-    else if (parsed.dropped > 0) tell({ kind: 'dropped', count: parsed.dropped });
-    return parsed.entries;
-  }
-
-  function read(): SaveLibrary {
-    const fromLocal = readSide('local');
-    const fromBridge = readSide('bridge');
-    const library = emptyLibrary();
-    // Per game the later write wins; `ordered` keeps the first of equal ids after sorting.
-    library.saves = ordered([...(fromBridge ?? []), ...(fromLocal ?? [])]);
-    return library;
-  }
-
-  /** Keep a text this build could not read before it is replaced; where space allows. */
-  function keepAside(side: Side): void {
-    const s = sides[side];
-    if (s.aside === null) return;
-    try {
-      local()?.setItem(side === 'local' ? SAVE_ASIDE_KEY : SAVE_ASIDE_HOST_KEY, s.aside);
-    } catch {
-      // no room: the text is still lost, as it would have been before
-    }
-    s.aside = null;
-  }
-
-  function write(library: SaveLibrary): boolean {
-    const text = libraryText(library);
-    const entries = ordered(library.saves);
-    let stored = false;
-    const host = bridge();
-    if (host && !sides.bridge.readFailed) {
-      try {
-        keepAside('bridge');
-        const answer = host.save(text);
-        // a host that says no has not stored it
-        if (answer !== false) {
-          stored = true;
-          seen('bridge', text, entries);
-        }
-      } catch {
-        // counted as not stored
-      }
-    }
-    const store = local();
-    if (store && !sides.local.readFailed) {
-      try {
-        keepAside('local');
-        store.setItem(SAVE_KEY, text);
-        stored = true;
-        seen('local', text, entries);
-      } catch {
-        // a full storage is the usual reason
-      }
-    }
-    return stored;
-  }
-
-  function clear(): void {
-    // A copy whose text could not be read is left alone, as a write would leave it.
-    try {
-      if (!sides.bridge.readFailed) bridge()?.clear();
-    } catch {
-      // ignored
-    }
-    try {
-      if (!sides.local.readFailed) local()?.removeItem(SAVE_KEY);
-    } catch {
-      // ignored
-    }
-    seen('local', null, []);
-    seen('bridge', null, []);
-  }
-
-  function takeNotices(): LibraryNotice[] {
-    return notices.splice(0);
-  }
-
-  return { read, write, clear, takeNotices };
 }

@@ -1,13 +1,13 @@
 // What each game event tells the player: a news line with its class, a notice, a shake of the
 // map, a disaster scene. Pure text over the game state, so the whole table runs in Node.
 
-import { Game } from '../game/core';
-import { NATIONS, REBEL } from '../data/nations';
-import { RULES } from '../data/rules';
-import { CITIES } from '../planet-cities';
-import type { GameEvent, Operation, TreatyType } from '../game/types';
+import { Game } from '../../game/core';
+import { NATIONS, REBEL } from '../../data/nations';
+import { RULES } from '../../data/rules';
+import { CITIES } from '../../planet-cities';
+import type { GameEvent, Operation, TreatyType } from '../../game/types';
 import { fmtCount, fmtMoney, josa } from './format';
-import type { NewsClass } from './util';
+import type { NewsClass } from './news';
 
 export interface Report {
   news?: { text: string; cls: NewsClass };

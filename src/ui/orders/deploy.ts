@@ -1,189 +1,24 @@
-// Pointer input on the map turned into orders: the hover tip, the map click, the source
-// selection, the deploy dialog in its four forms and the launch of an operation.
+// The deploy dialog in its four forms (colonise, invade, move, reinforce) and the launch of an
+// operation from the selected source.
 
-import { Game } from '../game/core';
-import { NATIONS } from '../data/nations';
-import { RULES } from '../data/rules';
-import type { MovePlan, ReinforcePlan } from '../game/operations';
-import type { ForcePlan, Plan } from '../game/types';
-import { MapView } from '../map';
-import { CITIES } from '../planet-cities';
-import { resourceText, updateHud, updateOps } from './hud';
-import { openNation, openNationInfo, wireNation } from './nation';
+import { Game } from '../../game/core';
+import { RULES } from '../../data/rules';
+import type { MovePlan, ReinforcePlan } from '../../game/operations';
+import type { ForcePlan, Plan } from '../../game/types';
+import { MapView } from '../../map';
+import { CITIES } from '../../planet-cities';
+import { fmtCount, fmtMoney } from '../text/format';
 import {
-  MIN_SEND, REINFORCE_GONE, SHARE_SLIDER, TIER_LABEL, UNREACHABLE, attackModeLine, formText, moveModeLine, pct,
-  reinforceModeLine, launchText, shareOf, sliderValue, tipHint, troopSlider, whyText, type DeployForm, type SliderRange,
-} from './orders-text';
-import { foundAt } from './start';
-import { $, fmtCount, fmtMoney, fmtPopulation, fmtRough, josa, setFill, setText, toast } from './util';
+  MIN_SEND, REINFORCE_GONE, SHARE_SLIDER, attackModeLine, formText, moveModeLine, pct, reinforceModeLine, launchText,
+  shareOf, sliderValue, troopSlider, whyText, type DeployForm, type SliderRange,
+} from '../text/orders';
+import { $, P, setFill, setText } from '../helpers/page';
+import { toast } from '../helpers/notices';
+import { updateHud, updateOps } from '../helpers/refresh';
+import { clearSource, selectSource, source } from './source';
+import { hideTip } from './tip';
 
-export { MODE_LABEL, TIER_LABEL, UNREACHABLE, WHY_TEXT } from './orders-text';
-
-export const TIP_TOUCH_MS = 2500;
-
-export type PointerKind = 'mouse' | 'touch' | 'pen';
-
-export const pointerState = {
-  lastPointer: 'mouse' as PointerKind,
-  tipTimer: null as ReturnType<typeof setTimeout> | null,
-};
-
-const P = Game.PLAYER;
 const cityName = (i: number): string => CITIES[i]?.name ?? '';
-
-/** Whether a world has been built and the game state knows its territories. */
-const hasState = (): boolean => Game.owner.length > 0 && Game.owner.length === CITIES.length;
-
-/** The selected source while the player still holds it, else -1. */
-function source(): number {
-  const s = Game.selectedFrom;
-  return s >= 0 && Game.owner[s] === P ? s : -1;
-}
-
-// ---- hover tip
-
-/** The muted second line of the tip. */
-export function tipInfo(city: number): string {
-  const c = CITIES[city];
-  const owner = Game.owner[city] ?? -1;
-  const people = Game.choosing ? c.population : (Game.pop[city] ?? c.population);
-  let text = `${TIER_LABEL[c.tier] ?? ''} · 인구 ${fmtPopulation(people)} · `;
-  if (owner < 0) text += '무주지';
-  else text += `${NATIONS[owner]?.name ?? ''} ${Game.isCapital(city) ? '수도' : '영토'}`;
-  if (owner === P) text += ` · 주둔군 ${fmtCount(Game.garrison[city] ?? 0)}`;
-  else if (owner >= 0) text += ` · 주둔군 약 ${fmtRough(Game.garrison[city] ?? 0)}명`;
-  return text + resourceText(city);
-}
-
-/** Show the hover tip for `city` near window position x, y; city -1 hides it. */
-export function showTip(city: number, x = 0, y = 0): void {
-  const tip = $('tip');
-  if (city < 0 || !CITIES[city]) {
-    tip.hidden = true;
-    return;
-  }
-  setText($('tipName'), CITIES[city].name);
-  setText($('tipInfo'), tipInfo(city));
-  setText($('tipHint'), tipHint(Game, city));
-  tip.hidden = false;
-  const w = tip.offsetWidth;
-  const h = tip.offsetHeight;
-  const left = Math.max(8, Math.min(x + 16, innerWidth - w - 8));
-  const top = Math.max(8, Math.min(y + 16, innerHeight - h - 8));
-  tip.style.transform = `translate(${Math.round(left)}px, ${Math.round(top)}px)`;
-
-  if (pointerState.tipTimer !== null) clearTimeout(pointerState.tipTimer);
-  pointerState.tipTimer = null;
-  // A touch screen never says that the finger left the map.
-  if (pointerState.lastPointer === 'touch') {
-    pointerState.tipTimer = setTimeout(() => {
-      pointerState.tipTimer = null;
-      hideTip();
-      MapView.setHover(-1);
-    }, TIP_TOUCH_MS);
-  }
-}
-
-export function hideTip(): void {
-  $('tip').hidden = true;
-}
-
-// ---- source selection
-
-export function selectSource(city: number): void {
-  Game.selectedFrom = city;
-  hideTip();
-  MapView.setHover(-1);
-  MapView.invalidate();
-  updateOps();
-  toast(`${cityName(city)}: 출발지`);
-}
-
-/** Drop the source once an order has gone out; no notice. */
-export function clearSource(): void {
-  Game.selectedFrom = -1;
-  hideTip();
-  MapView.setHover(-1);
-  MapView.invalidate();
-  updateOps();
-}
-
-/** Drop the selected source with an optional reason; nothing when none is selected. */
-export function cancelSource(reason = ''): void {
-  if (Game.selectedFrom < 0) return;
-  Game.selectedFrom = -1;
-  hideTip();
-  MapView.invalidate();
-  updateOps();
-  toast(reason ? `출발지 선택 취소 · ${reason}` : '출발지 선택 취소');
-}
-
-/** The operation plan from the selected source, or null without a source. */
-export function preview(target: number): Plan | null {
-  const from = source();
-  return from < 0 ? null : Game.plan(P, target, from);
-}
-
-// ---- map click
-
-const invasionOf = (target: number) => Game.ops.find((op) => op.nation === P && op.type === 'invade' && op.to === target);
-
-/** A click on the map, after the pan/zoom controller has ruled out drags. */
-export function mapClick(clientX: number, clientY: number): void {
-  if (!hasState()) return;
-  const city = MapView.cityAt(clientX, clientY);
-  if (Game.choosing) {
-    foundAt(city);
-    return;
-  }
-  const label = MapView.nationLabelAt(clientX, clientY);
-  if (label) {
-    openNationInfo(label.n, label.city);
-    return;
-  }
-  if (city < 0) {
-    cancelSource();
-    return;
-  }
-  const from = source();
-  // a source lost since it was picked counts as none
-  if (from < 0 && Game.selectedFrom >= 0) Game.selectedFrom = -1;
-  if (city === from) {
-    cancelSource();
-    return;
-  }
-  const owner = Game.owner[city];
-  if (owner === P) {
-    if (from < 0 || Game.sendable(from) < MIN_SEND || !Game.movePlan(P, from, city)) selectSource(city);
-    else {
-      hideTip();
-      openMove(city);
-    }
-    return;
-  }
-  if (from < 0) {
-    if (owner >= 0) openNation(city);
-    else toast('먼저 출발할 내 영토를 선택하세요');
-    return;
-  }
-  const invasion = invasionOf(city);
-  const support = invasion ? Game.reinforcePlan(P, from, city) : undefined;
-  if (support && !('error' in support)) {
-    hideTip();
-    openReinforce(city, support);
-    return;
-  }
-  const reason = invasion ? (support && 'error' in support ? support.error : undefined) : Game.whyNot(P, city, from);
-  if (reason && UNREACHABLE.has(reason)) {
-    const why = reason === 'far' ? '' : reason === 'treaty' ? `${josa(NATIONS[owner]?.name ?? '', '과/와')} 조약 중` : whyText(reason);
-    cancelSource(why);
-    if (owner >= 0) openNation(city);
-    return;
-  }
-  if (!openDeploy(city)) launchPlayerOp(city);
-}
-
-// ---- the deploy dialog
 
 interface PendingDeploy {
   kind: 'attack' | 'move' | 'reinforce';
@@ -409,7 +244,8 @@ export function launchPlayerOp(target: number, requestedTroops?: number): void {
 
 // ---- wiring
 
-function wireDeploy(): void {
+/** The dialog's controls, once at start-up. */
+export function wireDeploy(): void {
   slider().addEventListener('input', () => {
     if (deployState.pendingDeploy) deployState.pendingDeploy.moved = true;
     updateDeploy();
@@ -418,33 +254,4 @@ function wireDeploy(): void {
   $('deployCancel').addEventListener('click', closeDeploy);
   $('deployClose').addEventListener('click', closeDeploy);
   $('deploySwitch').addEventListener('click', switchToTarget);
-}
-
-/** Pointer handlers of the map surface and the deploy dialog's controls, once at start-up. */
-export function wireMap(canvas: HTMLCanvasElement): void {
-  canvas.addEventListener('pointerdown', (e) => {
-    pointerState.lastPointer = (e.pointerType as PointerKind) || 'mouse';
-  });
-  const hoverAt = (e: PointerEvent) => {
-    if (!hasState()) return;
-    const city = MapView.cityAt(e.clientX, e.clientY);
-    MapView.setHover(city);
-    showTip(city, e.clientX, e.clientY);
-  };
-  canvas.addEventListener('pointermove', (e) => {
-    if (e.pointerType !== 'touch') hoverAt(e);
-  });
-  // A tap counts as one movement: its tip then hides itself after a while.
-  canvas.addEventListener('pointerup', (e) => {
-    if (e.pointerType === 'touch') hoverAt(e);
-  });
-  canvas.addEventListener('pointerleave', (e) => {
-    // Browsers report a lifted finger as leaving; the touch timer handles that.
-    if (!hasState() || e.pointerType === 'touch') return;
-    MapView.setHover(-1);
-    hideTip();
-  });
-  canvas.addEventListener('click', (e) => mapClick(e.clientX, e.clientY));
-  wireDeploy();
-  wireNation();
 }

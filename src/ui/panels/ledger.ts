@@ -3,17 +3,16 @@
 
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { Game } from '../game/core';
-import { NATIONS } from '../data/nations';
-import { RULES } from '../data/rules';
-import { historyAlive, historyOf, historyValue, type History, type HistorySeries } from '../game/history';
-import { estimate, soldiersText, treasuryText } from './nation-text';
-import {
-  $, fmtCount, fmtDate, fmtMoney, fmtPopulation, fmtRough, groupDigits, hoverPointer, josa, narrowScreen, player, setText,
-} from './util';
-import { updateHud } from './hud';
-import { isAskOpen } from './dialogs';
-import { gameDuration } from './reports';
+import { Game } from '../../game/core';
+import { NATIONS } from '../../data/nations';
+import { RULES } from '../../data/rules';
+import { historyAlive, historyOf, historyValue, type History, type HistorySeries } from '../../game/history';
+import { fmtCount, fmtDate, fmtMoney, fmtPopulation, fmtRough, groupDigits, josa } from '../text/format';
+import { estimate, soldiersText, treasuryText } from '../text/nation';
+import { gameDuration } from '../text/reports';
+import { $, hoverPointer, narrowScreen, player, setText } from '../helpers/page';
+import { updateHud } from '../helpers/refresh';
+import { isAskOpen } from '../dialogs/ask';
 
 export type ChartKey = Exclude<HistorySeries, 'approval'>;
 

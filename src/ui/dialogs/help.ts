@@ -1,86 +1,12 @@
-// The confirmation dialog and the manual. Both pause the game while open and give the
-// earlier pause state back when they close.
+// The manual: its pages, the regime pages with their policies, and the dialog that shows them.
+// It pauses the game while open and gives the earlier pause state back when it closes.
 
-import { Game } from '../game/core';
-import { POLICY_GROUPS, POLICY_IDS, REGIME_IDS, RULES, type PolicyId, type RegimeId } from '../data/rules';
-import { updateHud } from './hud';
-import { $, setText } from './util';
-import { make } from './dom';
-import { aboutPage, playPage, regimesLead, type ManualBlock } from './manual';
-
-export interface AskOptions {
-  kind?: string;
-  title: string;
-  text?: string;
-  list?: readonly string[];
-  yes?: string;
-  no?: string;
-  danger?: boolean;
-}
-
-let askResolve: ((yes: boolean) => void) | null = null;
-let askWasPaused = false;
-
-export function isAskOpen(): boolean {
-  return askResolve !== null;
-}
-
-/** Answer the open confirmation; nothing when none is open. */
-export function answerAsk(yes: boolean): void {
-  const resolve = askResolve;
-  if (!resolve) return;
-  askResolve = null;
-  $('ask').hidden = true;
-  Game.paused = askWasPaused;
-  (document.activeElement as HTMLElement | null)?.blur?.();
-  updateHud();
-  resolve(yes);
-}
-
-/** Ask a yes-or-no question; a question still open is answered with no first. */
-export function confirmAsk(options: AskOptions): Promise<boolean> {
-  setText($('askNo'), options.no ?? '취소');
-  answerAsk(false);
-  setText($('askKind'), options.kind ?? '');
-  setText($('askTitle'), options.title);
-  const text = $('askText');
-  setText(text, options.text ?? '');
-  text.hidden = !options.text;
-  const list = $('askList');
-  const lines = options.list ?? [];
-  list.replaceChildren(
-    ...lines.map((line) => {
-      const li = document.createElement('li');
-      li.textContent = line;
-      return li;
-    }),
-  );
-  list.hidden = lines.length === 0;
-  const yes = $('askYes');
-  setText(yes, options.yes ?? '확인');
-  yes.classList.toggle('danger', options.danger === true);
-  askWasPaused = Game.paused;
-  Game.paused = true;
-  $('ask').hidden = false;
-  // the card takes the focus: Enter and Escape answer, no button is pressed by accident
-  $('askCard').focus({ preventScroll: true });
-  updateHud();
-  return new Promise((resolve) => {
-    askResolve = resolve;
-  });
-}
-
-/** Buttons and backdrop of the confirmation, once at start-up. */
-export function wireAsk(): void {
-  $('askYes').addEventListener('click', () => answerAsk(true));
-  $('askNo').addEventListener('click', () => answerAsk(false));
-  const layer = $('ask');
-  layer.addEventListener('click', (e) => {
-    if (e.target === layer) answerAsk(false);
-  });
-}
-
-// ---- the manual
+import { Game } from '../../game/core';
+import { POLICY_GROUPS, POLICY_IDS, REGIME_IDS, RULES, type PolicyId, type RegimeId } from '../../data/rules';
+import { updateHud } from '../helpers/refresh';
+import { $ } from '../helpers/page';
+import { make } from '../helpers/dom';
+import { aboutPage, playPage, regimesLead, type ManualBlock } from '../text/manual';
 
 export type HelpTab = 'about' | 'play' | 'regimes';
 const HELP_TABS: readonly HelpTab[] = ['about', 'play', 'regimes'];

@@ -1,12 +1,12 @@
 // What the nation panel says about another nation: estimates that stay put between refreshes,
 // the figures, the relation tags and the diplomatic buttons. Plain text from the game state, no DOM.
 
-import { NATIONS, REBEL } from '../data/nations';
-import { RULES } from '../data/rules';
-import type { GameCore } from '../game/core';
-import type { DiploRefusal, DiploType } from '../game/diplomacy';
-import { CITIES } from '../planet-cities';
-import { TIER_LABEL } from './orders-text';
+import { NATIONS, REBEL } from '../../data/nations';
+import { RULES } from '../../data/rules';
+import type { GameCore } from '../../game/core';
+import type { DiploRefusal, DiploType } from '../../game/diplomacy';
+import { CITIES } from '../../planet-cities';
+import { TIER_LABEL } from './orders';
 import { fmtCount, fmtMoney, fmtPopulation, fmtRough, groupDigits } from './format';
 
 const DIP = RULES.diplomacy;

@@ -1,11 +1,11 @@
 // What the status panels show for a game state, as plain records: no DOM, so the
 // decisions run (and are tested) in Node and the panels only copy them onto the page.
 
-import { RULES, RESOURCE_KEYS, REGIME_IDS, POLICY_IDS, type RegimeId, type ResourceKey } from '../data/rules';
-import { NATIONS } from '../data/nations';
-import { CITIES } from '../planet-cities';
-import type { GameCore } from '../game/core';
-import type { Business } from '../game/resources';
+import { RULES, RESOURCE_KEYS, REGIME_IDS, POLICY_IDS, type RegimeId, type ResourceKey } from '../../data/rules';
+import { NATIONS } from '../../data/nations';
+import { CITIES } from '../../planet-cities';
+import type { GameCore } from '../../game/core';
+import type { Business } from '../../game/resources';
 import { fmtCount, fmtMoney, fmtRough, groupDigits } from './format';
 
 /** round(x) with halves up. */

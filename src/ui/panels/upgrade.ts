@@ -1,21 +1,21 @@
 // The "업그레이드" panel: force levels, manpower, regime, taxes, budget and policies.
 // Every change goes through an operation of Game and is reported in the news.
 
-import { Game } from '../game/core';
+import { Game } from '../../game/core';
 import {
   BRANCHES, POLICY_GROUPS, POLICY_IDS, REGIME_IDS, RULES, type Branch, type PolicyGroupId, type PolicyId, type RegimeId,
-} from '../data/rules';
-import { MapView } from '../map';
-import { $, fmtCount, fmtMoney, groupDigits, josa, news, setText, toast } from './util';
-import { fillShare } from './format';
-import { make, setAttr, setClass, setDisabled, setHidden, setStyleVar } from './dom';
-import { updateDisasters, updateHud, writeCountryForces } from './hud';
-import { confirmAsk } from './dialogs';
+} from '../../data/rules';
+import { MapView } from '../../map';
+import { fillShare, fmtCount, fmtMoney, groupDigits, josa } from '../text/format';
 import {
   approvalTone, approvalText, growthText, meterTone, reachText, regimeChangeLines, regimeWaitNotice, regimeWaitText,
-} from './panel-view';
+} from '../text/panels';
+import { $, P, setText } from '../helpers/page';
+import { make, setAttr, setClass, setDisabled, setHidden, setStyleVar } from '../helpers/dom';
+import { news, toast } from '../helpers/notices';
+import { updateHud } from '../helpers/refresh';
+import { confirmAsk } from '../dialogs/ask';
 
-const P = Game.PLAYER;
 const round = (x: number): number => Math.floor(x + 0.5);
 const TAX_MAX = round(RULES.taxMax * 100);
 
@@ -166,6 +166,14 @@ function buildManpower(): void {
   wireSlider(pay, (v) => Game.setDraftPay(P, v), (v) => news(`징집병 월급 ${groupDigits(v)}만 원으로 조정`));
 }
 
+/** The soldiers' figures of "나의 국가", written with the military section of the upgrade panel. */
+function writeCountryForces(soldiers: number, volunteers: number, conscripts: number, power: number, regime: string): void {
+  setText($('iSoldiers'), fmtCount(soldiers));
+  setText($('iSoldiersSplit'), `모병 ${fmtCount(volunteers)} · 징집 ${fmtCount(conscripts)}`);
+  setText($('iPower'), String(power));
+  setText($('iRegime'), regime);
+}
+
 export function updateMilitary(): void {
   const money = Game.treasury[P] ?? 0;
   const forces = Game.forces[P];
@@ -232,7 +240,6 @@ export function updateMilitary(): void {
   setText($('regimeDesc'), regime.desc);
 
   writeCountryForces(soldiers, volunteers, conscripts, power, regime.label);
-  updateDisasters();
 }
 
 // ---- taxes

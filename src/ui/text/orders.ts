@@ -1,10 +1,10 @@
 // What the orders on the map say: refusal messages, the hover hint, the deploy dialog's forms
 // and slider ranges, and the launch notice. Plain text from the game state, no DOM.
 
-import { RULES } from '../data/rules';
-import type { GameCore } from '../game/core';
-import type { MovePlan, OpError } from '../game/operations';
-import type { Plan, RouteMode } from '../game/types';
+import { RULES } from '../../data/rules';
+import type { GameCore } from '../../game/core';
+import type { MovePlan, OpError } from '../../game/operations';
+import type { Plan, RouteMode } from '../../game/types';
 import { fmtCount, fmtMoney, groupDigits, josa } from './format';
 
 const round = (x: number): number => Math.floor(x + 0.5);

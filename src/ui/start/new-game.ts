@@ -1,11 +1,11 @@
 // The new-game screen: nation name and colour, world kind, nation counts,
 // disasters and AI difficulty, and founding by a click on the map.
 
-import { Game } from '../game/core';
-import { AI_POOL, PLAYER_DEFAULTS } from '../data/nations';
-import { isDifficultyKey, RULES, type DifficultyKey } from '../data/rules';
-import { isWorldMode, WORLD_MODES, type WorldModeId } from '../worldgen';
-import { $, hoverPointer, player, readText, setFill, setText, storeText } from './util';
+import { Game } from '../../game/core';
+import { AI_POOL, PLAYER_DEFAULTS } from '../../data/nations';
+import { isDifficultyKey, RULES, type DifficultyKey } from '../../data/rules';
+import { isWorldMode, WORLD_MODES, type WorldModeId } from '../../worldgen';
+import { $, hoverPointer, player, readText, setFill, setText, storeText } from '../helpers/page';
 
 export const COLOR_KEY = 'doromika-color';
 export const WORLD_MODE_KEY = 'doromika-world-mode';

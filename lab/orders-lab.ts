@@ -1,11 +1,11 @@
 // The orders' part of the map laboratory: a selected source with every force, running operations
 // and moves in view, a sea preview, and the overlay drawing timed on its own.
-import type { GameCore } from './game/core';
-import type { Move, Operation, RouteMode } from './game/types';
-import type { MapViewApi } from './map';
-import { installOrderGraphics } from './map/orders';
-import { SeaNav } from './sea';
-import type { World } from './world';
+import type { GameCore } from '../src/game/core';
+import type { Move, Operation, RouteMode } from '../src/game/types';
+import type { MapViewApi } from '../src/map';
+import { installOrderGraphics } from '../src/map/orders';
+import { SeaNav } from '../src/sea';
+import type { World } from '../src/world';
 
 export function ordersLab(view: MapViewApi, game: GameCore, world: World) {
   const graphics = installOrderGraphics(view, game);

@@ -1,7 +1,7 @@
 // The manual's written pages. Every figure is read from the rules table, so a change of
 // balance changes the manual with it. Plain records, no DOM: the dialog turns them into text.
 
-import { RULES, BRANCHES } from '../data/rules';
+import { RULES, BRANCHES } from '../../data/rules';
 import { fmtPopulation, groupDigits } from './format';
 
 export type ManualItem = string | readonly [term: string, text: string];

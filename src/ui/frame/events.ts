@@ -1,15 +1,17 @@
 // Turns the game events of each day step into news, notices and map effects, and ends the game
 // on screen: defeat and victory pause it and take the finished game out of the save library.
 
-import { Game } from '../game/core';
-import { MapView } from '../map';
-import type { GameEvent } from '../game/types';
-import { confirmAsk } from './dialogs';
-import { updateHud } from './hud';
-import { gameDuration, reportOf } from './reports';
-import { deleteSave, saveState } from './save';
-import { showDefeat, showVictorySummary } from './ledger';
-import { fmtMoney, fmtPopulation, groupDigits, josa, news, player, toast } from './util';
+import { Game } from '../../game/core';
+import { MapView } from '../../map';
+import type { GameEvent } from '../../game/types';
+import { fmtMoney, fmtPopulation, groupDigits, josa } from '../text/format';
+import { gameDuration, reportOf } from '../text/reports';
+import { player } from '../helpers/page';
+import { news, toast } from '../helpers/notices';
+import { updateHud } from '../helpers/refresh';
+import { confirmAsk } from '../dialogs/ask';
+import { showDefeat, showVictorySummary } from '../panels/ledger';
+import { deleteSave, saveState } from '../saves/save-games';
 
 export interface EventActions {
   enterChoose(): void;

@@ -1,15 +1,17 @@
 // Map laboratory: a whole world owned by twenty nations, for the map's browser tests and benchmark.
 // Query: ?world=elia|grande&loop=0 (no frame loop).
-import { createWorld } from './world';
-import { Game } from './game/core';
-import { NATIONS } from './data/nations';
-import { RULES } from './data/rules';
-import { MapView, type MapGameView } from './map';
-import { terrainTexture } from './map/base';
-import { drawCapitals, drawLabels } from './map/labels';
-import type { PaintView } from './map/types';
-import type { ZoomT } from './map/view-math';
+import { createWorld } from '../src/world';
+import { Game } from '../src/game/core';
+import { NATIONS } from '../src/data/nations';
+import { RULES } from '../src/data/rules';
+import { MapView, type MapGameView } from '../src/map';
+import { terrainTexture } from '../src/map/base';
+import { drawCapitals, drawLabels } from '../src/map/labels';
+import type { PaintView } from '../src/map/types';
+import type { ZoomT } from '../src/map/view-math';
 import { ordersLab } from './orders-lab';
+// The game's stylesheet lies outside the lab's root, where an HTML link would not reach it.
+import '../src/style.css';
 
 const params = new URLSearchParams(location.search);
 const world = createWorld(params.get('world') ?? 'elia');

@@ -1,24 +1,31 @@
 // The nation panel of another nation, opened from the map: what the player knows of it, the
 // relation, the diplomatic actions and the invasion of the clicked territory.
 
-import { Game } from '../game/core';
-import { NATIONS, REBEL } from '../data/nations';
-import { RULES } from '../data/rules';
-import type { DiploType } from '../game/diplomacy';
-import { MapView } from '../map';
-import { CITIES } from '../planet-cities';
-import { isFolded, setFolded } from './controls';
-import { hideTip, launchPlayerOp, openDeploy } from './deploy';
-import { updateHud } from './hud';
+import { Game } from '../../game/core';
+import { NATIONS, REBEL } from '../../data/nations';
+import { RULES } from '../../data/rules';
+import type { DiploType } from '../../game/diplomacy';
+import { MapView } from '../../map';
+import { CITIES } from '../../planet-cities';
+import { fmtMoney, fmtPopulation, josa } from '../text/format';
 import {
   ACTS, actStates, approvalLabel, diploWhy, placeInfo, placeName, powerLabel, relationLabel,
   relationTags, soldiersText, territoriesText, treasuryText,
-} from './nation-text';
-import { whyText } from './orders-text';
-import { TREATY_NAME } from './reports';
-import { $, fmtMoney, fmtPopulation, josa, news, setText, toast } from './util';
+} from '../text/nation';
+import { whyText } from '../text/orders';
+import { TREATY_NAME } from '../text/reports';
+import { $, setText } from '../helpers/page';
+import { isFolded, setFolded } from '../helpers/folding';
+import { news, toast } from '../helpers/notices';
+import { updateHud } from '../helpers/refresh';
 
-export { diploWhy, estimate, fuzz, round2 } from './nation-text';
+/** What the panel asks of the orders on the map, handed in at wiring. */
+export interface NationActions {
+  /** invade `city` from the selected source: the deploy dialog, or at once when it has nothing to ask */
+  invade(city: number): void;
+}
+
+let actions: NationActions | null = null;
 
 /** Two presses of the break button within this many ms break the treaties. */
 export const BREAK_CONFIRM_MS = 3000;
@@ -62,7 +69,6 @@ export function openNation(city: number): void {
   nationState.nationCity = city;
   nationState.breakConfirmAt = 0;
   $('nation').hidden = false;
-  hideTip();
   updateNation();
 }
 
@@ -208,11 +214,12 @@ function invade(): void {
   Game.selectedFrom = from;
   MapView.invalidate();
   closeNation();
-  if (!openDeploy(city)) launchPlayerOp(city);
+  actions?.invade(city);
 }
 
 /** The action buttons and the panel's own controls, once at start-up. */
-export function wireNation(): void {
+export function wireNation(nationActions: NationActions): void {
+  actions = nationActions;
   const box = $('nActs');
   box.replaceChildren(...ACTS.map(({ act: type, title }) => {
     const b = document.createElement('button');

@@ -1,0 +1,132 @@
+// The keyboard and the host's back button: what each key does in which state, and the order in
+// which the back button closes what is open.
+
+import { Game } from '../../game/core';
+import { $ } from '../helpers/page';
+import { isFolded, setFolded } from '../helpers/folding';
+import { updateHud } from '../helpers/refresh';
+import { answerAsk, isAskOpen } from '../dialogs/ask';
+import { closeHelp, isHelpOpen } from '../dialogs/help';
+import { closeLedger } from '../panels/ledger';
+import { closeNation, nationState } from '../panels/nation';
+import { closeDeploy, deployState } from '../orders/deploy';
+import { cancelSource } from '../orders/source';
+import { setSpeed } from './controls';
+
+/** Keys typed into a text field are text, never shortcuts. */
+function typing(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  if (target instanceof HTMLTextAreaElement) return true;
+  return target instanceof HTMLInputElement && !['range', 'checkbox', 'radio', 'button', 'color'].includes(target.type);
+}
+
+/** Tab cycles through the open dialog's controls instead of wandering to the page behind it. */
+function keepFocusIn(card: HTMLElement, e: KeyboardEvent): void {
+  const controls = [...card.querySelectorAll<HTMLElement>('button, input, [tabindex="0"]')].filter(
+    (el) => !el.hasAttribute('disabled') && el.offsetParent !== null,
+  );
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const at = document.activeElement;
+  const inside = at instanceof HTMLElement && card.contains(at) && at !== card;
+  if (e.shiftKey && (!inside || at === first)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (!inside || at === last)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+const isSpace = (e: KeyboardEvent): boolean => e.code === 'Space' || (e.code === '' && e.key === ' ');
+
+export function onKeyDown(e: KeyboardEvent): void {
+  if (typing(e.target) || e.ctrlKey || e.metaKey || e.altKey) return;
+  // 1. a dialog that pauses the game takes every key
+  if (isAskOpen() || isHelpOpen()) {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      if (isAskOpen()) answerAsk(false);
+      else closeHelp();
+    } else if (e.key === 'Enter' && isAskOpen()) {
+      e.preventDefault();
+      // Enter confirms, unless the player has tabbed onto the no button
+      answerAsk(document.activeElement !== $('askNo'));
+    } else if (isSpace(e)) {
+      e.preventDefault();
+    } else if (e.key === 'Tab') {
+      keepFocusIn($(isAskOpen() ? 'askCard' : 'helpCard'), e);
+    }
+    return;
+  }
+  const playing = !Game.choosing && Game.owner.length > 0;
+  // 2. Space flips the pause once per press
+  if (isSpace(e)) {
+    e.preventDefault();
+    if (!playing || e.repeat || Game.over) return;
+    Game.paused = !Game.paused;
+    updateHud();
+    return;
+  }
+  if (e.key === 'Escape') {
+    // 3. the nation panel first, 4. then the source (the deploy dialog has its own buttons)
+    if (nationState.nationCity >= 0) closeNation();
+    else if (Game.selectedFrom >= 0 && !deployState.pendingDeploy) cancelSource();
+    return;
+  }
+  // 5. speed keys
+  if (playing && (e.key === '1' || e.key === '2' || e.key === '3')) setSpeed(Number(e.key));
+}
+
+function onKeyUp(e: KeyboardEvent): void {
+  if (typing(e.target)) return;
+  if (isSpace(e)) e.preventDefault();
+}
+
+/** The host's back button: close the first open thing; false when there was nothing. */
+export function onAndroidBack(): boolean {
+  if (isAskOpen()) {
+    answerAsk(false);
+    return true;
+  }
+  if (isHelpOpen()) {
+    closeHelp();
+    return true;
+  }
+  if (closeLedger()) return true;
+  if (deployState.pendingDeploy) {
+    closeDeploy();
+    return true;
+  }
+  if (nationState.nationCity >= 0) {
+    closeNation();
+    return true;
+  }
+  for (const id of ['country', 'upgrade'] as const) {
+    if (!isFolded(id)) {
+      setFolded(id, true);
+      updateHud();
+      return true;
+    }
+  }
+  if (Game.selectedFrom >= 0) {
+    cancelSource();
+    return true;
+  }
+  return false;
+}
+
+/** Keys and the back button, once at start-up. */
+export function wireKeys(): void {
+  addEventListener('keydown', onKeyDown);
+  addEventListener('keyup', onKeyUp);
+  window.onAndroidBack = onAndroidBack;
+}
+
+declare global {
+  interface Window {
+    onAndroidBack?: () => boolean;
+  }
+}

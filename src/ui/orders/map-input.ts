@@ -1,0 +1,128 @@
+// Pointer input on the map turned into orders: the hover, and a click that founds, picks a
+// source, opens a nation's panel or the deploy dialog, or launches at once.
+
+import { Game } from '../../game/core';
+import { NATIONS } from '../../data/nations';
+import { MapView } from '../../map';
+import { CITIES } from '../../planet-cities';
+import { josa } from '../text/format';
+import { MIN_SEND, UNREACHABLE, whyText } from '../text/orders';
+import { P } from '../helpers/page';
+import { toast } from '../helpers/notices';
+import { openNation, openNationInfo, wireNation } from '../panels/nation';
+import { launchPlayerOp, openDeploy, openMove, openReinforce, wireDeploy } from './deploy';
+import { cancelSource, selectSource, source } from './source';
+import { hideTip, pointerState, showTip, type PointerKind } from './tip';
+
+/** What a click does on the new-game screen, handed in at wiring. */
+export interface MapInputActions {
+  /** found the player's nation on a territory (-1: the sea, nothing) */
+  found(city: number): void;
+}
+
+let actions: MapInputActions | null = null;
+
+/** Whether a world has been built and the game state knows its territories. */
+const hasState = (): boolean => Game.owner.length > 0 && Game.owner.length === CITIES.length;
+
+/** The panel of the nation holding `city`, over the map without the tip. */
+function showNation(city: number): void {
+  hideTip();
+  openNation(city);
+}
+
+/** Invade `city` from the selected source: the dialog, or at once when it has nothing to ask. */
+function orderInvasion(city: number): void {
+  if (!openDeploy(city)) launchPlayerOp(city);
+}
+
+const invasionOf = (target: number) => Game.ops.find((op) => op.nation === P && op.type === 'invade' && op.to === target);
+
+/** A click on the map, after the pan/zoom controller has ruled out drags. */
+export function mapClick(clientX: number, clientY: number): void {
+  if (!hasState()) return;
+  const city = MapView.cityAt(clientX, clientY);
+  if (Game.choosing) {
+    actions?.found(city);
+    return;
+  }
+  const label = MapView.nationLabelAt(clientX, clientY);
+  if (label) {
+    // another nation's panel covers the map where the tip was
+    if (label.n !== P) hideTip();
+    openNationInfo(label.n, label.city);
+    return;
+  }
+  if (city < 0) {
+    cancelSource();
+    return;
+  }
+  const from = source();
+  // a source lost since it was picked counts as none
+  if (from < 0 && Game.selectedFrom >= 0) Game.selectedFrom = -1;
+  if (city === from) {
+    cancelSource();
+    return;
+  }
+  const owner = Game.owner[city];
+  if (owner === P) {
+    if (from < 0 || Game.sendable(from) < MIN_SEND || !Game.movePlan(P, from, city)) selectSource(city);
+    else {
+      hideTip();
+      openMove(city);
+    }
+    return;
+  }
+  if (from < 0) {
+    if (owner >= 0) showNation(city);
+    else toast('먼저 출발할 내 영토를 선택하세요');
+    return;
+  }
+  const invasion = invasionOf(city);
+  const support = invasion ? Game.reinforcePlan(P, from, city) : undefined;
+  if (support && !('error' in support)) {
+    hideTip();
+    openReinforce(city, support);
+    return;
+  }
+  const reason = invasion ? (support && 'error' in support ? support.error : undefined) : Game.whyNot(P, city, from);
+  if (reason && UNREACHABLE.has(reason)) {
+    const why = reason === 'far' ? '' : reason === 'treaty' ? `${josa(NATIONS[owner]?.name ?? '', '과/와')} 조약 중` : whyText(reason);
+    cancelSource(why);
+    if (owner >= 0) showNation(city);
+    return;
+  }
+  orderInvasion(city);
+}
+
+// ---- wiring
+
+/** Pointer handlers of the map surface and the deploy dialog's controls, once at start-up. */
+export function wireMap(canvas: HTMLCanvasElement, mapActions: MapInputActions): void {
+  actions = mapActions;
+  canvas.addEventListener('pointerdown', (e) => {
+    pointerState.lastPointer = (e.pointerType as PointerKind) || 'mouse';
+  });
+  const hoverAt = (e: PointerEvent) => {
+    if (!hasState()) return;
+    const city = MapView.cityAt(e.clientX, e.clientY);
+    MapView.setHover(city);
+    showTip(city, e.clientX, e.clientY);
+  };
+  canvas.addEventListener('pointermove', (e) => {
+    if (e.pointerType !== 'touch') hoverAt(e);
+  });
+  // A tap counts as one movement: its tip then hides itself after a while.
+  canvas.addEventListener('pointerup', (e) => {
+    if (e.pointerType === 'touch') hoverAt(e);
+  });
+  canvas.addEventListener('pointerleave', (e) => {
+    // Browsers report a lifted finger as leaving; the touch timer handles that.
+    if (!hasState() || e.pointerType === 'touch') return;
+    MapView.setHover(-1);
+    hideTip();
+  });
+  canvas.addEventListener('click', (e) => mapClick(e.clientX, e.clientY));
+  wireDeploy();
+  wireNation({ invade: orderInvasion });
+}

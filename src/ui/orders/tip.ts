@@ -1,0 +1,72 @@
+// The hover tip over the map: a territory's name, what the player knows of it, and what a click
+// on it would do. On a touch screen it hides itself after a while.
+
+import { Game } from '../../game/core';
+import { NATIONS } from '../../data/nations';
+import { MapView } from '../../map';
+import { CITIES } from '../../planet-cities';
+import { fmtCount, fmtPopulation, fmtRough } from '../text/format';
+import { TIER_LABEL, tipHint } from '../text/orders';
+import { resourceTipText } from '../text/panels';
+import { $, P, setText } from '../helpers/page';
+
+export const TIP_TOUCH_MS = 2500;
+
+export type PointerKind = 'mouse' | 'touch' | 'pen';
+
+export const pointerState = {
+  lastPointer: 'mouse' as PointerKind,
+  tipTimer: null as ReturnType<typeof setTimeout> | null,
+};
+
+/** The resource part of the tip. */
+function resourceText(city: number): string {
+  if (!Game.owner.length) return '';
+  return resourceTipText(Game, city);
+}
+
+/** The muted second line of the tip. */
+export function tipInfo(city: number): string {
+  const c = CITIES[city];
+  const owner = Game.owner[city] ?? -1;
+  const people = Game.choosing ? c.population : (Game.pop[city] ?? c.population);
+  let text = `${TIER_LABEL[c.tier] ?? ''} · 인구 ${fmtPopulation(people)} · `;
+  if (owner < 0) text += '무주지';
+  else text += `${NATIONS[owner]?.name ?? ''} ${Game.isCapital(city) ? '수도' : '영토'}`;
+  if (owner === P) text += ` · 주둔군 ${fmtCount(Game.garrison[city] ?? 0)}`;
+  else if (owner >= 0) text += ` · 주둔군 약 ${fmtRough(Game.garrison[city] ?? 0)}명`;
+  return text + resourceText(city);
+}
+
+/** Show the hover tip for `city` near window position x, y; city -1 hides it. */
+export function showTip(city: number, x = 0, y = 0): void {
+  const tip = $('tip');
+  if (city < 0 || !CITIES[city]) {
+    tip.hidden = true;
+    return;
+  }
+  setText($('tipName'), CITIES[city].name);
+  setText($('tipInfo'), tipInfo(city));
+  setText($('tipHint'), tipHint(Game, city));
+  tip.hidden = false;
+  const w = tip.offsetWidth;
+  const h = tip.offsetHeight;
+  const left = Math.max(8, Math.min(x + 16, innerWidth - w - 8));
+  const top = Math.max(8, Math.min(y + 16, innerHeight - h - 8));
+  tip.style.transform = `translate(${Math.round(left)}px, ${Math.round(top)}px)`;
+
+  if (pointerState.tipTimer !== null) clearTimeout(pointerState.tipTimer);
+  pointerState.tipTimer = null;
+  // A touch screen never says that the finger left the map.
+  if (pointerState.lastPointer === 'touch') {
+    pointerState.tipTimer = setTimeout(() => {
+      pointerState.tipTimer = null;
+      hideTip();
+      MapView.setHover(-1);
+    }, TIP_TOUCH_MS);
+  }
+}
+
+export function hideTip(): void {
+  $('tip').hidden = true;
+}

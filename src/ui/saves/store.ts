@@ -1,0 +1,101 @@
+// The save library in storage: one copy in local storage, one in the phone host's save bridge
+// when there is one, read as one library and written to both.
+//
+// Everything read back is untrusted: an entry of the wrong shape is left out (and the text it
+// came in is kept aside before it is replaced), a copy that cannot be read at all is never
+// written over, and when both copies can be read each game comes from the copy that saved it
+// last, so one failed bridge write cannot roll progress back.
+
+import { asideIn } from './aside';
+import { hostCopy, localCopy, type KeyValueStore, type SaveBridge } from './copies';
+import {
+  SAVE_ASIDE_HOST_KEY, SAVE_ASIDE_KEY, emptyLibrary, libraryText, ordered, type SaveEntry, type SaveLibrary,
+} from './library';
+import { createSide, type LibraryNotice } from './side';
+
+// Defined beside the piece that uses them; a caller of the store needs them from here.
+export type { KeyValueStore, SaveBridge, LibraryNotice };
+
+/** How the library reaches its storage; each getter may throw or give nothing. */
+export interface SaveStorage {
+  local(): KeyValueStore | null;
+  bridge(): SaveBridge | null;
+  /**
+   * Calls back whenever another page changed the local copy. Given this, an unchanged copy is
+   * recognised by its length alone instead of a comparison of megabytes on every autosave.
+   */
+  watchLocal?(changed: () => void): void;
+}
+
+export interface SaveLibraryStore {
+  /** The library (never fails). A copy that cannot be read counts as empty. */
+  read(): SaveLibrary;
+  /** Store the library (sorted, six at most); true when at least one copy took it. */
+  write(library: SaveLibrary): boolean;
+  /** Remove the library from both copies; failures are ignored. */
+  clear(): void;
+  /** Notices about unreadable stored text; each kind is given once per run. */
+  takeNotices(): LibraryNotice[];
+}
+
+export function createLibraryStore(storage: SaveStorage, clock: () => number = Date.now): SaveLibraryStore {
+  const store = orNothing(() => storage.local());
+  const host = orNothing(() => storage.bridge());
+  const { tell, takeNotices } = oncePerKind();
+  const local = createSide({ open: () => localCopy(store()), aside: asideIn(store, SAVE_ASIDE_KEY), tell, clock });
+  const bridge = createSide({ open: () => hostCopy(host()), aside: asideIn(store, SAVE_ASIDE_HOST_KEY), tell, clock });
+  try {
+    storage.watchLocal?.(local.markChanged);
+    if (storage.watchLocal !== undefined) local.markWatched();
+  } catch {
+    // unwatched: every read compares the whole text
+  }
+
+  return {
+    read: () => merged(local.read(), bridge.read()),
+    write(library) {
+      const text = libraryText(library);
+      const entries = ordered(library.saves);
+      const toBridge = bridge.write(text, entries);
+      const toLocal = local.write(text, entries);
+      return toBridge || toLocal;
+    },
+    clear() {
+      bridge.clear();
+      local.clear();
+    },
+    takeNotices,
+  };
+}
+
+/** `get`, with a throw taken as nothing there. */
+function orNothing<T>(get: () => T | null): () => T | null {
+  return () => {
+    try {
+      return get();
+    } catch {
+      return null;
+    }
+  };
+}
+
+function merged(fromLocal: SaveEntry[] | null, fromBridge: SaveEntry[] | null): SaveLibrary {
+  const library = emptyLibrary();
+  // Per game the later write wins; `ordered` keeps the first of equal ids after sorting.
+  library.saves = ordered([...(fromBridge ?? []), ...(fromLocal ?? [])]);
+  return library;
+}
+
+/** Notices to take, each kind given once per run however often its cause is read. */
+function oncePerKind() {
+  const notices: LibraryNotice[] = [];
+  const told = new Set<LibraryNotice['kind']>();
+  return {
+    tell(notice: LibraryNotice): void {
+      if (told.has(notice.kind)) return;
+      told.add(notice.kind);
+      notices.push(notice);
+    },
+    takeNotices: (): LibraryNotice[] => notices.splice(0),
+  };
+}
