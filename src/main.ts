@@ -17,7 +17,9 @@ import {
   setNameField, setWorldPrompt, showPick, storedWorldMode, wireStart,
 } from './ui/start/new-game';
 import { newSaveId } from './ui/saves/library';
-import { exportRunningGame, saveGame, saveState, updateContinue, wireSaves } from './ui/saves/save-games';
+import { saveGame, saveState } from './ui/saves/saving';
+import { exportRunningGame } from './ui/saves/files';
+import { updateContinue, wireSaves } from './ui/saves/save-list';
 import { wireAsk } from './ui/dialogs/ask';
 import { isLedgerOpen, ledgerDrawnMs, ledgerLines, wireLedger } from './ui/panels/ledger';
 import { hideTip } from './ui/orders/tip';

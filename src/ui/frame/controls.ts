@@ -9,7 +9,7 @@ import { updateHud } from '../helpers/refresh';
 import { openHelp, wireHelp } from '../dialogs/help';
 import { closeNation, nationState } from '../panels/nation';
 import { wireUpgrade } from '../panels/upgrade';
-import { saveGame } from '../saves/save-games';
+import { saveGame } from '../saves/saving';
 import { watchLayout } from './layout';
 
 export interface ControlActions {

@@ -11,7 +11,8 @@ import { news, toast } from '../helpers/notices';
 import { updateHud } from '../helpers/refresh';
 import { confirmAsk } from '../dialogs/ask';
 import { showDefeat, showVictorySummary } from '../panels/ledger';
-import { deleteSave, saveState } from '../saves/save-games';
+import { deleteSave } from '../saves/save-list';
+import { saveState } from '../saves/saving';
 
 export interface EventActions {
   enterChoose(): void;

@@ -1,0 +1,126 @@
+// Saving the running game into the library: by hand, every 30 s, when the window is put away
+// and at founding. The library's storage is reached from here alone.
+
+import { Game } from '../../game/core';
+import { withHistory } from '../../game/history-save';
+import { CITIES } from '../../planet-cities';
+import { fmtDate } from '../text/format';
+import { NEWS_LIMIT } from '../text/news';
+import { player } from '../helpers/page';
+import { newsEntries, toast } from '../helpers/notices';
+import { SAVE_KEY, makeEntry, newSaveId, withEntry, withNews, type SaveLibrary } from './library';
+import { createLibraryStore, type LibraryNotice, type SaveBridge, type SaveLibraryStore, type SaveStorage } from './store';
+
+export const saveState = {
+  /** monotonic clock reading (ms) of the last save attempt */
+  lastSaveAt: 0,
+  /** library entry of the running game */
+  currentSaveId: null as string | null,
+};
+
+const SAVE_FAILED = '저장하지 못했어요 (저장 공간을 확인하세요)';
+const AUTOSAVE_FAILED = '자동 저장에 실패했어요 (저장 공간을 확인하세요)';
+
+let store: SaveLibraryStore | null = null;
+/** one notice per run of failing autosaves */
+let autosaveFailureTold = false;
+
+function hostBridge(): SaveBridge | null {
+  const host = (globalThis as { AndroidSave?: Partial<Record<keyof SaveBridge, unknown>> }).AndroidSave;
+  if (!host || typeof host.save !== 'function') return null;
+  const call = (name: keyof SaveBridge, ...args: unknown[]): unknown => {
+    const fn = host[name];
+    return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(host, args) : undefined;
+  };
+  return { load: () => call('load'), save: (text) => call('save', text), clear: () => call('clear') };
+}
+
+const browserStorage: SaveStorage = {
+  // reading the property itself throws where storage is blocked
+  local: () => (typeof localStorage === 'undefined' ? null : localStorage),
+  bridge: hostBridge,
+  watchLocal(changed) {
+    addEventListener('storage', (e) => {
+      // null: another page cleared the whole storage
+      if (e.key === null || e.key === SAVE_KEY) changed();
+    });
+  },
+};
+
+function library(): SaveLibraryStore {
+  store ??= createLibraryStore(browserStorage);
+  return store;
+}
+
+function tellNotices(notices: readonly LibraryNotice[]): void {
+  for (const notice of notices) {
+    toast(notice.kind === 'unreadable'
+      ? '저장된 게임 목록을 읽지 못했어요 · 원래 기록은 따로 보관해 둘게요'
+      : `저장된 게임 ${notice.count}개를 읽지 못했어요 · 원래 기록은 따로 보관해 둘게요`);
+  }
+}
+
+/** The library (never fails); stored text that could not be read is reported once. */
+export function readSaveLibrary(): SaveLibrary {
+  const lib = library().read();
+  tellNotices(library().takeNotices());
+  return lib;
+}
+
+/** Store the library, newest first and six at most; true when stored. */
+export function writeSaveLibrary(lib: SaveLibrary): boolean {
+  return library().write(lib);
+}
+
+/** Remove the library from storage: the last game was deleted. */
+export function clearSaveLibrary(): void {
+  library().clear();
+}
+
+/** A game was just loaded: its first failing autosave is told again. */
+export function startSaving(): void {
+  saveState.lastSaveAt = performance.now();
+  autosaveFailureTold = false;
+}
+
+/** The saved game of the running game with the news list, as JSON text. */
+export function savedText(): string {
+  return withNews(Game.serialize(), newsEntries.slice(0, NEWS_LIMIT).map((e) => [e.date, e.text, e.cls] as const));
+}
+
+function runningSummary() {
+  return {
+    name: player.name,
+    day: Math.max(0, Math.floor(Game.day)),
+    cityCount: Game.count(Game.PLAYER),
+    cities: CITIES.length,
+    worldMode: Game.worldMode,
+  };
+}
+
+export function nothingToSave(): boolean {
+  return Game.owner.length === 0 || Game.choosing || Game.over;
+}
+
+/** Put the running game into the library; true when stored. */
+export function saveGame(manual = false): boolean {
+  if (nothingToSave()) {
+    if (manual) toast('지금은 저장할 게임이 없어요');
+    return false;
+  }
+  let stored = false;
+  try {
+    const data = savedText();
+    const lib = readSaveLibrary();
+    saveState.currentSaveId ??= newSaveId();
+    stored = writeSaveLibrary(withEntry(lib, withHistory(makeEntry(saveState.currentSaveId, Date.now(), data, runningSummary()), Game)));
+  } catch (err) {
+    console.error(err);
+  }
+  // a failing autosave is tried again only after another 30 s
+  saveState.lastSaveAt = performance.now();
+  if (manual) toast(stored ? `저장했어요 · ${fmtDate(Game.date())}` : SAVE_FAILED);
+  else if (!stored && !autosaveFailureTold) toast(AUTOSAVE_FAILED);
+  autosaveFailureTold = !stored && (autosaveFailureTold || !manual);
+  return stored;
+}
