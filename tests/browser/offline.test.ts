@@ -76,6 +76,16 @@ const freeCity = (page: Page) =>
     return game.owner.findIndex((o) => o < 0);
   });
 
+/** Each path answers 404 with the security headers and nothing of a secret file. */
+async function expectRefused(base: string, paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    const answer = await get(base, path);
+    expect({ path, status: answer.status }).toEqual({ path, status: 404 });
+    expect(answer.body.toString()).not.toContain('SECRET');
+    expectSecurityHeaders(answer.headers);
+  }
+}
+
 describe('the server', () => {
   it('refuses paths outside the build, encoded traversals and dotfiles, with its headers', async () => {
     const site = join(scratch, 'site');
@@ -86,7 +96,7 @@ describe('the server', () => {
     writeFileSync(join(site, 'index.html'), '<!doctype html><title>fixture</title>');
     const server = await startServer({ root: site, port: 0 });
     try {
-      for (const path of [
+      await expectRefused(server.url, [
         '/../secret.txt',
         '/%2e%2e/secret.txt',
         '/%2e%2e%2fsecret.txt',
@@ -96,12 +106,7 @@ describe('the server', () => {
         '/%2eenv',
         '/sub/.hidden/x.txt',
         '/index.html%00.txt',
-      ]) {
-        const answer = await get(server.url, path);
-        expect({ path, status: answer.status }).toEqual({ path, status: 404 });
-        expect(answer.body.toString()).not.toContain('SECRET');
-        expectSecurityHeaders(answer.headers);
-      }
+      ]);
       expect((await get(server.url, '/', 'POST')).status).toBe(405);
       const page = await get(server.url, '/');
       expect(page.status).toBe(200);
@@ -128,7 +133,7 @@ describe('the server', () => {
       expect(page.headers['cache-control']).toBe('no-cache');
       expectSecurityHeaders(page.headers);
       expect((await get(server.url, '/lab/assets/page-1a2b.js')).headers['cache-control']).toContain('immutable');
-      for (const path of [
+      await expectRefused(server.url, [
         '/page.html',
         '/%6cab/page.html',
         '/lab/index.html',
@@ -136,12 +141,7 @@ describe('the server', () => {
         '/lab/../secret.txt',
         '/lab/%2e%2e/secret.txt',
         '/lab/..%2f..%2fsecret.txt',
-      ]) {
-        const answer = await get(server.url, path);
-        expect({ path, status: answer.status }).toEqual({ path, status: 404 });
-        expect(answer.body.toString()).not.toContain('SECRET');
-        expectSecurityHeaders(answer.headers);
-      }
+      ]);
     } finally {
       await server.close();
     }
