@@ -10,16 +10,18 @@ import { MapView } from './map';
 import { installOrderGraphics } from './map/orders';
 import { groupDigits, josa } from './ui/text/format';
 import { $, player, setText } from './ui/helpers/page';
-import { clearNews, news, toast } from './ui/helpers/notices';
+import { clearNews, news, resetNewsUnread, toast } from './ui/helpers/notices';
 import { updateHud, updateOps } from './ui/helpers/refresh';
+import { guardSlidersOnTouch } from './ui/helpers/slider-touch';
 import {
   chosenCounts, chosenName, difficultyLabel, foundAt, markWorldMode, paintSwatches, rememberWorldMode,
   setNameField, setWorldPrompt, showPick, storedWorldMode, wireStart,
 } from './ui/start/new-game';
 import { newSaveId } from './ui/saves/library';
-import { saveGame, saveState } from './ui/saves/saving';
+import { saveBeforeLeaving, saveGame, saveState } from './ui/saves/saving';
 import { exportRunningGame } from './ui/saves/files';
 import { updateContinue, wireSaves } from './ui/saves/save-list';
+import { makeRoom } from './ui/saves/room';
 import { wireAsk } from './ui/dialogs/ask';
 import { isLedgerOpen, ledgerDrawnMs, ledgerLines, wireLedger } from './ui/panels/ledger';
 import { hideTip } from './ui/orders/tip';
@@ -83,6 +85,7 @@ export function buildWorld(mode: WorldModeId): World {
 /** Rebuild the world for another kind behind the loading overlay. */
 export function switchWorldMode(mode: string): void {
   if (!isWorldMode(mode) || mode === currentWorldMode) return;
+  saveBeforeLeaving();
   showOverlay(`${WORLD_MODES[mode].name} 생성 중…`);
   // Let the overlay paint before the long synchronous build.
   // enterChoose refills the name field from the nation record; a name typed but not yet founded stays.
@@ -102,6 +105,7 @@ export function switchWorldMode(mode: string): void {
 
 /** Empty the map and show the new-game screen. */
 export function enterChoose(): void {
+  saveBeforeLeaving();
   Game.chooseStart();
   showPick(true);
   setNameField(player.name);
@@ -112,8 +116,19 @@ export function enterChoose(): void {
   updateContinue();
 }
 
-/** Found the player's nation on `startCity` with the settings of the new-game screen. */
+/**
+ * Found the player's nation on `startCity` with the settings of the new-game screen; with the
+ * library full, only once the player agrees to the oldest game dropping out.
+ */
 export function startGame(startCity: number): void {
+  const room = makeRoom('found');
+  if (room === true) foundNation(startCity);
+  else void room.then((yes) => {
+    if (yes && Game.choosing) foundNation(startCity);
+  });
+}
+
+function foundNation(startCity: number): void {
   const name = chosenName();
   player.name = name;
   setNameField(name);
@@ -134,6 +149,8 @@ export function startGame(startCity: number): void {
     `${name} 건국. 수도는 ${capital} · 시작 ${Game.startCountries}개국 / 최대 ${Game.maxCountries}개국 (AI: ${difficultyLabel()})`,
     'grow',
   );
+  // the founding is the player's own doing: the new game's news starts with nothing unread
+  resetNewsUnread();
   MapView.invalidate();
   MapView.focus(startCity);
   toast(`${capital}에서 ${josa(name, '이/가')} 시작합니다`);
@@ -214,6 +231,7 @@ addEventListener('pagehide', () => saveGame());
 wireControls({ enterChoose });
 wireKeys();
 wireAsk();
+guardSlidersOnTouch();
 wireLedger({ enterChoose });
 wireMap(canvas, { found: foundAt });
 installOrderGraphics(MapView, Game);

@@ -230,3 +230,22 @@ export async function startSession(root: string = DIST_DIR): Promise<BrowserSess
     },
   };
 }
+
+/**
+ * A one-finger drag with real touch events, from (x, y) by (dx, dy) in `steps` moves: what a
+ * swipe does on a phone, scrolling included (Playwright's touchscreen only taps).
+ */
+export async function touchDrag(p: OpenedPage, x: number, y: number, dx: number, dy: number, steps = 10): Promise<void> {
+  const cdp = await p.context.newCDPSession(p.page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] });
+      await p.page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await p.page.waitForTimeout(150);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}

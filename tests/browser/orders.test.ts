@@ -238,6 +238,19 @@ describe('orders with a mouse', () => {
     expect(await page.locator('#nActs .act').count()).toBe(6);
     await page.locator('#nActs [data-act="gift"]').click();
     expect(await toast(page)).toMatch(/에 .+ 지원 · 관계 \+\d+$/);
+    expect(await page.locator('#ask').isVisible()).toBe(false);
+
+    // a gift of a third of the treasury asks with its amount; backing out spends nothing
+    const cost = await game<number>(page, '(g.treasury[0] = g.giftCost(0, 1) * 3, g.giftCost(0, 1))');
+    await page.locator('#nActs [data-act="gift"]').click();
+    expect(await page.locator('#askTitle').textContent()).toMatch(new RegExp(`^${name}에 .+[을를] 보낼까요\\?$`));
+    expect(await page.locator('#askText').textContent()).toMatch(/^국고 .+의 33%예요/);
+    await page.locator('#askNo').click();
+    expect(await game<number>(page, 'g.treasury[0]')).toBe(cost * 3);
+    await page.locator('#nActs [data-act="gift"]').click();
+    await page.locator('#askYes').click();
+    expect(await game<number>(page, 'g.treasury[0]')).toBe(cost * 2);
+    await game(page, '(g.treasury[0] = 50000)');
 
     // a pact, then the break in two presses
     await game(page, '(g.setPair(g.napUntil, 0, 1, g.day + 200), g.diploVersion++)');

@@ -110,6 +110,34 @@ describe('save, reload, continue', () => {
     expect(await page.locator('#pick').isVisible()).toBe(false);
     expect(p.errors).toEqual([]);
   });
+
+  it('"새 게임" keeps what was played since the last autosave, and each game starts with nothing unread', async () => {
+    const p = await openReady({ viewport: PHONE });
+    const { page } = p;
+    await found(page, '이어가기');
+    const unread = () => page.locator('#newsUnread').textContent();
+    expect(await unread()).toBe('');
+    await page.evaluate(() => {
+      const d = window.__doromika!;
+      d.game().day += 120.2;
+      for (let i = 0; i < 5; i++) d.news(`소식 ${i}`);
+    });
+    expect(await unread()).toBe('새 소식 5');
+
+    await page.locator('#btnNew').click();
+    expect(await page.locator('#pick').isVisible()).toBe(true);
+    await page.reload();
+    await page.locator('#loading').waitFor({ state: 'hidden', timeout: 90_000 });
+    await page.locator('#continueBtn').click();
+    expect(await page.evaluate(() => Math.floor(window.__doromika!.game().day))).toBe(120);
+    expect(await unread()).toBe('');
+
+    await page.evaluate(() => window.__doromika!.news('또 소식'));
+    await page.locator('#btnNew').click();
+    await found(page, '새나라');
+    expect(await unread()).toBe('');
+    expect(p.errors).toEqual([]);
+  });
 });
 
 describe('storage faults', () => {
@@ -203,7 +231,17 @@ describe('storage faults', () => {
     const p = await openReady({ localStorage: { [KEY]: stored(six) } });
     const { page } = p;
     expect(await page.locator('#saveCount').textContent()).toBe('6/6');
+    const before = await page.evaluate(() => window.__stored());
+    // the game that would drop out is named, and backing out keeps it
     await found(page, '일곱째');
+    expect(await page.locator('#askTitle').textContent()).toBe('저장 목록이 가득 찼어요');
+    expect(await page.locator('#askText').textContent()).toContain('「나라1 · 2030년 2월 14일」 저장이 목록에서 지워져요');
+    await page.locator('#askNo').click();
+    expect(await page.evaluate(() => window.__stored())).toBe(before);
+    expect(await page.evaluate(() => window.__doromika!.state().choosing)).toBe(true);
+
+    await found(page, '일곱째');
+    await page.locator('#askYes').click();
     expect((await library(page)).saves.map((e) => (e.data as { nations: Json[] }).nations[0].name))
       .toEqual(['일곱째', '나라6', '나라5', '나라4', '나라3', '나라2']);
 

@@ -1,7 +1,7 @@
 // The new-game screen as a player meets it: start-up, founding, world switch, settings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DESKTOP, PHONE, startSession, type BrowserSession, type OpenedPage, type OpenPageOptions } from './harness';
+import { DESKTOP, PHONE, startSession, touchDrag, type BrowserSession, type OpenedPage, type OpenPageOptions } from './harness';
 
 let session: BrowserSession;
 
@@ -210,6 +210,27 @@ describe('founding', () => {
     await p.close();
   });
 
+  it('on a phone, a drag, a pinch or a tap that puts the keyboard away founds nothing; a tap founds', async () => {
+    const p = await openReady({ viewport: PHONE });
+    const { page } = p;
+    const spot = await landPoint(page);
+    await touchDrag(p, spot.x, spot.y, 15, 0, 4);
+    expect((await state(page)).choosing).toBe(true);
+
+    await page.locator('#nameInput').tap();
+    await page.locator('#nameInput').fill('손끝나라');
+    const again = await landPoint(page);
+    await page.touchscreen.tap(again.x, again.y);
+    expect((await state(page)).choosing).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.id ?? '')).not.toBe('nameInput');
+
+    const last = await landPoint(page);
+    await page.touchscreen.tap(last.x, last.y);
+    expect(await state(page)).toMatchObject({ choosing: false, capital: last.city, name: '손끝나라' });
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
   it('shows names as plain text, never as markup', async () => {
     const p = await openReady();
     const { page } = p;
@@ -332,9 +353,47 @@ describe('settings', () => {
     await p.close();
   });
 
-  it('remembers the colour and the world kind across a reload', async () => {
+  it('on a phone, a vertical swipe over a slider scrolls the panel and changes nothing', async () => {
+    const p = await openReady({ viewport: PHONE });
+    const { page } = p;
+    const slider = page.locator('#startCountries');
+    const read = () => page.evaluate(() => ({
+      value: (document.getElementById('startCountries') as HTMLInputElement).value,
+      label: document.getElementById('startCountriesLabel')!.textContent,
+      scrolled: document.getElementById('pick')!.scrollTop,
+    }));
+    await slider.scrollIntoViewIfNeeded();
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const before = await read();
+    await touchDrag(p, box.x + box.width * 0.9, y, 0, -120);
+    const swiped = await read();
+    expect([swiped.value, swiped.label]).toEqual(['6', '6개국']);
+    expect(swiped.scrolled).toBeGreaterThan(before.scrolled);
+
+    // a sideways drag and a tap on the track do move it
+    const now = (await slider.boundingBox())!;
+    await touchDrag(p, now.x + now.width * 0.3, now.y + now.height / 2, now.width * 0.4, 4);
+    expect(Number((await read()).value)).toBeGreaterThan(6);
+    await page.touchscreen.tap(now.x + 2, now.y + now.height / 2);
+    expect((await read()).value).toBe('2');
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
+  it('remembers every choice of the screen across a reload', async () => {
     const p = await openReady();
     const { page } = p;
+    await page.locator('#nameInput').fill('기억왕국');
+    for (const [id, value] of [['maxCountries', 17], ['startCountries', 9]] as const) {
+      await page.locator(`#${id}`).evaluate((el: HTMLInputElement, v) => {
+        el.value = String(v);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+        el.dispatchEvent(new Event('change', { bubbles: true }));
+      }, value);
+    }
+    await page.locator('#pick [data-disasters="off"]').click();
+    await page.locator('#pick [data-difficulty="easy"]').click();
     await page.locator('#palette button[data-color="#c0892c"]').click();
     expect(await page.evaluate(() => localStorage.getItem('doromika-color'))).toBe('#c0892c');
     // A custom colour is stored in lower case and marks the picker.
@@ -356,6 +415,15 @@ describe('settings', () => {
     expect(await page.evaluate(() => window.__doromika!.state().color)).toBe('#12ab34');
     expect(await page.locator('#palette .custom.on').count()).toBe(1);
     expect(await page.locator('#pick [data-world].on').getAttribute('data-world')).toBe('grande');
+    expect(await page.locator('#nameInput').inputValue()).toBe('기억왕국');
+    expect(await page.locator('#startCountriesLabel').textContent()).toBe('9개국');
+    expect(await page.locator('#maxCountriesLabel').textContent()).toBe('17개국');
+    expect(await page.locator('#pick [data-disasters].on').getAttribute('data-disasters')).toBe('off');
+    expect(await page.locator('#pick [data-difficulty].on').getAttribute('data-difficulty')).toBe('easy');
+    const spot = await landPoint(page);
+    await page.mouse.click(spot.x, spot.y);
+    expect(await state(page)).toMatchObject({ choosing: false, name: '기억왕국', startCountries: 9, maxCountries: 17 });
+    expect(await page.evaluate(() => [window.__doromika!.game().disastersOn, window.__doromika!.game().difficulty])).toEqual([false, 'easy']);
     expect(p.errors).toEqual([]);
     await p.close();
   });

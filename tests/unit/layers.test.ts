@@ -67,7 +67,7 @@ const UI_FLOORS: Readonly<Record<string, readonly string[]>> = {
   'ui/helpers': ['ui/helpers', 'ui/text'],
   'ui/dialogs': ['ui/helpers', 'ui/text'],
   'ui/panels': ['ui/dialogs', 'ui/helpers', 'ui/text'],
-  'ui/start': ['ui/helpers', 'ui/text'],
+  'ui/start': ['ui/start', 'ui/helpers', 'ui/text'],
   'ui/orders': ['ui/orders', 'ui/panels', 'ui/dialogs', 'ui/helpers', 'ui/text'],
   'ui/saves': ['ui/saves', 'ui/start', 'ui/dialogs', 'ui/helpers', 'ui/text'],
   'ui/frame': ['ui/frame', 'ui/saves', 'ui/orders', 'ui/start', 'ui/panels', 'ui/dialogs', 'ui/helpers', 'ui/text'],

@@ -56,8 +56,13 @@ export function news(text: string, cls: NewsClass = ''): void {
   while (list.children.length > NEWS_LIMIT) list.lastElementChild!.remove();
 }
 
-/** Replace the whole list (a new game empties it, a loaded game brings its own; oldest last). */
+/**
+ * Replace the whole list (a new game empties it, a loaded game brings its own; oldest last). The
+ * unread count belongs to the game on screen, so it starts over with it.
+ */
 export function setNews(entries: readonly NewsEntry[]): void {
+  newsUnread = 0;
+  showUnread();
   newsEntries.length = 0;
   newsEntries.push(...entries.slice(0, NEWS_LIMIT));
   const list = $('newsList');

@@ -8,6 +8,8 @@ import { CITIES } from '../../planet-cities';
 import { josa } from '../text/format';
 import { MIN_SEND, UNREACHABLE, whyText } from '../text/orders';
 import { P } from '../helpers/page';
+import { isTap } from '../helpers/gestures';
+import { trackPresses } from '../helpers/presses';
 import { toast } from '../helpers/notices';
 import { openNation, openNationInfo, wireNation } from '../panels/nation';
 import { launchPlayerOp, openDeploy, openMove, openReinforce, wireDeploy } from './deploy';
@@ -122,7 +124,17 @@ export function wireMap(canvas: HTMLCanvasElement, mapActions: MapInputActions):
     MapView.setHover(-1);
     hideTip();
   });
-  canvas.addEventListener('click', (e) => mapClick(e.clientX, e.clientY));
+  const presses = trackPresses(canvas);
+  canvas.addEventListener('click', (e) => {
+    const press = presses.last();
+    if (press && !isTap(press)) return;
+    if (press?.touch && press.typing) {
+      // the tap was meant to put the on-screen keyboard away, not to found or give an order
+      (document.activeElement as HTMLElement | null)?.blur();
+      return;
+    }
+    mapClick(e.clientX, e.clientY);
+  });
   wireDeploy();
   wireNation({ invade: orderInvasion });
 }

@@ -9,7 +9,7 @@ import { MapView } from '../../map';
 import { CITIES } from '../../planet-cities';
 import { fmtMoney, fmtPopulation, josa } from '../text/format';
 import {
-  ACTS, actStates, approvalLabel, diploWhy, placeInfo, placeName, powerLabel, relationLabel,
+  ACTS, actStates, approvalLabel, diploWhy, giftQuestion, placeInfo, placeName, powerLabel, relationLabel,
   relationTags, soldiersText, territoriesText, treasuryText,
 } from '../text/nation';
 import { whyText } from '../text/orders';
@@ -18,6 +18,7 @@ import { $, setText } from '../helpers/page';
 import { isFolded, setFolded } from '../helpers/folding';
 import { news, toast } from '../helpers/notices';
 import { updateHud } from '../helpers/refresh';
+import { confirmAsk } from '../dialogs/ask';
 
 /** What the panel asks of the orders on the map, handed in at wiring. */
 export interface NationActions {
@@ -164,16 +165,38 @@ function paintTags(m: number): void {
   }));
 }
 
-function act(type: DiploType): void {
+/** The nation the panel shows, or -1 when it shows none the player can deal with. */
+function counterpart(): number {
   const city = nationState.nationCity;
   const m = city < 0 ? -1 : shown();
-  if (m < 0 || m === P || m === REBEL) return;
+  return m < 0 || m === P || m === REBEL ? -1 : m;
+}
+
+function act(type: DiploType): void {
+  const m = counterpart();
+  if (m < 0) return;
   if (type === 'break' && !breakArmed()) {
     nationState.breakConfirmAt = performance.now();
     updateNation();
     return;
   }
   nationState.breakConfirmAt = 0;
+  // A gift that spends a real part of the treasury asks first; one the rules refuse says why at once.
+  const question = type === 'gift' && Game.diploCheck(P, m, type) === undefined
+    ? giftQuestion(nationName(m, nationState.nationCity), Game.giftCost(P, m), Game.treasury[P])
+    : null;
+  if (!question) {
+    carryOut(m, type);
+    return;
+  }
+  void confirmAsk({ kind: '관계 개선', ...question, yes: '보내기', no: '취소' }).then((yes) => {
+    // the panel may have moved on to another nation while the question was open
+    if (yes && counterpart() === m) carryOut(m, type);
+  });
+}
+
+function carryOut(m: number, type: DiploType): void {
+  const city = nationState.nationCity;
   const name = nationName(m, city);
   const r = Game.diplomacy(P, m, type);
   if ('error' in r) {

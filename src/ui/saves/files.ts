@@ -9,6 +9,7 @@ import { toast } from '../helpers/notices';
 import { makeEntry, newSaveId, summarize, withEntry, type SaveEntry } from './library';
 import { loadEntry } from './loading';
 import { saveFileName } from './names';
+import { makeRoom } from './room';
 import { nothingToSave, readSaveLibrary, savedText, writeSaveLibrary } from './saving';
 
 /** Files above this are not read at all; a grande game of twenty nations is about 0.4 MB. */
@@ -71,6 +72,8 @@ export async function importSaveFile(file: File): Promise<void> {
     toast('도로미카 저장 파일이 아니에요');
     return;
   }
+  const room = makeRoom('import');
+  if (room !== true && !(await room)) return;
   loadEntry(entry, () => {
     // the loaded game goes into the library like any other (the oldest beyond six drops out)
     if (!writeSaveLibrary(withEntry(readSaveLibrary(), entry))) toast('불러왔지만 저장 목록에 넣지 못했어요 (저장 공간을 확인하세요)');

@@ -11,7 +11,7 @@ import { setNews, toast } from '../helpers/notices';
 import { updateHud, updateOps } from '../helpers/refresh';
 import { paintSwatches, setDifficulty, setDisasters, setNameField } from '../start/new-game';
 import type { SaveEntry } from './library';
-import { readSaveLibrary, saveState, startSaving } from './saving';
+import { readSaveLibrary, saveBeforeLeaving, saveState, startSaving } from './saving';
 
 const LOAD_FAILED = '저장된 게임을 불러오지 못했어요';
 const MAP_UNKNOWN = '이 저장 파일의 지도를 찾을 수 없어요';
@@ -57,6 +57,7 @@ export function loadGame(id?: string): void {
 }
 
 export function loadEntry(entry: SaveEntry, onLoaded?: () => void): void {
+  saveBeforeLeaving();
   rememberBuiltWorld();
   const mode = entry.summary.worldMode;
   const shown = actions?.worldMode() ?? Game.worldMode;

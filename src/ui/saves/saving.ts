@@ -124,3 +124,11 @@ export function saveGame(manual = false): boolean {
   autosaveFailureTold = !stored && (autosaveFailureTold || !manual);
   return stored;
 }
+
+/**
+ * The player leaves the running game (a new game, another world, another saved game): what was
+ * played since the last autosave goes into its entry first.
+ */
+export function saveBeforeLeaving(): void {
+  if (!nothingToSave()) saveGame();
+}

@@ -6,6 +6,7 @@ import { AI_POOL, PLAYER_DEFAULTS } from '../../data/nations';
 import { isDifficultyKey, RULES, type DifficultyKey } from '../../data/rules';
 import { isWorldMode, WORLD_MODES, type WorldModeId } from '../../worldgen';
 import { $, hoverPointer, player, readText, setFill, setText, storeText } from '../helpers/page';
+import { COUNT_MAX, COUNT_MIN, NAME_MAX, SETTINGS_KEY, parseSettings, settingsText } from './settings';
 
 export const COLOR_KEY = 'doromika-color';
 export const WORLD_MODE_KEY = 'doromika-world-mode';
@@ -14,9 +15,7 @@ export const DEFAULT_NAME = PLAYER_DEFAULTS.name;
 /** The player's default colour, then the AI pool in pool order. */
 export const PALETTE: readonly string[] = Object.freeze([PLAYER_DEFAULTS.color, ...AI_POOL.map((p) => p.color)]);
 
-/** Largest nation count: the player and the whole AI pool. */
-export const COUNT_MAX = AI_POOL.length + 1;
-export const COUNT_MIN = 2;
+export { COUNT_MAX, COUNT_MIN } from './settings';
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
@@ -67,6 +66,26 @@ export function chosenCounts(): { start: number; max: number } {
 
 export function difficultyLabel(id: string = Game.difficulty): string {
   return isDifficultyKey(id) ? RULES.difficulty[id].label : '';
+}
+
+// ---- remembered choices
+
+/** Keep the screen's choices for the next visit (colour and world kind have keys of their own). */
+function rememberSettings(): void {
+  const { start, max } = chosenCounts();
+  storeText(SETTINGS_KEY, settingsText({
+    name: chosenName(), start, max, disasters: Game.disastersOn, difficulty: Game.difficulty,
+  }));
+}
+
+/** The choices of the last visit, as far as they can still be read. */
+function restoreSettings(): void {
+  const saved = parseSettings(readText(SETTINGS_KEY));
+  if (saved.name) player.name = saved.name;
+  if (saved.max !== undefined) maxSlider().value = String(saved.max);
+  if (saved.start !== undefined) startSlider().value = String(saved.start);
+  if (saved.disasters !== undefined) Game.disastersOn = saved.disasters;
+  if (saved.difficulty) Game.difficulty = saved.difficulty;
 }
 
 // ---- colour
@@ -197,8 +216,15 @@ export function wireStart(startActions: StartActions): void {
   buildPalette();
 
   const input = nameInput();
-  input.maxLength = 12;
+  input.maxLength = NAME_MAX;
+  for (const slider of [startSlider(), maxSlider()]) {
+    // the bounds first: a stored count outside the markup's defaults would be clamped away
+    slider.min = String(COUNT_MIN);
+    slider.max = String(COUNT_MAX);
+  }
+  restoreSettings();
   input.value = player.name;
+  input.addEventListener('input', rememberSettings);
   // A space typed here is text, never the pause key.
   input.addEventListener('keydown', (e) => {
     e.stopPropagation();
@@ -214,22 +240,29 @@ export function wireStart(startActions: StartActions): void {
   });
 
   for (const [slider, which] of [[startSlider(), 'start'], [maxSlider(), 'max']] as const) {
-    slider.min = String(COUNT_MIN);
-    slider.max = String(COUNT_MAX);
     slider.addEventListener('input', () => updateCountryCounts(which));
     // Hand the keyboard back to the shortcuts once the drag ends.
-    slider.addEventListener('change', () => slider.blur());
+    slider.addEventListener('change', () => {
+      rememberSettings();
+      slider.blur();
+    });
     slider.addEventListener('pointerup', () => slider.blur());
   }
   updateCountryCounts();
 
   document.querySelectorAll<HTMLButtonElement>('#pick [data-disasters]').forEach((b) => {
-    b.addEventListener('click', () => setDisasters(b.dataset.disasters === 'on'));
+    b.addEventListener('click', () => {
+      setDisasters(b.dataset.disasters === 'on');
+      rememberSettings();
+    });
   });
   document.querySelectorAll<HTMLButtonElement>('#pick [data-difficulty]').forEach((b) => {
     b.addEventListener('click', () => {
       const id = b.dataset.difficulty;
-      if (isDifficultyKey(id)) setDifficulty(id);
+      if (isDifficultyKey(id)) {
+        setDifficulty(id);
+        rememberSettings();
+      }
     });
   });
   setDisasters(Game.disastersOn);

@@ -7,7 +7,7 @@ import type { GameCore } from '../../game/core';
 import type { DiploRefusal, DiploType } from '../../game/diplomacy';
 import { CITIES } from '../../planet-cities';
 import { TIER_LABEL } from './orders';
-import { fmtCount, fmtMoney, fmtPopulation, fmtRough, groupDigits } from './format';
+import { fmtCount, fmtMoney, fmtPopulation, fmtRough, groupDigits, josa } from './format';
 
 const DIP = RULES.diplomacy;
 const round = (x: number): number => Math.floor(x + 0.5);
@@ -242,4 +242,20 @@ export function actStates(g: GameCore, m: number, breakArmed: boolean): ActState
     if (act !== 'gift' && act !== 'break') s.mood = moodText(g.acceptChance(P, m, act));
     return s;
   });
+}
+
+/** A gift above this share of the treasury asks before it is sent. */
+export const GIFT_ASK_SHARE = 0.1;
+
+/**
+ * The question before a gift that spends a noticeable part of the treasury, or null when the gift
+ * is small enough to send on one tap.
+ */
+export function giftQuestion(name: string, cost: number, treasury: number): { title: string; text: string } | null {
+  if (!(cost > 0) || (treasury > 0 && cost <= treasury * GIFT_ASK_SHARE)) return null;
+  const share = treasury > 0 ? Math.min(100, Math.round((cost / treasury) * 100)) : 100;
+  return {
+    title: `${name}에 ${josa(fmtMoney(cost), '을/를')} 보낼까요?`,
+    text: `국고 ${fmtMoney(Math.max(0, treasury))}의 ${share}%예요. 보내면 되돌릴 수 없어요.`,
+  };
 }
