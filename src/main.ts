@@ -24,9 +24,10 @@ import { updateContinue, wireSaves } from './ui/saves/save-list';
 import { makeRoom } from './ui/saves/room';
 import { wireAsk } from './ui/dialogs/ask';
 import { isLedgerOpen, ledgerDrawnMs, ledgerLines, wireLedger } from './ui/panels/ledger';
+import { pointAtForce } from './ui/panels/upgrade';
 import { hideTip } from './ui/orders/tip';
 import { wireMap } from './ui/orders/map-input';
-import { wireControls } from './ui/frame/controls';
+import { openPanel, wireControls } from './ui/frame/controls';
 import { wireKeys } from './ui/frame/keys';
 import { handleEvent, wireEvents } from './ui/frame/events';
 import { refreshPanels, wireScreens } from './ui/frame/screens';
@@ -233,7 +234,13 @@ wireKeys();
 wireAsk();
 guardSlidersOnTouch();
 wireLedger({ enterChoose });
-wireMap(canvas, { found: foundAt });
+wireMap(canvas, {
+  found: foundAt,
+  showFix(place) {
+    openPanel('upgrade');
+    pointAtForce(place);
+  },
+});
 installOrderGraphics(MapView, Game);
 
 // Hooks for the browser tests: the planet as the page built it.

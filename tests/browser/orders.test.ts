@@ -195,17 +195,23 @@ describe('orders with a mouse', () => {
     expect(await page.locator('#deploy').isVisible()).toBe(false);
   });
 
-  it('reports a refusal on confirming and keeps the source', async () => {
+  it('says a shortfall before the confirm, which answers once the treasury covers it', async () => {
     const { page } = desktop;
     await game(page, `(g.garrison[${realm.capital}] = 3000, g.treasury[0] = 1)`);
     await press(page, realm.capital);
     await press(page, realm.enemy);
     expect(await page.locator('#deployKind').textContent()).toBe('공격 준비');
     expect(await page.locator('#deployOdds').textContent()).toMatch(/^\d+%$/);
-    await page.locator('#deployConfirm').click();
-    expect(await toast(page)).toMatch(/: 국고 부족$/);
-    expect(await game(page, 'g.selectedFrom')).toBe(realm.capital);
+    expect(await page.locator('#deployConfirm').isDisabled()).toBe(true);
+    expect(await page.locator('#deployNote').textContent()).toMatch(/^⚠ 국고 부족 · [\d.,]+억 필요 \(보유 [\d.,]+억\)$/);
+    expect(await page.locator('#deployFix').isVisible()).toBe(false);
+
     await game(page, '(g.treasury[0] = 50000)');
+    await expect.poll(() => page.locator('#deployConfirm').isDisabled()).toBe(false);
+    await page.locator('#deployConfirm').click();
+    expect(await game(page, `g.ops.some((op) => op.nation === 0 && op.to === ${realm.enemy})`)).toBe(true);
+    // the next order starts from the same source, as a refused one would have left it
+    await game(page, `(g.ops.length = 0, g.selectedFrom = ${realm.capital}, g.garrison[${realm.capital}] = 3000, g.version++)`);
   });
 
   it('moves troops between own territories, and "여기를 출발지로" switches the source', async () => {
@@ -275,9 +281,10 @@ describe('orders with a mouse', () => {
     await press(page, realm.capital);
     await press(page, realm.enemy);
     expect(await page.locator('#deployKind').textContent()).toBe('공격 준비');
-    await game(page, '(g.over = true)');
-    await page.locator('#deployConfirm').click();
+    // the world moves on between the last refresh of the dialog and the press
+    await game(page, '(g.over = true, document.getElementById("deployConfirm").click())');
     expect(await toast(page)).toMatch(/: 게임 끝$/);
+    expect(await page.locator('#newsList li .news-text').first().textContent()).toMatch(/: 게임 끝$/);
     await game(page, '(g.over = false, g.paused = true)');
 
     await press(page, realm.own);
@@ -323,6 +330,51 @@ describe('orders with a mouse', () => {
     expect(await page.evaluate(() => window.onAndroidBack!())).toBe(true);
     expect(await game(page, 'g.selectedFrom')).toBe(-1);
     expect(desktop.errors).toEqual([]);
+  });
+});
+
+describe('a newcomer without an army', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('hears what is missing before committing, and where to get it (%s)', async (name, viewport) => {
+    const p = await openGame(viewport);
+    const { page } = p;
+    const touch = viewport.hasTouch;
+    const realm = await found(page);
+    await game(page, '(g.forces[0].army = 0, g.version++)');
+
+    await press(page, realm.capital, touch);
+    if (!touch) {
+      const { x, y } = await pointOf(page, realm.free);
+      await page.mouse.move(x, y);
+      expect(await page.locator('#tipHint').textContent()).toMatch(/^육군 Lv\.1 필요 · 업그레이드에서 [\d.,]+억$/);
+    }
+    await press(page, realm.free, touch);
+    await expect.poll(() => page.locator('#deploy').isVisible()).toBe(true);
+    expect(await page.locator('#deployConfirm').isDisabled()).toBe(true);
+    expect(await page.locator('#deployNote').textContent()).toMatch(/^⚠ 육군 Lv\.1 필요 · 업그레이드에서 [\d.,]+억$/);
+    await p.screenshot(`orders-${name}-blocked`);
+
+    // the way out: the upgrade panel at the army row, the source kept
+    await page.locator('#deployFix').click();
+    expect(await page.locator('#deploy').isVisible()).toBe(false);
+    expect(await page.locator('#upgrade').evaluate((el) => el.classList.contains('folded'))).toBe(false);
+    const army = page.locator('#forceButtons [data-branch="army"]');
+    expect(await army.evaluate((el) => el === document.activeElement)).toBe(true);
+    await army.click();
+    expect(await game(page, 'g.forces[0].army')).toBe(1);
+    expect(await game(page, 'g.selectedFrom')).toBe(realm.capital);
+
+    if (touch) await page.locator('#upgrade .panel-head').click();
+    await press(page, realm.free, touch);
+    await expect.poll(() => page.locator('#deploy').isVisible()).toBe(true);
+    expect(await page.locator('#deployConfirm').isDisabled()).toBe(false);
+    expect(await page.locator('#deployFix').isVisible()).toBe(false);
+    await page.locator('#deployConfirm').click();
+    expect(await game(page, 'g.ops.length')).toBe(1);
+    expect(p.errors).toEqual([]);
+    await p.close();
   });
 });
 

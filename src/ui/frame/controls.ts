@@ -29,6 +29,11 @@ export function togglePanel(id: PanelId): void {
   updateHud();
 }
 
+/** Unfold a panel as its head would (nothing when it is open already). */
+export function openPanel(id: PanelId): void {
+  if (isFolded(id)) togglePanel(id);
+}
+
 /** Step 0 pauses; 1 to 3 set the speed and resume, unless the game is over. */
 export function setSpeed(step: number): void {
   if (!Number.isFinite(step)) return;

@@ -8,6 +8,7 @@ import { forgetResources, updateCountry, updateResources, updateTopBar } from '.
 import { nationState, updateNation } from '../panels/nation';
 import { updateOps } from '../panels/ops';
 import { updateEconomy, updateMilitary } from '../panels/upgrade';
+import { refreshDeploy } from '../orders/deploy';
 
 /** Top bar, "나의 국가", the upgrade panel and the disaster panel. */
 function refreshHud(): void {
@@ -30,6 +31,7 @@ export function refreshPanels(): void {
   refreshHud();
   updateOps();
   if (nationState.nationCity >= 0) updateNation();
+  refreshDeploy();
 }
 
 export function wireScreens(): void {

@@ -9,11 +9,11 @@ import { MapView } from '../../map';
 import { CITIES } from '../../planet-cities';
 import { fmtCount, fmtMoney } from '../text/format';
 import {
-  MIN_SEND, REINFORCE_GONE, SHARE_SLIDER, attackModeLine, formText, moveModeLine, pct, reinforceModeLine, launchText,
-  shareOf, sliderValue, troopSlider, whyText, type DeployForm, type SliderRange,
+  MIN_SEND, REINFORCE_GONE, SHARE_SLIDER, attackModeLine, blockerOf, formText, moveModeLine, pct, reinforceModeLine,
+  launchText, shareOf, sliderValue, troopSlider, whyText, type DeployForm, type FixPlace, type SliderRange,
 } from '../text/orders';
 import { $, P, setFill, setText } from '../helpers/page';
-import { toast } from '../helpers/notices';
+import { news, toast } from '../helpers/notices';
 import { updateHud, updateOps } from '../helpers/refresh';
 import { clearSource, selectSource, source } from './source';
 import { hideTip } from './tip';
@@ -36,6 +36,14 @@ interface PendingDeploy {
   /** the slider was moved: until then the order takes the exact starting figure, which may lie between notches */
   moved?: boolean;
 }
+
+/** What the dialog asks of the screens around it, handed in at wiring. */
+export interface DeployActions {
+  /** show the place where the player removes a blocker (the upgrade panel at a force row) */
+  showFix(place: FixPlace): void;
+}
+
+let actions: DeployActions | null = null;
 
 /** The order of the open deploy dialog, or null. */
 export const deployState = {
@@ -83,7 +91,8 @@ export function openDeploy(target: number): boolean {
   const plan = Game.plan(P, target, from);
   const force = Game.forcePlan(P, target, from);
   const min = Game.minTroops(target);
-  if (!plan || force.max < min) return false;
+  // too few troops still opens the dialog: it says what is short before anything is committed
+  if (!plan) return false;
   showDialog({
     kind: 'attack',
     form: plan.type === 'colonize' ? 'colonize' : 'invade',
@@ -160,9 +169,23 @@ export function updateDeploy(): void {
         : `승률 ${pct(Game.winChance(op))} → ${pct(Game.winChance({ ...op, troops: op.troops + troops }))}`;
     }
   }
+  const block = d.kind === 'attack' ? blockerOf(Game, d.target, d.from) : null;
+  if (block) note = `⚠ ${block.text}`;
+  const confirm = $<HTMLButtonElement>('deployConfirm');
+  confirm.disabled = block !== null;
+  range.disabled = block?.code === 'troops';
+  const fix = $<HTMLButtonElement>('deployFix');
+  fix.hidden = !block?.fix;
+  fix.dataset.fix = block?.fix ?? '';
   const noteEl = $('deployNote');
   setText(noteEl, note);
   noteEl.hidden = note === '';
+  noteEl.classList.toggle('warn-line', block !== null);
+}
+
+/** The open dialog's figures again, and whether it can be confirmed now (the 200 ms refresh). */
+export function refreshDeploy(): void {
+  if (deployState.pendingDeploy) updateDeploy();
 }
 
 function hideDialog(d: PendingDeploy): void {
@@ -174,7 +197,7 @@ function hideDialog(d: PendingDeploy): void {
 /** "개척 시작", "공격 개시", "이동 시작", "지원 보내기". */
 export function confirmDeploy(): void {
   const d = deployState.pendingDeploy;
-  if (!d) return;
+  if (!d || $<HTMLButtonElement>('deployConfirm').disabled) return;
   const troops = dialogTroops(d);
   hideDialog(d);
   const from = cityName(d.from), target = cityName(d.target);
@@ -229,9 +252,14 @@ function switchToTarget(): void {
 /** Launch a colonisation or invasion from the selected source, with the suggested force unless told. */
 export function launchPlayerOp(target: number, requestedTroops?: number): void {
   const from = Game.selectedFrom;
+  const block = from >= 0 ? blockerOf(Game, target, from) : null;
   const r = Game.startOp(P, target, from >= 0 ? from : undefined, requestedTroops);
-  if ('error' in r) toast(`${cityName(target)}: ${whyText(r.error)}`);
-  else {
+  if ('error' in r) {
+    // said on the strip and kept in the news, where it can still be read after the strip is gone
+    const text = `${cityName(target)}: ${block?.code === r.error ? block.text : whyText(r.error)}`;
+    toast(text);
+    news(text);
+  } else {
     Game.selectedFrom = -1;
     hideTip();
     MapView.setHover(-1);
@@ -244,8 +272,20 @@ export function launchPlayerOp(target: number, requestedTroops?: number): void {
 
 // ---- wiring
 
+/** "업그레이드 열기": the dialog gives way to the place where the blocker is removed; the source stays. */
+function showFix(): void {
+  const d = deployState.pendingDeploy;
+  const place = $('deployFix').dataset.fix as FixPlace | '';
+  if (!d || !place) return;
+  hideDialog(d);
+  updateHud();
+  actions?.showFix(place);
+}
+
 /** The dialog's controls, once at start-up. */
-export function wireDeploy(): void {
+export function wireDeploy(deployActions: DeployActions): void {
+  actions = deployActions;
+  $('deployFix').addEventListener('click', showFix);
   slider().addEventListener('input', () => {
     if (deployState.pendingDeploy) deployState.pendingDeploy.moved = true;
     updateDeploy();

@@ -12,12 +12,12 @@ import { isTap } from '../helpers/gestures';
 import { trackPresses } from '../helpers/presses';
 import { toast } from '../helpers/notices';
 import { openNation, openNationInfo, wireNation } from '../panels/nation';
-import { launchPlayerOp, openDeploy, openMove, openReinforce, wireDeploy } from './deploy';
+import { launchPlayerOp, openDeploy, openMove, openReinforce, wireDeploy, type DeployActions } from './deploy';
 import { cancelSource, selectSource, source } from './source';
 import { hideTip, pointerState, showTip, type PointerKind } from './tip';
 
 /** What a click does on the new-game screen, handed in at wiring. */
-export interface MapInputActions {
+export interface MapInputActions extends DeployActions {
   /** found the player's nation on a territory (-1: the sea, nothing) */
   found(city: number): void;
 }
@@ -135,6 +135,6 @@ export function wireMap(canvas: HTMLCanvasElement, mapActions: MapInputActions):
     }
     mapClick(e.clientX, e.clientY);
   });
-  wireDeploy();
+  wireDeploy(mapActions);
   wireNation({ invade: orderInvasion });
 }

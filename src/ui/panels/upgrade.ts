@@ -79,6 +79,20 @@ function buildForces(): void {
   }
 }
 
+/** Bring a force row into sight and the keyboard to it, marked for a moment: the player was sent here. */
+export function pointAtForce(branch: Branch): void {
+  const row = forceButtons.get(branch);
+  if (!row) return;
+  row.button.scrollIntoView({ block: 'nearest' });
+  row.button.focus({ preventScroll: true });
+  row.button.classList.remove('pointed');
+  // a fresh class on the next frame restarts the mark's animation
+  requestAnimationFrame(() => row.button.classList.add('pointed'));
+  setTimeout(() => row.button.classList.remove('pointed'), POINTED_MS);
+}
+
+const POINTED_MS = 2400;
+
 /** A force button: buy the next level, or say what it costs. */
 export function buyForce(branch: Branch): void {
   if (Game.over) return;

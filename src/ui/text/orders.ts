@@ -72,16 +72,61 @@ export function tipHint(g: GameCore, city: number): string {
       const r = g.reinforcePlan(P, from, city);
       return r && !('error' in r) ? `지원군 · ${Math.ceil(r.travel)}일` : '작전 중';
     }
-    case 'money': {
-      const plan = g.plan(P, city, from);
-      return plan ? `국고 부족 (${fmtMoney(plan.cost)})` : whyText(why);
-    }
-    case 'troops':
-      return `병력 부족 (보낼 수 있는 병력 ${fmtCount(g.sendable(from))} / ${fmtCount(g.minTroops(city))})`;
     case 'over':
       return '';
     default:
-      return whyText(why);
+      return blockerOf(g, city, from)?.text ?? whyText(why);
+  }
+}
+
+/** Where the player goes to remove a blocker: the force rows of the upgrade panel. */
+export type FixPlace = 'army' | 'navy' | 'air';
+
+export interface Blocker {
+  code: OpError;
+  /** what is missing and the way to it, in the player's words */
+  text: string;
+  fix?: FixPlace;
+}
+
+/** Refusals the deploy dialog can stand open for: the order is fine, something of the player's is short. */
+export const DIALOG_BLOCKERS: ReadonlySet<string> = new Set(['army', 'slots', 'troops', 'money']);
+
+const FORCE_LABEL: Readonly<Record<FixPlace, string>> = { army: '육군', navy: '해군', air: '공군' };
+
+/**
+ * What stops the player's colonisation or invasion of `city` from `from` right now, said before
+ * the player commits: null when nothing does.
+ */
+export function blockerOf(g: GameCore, city: number, from: number): Blocker | null {
+  const P = g.PLAYER;
+  const code = g.whyNot(P, city, from);
+  if (!code) return null;
+  switch (code) {
+    case 'army':
+    case 'navy':
+    case 'air': {
+      const cost = fmtMoney(g.forceUpgradeCost(P, code));
+      if (code === 'army') return { code, text: `육군 Lv.1 필요 · 업그레이드에서 ${cost}`, fix: code };
+      const level = (g.forces[P]?.[code] ?? 0) + 1;
+      return { code, text: `${FORCE_LABEL[code]} 필요 · 업그레이드에서 Lv.${level} ${cost}`, fix: code };
+    }
+    case 'slots':
+      return { code, text: `작전 한도 ${g.opsOf(P).length}/${g.opLimit(P)} · 진행 중인 작전이 끝나면 가능` };
+    case 'troops':
+      return {
+        code,
+        text: `병력 부족 · 보낼 수 있는 병력 ${fmtCount(g.forcePlan(P, city, from).max)} / 필요 ${fmtCount(g.minTroops(city))}`,
+      };
+    case 'money': {
+      const plan = g.plan(P, city, from);
+      return {
+        code,
+        text: plan ? `국고 부족 · ${fmtMoney(plan.cost)} 필요 (보유 ${fmtMoney(g.treasury[P] ?? 0)})` : whyText(code),
+      };
+    }
+    default:
+      return { code, text: whyText(code) };
   }
 }
 
