@@ -25,6 +25,7 @@ import { makeRoom } from './ui/saves/room';
 import { wireAsk } from './ui/dialogs/ask';
 import { isLedgerOpen, ledgerDrawnMs, ledgerLines, wireLedger } from './ui/panels/ledger';
 import { pointAtForce } from './ui/panels/upgrade';
+import { offerGuide, wireGuide } from './ui/guide/guide';
 import { hideTip } from './ui/orders/tip';
 import { wireMap } from './ui/orders/map-input';
 import { openPanel, wireControls } from './ui/frame/controls';
@@ -153,11 +154,12 @@ function foundNation(startCity: number): void {
   // the founding is the player's own doing: the new game's news starts with nothing unread
   resetNewsUnread();
   MapView.invalidate();
-  MapView.focus(startCity);
+  MapView.focusClose(startCity);
   toast(`${capital}에서 ${josa(name, '이/가')} 시작합니다`);
   updateHud();
   updateOps();
   saveGame();
+  offerGuide();
 }
 
 /** The display-frame callback. */
@@ -233,6 +235,7 @@ wireControls({ enterChoose });
 wireKeys();
 wireAsk();
 guardSlidersOnTouch();
+wireGuide();
 wireLedger({ enterChoose });
 wireMap(canvas, {
   found: foundAt,

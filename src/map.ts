@@ -328,6 +328,22 @@ export function createMapView() {
       const [fx, fy] = fromRef(state.fit, world.pts[i]);
       animateTo({ k: scale, x: state.W / 2 - scale * fx, y: state.H / 2 - scale * fy }, duration);
     },
+    /**
+     * focus, zoomed in far enough that the territory spans about `pixels` CSS px: a phone's fitted
+     * world is small, and the zoom that suits a desktop leaves a capital a speck there.
+     */
+    focusClose(i: number, pixels = 40, duration = 900): void {
+      if (!world || !world.pts[i]) return;
+      const [fx, fy] = fromRef(state.fit, world.pts[i]);
+      const gaps = (world.neighbors[i] ?? []).map((j) => {
+        const [nx, ny] = fromRef(state.fit, world!.pts[j]);
+        return Math.hypot(nx - fx, ny - fy);
+      }).filter((d) => d > 0).sort((a, b) => a - b);
+      // the nearest neighbour: sea neighbours and long borders would make the territory look larger than it is
+      const across = gaps.length ? gaps[0] : 0;
+      const scale = across > 0 ? Math.min(MAX_K, Math.max(3.2, pixels / across)) : 3.2;
+      view.focus(i, scale, duration);
+    },
     showWorld(): void {
       animateTo(worldTransform(), 700);
     },

@@ -62,6 +62,8 @@ export interface OpenPageOptions {
   waitUntil?: 'load' | 'domcontentloaded' | 'commit';
   /** Lets the test inject scripts of its own past the page's security policy. */
   bypassCSP?: boolean;
+  /** A device that has never played: the guided start offers itself at the first founding. */
+  freshDevice?: boolean;
 }
 
 export interface OpenedPage {
@@ -102,6 +104,16 @@ export async function openPage(browser: Browser, baseUrl: string, options: OpenP
         // about:blank and other opaque origins have no storage.
       }
     }, entries);
+  }
+  if (!options.freshDevice) {
+    // Every other test plays on a device that has seen the guided start.
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem('doromika-guide') === null) localStorage.setItem('doromika-guide', 'skipped');
+      } catch {
+        // opaque origins have no storage
+      }
+    });
   }
   if (options.initScript) await context.addInitScript({ content: options.initScript });
 

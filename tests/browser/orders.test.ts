@@ -366,7 +366,11 @@ describe('a newcomer without an army', () => {
     expect(await game(page, 'g.forces[0].army')).toBe(1);
     expect(await game(page, 'g.selectedFrom')).toBe(realm.capital);
 
-    if (touch) await page.locator('#upgrade .panel-head').click();
+    if (touch) {
+      // the open panel lies over the map on a phone: fold it and let it slide away
+      await page.locator('#upgrade .panel-head').click();
+      await page.waitForTimeout(500);
+    }
     await press(page, realm.free, touch);
     await expect.poll(() => page.locator('#deploy').isVisible()).toBe(true);
     expect(await page.locator('#deployConfirm').isDisabled()).toBe(false);

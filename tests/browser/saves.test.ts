@@ -119,6 +119,8 @@ describe('save, reload, continue', () => {
     expect(await unread()).toBe('');
     await page.evaluate(() => {
       const d = window.__doromika!;
+      // paused, so that the world's own news adds nothing to the count
+      d.game().paused = true;
       d.game().day += 120.2;
       for (let i = 0; i < 5; i++) d.news(`소식 ${i}`);
     });

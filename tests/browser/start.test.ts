@@ -264,6 +264,63 @@ describe('founding', () => {
   });
 });
 
+describe('the guided start', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('offers itself at the first founding, moves on by what the player does, and stays skipped (%s)', async (name, viewport) => {
+    const p = await openReady({ viewport, freshDevice: true });
+    const { page } = p;
+    const spot = await landPoint(page);
+    if (viewport.hasTouch) await page.touchscreen.tap(spot.x, spot.y);
+    else await page.mouse.click(spot.x, spot.y);
+    await settle(page);
+    // the capital is large enough to find and to tap
+    const covered = await page.evaluate((c) => {
+      let n = 0;
+      for (let y = 0; y < innerHeight; y += 2) for (let x = 0; x < innerWidth; x += 2) if (window.__doromika!.cityAt(x, y) === c) n += 4;
+      return n;
+    }, spot.city);
+    expect(covered).toBeGreaterThan(300);
+
+    expect(await visible(page, '#guide')).toBe(true);
+    expect(await page.locator('#guideText').textContent()).toMatch(/^처음이라면/);
+    const paused = () => page.evaluate(() => window.__doromika!.game().paused);
+    expect(await paused()).toBe(true);
+    await page.locator('#guideStart').click();
+    expect(await paused()).toBe(false);
+    expect(await page.locator('#guideCount').textContent()).toBe('첫걸음 1/7');
+    await page.waitForTimeout(1200);
+    expect(await page.locator('#guideCount').textContent()).toBe('첫걸음 1/7');
+    expect(await page.locator('#upgrade .panel-head').evaluate((el) => el.classList.contains('guide-mark'))).toBe(true);
+
+    await page.locator('#upgrade .panel-head').click();
+    const army = page.locator('#forceButtons [data-branch="army"]');
+    await expect.poll(() => army.evaluate((el) => el.classList.contains('guide-mark'))).toBe(true);
+    await army.click();
+    await expect.poll(() => page.locator('#guideCount').textContent()).toBe('첫걸음 2/7');
+    expect(await page.locator('#guideText').textContent()).toMatch(/개척단을 보내세요/);
+    // on a phone the open panel lies over the card; folding it brings the card back
+    if (viewport.hasTouch) await page.locator('#upgrade .panel-head').click();
+    await p.screenshot(`start-guide-${name}`);
+
+    await page.locator('#guideSkip').click();
+    expect(await visible(page, '#guide')).toBe(false);
+    await page.reload();
+    await page.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
+    await page.locator('#continueBtn').click();
+    await page.locator('#btnNew').click();
+    const again = await landPoint(page);
+    if (viewport.hasTouch) await page.touchscreen.tap(again.x, again.y);
+    else await page.mouse.click(again.x, again.y);
+    await page.waitForTimeout(300);
+    expect((await state(page)).choosing).toBe(false);
+    expect(await visible(page, '#guide')).toBe(false);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+});
+
 describe('settings', () => {
   it('count sliders follow each other', async () => {
     const p = await openReady();

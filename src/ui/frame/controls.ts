@@ -6,7 +6,8 @@ import { $, blurAfterClick, narrowScreen, shortScreen } from '../helpers/page';
 import { PANELS, isFolded, setFolded, type PanelId } from '../helpers/folding';
 import { resetNewsUnread } from '../helpers/notices';
 import { updateHud } from '../helpers/refresh';
-import { openHelp, wireHelp } from '../dialogs/help';
+import { closeHelp, openHelp, wireHelp } from '../dialogs/help';
+import { restartGuide } from '../guide/guide';
 import { closeNation, nationState } from '../panels/nation';
 import { wireUpgrade } from '../panels/upgrade';
 import { saveGame } from '../saves/saving';
@@ -65,6 +66,10 @@ export function wireControls(actions: ControlActions): void {
     b.addEventListener('click', () => setSpeed(Number(b.dataset.speed)));
   });
   $('btnHelp').addEventListener('click', () => openHelp('about'));
+  $('helpGuide').addEventListener('click', () => {
+    closeHelp();
+    restartGuide();
+  });
   $('btnSave').addEventListener('click', () => saveGame(true));
   $('btnWorld').addEventListener('click', () => MapView.showWorld());
   $('btnNew').addEventListener('click', () => actions.enterChoose());

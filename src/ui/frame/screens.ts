@@ -9,6 +9,7 @@ import { nationState, updateNation } from '../panels/nation';
 import { updateOps } from '../panels/ops';
 import { updateEconomy, updateMilitary } from '../panels/upgrade';
 import { refreshDeploy } from '../orders/deploy';
+import { updateGuide } from '../guide/guide';
 
 /** Top bar, "나의 국가", the upgrade panel and the disaster panel. */
 function refreshHud(): void {
@@ -32,6 +33,7 @@ export function refreshPanels(): void {
   updateOps();
   if (nationState.nationCity >= 0) updateNation();
   refreshDeploy();
+  updateGuide();
 }
 
 export function wireScreens(): void {
