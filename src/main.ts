@@ -6,6 +6,7 @@ import { WORLD_MODES, isWorldMode, type WorldModeId } from './worldgen';
 import { CITIES } from './planet-cities';
 import { RULES } from './data/rules';
 import { Game } from './game/core';
+import type { GameEvent } from './game/types';
 import { MapView } from './map';
 import { installOrderGraphics } from './map/orders';
 import { groupDigits, josa } from './ui/text/format';
@@ -30,7 +31,8 @@ import { hideTip } from './ui/orders/tip';
 import { wireMap } from './ui/orders/map-input';
 import { openPanel, wireControls } from './ui/frame/controls';
 import { wireKeys } from './ui/frame/keys';
-import { handleEvent, wireEvents } from './ui/frame/events';
+import { handleEvent, tellLosses, wireEvents } from './ui/frame/events';
+import { forgetLosses, takeLosses } from './ui/helpers/losses';
 import { refreshPanels, wireScreens } from './ui/frame/screens';
 import { historyForEntry, restoreHistory, type SavedHistory } from './game/history-save';
 import { SPARE_FRAME_MS } from './game/routes';
@@ -145,6 +147,7 @@ function foundNation(startCity: number): void {
   hideTip();
   MapView.setHover(-1);
   clearNews();
+  forgetLosses();
 
   const capital = CITIES[startCity].name;
   news(
@@ -162,6 +165,12 @@ function foundNation(startCity: number): void {
   offerGuide();
 }
 
+/** What a day step did, told: its events, and every territory the player lost in it. */
+function reportStep(events: readonly GameEvent[], changed: readonly number[]): void {
+  for (const e of events) handleEvent(e);
+  if (changed.length > 0) tellLosses(takeLosses(Game.owner, changed, Game.PLAYER), events);
+}
+
 /** The display-frame callback. */
 export function frame(now: number): void {
   // A stall (hidden window, slow frame) advances at most 0.1 s of game time; the
@@ -172,7 +181,7 @@ export function frame(now: number): void {
   if (!Game.paused) {
     const { events, changed } = Game.tick(dt * (RULES.speeds[Game.speed] ?? 0));
     if (events.length > 0 || changed.length > 0) {
-      for (const e of events) handleEvent(e);
+      reportStep(events, changed);
       MapView.flash(changed);
       MapView.invalidate();
     }
@@ -273,6 +282,8 @@ declare global {
       refresh(): void;
       /** post a news line */
       news(text: string, cls?: '' | 'grow' | 'war'): void;
+      /** report a step's events and the territories it changed, as the main loop does */
+      report(events: GameEvent[], changed?: number[]): void;
     };
     /** the phone host calls this when it goes to the background */
     saveGame?: () => boolean;
@@ -304,6 +315,7 @@ window.__doromika = {
     updateOps();
   },
   news: (text, cls = '') => news(text, cls),
+  report: (events, changed = []) => reportStep(events, changed),
 };
 window.saveGame = () => saveGame();
 

@@ -79,7 +79,7 @@ describe('event reports', () => {
     ['my conquest', { kind: 'conquered', op: op({}), lossA: 36, lossD: 80, popLoss: 2100 },
       ['파로스의 파리 점령 · 아군 -36명, 적군 -80명, 주민 -2,100명', 'war', '파리 점령 성공! 아군 36명 전사']],
     ['my loss', { kind: 'conquered', op: op({ nation: 1, victim: 0, to: 0 }), lossA: 30, lossD: 90, popLoss: 5 },
-      ['파로스에게 서울을 빼앗겼습니다 · 아군 -90명, 적군 -30명, 주민 -5명', 'war', '서울 함락… 아군 90명 전사']],
+      ['파로스에게 서울을 빼앗겼습니다 · 아군 -90명, 적군 -30명, 주민 -5명', 'war', '서울 함락… 파로스에게 빼앗겼어요 · 아군 90명 전사']],
     ['a conquest of others', { kind: 'conquered', op: op({ nation: 2, victim: 1 }), lossA: 1, lossD: 1, popLoss: 1 }, ['미르, 파로스의 파리 점령', 'war', null]],
     ['my attack held off', { kind: 'repelled', op: op({}), lossA: 96, lossD: 30, popLoss: 0 },
       ['파리 공격 실패, 파로스 수비대가 버팀 · 아군 -96명, 적군 -30명, 주민 -0명', 'war', '파리 공격 실패 · 아군 96명 전사']],

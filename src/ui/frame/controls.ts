@@ -4,14 +4,16 @@ import { Game } from '../../game/core';
 import { MapView } from '../../map';
 import { $, blurAfterClick, narrowScreen, shortScreen } from '../helpers/page';
 import { PANELS, isFolded, setFolded, type PanelId } from '../helpers/folding';
-import { resetNewsUnread } from '../helpers/notices';
+import { resetNewsUnread, wireNewsFilter, wireToast } from '../helpers/notices';
 import { updateHud } from '../helpers/refresh';
 import { closeHelp, openHelp, wireHelp } from '../dialogs/help';
 import { restartGuide } from '../guide/guide';
-import { closeNation, nationState } from '../panels/nation';
+import { closeNation, nationState, openNationInfo } from '../panels/nation';
+import { wireNations } from '../panels/nations';
 import { wireUpgrade } from '../panels/upgrade';
 import { saveGame } from '../saves/saving';
 import { watchLayout } from './layout';
+import { goHome, wirePlaces } from './places';
 
 export interface ControlActions {
   enterChoose(): void;
@@ -72,8 +74,13 @@ export function wireControls(actions: ControlActions): void {
   });
   $('btnSave').addEventListener('click', () => saveGame(true));
   $('btnWorld').addEventListener('click', () => MapView.showWorld());
+  $('btnHome').addEventListener('click', goHome);
   $('btnNew').addEventListener('click', () => actions.enterChoose());
 
   blurAfterClick(document);
   watchLayout();
+  wirePlaces();
+  wireNations({ openNation: openNationInfo });
+  wireNewsFilter();
+  wireToast();
 }

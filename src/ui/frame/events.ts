@@ -5,7 +5,10 @@ import { Game } from '../../game/core';
 import { MapView } from '../../map';
 import type { GameEvent } from '../../game/types';
 import { fmtMoney, fmtPopulation, groupDigits, josa } from '../text/format';
-import { gameDuration, reportOf } from '../text/reports';
+import { gameDuration, reportOf, reportScope } from '../text/reports';
+import { NATIONS } from '../../data/nations';
+import { CITIES } from '../../planet-cities';
+import type { Loss } from '../helpers/losses';
 import { player } from '../helpers/page';
 import { news, toast } from '../helpers/notices';
 import { updateHud } from '../helpers/refresh';
@@ -34,8 +37,9 @@ function forgetFinishedGame(): void {
 export function handleEvent(event: GameEvent): void {
   const report = reportOf(event);
   if (!report) return;
-  if (report.news) news(report.news.text, report.news.cls);
-  if (report.toast) toast(report.toast);
+  const scope = reportScope(event);
+  if (report.news) news(report.news.text, report.news.cls, scope);
+  if (report.toast) toast(report.toast, scope);
   if (report.shake) MapView.shake(report.shake);
   if (report.disaster) MapView.disaster(report.disaster.city, report.disaster.type);
   if (report.end) {
@@ -44,6 +48,34 @@ export function handleEvent(event: GameEvent): void {
     if (report.end === 'victory') showVictory();
     else { forgetFinishedGame(); showDefeat(); }
   }
+}
+
+/** Whether the step's reports already told the player of losing `city`, and to whom. */
+function toldLoss(city: number, events: readonly GameEvent[]): boolean {
+  return events.some((e) =>
+    (e.kind === 'conquered' && e.op.to === city && e.op.victim === Game.PLAYER)
+    || (e.kind === 'rebellion' && e.city === city && e.nation === Game.PLAYER));
+}
+
+/**
+ * Every territory the player lost in a step is told at once with its place and its taker; a
+ * conquest or a rebellion says so in its own report, anything else (an independence) here.
+ */
+export function tellLosses(losses: readonly Loss[], events: readonly GameEvent[]): void {
+  const untold = losses.filter((l) => !toldLoss(l.city, events));
+  if (untold.length === 0) return;
+  for (const { city, taker } of untold) {
+    const place = CITIES[city]?.name ?? '';
+    const who = taker >= 0 ? NATIONS[taker]?.name ?? '' : '';
+    const text = who ? `${josa(place, '을/를')} 잃었습니다 · ${josa(who, '이/가')} 차지` : `${josa(place, '을/를')} 잃었습니다`;
+    news(text, 'war', { mine: true, place: city, nation: taker });
+  }
+  const first = untold[0];
+  const name = CITIES[first.city]?.name ?? '';
+  const more = untold.length > 1 ? ` 외 ${untold.length - 1}곳` : '';
+  const who = first.taker >= 0 ? ` · ${NATIONS[first.taker]?.name ?? ''}` : '';
+  toast(`${name}${more} 상실${who}`, { mine: true, place: first.city });
+  MapView.shake(500);
 }
 
 /** Report the player's victory. */

@@ -10,6 +10,8 @@ import { closeHelp, isHelpOpen } from '../dialogs/help';
 import { closeLedger } from '../panels/ledger';
 import { closeNation, nationState } from '../panels/nation';
 import { closeDeploy, deployState } from '../orders/deploy';
+import { closeNations, isNationsOpen } from '../panels/nations';
+import { goHome } from './places';
 import { cancelSource } from '../orders/source';
 import { setSpeed } from './controls';
 
@@ -61,6 +63,12 @@ export function onKeyDown(e: KeyboardEvent): void {
     }
     return;
   }
+  // the list of every nation pauses the game too: Escape closes it, nothing else plays on
+  if (isNationsOpen()) {
+    if (e.key === 'Escape' || isSpace(e)) e.preventDefault();
+    if (e.key === 'Escape') closeNations();
+    return;
+  }
   const playing = !Game.choosing && Game.owner.length > 0;
   // 2. Space flips the pause once per press
   if (isSpace(e)) {
@@ -78,6 +86,8 @@ export function onKeyDown(e: KeyboardEvent): void {
   }
   // 5. speed keys
   if (playing && (e.key === '1' || e.key === '2' || e.key === '3')) setSpeed(Number(e.key));
+  // 6. home: the capital
+  else if (playing && (e.key === 'h' || e.key === 'H') && !e.ctrlKey && !e.metaKey && !e.altKey) goHome();
 }
 
 function onKeyUp(e: KeyboardEvent): void {
@@ -96,6 +106,7 @@ export function onAndroidBack(): boolean {
     return true;
   }
   if (closeLedger()) return true;
+  if (closeNations()) return true;
   if (deployState.pendingDeploy) {
     closeDeploy();
     return true;

@@ -7,6 +7,7 @@ import { MapView } from '../../map';
 import { fmtMoney, josa } from '../text/format';
 import { disasterView, repairCostText, repairingText } from '../text/panels';
 import { $, P, hasState, setText } from '../helpers/page';
+import { leadTo } from '../helpers/go-there';
 import { make, setDisabled, setHidden, setTitle } from '../helpers/dom';
 import { news, toast } from '../helpers/notices';
 import { updateHud } from '../helpers/refresh';
@@ -37,8 +38,11 @@ export function updateDisasters(): void {
   $('disasterList').replaceChildren(
     ...view.entries.map((e) => {
       const li = make('li', 'disaster');
-      const text = make('div', 'disaster-text');
+      const text = make('div', 'disaster-text leads');
       text.append(make('strong', '', e.title));
+      text.tabIndex = 0;
+      text.setAttribute('role', 'button');
+      leadTo(text, () => ({ place: e.city }));
       if (e.repairLeft >= 0) {
         const line = make('small', 'repairing', repairingText(e.repairLeft));
         repairTexts.set(e.city, line);

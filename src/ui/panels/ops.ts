@@ -5,6 +5,7 @@ import { Game } from '../../game/core';
 import { opsView, type OpsRow } from '../text/panels';
 import { $, hasState, setText } from '../helpers/page';
 import { make, setClass, setStyleVar } from '../helpers/dom';
+import { leadTo } from '../helpers/go-there';
 
 interface OpsItem {
   li: HTMLLIElement;
@@ -27,6 +28,10 @@ function opsItem(row: OpsRow): OpsItem {
   const fill = make('span');
   bar.append(fill);
   li.append(line, bar);
+  li.tabIndex = 0;
+  li.setAttribute('role', 'button');
+  li.classList.add('leads');
+  leadTo(li, () => ({ place: row.place }));
   return { li, title, right, fill };
 }
 

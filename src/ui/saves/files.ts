@@ -5,8 +5,9 @@ import { Game } from '../../game/core';
 import { fileWithHistory, historyForEntry } from '../../game/history-save';
 import { fmtDate } from '../text/format';
 import { player } from '../helpers/page';
-import { toast } from '../helpers/notices';
-import { makeEntry, newSaveId, summarize, withEntry, type SaveEntry } from './library';
+import { ownNewsEntries, toast } from '../helpers/notices';
+import { ownNewsRecord } from '../text/news';
+import { makeEntry, newSaveId, summarize, withEntry, withField, type SaveEntry } from './library';
 import { loadEntry } from './loading';
 import { saveFileName } from './names';
 import { makeRoom } from './room';
@@ -27,7 +28,8 @@ function download(name: string, text: string): void {
 }
 
 export function exportEntry(entry: SaveEntry): void {
-  download(saveFileName(entry.summary.name, entry.summary.day), fileWithHistory(entry.data, entry.extra.history));
+  const text = entry.extra.ownNews === undefined ? entry.data : withField(entry.data, 'ownNews', entry.extra.ownNews);
+  download(saveFileName(entry.summary.name, entry.summary.day), fileWithHistory(text, entry.extra.history));
   toast(`파일로 저장했어요 · ${entry.summary.name}`);
 }
 
@@ -37,7 +39,8 @@ export function exportRunningGame(): void {
     toast('지금은 저장할 게임이 없어요');
     return;
   }
-  download(saveFileName(player.name, Game.day), fileWithHistory(savedText(), historyForEntry(Game)));
+  const text = withField(savedText(), 'ownNews', ownNewsRecord(ownNewsEntries));
+  download(saveFileName(player.name, Game.day), fileWithHistory(text, historyForEntry(Game)));
   toast(`파일로 저장했어요 · ${fmtDate(Game.date())}`);
 }
 

@@ -211,3 +211,18 @@ export function withEntry(library: SaveLibrary, entry: SaveEntry): SaveLibrary {
   const saves = library.saves.filter((e) => e.id !== entry.id);
   return { libraryVersion: LIBRARY_VERSION, saves: [entry, ...saves] };
 }
+
+/** The player's news stream an entry brings: its own field, or for a game read from a file, the file's. */
+export function ownNewsField(extra: Readonly<Record<string, unknown>> | undefined, data: unknown): unknown {
+  if (extra && extra.ownNews !== undefined) return extra.ownNews;
+  return typeof data === 'object' && data !== null ? (data as { ownNews?: unknown }).ownNews : undefined;
+}
+
+/** A saved game's text with one more field at its end (the way the news ride along). */
+export function withField(text: string, key: string, value: unknown): string {
+  const end = text.lastIndexOf('}');
+  const v = JSON.stringify(value);
+  if (v === undefined || end < 0) return text;
+  const body = text.slice(0, end).trimEnd();
+  return `${body}${body.endsWith('{') ? '' : ','}${JSON.stringify(key)}:${asciiJson(v)}}`;
+}

@@ -5,12 +5,14 @@ import { Game } from '../../game/core';
 import { historyField, restoreHistory } from '../../game/history-save';
 import { CITIES } from '../../planet-cities';
 import { WORLD_MODES, isWorldMode, type WorldModeId } from '../../worldgen';
-import { savedNews } from '../text/news';
+import { savedNews, savedOwnNews } from '../text/news';
+import { NATIONS } from '../../data/nations';
 import { $, player, setText } from '../helpers/page';
 import { setNews, toast } from '../helpers/notices';
+import { forgetLosses } from '../helpers/losses';
 import { updateHud, updateOps } from '../helpers/refresh';
 import { paintSwatches, setDifficulty, setDisasters, setNameField } from '../start/new-game';
-import type { SaveEntry } from './library';
+import { ownNewsField, type SaveEntry } from './library';
 import { readSaveLibrary, saveBeforeLeaving, saveState, startSaving } from './saving';
 
 const LOAD_FAILED = '저장된 게임을 불러오지 못했어요';
@@ -112,8 +114,9 @@ export function finishLoad(entry: SaveEntry): boolean {
   } catch {
     // Game.load has read it, so this does not happen
   }
-  setNews(savedNews(data));
+  setNews(savedNews(data), savedOwnNews(ownNewsField(entry.extra, data), CITIES.length, NATIONS.length));
   restoreHistory(Game, historyField(entry.extra, data));
+  forgetLosses();
 
   const P = Game.PLAYER;
   const capital = Game.capitals[P] ?? -1;

@@ -5,9 +5,9 @@ import { Game } from '../../game/core';
 import { withHistory } from '../../game/history-save';
 import { CITIES } from '../../planet-cities';
 import { fmtDate } from '../text/format';
-import { NEWS_LIMIT } from '../text/news';
+import { NEWS_LIMIT, ownNewsRecord } from '../text/news';
 import { player } from '../helpers/page';
-import { newsEntries, toast } from '../helpers/notices';
+import { newsEntries, ownNewsEntries, toast } from '../helpers/notices';
 import { SAVE_KEY, makeEntry, newSaveId, withEntry, withNews, type SaveLibrary } from './library';
 import { createLibraryStore, type LibraryNotice, type SaveBridge, type SaveLibraryStore, type SaveStorage } from './store';
 
@@ -113,7 +113,8 @@ export function saveGame(manual = false): boolean {
     const data = savedText();
     const lib = readSaveLibrary();
     saveState.currentSaveId ??= newSaveId();
-    stored = writeSaveLibrary(withEntry(lib, withHistory(makeEntry(saveState.currentSaveId, Date.now(), data, runningSummary()), Game)));
+    const entry = withHistory(makeEntry(saveState.currentSaveId, Date.now(), data, runningSummary()), Game);
+    stored = writeSaveLibrary(withEntry(lib, { ...entry, extra: { ...entry.extra, ownNews: ownNewsRecord(ownNewsEntries) } }));
   } catch (err) {
     console.error(err);
   }

@@ -259,3 +259,81 @@ export function giftQuestion(name: string, cost: number, treasury: number): { ti
     text: `국고 ${fmtMoney(Math.max(0, treasury))}의 ${share}%예요. 보내면 되돌릴 수 없어요.`,
   };
 }
+
+// ---- every nation at a glance
+
+export interface NationRow {
+  n: number;
+  name: string;
+  color: string;
+  relation: { text: string; key: string; value: number };
+  /** treaties with the player and their days left, and the war: the nation panel's own tags */
+  tags: { text: string; tone: TagTone }[];
+  atWar: boolean;
+  power: { text: string; cls: '' | 'bad' | 'good'; value: number };
+  soldiers: string;
+  treasury: string;
+  /** what the treasury is guessed at, for sorting: the estimate's middle, never the true figure */
+  treasuryGuess: number;
+  territories: number;
+  borders: boolean;
+  /** a territory of the nation to open its panel on */
+  city: number;
+}
+
+export type NationSort = 'name' | 'relation' | 'power' | 'territories' | 'treasury';
+
+export const NATION_SORTS: readonly { id: NationSort; label: string }[] = Object.freeze([
+  { id: 'relation', label: '관계' },
+  { id: 'power', label: '군사력' },
+  { id: 'territories', label: '영토' },
+  { id: 'treasury', label: '국고' },
+  { id: 'name', label: '이름' },
+]);
+
+/** Every living nation but the player's, as far as the player knows it (the nation panel's estimates). */
+export function nationRows(g: GameCore): NationRow[] {
+  const P = g.PLAYER;
+  const intel = g.policies[P]?.has('intel') ?? false;
+  const ours = g.militaryPower(P);
+  const rows: NationRow[] = [];
+  for (let m = 0; m < NATIONS.length; m++) {
+    if (m === P || m === REBEL || !g.alive[m]) continue;
+    const territories = g.count(m);
+    if (territories < 1) continue;
+    const capital = g.capitals[m] ?? -1;
+    const theirs = g.militaryPower(m);
+    const rel = relationLabel(g, m);
+    const treasury = g.treasury[m] ?? 0;
+    const [lo, hi] = estimate(m, Math.max(0, treasury), 2);
+    const tags = relationTags(g, m).filter((t) => !t.text.startsWith('국경'));
+    rows.push({
+      n: m,
+      name: NATIONS[m].name,
+      color: NATIONS[m].color,
+      relation: { text: rel.text, key: rel.key, value: g.relation(P, m) },
+      tags,
+      atWar: g.atWar(P, m),
+      power: { ...powerLabel(theirs, ours), value: (theirs + 1) / (ours + 1) },
+      soldiers: soldiersText(m, g.soldiers(m), intel),
+      treasury: treasuryText(m, treasury, intel, false),
+      treasuryGuess: intel ? treasury : (lo + hi) / 2,
+      territories,
+      borders: (g.borders()[P * NATIONS.length + m] ?? 0) > 0,
+      city: capital >= 0 && g.owner[capital] === m ? capital : g.owner.indexOf(m),
+    });
+  }
+  return rows;
+}
+
+/** Rows in the order of a column: the strongest, largest, richest or friendliest first; names in 가나다 order. */
+export function sortNations(rows: readonly NationRow[], by: NationSort): NationRow[] {
+  const key: Record<NationSort, (r: NationRow) => number> = {
+    name: () => 0,
+    relation: (r) => -r.relation.value,
+    power: (r) => -r.power.value,
+    territories: (r) => -r.territories,
+    treasury: (r) => -r.treasuryGuess,
+  };
+  return [...rows].sort((a, b) => key[by](a) - key[by](b) || a.name.localeCompare(b.name, 'ko'));
+}

@@ -164,6 +164,8 @@ export interface OpsRow {
   /** colour of the title: "bad" for the enemy's */
   tone: Tone;
   bar: 'move' | 'support' | 'colonize' | 'invade';
+  /** the territory the row is about: a tap on the row goes there */
+  place: number;
 }
 
 export interface OpsView {
@@ -205,6 +207,7 @@ export function opsView(g: GameCore): OpsView {
       share: round(share * 100),
       tone: own ? '' : 'bad',
       bar: m.opId !== undefined ? 'support' : 'move',
+      place: m.to,
     });
   }
   for (const op of ops) {
@@ -225,6 +228,7 @@ export function opsView(g: GameCore): OpsView {
       share: round(p.total * 100),
       tone: own ? '' : 'bad',
       bar: op.type === 'colonize' ? 'colonize' : 'invade',
+      place: op.to,
     });
   }
   const from = g.selectedFrom;

@@ -7,7 +7,7 @@ import { RULES } from '../../data/rules';
 import { CITIES } from '../../planet-cities';
 import type { GameEvent, Operation, TreatyType } from '../../game/types';
 import { fmtCount, fmtMoney, josa } from './format';
-import type { NewsClass } from './news';
+import type { NewsClass, NewsScope } from './news';
 
 export interface Report {
   news?: { text: string; cls: NewsClass };
@@ -208,7 +208,7 @@ function operationReport(e: OperationEvent): Report | null {
       if (onMe) {
         return {
           news: news(`${attacker(op)}에게 ${josa(place, '을/를')} 빼앗겼습니다${toll}`, 'war'),
-          toast: `${place} 함락… 아군 ${ours} 전사`,
+          toast: `${place} 함락… ${attacker(op)}에게 빼앗겼어요 · 아군 ${ours} 전사`,
           shake: 500,
         };
       }
@@ -242,4 +242,43 @@ export function gameDuration(day: number): string {
   const days = Math.max(0, Math.floor(day));
   const years = Math.floor(days / 365);
   return `${years >= 1 ? `${years}년 ` : ''}${days % 365}일`;
+}
+
+/**
+ * What a report is about: whether it is the player's own affair (it goes into the player's news
+ * stream), and the territory or nation a tap on it leads to.
+ */
+export function reportScope(e: GameEvent): NewsScope {
+  const other = (a: number, b: number): number => (a === P ? b : a);
+  switch (e.kind) {
+    case 'gameover':
+    case 'victory':
+    case 'bankrupt':
+    case 'unrest':
+    case 'unpaid':
+    case 'discharge':
+      return { mine: true };
+    case 'disaster':
+    case 'recovered':
+    case 'rebellion':
+    case 'surrender':
+      return { mine: e.nation === P, place: e.city };
+    case 'independence':
+      return { mine: false, place: e.city, nation: e.nation };
+    case 'eliminated':
+      return { mine: e.nation === P || e.by === P };
+    case 'treaty':
+      return { mine: false, nation: e.a };
+    case 'treatyEnd':
+      return e.a === P || e.b === P ? { mine: true, nation: other(e.a, e.b) } : { mine: false, nation: e.a };
+    case 'allyCall':
+      return { mine: e.ally === P || e.victim === P || e.enemy === P, nation: e.ally === P ? e.victim : e.ally };
+    case 'enemyReinforce':
+    case 'reinforced':
+      return { mine: true, place: e.op.to };
+    case 'moved':
+      return { mine: true, place: e.dest >= 0 ? e.dest : e.move.to };
+    default:
+      return { mine: e.op.nation === P || e.op.victim === P, place: e.op.to };
+  }
 }
