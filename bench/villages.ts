@@ -6,6 +6,7 @@
 // Each run opens and ends with a gauge of the machine's speed at the time.
 // Run: npm run bench:villages [-- --runs 120] [-- --heap-s 60]
 import { DESKTOP, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
+import { gauge } from './gauge';
 import { median, percentile, runsArg } from './stats';
 
 const runs = runsArg(120);
@@ -17,49 +18,9 @@ const CASES: [string, ViewportPreset, number[]][] = [
   ['390×844 dpr 2', PHONE, [60, 200, 500]],
 ];
 
-/**
- * A fixed canvas workload (a thousand small pictures put on a window-sized canvas, then rastered):
- * the shared machine's speed moves every figure here, and this says by how much.
- */
-async function gauge(): Promise<number> {
-  const p = await session.open({ viewport: DESKTOP, path: 'lab/map-lab.html?world=elia&loop=0' });
-  try {
-    const times = (await p.page.evaluate(`(() => {
-      const main = document.createElement('canvas');
-      main.width = 1280;
-      main.height = 800;
-      const ctx = main.getContext('2d');
-      const pics = [];
-      for (let i = 0; i < 40; i++) {
-        const c = document.createElement('canvas');
-        c.width = 20 + (i % 7) * 3;
-        c.height = 24 + (i % 5) * 4;
-        const g = c.getContext('2d');
-        g.fillStyle = 'hsl(' + i * 9 + ', 60%, 50%)';
-        g.beginPath();
-        g.arc(c.width / 2, c.height / 2, c.width / 2 - 1, 0, 2 * Math.PI);
-        g.fill();
-        pics.push(c);
-      }
-      const times = [];
-      for (let f = 0; f < 80; f++) {
-        const t0 = performance.now();
-        ctx.clearRect(0, 0, 1280, 800);
-        for (let i = 0; i < 1000; i++) ctx.drawImage(pics[i % 40], (i * 37 + f) % 1240, (i * 53) % 760);
-        ctx.getImageData(0, 0, 1, 1);
-        times.push(performance.now() - t0);
-      }
-      return times.slice(20);
-    })()`)) as number[];
-    return times.sort((a, b) => a - b)[times.length >> 1];
-  } finally {
-    await p.close();
-  }
-}
-
 const session = await startSession();
 try {
-  console.log(`machine gauge (a thousand small pictures put and rastered): ${fmt(await gauge())}`);
+  console.log(`machine gauge (a thousand small pictures put and rastered): ${fmt(await gauge(session))}`);
   for (const [label, viewport, zooms] of CASES) {
     const p = await session.open({ viewport, path: 'lab/map-lab.html?world=grande&loop=0' });
     await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
@@ -208,7 +169,7 @@ try {
     if (p.errors.length) console.log('  page errors:', p.errors);
     await p.close();
   }
-  console.log(`\nmachine gauge at the end: ${fmt(await gauge())}`);
+  console.log(`\nmachine gauge at the end: ${fmt(await gauge(session))}`);
 } finally {
   await session.close();
 }

@@ -28,6 +28,7 @@ import { isLedgerOpen, ledgerDrawnMs, ledgerLines, wireLedger } from './ui/panel
 import { pointAtForce } from './ui/panels/upgrade';
 import { offerGuide, wireGuide } from './ui/guide/guide';
 import { hideTip } from './ui/orders/tip';
+import { closeNation, openNationInfo } from './ui/panels/nation';
 import { wireMap } from './ui/orders/map-input';
 import { openPanel, wireControls } from './ui/frame/controls';
 import { wireKeys } from './ui/frame/keys';
@@ -171,8 +172,31 @@ function reportStep(events: readonly GameEvent[], changed: readonly number[]): v
   if (changed.length > 0) tellLosses(takeLosses(Game.owner, changed, Game.PLAYER), events);
 }
 
+/** The parts of a frame, in the order it runs them. */
+export type FramePart = 'step' | 'events' | 'render' | 'autosave' | 'panels' | 'spare';
+export type FrameParts = Record<FramePart, number>;
+
+/** Set while a benchmark holds the clock: what each part of the frame running now has cost (ms). */
+let parts: FrameParts | null = null;
+let lapAt = 0;
+/** A benchmark runs the frames itself, at clock readings of its own. */
+let held = false;
+
+function lap(part: FramePart): void {
+  if (!parts) return;
+  const t = performance.now();
+  parts[part] += t - lapAt;
+  lapAt = t;
+}
+
 /** The display-frame callback. */
 export function frame(now: number): void {
+  if (held) return;
+  playFrame(now);
+  requestAnimationFrame(frame);
+}
+
+function playFrame(now: number): void {
   // A stall (hidden window, slow frame) advances at most 0.1 s of game time; the
   // first frame's clock may even read a little before start-up's.
   const dt = Math.min(MAX_FRAME_S, Math.max(0, (now - last) / 1000));
@@ -180,6 +204,7 @@ export function frame(now: number): void {
 
   if (!Game.paused) {
     const { events, changed } = Game.tick(dt * (RULES.speeds[Game.speed] ?? 0));
+    lap('step');
     if (events.length > 0 || changed.length > 0) {
       reportStep(events, changed);
       MapView.flash(changed);
@@ -190,19 +215,23 @@ export function frame(now: number): void {
     seenDiplo = Game.diploVersion;
     MapView.invalidate();
   }
+  lap('events');
   MapView.render(now);
+  lap('render');
 
   if (now - saveState.lastSaveAt > AUTOSAVE_MS && !Game.choosing && !Game.over) saveGame();
+  lap('autosave');
   if (now - uiAt > PANEL_MS) {
     uiAt = now;
     refreshPanels();
   }
+  lap('panels');
   // The sea answers depend only on the map: the rest of the frame searches them ahead, more of it
   // when no game runs (the new-game screen prepares the whole planet in its first seconds), so the
   // AI's decisions find them ready instead of searching inside a day step. `now` is the frame's start.
   const idle = Game.choosing || Game.paused || Game.over;
   Game.prepareAhead((idle ? SPARE_FRAME_MS.waiting : SPARE_FRAME_MS.playing) - (performance.now() - now));
-  requestAnimationFrame(frame);
+  lap('spare');
 }
 
 // ---- start-up
@@ -253,7 +282,7 @@ wireMap(canvas, {
     pointAtForce(place);
   },
 });
-installOrderGraphics(MapView, Game);
+const orderGraphics = installOrderGraphics(MapView, Game);
 
 // Hooks for the browser tests: the planet as the page built it.
 declare global {
@@ -284,6 +313,16 @@ declare global {
       news(text: string, cls?: '' | 'grow' | 'war'): void;
       /** report a step's events and the territories it changed, as the main loop does */
       report(events: GameEvent[], changed?: number[]): void;
+      /** the nation panel of the nation holding `city` opened as a click on its label would, or closed (−1) */
+      nation(city: number): void;
+      /**
+       * The main loop run by a benchmark: `hold` stops the display's frames, then `frame` runs one
+       * at clock reading `now` (what the display would pass; the page's clock should read the
+       * same) and answers what each of its parts cost.
+       */
+      clock: { hold(): void; frame(now: number): FrameParts };
+      /** the selection and operation graphics drawn over the map */
+      orders(): typeof orderGraphics;
     };
     /** the phone host calls this when it goes to the background */
     saveGame?: () => boolean;
@@ -316,6 +355,27 @@ window.__doromika = {
   },
   news: (text, cls = '') => news(text, cls),
   report: (events, changed = []) => reportStep(events, changed),
+  nation: (city) => {
+    if (city < 0) closeNation();
+    else openNationInfo(Game.owner[city] ?? -1, city);
+  },
+  clock: {
+    hold: () => {
+      held = true;
+    },
+    frame: (now) => {
+      const spent: FrameParts = { step: 0, events: 0, render: 0, autosave: 0, panels: 0, spare: 0 };
+      parts = spent;
+      lapAt = performance.now();
+      try {
+        playFrame(now);
+      } finally {
+        parts = null;
+      }
+      return spent;
+    },
+  },
+  orders: () => orderGraphics,
 };
 window.saveGame = () => saveGame();
 

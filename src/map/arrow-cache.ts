@@ -4,12 +4,16 @@
 // the short piece a growing arrow has gained since, its head, and the craft, rings and flags.
 // Two layers: the faint routes under the flowing dashes of the faint routes, and the bright
 // arrows over them, as the whole picture was drawn faintest first.
-// The layers are painted again when the arrows in it change, when a growing arrow has gained too
-// much, or when the view has changed and come to rest; until then it is drawn moved and scaled
-// along with the view, as the base layer is.
+// When the view has changed and come to rest the layers are painted afresh at once; until then
+// they are drawn moved and scaled along with the view, as the base layer is. When arrows come, go
+// or a growing arrow has gained too much, a second pair of layers is painted a few strokes a frame
+// and shown once whole (at speed 3 some arrow changes every few frames, and a whole paint costs
+// several milliseconds); meanwhile the frame draws whole the arrows the shown pair lacks, and an
+// arrow gone stays in it a few frames more.
 import { ALL_PARTS, BODY_PART, CASING_PART, LIGHT_PART, SHADOW_PART, createArrowBatch, type ArrowBatch } from './arrows';
 import type { CurveFn } from './overlays';
 import { curveBox } from './paths';
+import type { Box } from '../geom';
 
 /** The share of its path a growing arrow may gain before its start in the layer is painted anew. */
 export const TAIL_MAX = 0.25;
@@ -43,11 +47,38 @@ const FAINT_BELOW = 0.5;
 /** Faint arrows' centre lines are not drawn at all (see the batch), so the layer needs none. */
 const STILL_PARTS = SHADOW_PART | CASING_PART | BODY_PART;
 
+/** An arrow as a layer holds it: a growing one up to its trunk, a still one whole. */
+interface Entry extends Still {
+  /** what the arrow looks like in the layer, but for how far a growing one reaches */
+  sig: string;
+  grow: boolean;
+  /** how far the layer draws it: 1 for a still arrow */
+  trunk: number;
+  /** the reference box of the whole arrow */
+  box: Box;
+  /** the device-pixel rectangle the whole arrow may colour at the layers' view, once asked for */
+  rect?: Rect;
+}
+
+/** x, y, width, height in device pixels */
+type Rect = [number, number, number, number];
+
+/** A repaint spread over frames: the arrows it paints, and its drawing, a stroke at a time. */
+interface Job {
+  next: Entry[];
+  steps: Generator<void>;
+}
+
+/** A frame's share of a spread repaint, in ms, rastering included (a few strokes at least). */
+const SPREAD_MS = 1;
+/** Bounds of a frame's share of a spread repaint, in strokes. */
+const MIN_STEPS = 8, MAX_STEPS = 400;
+
 interface Sheet {
   canvas: HTMLCanvasElement;
   ctx: CanvasRenderingContext2D;
   /** the device-pixel rectangle holding everything painted, so that only it is copied */
-  held: [number, number, number, number];
+  held: Rect;
 }
 
 function makeSheet(): Sheet {
@@ -56,19 +87,35 @@ function makeSheet(): Sheet {
 }
 
 export function createArrowCache() {
-  const faint = makeSheet(), bright = makeSheet();
+  let faint = makeSheet(), bright = makeSheet();
+  /** where a repaint spread over frames is painted, shown once whole */
+  let faintNext = makeSheet(), brightNext = makeSheet();
+  let job: Job | null = null;
+  /** a spread repaint was dropped half done: its layers' drawing state is not to be trusted */
+  let stray = false;
+  let stepsPerFrame = 40;
+  const spreader = createArrowBatch();
   const painter = createArrowBatch();
   const ids = new WeakMap<CurveFn, number>();
   let nextId = 1;
   let stills: Still[] = [];
   let growing: Growing[] = [];
-  /** what the layers hold: the arrows' key, the view they were painted for and its transform */
-  let heldKey = '';
+  /** what the layers hold, in drawing order, and the view they were painted for */
+  let held: Entry[] = [];
   let heldView = '';
   let heldMatrix: DOMMatrix | null = null;
+  let heldU = 1;
   /** where each growing arrow starts being drawn per frame, by path */
   let trunks = new Map<CurveFn, number>();
   let paints = 0;
+
+  const boxes = new WeakMap<CurveFn, Box>();
+  const boxOf = (path: CurveFn): Box => {
+    let box = boxes.get(path);
+    if (!box) boxes.set(path, (box = curveBox(path)));
+    return box;
+  };
+  const rectOf = (a: Entry, w: number, h: number): Rect => (a.rect ??= deviceRect(a.box, heldMatrix!, heldU, w, h));
 
   const idOf = (path: CurveFn): number => {
     let id = ids.get(path);
@@ -86,76 +133,134 @@ export function createArrowCache() {
     growing.push({ alpha, path, progress: Math.min(1, Math.max(0.02, progress)), color, dashed, width, head });
   }
 
-  function keyOf(): string {
-    let key = '';
-    for (const a of stills) key += `s${idOf(a.path)},${a.alpha},${a.color},${+a.dashed},${a.width},${+a.head};`;
-    for (const a of growing) key += `g${idOf(a.path)},${a.alpha},${a.color},${+a.dashed},${a.width};`;
-    return key;
-  }
+  /** What an arrow looks like in the layer, but for how far a growing one reaches. */
+  const sigOf = (a: Still, grow: boolean): string =>
+    `${grow ? 'g' : 's'}${idOf(a.path)},${a.alpha},${a.color},${+a.dashed},${a.width},${grow ? '' : +a.head}`;
 
-  /** Every growing arrow still starts at or behind its progress, and has not gained too much. */
-  function trunksHold(): boolean {
+  /** A growing arrow's trunk holds while it starts at or behind its progress and has not gained too much. */
+  const holds = (t: number | undefined, progress: number): t is number => t !== undefined && t <= progress && progress - t <= TAIL_MAX;
+
+  /**
+   * This frame's arrows as the layers should hold them, in a whole paint's order; a growing
+   * arrow keeps the trunk it has in the layer while that holds. With `fresh`, every trunk is
+   * its progress.
+   */
+  function entriesOf(fresh: boolean): Entry[] {
+    const out: Entry[] = [];
+    const seen = new Map<string, number>();
+    const add = (a: Still, grow: boolean, trunk: number) => {
+      let sig = sigOf(a, grow);
+      // the same arrow twice: each keeps a place of its own
+      const n = seen.get(sig) ?? 0;
+      seen.set(sig, n + 1);
+      if (n) sig += `#${n}`;
+      out.push({ ...a, sig, grow, trunk, box: boxOf(a.path) });
+    };
+    for (const a of stills) add(a, false, 1);
     for (const a of growing) {
       const t = trunks.get(a.path);
-      if (t === undefined || t > a.progress || a.progress - t > TAIL_MAX) return false;
+      add(a, true, !fresh && holds(t, a.progress) ? t : a.progress);
     }
-    return true;
+    return out;
   }
 
-  function paintSheet(sheet: Sheet, ctx: CanvasRenderingContext2D, u: number, now: number, lower: boolean): void {
-    const { width: w, height: h } = ctx.canvas;
-    const { canvas, ctx: g } = sheet;
-    if (canvas.width !== w || canvas.height !== h) {
-      canvas.width = w;
-      canvas.height = h;
-    }
+  const lowerOf = (a: Still) => a.alpha < FAINT_BELOW;
+  const partsOf = (a: Still) => STILL_PARTS | (a.dashed ? 0 : LIGHT_PART);
+
+  /** Queues an arrow as a layer holds it: a growing one up to its trunk, without its head. */
+  function queue(batch: ArrowBatch, a: Entry): void {
+    if (a.grow) batch.add(a.alpha, a.path, a.trunk, a.color, a.dashed, heldU, a.width, false, partsOf(a), 0, true);
+    else batch.add(a.alpha, a.path, 1, a.color, a.dashed, heldU, a.width, a.head, partsOf(a));
+  }
+
+  /** Paints one layer afresh with its arrows, at once. */
+  function paintInto(sheet: Sheet, entries: readonly Entry[], lower: boolean, now: number): void {
+    const g = sheet.ctx;
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.globalAlpha = 1;
-    g.clearRect(0, 0, w, h);
+    g.clearRect(0, 0, sheet.canvas.width, sheet.canvas.height);
     g.setTransform(heldMatrix!);
-    const mine = (a: Still) => a.alpha < FAINT_BELOW === lower;
-    const parts = (a: Still) => STILL_PARTS | (a.dashed ? 0 : LIGHT_PART);
-    const drawn: Still[] = [];
-    for (const a of stills) {
-      if (!mine(a)) continue;
-      painter.add(a.alpha, a.path, 1, a.color, a.dashed, u, a.width, a.head, parts(a));
-      drawn.push(a);
-    }
-    for (const a of growing) {
-      if (!mine(a)) continue;
-      painter.add(a.alpha, a.path, trunks.get(a.path) ?? a.progress, a.color, a.dashed, u, a.width, false, parts(a), 0, true);
-      drawn.push(a);
-    }
-    painter.flush(g, u, now);
-    sheet.held = deviceBounds(drawn, heldMatrix!, u, w, h);
+    for (const a of entries) if (lowerOf(a) === lower) queue(painter, a);
+    painter.flush(g, heldU, now);
   }
 
   function paint(ctx: CanvasRenderingContext2D, u: number, now: number): void {
     heldMatrix = ctx.getTransform();
+    heldU = u;
+    const { width: w, height: h } = ctx.canvas;
+    held = entriesOf(true);
     trunks = new Map();
-    for (const a of growing) trunks.set(a.path, a.progress);
-    paintSheet(faint, ctx, u, now, true);
-    paintSheet(bright, ctx, u, now, false);
+    for (const a of held) if (a.grow) trunks.set(a.path, a.trunk);
+    for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
+      if (sheet.canvas.width !== w || sheet.canvas.height !== h) {
+        sheet.canvas.width = w;
+        sheet.canvas.height = h;
+      }
+      paintInto(sheet, held, lower, now);
+      sheet.held = union(held.filter((a) => lowerOf(a) === lower).map((a) => rectOf(a, w, h)));
+    }
     paints++;
   }
 
-  function deviceBounds(arrows: readonly Still[], m: DOMMatrix, u: number, w: number, h: number): [number, number, number, number] {
-    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-    for (const a of arrows) {
-      const [bx0, by0, bx1, by1] = curveBox(a.path);
-      for (const [x, y] of [[bx0, by0], [bx1, by1], [bx0, by1], [bx1, by0]]) {
-        const dx = m.a * x + m.c * y + m.e, dy = m.b * x + m.d * y + m.f;
-        if (dx < x0) x0 = dx;
-        if (dx > x1) x1 = dx;
-        if (dy < y0) y0 = dy;
-        if (dy > y1) y1 = dy;
+  /**
+   * When the arrows differ from what the layers hold (come, gone, or grown past their trunk),
+   * starts painting the layers afresh into the other pair, a share per frame: a whole paint
+   * costs several milliseconds, and at speed 3 the arrows change every few frames.
+   */
+  function plan(w: number, h: number, now: number): void {
+    const next = entriesOf(false);
+    if (next.length === held.length && next.every((a, k) => a.sig === held[k].sig && a.trunk === held[k].trunk)) return;
+    for (const sheet of [faintNext, brightNext]) {
+      if (sheet.canvas.width !== w || sheet.canvas.height !== h || stray) {
+        // also the way to drop the drawing state of a spread repaint left unfinished
+        sheet.canvas.width = w;
+        sheet.canvas.height = h;
+      } else {
+        sheet.ctx.setTransform(1, 0, 0, 1, 0, 0);
+        sheet.ctx.clearRect(...sheet.held);
       }
     }
-    // px to device px: the view's scale times u is the device pixel ratio
-    const pad = MARGIN_PX * Math.hypot(m.a, m.b) * u;
-    const l = Math.max(0, Math.floor(x0 - pad)), t = Math.max(0, Math.floor(y0 - pad));
-    const r = Math.min(w, Math.ceil(x1 + pad)), b = Math.min(h, Math.ceil(y1 + pad));
-    return r > l && b > t ? [l, t, r - l, b - t] : [0, 0, 0, 0];
+    stray = false;
+    const steps = function* () {
+      for (const [sheet, lower] of [[faintNext, true], [brightNext, false]] as const) {
+        const mine = next.filter((a) => lowerOf(a) === lower);
+        sheet.held = union(mine.map((a) => rectOf(a, w, h)));
+        const g = sheet.ctx;
+        g.globalAlpha = 1;
+        g.setTransform(heldMatrix!);
+        for (const a of mine) queue(spreader, a);
+        yield* spreader.drawing(g, heldU, now);
+      }
+    };
+    job = { next, steps: steps() };
+  }
+
+  /** Paints the spread repaint on for about `SPREAD_MS`, rastered as it goes; shows its layers once whole. */
+  function advance(): void {
+    if (!job) return;
+    const t0 = performance.now();
+    let done = false;
+    for (let k = 0; k < stepsPerFrame && !done; k++) done = !!job.steps.next().done;
+    // rastered now rather than all at once when the layer is first copied
+    faintNext.ctx.getImageData(0, 0, 1, 1);
+    brightNext.ctx.getImageData(0, 0, 1, 1);
+    // the clock is coarse and a stroke costs microseconds: the next frame's share follows this one's cost
+    const ms = performance.now() - t0;
+    if (!done) stepsPerFrame = Math.round(Math.min(MAX_STEPS, Math.max(MIN_STEPS, stepsPerFrame * (ms > 0 ? Math.min(2, SPREAD_MS / ms) : 2))));
+    if (!done) return;
+    [faint, faintNext] = [faintNext, faint];
+    [bright, brightNext] = [brightNext, bright];
+    held = job.next;
+    trunks = new Map();
+    for (const a of held) if (a.grow) trunks.set(a.path, a.trunk);
+    job = null;
+    paints++;
+  }
+
+  /** Drops a spread repaint under way: the layers it was painting are left in the middle of it. */
+  function cancel(): void {
+    if (job) stray = true;
+    job = null;
   }
 
   /** Copies a layer onto `ctx`: its pixels sit where the view put them when it was painted. */
@@ -179,16 +284,26 @@ export function createArrowCache() {
    */
   function flush(ctx: CanvasRenderingContext2D, frame: ArrowBatch, u: number, now: number, view: LayerView): void {
     if (stills.length === 0 && growing.length === 0) {
-      heldKey = '';
+      held = [];
+      heldMatrix = null;
+      cancel();
       frame.flush(ctx, u, now);
       return;
     }
-    const key = keyOf();
-    const stale = key !== heldKey || !trunksHold() || (view.key !== heldView && view.settled);
-    if (stale || !heldMatrix || faint.canvas.width !== ctx.canvas.width || faint.canvas.height !== ctx.canvas.height) {
+    const { width: w, height: h } = ctx.canvas;
+    const whole = !heldMatrix || (view.key !== heldView && view.settled) || faint.canvas.width !== w || faint.canvas.height !== h;
+    if (whole) {
+      cancel();
       paint(ctx, u, now);
-      heldKey = key;
       heldView = view.key;
+    } else {
+      if (!job) plan(w, h, now);
+      advance();
+    }
+    // until a spread repaint is shown, arrows the layers do not hold yet are drawn whole each frame
+    const inLayer = new Set(held.map((a) => a.sig));
+    for (const a of stills) {
+      if (!inLayer.has(sigOf(a, false))) frame.add(a.alpha, a.path, 1, a.color, a.dashed, u, a.width, a.head, partsOf(a));
     }
     // a faint route's dashes show only beyond the arrow growing over it
     const ahead = new Map<CurveFn, number>();
@@ -214,13 +329,47 @@ export function createArrowCache() {
     flush,
     /** drops what the layers hold: the next frame paints them afresh */
     forget(): void {
-      heldKey = '';
+      heldMatrix = null;
+      cancel();
     },
-    /** how many times the layers have been painted (tests and the lab) */
+    /** whether a repaint spread over frames is under way (tests and the lab) */
+    get spreading() {
+      return job !== null;
+    },
+    /** how many times the layers have been painted, wholly or in part (tests and the lab) */
     get paints() {
       return paints;
     },
   };
+}
+
+/** A reference box at the view `m` as whole device pixels within the surface, with room for casing, shadow and head. */
+function deviceRect([bx0, by0, bx1, by1]: Box, m: DOMMatrix, u: number, w: number, h: number): Rect {
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (const [x, y] of [[bx0, by0], [bx1, by1], [bx0, by1], [bx1, by0]]) {
+    const dx = m.a * x + m.c * y + m.e, dy = m.b * x + m.d * y + m.f;
+    if (dx < x0) x0 = dx;
+    if (dx > x1) x1 = dx;
+    if (dy < y0) y0 = dy;
+    if (dy > y1) y1 = dy;
+  }
+  // px to device px: the view's scale times u is the device pixel ratio
+  const pad = MARGIN_PX * Math.hypot(m.a, m.b) * u;
+  const l = Math.max(0, Math.floor(x0 - pad)), t = Math.max(0, Math.floor(y0 - pad));
+  const r = Math.min(w, Math.ceil(x1 + pad)), b = Math.min(h, Math.ceil(y1 + pad));
+  return r > l && b > t ? [l, t, r - l, b - t] : [0, 0, 0, 0];
+}
+
+function union(rects: readonly Rect[]): Rect {
+  let l = Infinity, t = Infinity, r = -Infinity, b = -Infinity;
+  for (const [x, y, w, h] of rects) {
+    if (w === 0 || h === 0) continue;
+    l = Math.min(l, x);
+    t = Math.min(t, y);
+    r = Math.max(r, x + w);
+    b = Math.max(b, y + h);
+  }
+  return r > l ? [l, t, r - l, b - t] : [0, 0, 0, 0];
 }
 
 export type ArrowCache = ReturnType<typeof createArrowCache>;

@@ -240,16 +240,26 @@ export function createArrowBatch() {
    * before the first opacity of at least `at` (or at the end).
    */
   function flush(ctx: CanvasRenderingContext2D, u: number, now: number, at = Infinity, between?: () => void): void {
+    for (const step of drawing(ctx, u, now, at, between)) void step;
+  }
+
+  /**
+   * The drawing of `flush` one stroke or fill at a time: the batch is emptied at once, and the
+   * surface is left as it was after the last step. A layer painted over several frames steps
+   * through it a share per frame, with the same picture as one flush.
+   */
+  function* drawing(ctx: CanvasRenderingContext2D, u: number, now: number, at = Infinity, between?: () => void): Generator<void> {
+    const queued = [...layers].sort((a, b) => a[0] - b[0]);
+    layers.clear();
     const base = ctx.globalAlpha;
     ctx.save();
     let pending = between;
-    for (const alpha of [...layers.keys()].sort((a, b) => a - b)) {
+    for (const [alpha, layer] of queued) {
       if (pending && alpha >= at) {
         ctx.globalAlpha = base;
         pending();
         pending = undefined;
       }
-      const layer = layers.get(alpha)!;
       ctx.globalAlpha = base * alpha;
       ctx.lineJoin = 'round';
       for (const [style, grow, part] of [[SHADOW, SHADOW_PX, SHADOW_PART], [CASING, 0, CASING_PART]] as const) {
@@ -261,6 +271,7 @@ export function createArrowBatch() {
           ctx.lineWidth = (width + 5 + grow) * u;
           // only the translucent shadow shows where two pieces overlap: the rest is drawn over alike
           stroke(ctx, path, part === SHADOW_PART ? keep : null);
+          yield;
         }
       }
       for (const { path, width, color, parts, cap } of layer.lines) {
@@ -269,6 +280,7 @@ export function createArrowBatch() {
         ctx.strokeStyle = color;
         ctx.lineWidth = (width + 1.5) * u;
         ctx.stroke(path);
+        yield;
       }
       // flows towards the target at one px every 55 ms, whatever the zoom
       const flow = -((now / 55) % 12) * u;
@@ -279,6 +291,7 @@ export function createArrowBatch() {
         if (dashShift > 0) {
           dashes(ctx, width, u, flow + dashShift);
           ctx.stroke(path);
+          yield;
           continue;
         }
         const group = get(lights, `${+dashed} ${width} ${cap}`, () => ({ path: new Path2D(), width, dashed, cap }));
@@ -293,6 +306,7 @@ export function createArrowBatch() {
           ctx.lineWidth = Math.max(0.8, 0.22 * width) * u;
         }
         ctx.stroke(path);
+        yield;
       }
       ctx.setLineDash([]);
       for (const [color, path] of layer.heads) {
@@ -308,15 +322,15 @@ export function createArrowBatch() {
         ctx.stroke(layer.headLights!);
       }
       for (const draw of layer.extras) draw();
+      yield;
     }
     ctx.globalAlpha = base;
     pending?.();
     ctx.restore();
     ctx.globalAlpha = base;
-    layers.clear();
   }
 
-  return { add, extra, flush };
+  return { add, extra, flush, drawing };
 }
 
 export type ArrowBatch = ReturnType<typeof createArrowBatch>;

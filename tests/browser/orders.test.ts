@@ -451,11 +451,25 @@ describe('running operations on the map', () => {
         o.overlayFrame(now);
         return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
       };
+      /** pixels that differ between two pictures, and pixels drawn in the first */
+      const compare = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+        let differ = 0, drawn = 0;
+        for (let k = 0; k < a.length; k += 4) {
+          if ([0, 1, 2, 3].some((c) => Math.abs(a[k + c] - b[k + c]) > 24)) differ++;
+          if (a[k + 3] > 0) drawn++;
+        }
+        return { differ, drawn };
+      };
       const first = frames(1);
       const still = frames(20);
       // a tenth of a day per frame: the moves' arrows gain a little each frame
       const growing = frames(5, 0.1);
       const further = frames(30, 0.1);
+      // the layers painted a share per frame show the picture of a whole paint once done
+      for (let i = 0; i < 200 && layer.spreading; i++) frames(1);
+      const spread = picture();
+      layer.forget();
+      const afterSpread = compare(spread, picture());
       // a pan: the layer moves along until the view comes to rest
       lab.setZoom(4, x + 20, y);
       const panning = frames(3);
@@ -465,14 +479,8 @@ describe('running operations on the map', () => {
       // same picture, but for the lanes' curves sampled at other points (a pixel's shift)
       const a = picture();
       layer.forget();
-      const b = picture();
-      let differ = 0;
-      for (let k = 0; k < a.length; k += 4) {
-        if ([0, 1, 2, 3].some((c) => Math.abs(a[k + c] - b[k + c]) > 24)) differ++;
-      }
-      let drawn = 0;
-      for (let k = 3; k < a.length; k += 4) if (a[k] > 0) drawn++;
-      return { first, still, growing, further, panning, rested, differ, drawn };
+      const { differ, drawn } = compare(a, picture());
+      return { first, still, growing, further, panning, rested, differ, drawn, afterSpread };
     });
     expect(r).toMatchObject({ first: 1, still: 0, growing: 0, panning: 0, rested: 1 });
     // a move of 8 days gains more than the layer allows within 3 days
@@ -480,6 +488,7 @@ describe('running operations on the map', () => {
     expect(r.further).toBeLessThan(30);
     expect(r.drawn).toBeGreaterThan(1000);
     expect(r.differ).toBeLessThan(r.drawn * 0.03);
+    expect(r.afterSpread.differ).toBeLessThan(r.afterSpread.drawn * 0.03);
     expect(p.errors).toEqual([]);
     await p.close();
   });

@@ -1,0 +1,403 @@
+// A whole session as a player plays it, in headless Chromium (software raster): grande with 12 of
+// 20 nations, hard, disasters on, six grande games of year 10 in the library (every autosave writes
+// a full library), the player's nation played by the AI's own decisions, at speed 3 for ten game
+// years. In turns the map shows the whole world, k ≈ 40 and village zoom at the player's front;
+// once a cycle the ledger is opened for a few seconds and a foreign nation's panel for twenty.
+// The display's frames are run by the page's clock held at 60 Hz steps: a frame starts at the
+// first step after the last one ended, and the page's clock reads that step at its start, so the
+// game sees the same time as it would on a display. A frame's work runs from its start to its
+// canvas rastered and the page laid out, with what the player did just before it.
+// Per game year: frames, frame work p50/p95/p99/max, frames over 33 and 50 ms with what each was
+// (the parts of the frame, and garbage collection from a trace), the JS heap (used, and after a
+// collection), operations in flight. The machine's speed gauge opens and ends the run.
+// Run: npm run bench:session [-- --years 10] [-- --only desktop|phone] [-- --no-trace]
+import { DESKTOP, PHONE, startSession, type OpenedPage, type ViewportPreset } from '../tests/browser/harness';
+import { gauge } from './gauge';
+import { median, percentile } from './stats';
+
+const arg = (name: string): string | undefined => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+};
+const years = Math.max(1, Number(arg('--years')) || 10);
+const only = arg('--only');
+const tracing = !process.argv.includes('--no-trace');
+
+interface Setup {
+  label: string;
+  key: string;
+  viewport: ViewportPreset;
+  /** k ≈ 40, and a zoom where the villages show their houses */
+  zooms: [number, number];
+}
+const WINDOWS: Setup[] = [
+  { label: '1280×800 dpr 1', key: 'desktop', viewport: DESKTOP, zooms: [40, 100] },
+  { label: '390×844 dpr 2', key: 'phone', viewport: PHONE, zooms: [40, 200] },
+];
+
+/** A frame over this long is reported with its parts (ms). */
+const SLOW_MS = 33;
+const SPIKE_MS = 50;
+/** frames this early (virtual s) are the start-up's and do not count against the spike figure */
+const WARM_S = 3;
+
+interface Slow {
+  at: number;
+  day: number;
+  work: number;
+  start: number;
+  end: number;
+  parts: Record<string, number>;
+  notes: string[];
+  /** the zoom at the frame */
+  k: number;
+}
+
+interface Chunk {
+  works: number[];
+  slow: Slow[];
+  year: number;
+  over: boolean;
+  ops: number[];
+  mine: number[];
+  nations: number;
+}
+
+/**
+ * The page's side: the display's frames run by a held clock, and a player who acts between them.
+ * A string, so that the bundler leaves the page's code as it is.
+ */
+const DRIVER = `(() => {
+  const d = window.__doromika, g = d.game(), map = d.map();
+  const real = performance.now.bind(performance);
+  const FRAME = 1000 / 60;
+  let v = real();
+  const v0 = v;
+  let frozen = v;
+  performance.now = () => frozen;
+  d.clock.hold();
+  const ctx = document.getElementById('map').getContext('2d');
+  // the drawing parts of a frame, timed where the view calls them
+  const spent = {};
+  const timed = (owner, name, part) => {
+    const f = owner[name];
+    owner[name] = (...a) => {
+      const t = real();
+      try {
+        return f.apply(owner, a);
+      } finally {
+        spent[part] = (spent[part] ?? 0) + real() - t;
+      }
+    };
+  };
+  timed(map.painter, 'prepare', 'prepare');
+  timed(map.painter, 'renderBase', 'base');
+  timed(map.painter, 'buildNationBorders', 'base');
+  timed(d.orders().ops, 'flush', 'arrows');
+  const scenes = map.scenes.overlays;
+  const drawPeople = scenes.drawPeople, drawDisasters = scenes.drawDisasters;
+  const holder = { drawPeople, drawDisasters };
+  timed(holder, 'drawPeople', 'villages');
+  timed(holder, 'drawDisasters', 'disasters');
+  map.useOverlays(holder);
+  let zoomPhase = -1, ledgerCycle = -1, ledgerOpen = false, nationCycle = -1, nationOpen = false;
+  g.aiNext[g.PLAYER] = g.day;
+  const P = g.PLAYER;
+  const front = () => {
+    const op = g.ops.find((o) => o.nation === P) ?? g.ops.find((o) => o.victim === P);
+    if (op) return op.to;
+    return g.capitals[P] >= 0 && g.owner[g.capitals[P]] === P ? g.capitals[P] : g.owner.indexOf(P);
+  };
+  const enemy = () => {
+    const op = g.ops.find((o) => o.nation === P && o.victim >= 0 && o.victim !== P);
+    if (op && g.owner[op.to] >= 0 && g.owner[op.to] !== P) return op.to;
+    for (let n = 1; n < g.capitals.length; n++) if (g.alive[n] && g.owner[g.capitals[n]] === n) return g.capitals[n];
+    return -1;
+  };
+  /** what the player does before the frame at virtual time rel (ms since the start) */
+  const act = (rel, zooms) => {
+    const done = [];
+    const cycle = Math.floor(rel / 90000), inCycle = rel % 90000;
+    const phase = Math.floor(rel / 30000) % 3;
+    if (phase !== zoomPhase) {
+      zoomPhase = phase;
+      if (phase === 0) map.showWorld();
+      else map.focus(front(), zooms[phase - 1], 700);
+      done.push('zoom');
+    }
+    if (!ledgerOpen && inCycle >= 20000 && inCycle < 24000 && ledgerCycle !== cycle) {
+      ledgerCycle = cycle;
+      ledgerOpen = true;
+      document.getElementById('btnLedger').click();
+      done.push('ledger');
+    } else if (ledgerOpen && inCycle >= 24000) {
+      ledgerOpen = false;
+      document.getElementById('ledgerClose').click();
+      done.push('ledger');
+    }
+    if (!nationOpen && inCycle >= 40000 && inCycle < 60000 && nationCycle !== cycle) {
+      const c = enemy();
+      if (c >= 0) {
+        nationCycle = cycle;
+        nationOpen = true;
+        d.nation(c);
+        done.push('nation');
+      }
+    } else if (nationOpen && inCycle >= 60000) {
+      nationOpen = false;
+      d.nation(-1);
+      done.push('nation');
+    }
+    if (!g.paused && !g.over && g.day >= g.aiNext[P]) {
+      g.aiNext[P] = g.day + g.aiThinkDays(P);
+      g.aiDecide(P);
+      done.push('player');
+    }
+    return done;
+  };
+  const run = async (maxFrames, zooms) => {
+    const works = [], slow = [], ops = [], mine = [];
+    const year = Math.floor(g.day / 365);
+    for (let f = 0; f < maxFrames && Math.floor(g.day / 365) === year && !g.over; f++) {
+      const t0 = real();
+      performance.now = () => real() - t0 + v;
+      const done = act(v - v0, zooms);
+      const t1 = real();
+      for (const k in spent) spent[k] = 0;
+      const layerPaints = d.orders().ops.layer.paints, bases = map.state.baseCount;
+      const parts = d.clock.frame(v);
+      // what the frame left to promise callbacks (a chart's drawing) runs before the raster
+      await null;
+      const t2 = real();
+      ctx.getImageData(0, 0, 1, 1);
+      const t3 = real();
+      void document.body.getBoundingClientRect();
+      const t4 = real();
+      const work = t4 - t0;
+      works.push(work);
+      if (f % 60 === 0) {
+        ops.push(g.ops.length);
+        mine.push(g.ops.filter((o) => o.nation === P || o.victim === P).length);
+      }
+      if (work > ${SLOW_MS}) {
+        const drawn = Object.values(spent).reduce((a, b) => a + b, 0);
+        const p = { ...parts, ...spent, compose: parts.render - drawn, microtasks: t2 - t1 - Object.values(parts).reduce((a, b) => a + b, 0), raster: t3 - t2, layout: t4 - t3 };
+        delete p.render;
+        if (done.length) p[done.join('+')] = t1 - t0;
+        const notes = [];
+        if (map.state.baseCount !== bases) notes.push('base painted');
+        if (d.orders().ops.layer.paints !== layerPaints) notes.push('arrow layer painted');
+        slow.push({ at: (v - v0) / 1000, day: g.day, work, start: t0, end: t4, parts: p, notes, k: map.state.T.k });
+      }
+      v += FRAME * Math.max(1, Math.ceil(work / FRAME));
+    }
+    frozen = v;
+    performance.now = () => frozen;
+    return { works, slow, year, over: g.over, ops, mine, nations: g.alive.filter(Boolean).length };
+  };
+  return { run };
+})()`;
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: Record<string, unknown>;
+}
+
+/** The main thread's garbage collection, as intervals in the page's clock (ms). */
+function gcIntervals(events: TraceEvent[]): [number, number][] {
+  const mark = events.find((e) => e.name === 'session-sync' && e.cat.includes('blink.user_timing'));
+  if (!mark) return [];
+  const startTime = (mark.args?.data as { startTime?: number } | undefined)?.startTime;
+  const syncAt = typeof startTime === 'number' ? startTime : NaN;
+  if (!Number.isFinite(syncAt)) return [];
+  const offset = mark.ts / 1000 - syncAt;
+  const isGc = (e: TraceEvent) => /^(MinorGC|MajorGC|V8\.GC|V8\.GCScavenger|V8\.GCFinalizeMC|V8\.GCIncrementalMarking)/.test(e.name);
+  const out: [number, number][] = [];
+  const open = new Map<string, number>();
+  for (const e of events) {
+    if (e.pid !== mark.pid || e.tid !== mark.tid || !isGc(e)) continue;
+    if (e.ph === 'X' && e.dur !== undefined) out.push([e.ts / 1000 - offset, (e.ts + e.dur) / 1000 - offset]);
+    else if (e.ph === 'B') open.set(e.name, e.ts);
+    else if (e.ph === 'E' && open.has(e.name)) {
+      out.push([open.get(e.name)! / 1000 - offset, e.ts / 1000 - offset]);
+      open.delete(e.name);
+    }
+  }
+  return out.sort((a, b) => a[0] - b[0]);
+}
+
+/** Milliseconds of [from, to] covered by the intervals (nested ones counted once). */
+function covered(intervals: readonly [number, number][], from: number, to: number): number {
+  let sum = 0, reach = from;
+  for (const [a, b] of intervals) {
+    if (b <= reach) continue;
+    if (a >= to) break;
+    const lo = Math.max(a, reach), hi = Math.min(b, to);
+    if (hi > lo) sum += hi - lo;
+    reach = Math.max(reach, hi);
+  }
+  return sum;
+}
+
+interface YearFigures {
+  year: number;
+  frames: number;
+  works: number[];
+  slow: Slow[];
+  ops: number[];
+  mine: number[];
+  nations: number;
+  heapUsed: number;
+  heapKept: number;
+}
+
+/** Founds the session's game after filling the library with six games of year 10. */
+async function prepare(p: OpenedPage): Promise<{ territories: number }> {
+  await p.page.locator('#loading').waitFor({ state: 'hidden', timeout: 120_000 });
+  for (const [id, value] of [['#maxCountries', '20'], ['#startCountries', '12']]) await p.page.locator(id).fill(value);
+  await p.page.locator('#pick [data-difficulty="hard"]').click();
+  await p.page.locator('#pick [data-disasters="on"]').click();
+  await p.page.evaluate(`(() => {
+    const d = window.__doromika, g = d.game();
+    // six games that hold the whole map ten years in: what a player who has played a while keeps
+    for (let k = 0; k < 6; k++) {
+      d.found(4000);
+      for (let i = 0; i < g.owner.length; i++) {
+        g.owner[i] = i % 20;
+        g.pop[i] *= 1 + Math.random() * 0.05;
+        g.garrison[i] = Math.random() * 2000;
+      }
+      g.version++;
+      g.day = 3650.3;
+      for (let j = 0; j < 40; j++) d.news('소식 ' + j, j % 3 ? '' : 'war');
+      if (!d.save()) throw new Error('the seeding save failed');
+    }
+    // the session's own game: from the new-game screen, into the full library (its question answered yes)
+    document.getElementById('btnNew').click();
+    d.found(4000);
+    document.getElementById('askYes').click();
+  })()`);
+  await p.page.waitForFunction(() => !window.__doromika!.game().choosing && document.getElementById('ask')!.hidden);
+  return (await p.page.evaluate(`(() => {
+    const g = window.__doromika.game();
+    g.speed = 3;
+    g.paused = false;
+    return { territories: g.owner.length };
+  })()`)) as { territories: number };
+}
+
+async function play(w: Setup): Promise<void> {
+  const session = await startSession();
+  try {
+    const p = await session.open({ viewport: w.viewport, localStorage: { 'doromika-world-mode': 'grande' } });
+    const setup = await prepare(p);
+    const cdp = await p.context.newCDPSession(p.page);
+    const heap = async (collect: boolean) => {
+      if (collect) await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576;
+    };
+    if (tracing) {
+      await session.browser.startTracing(p.page, {
+        categories: ['devtools.timeline', 'v8', 'blink.user_timing', 'disabled-by-default-v8.gc'],
+      });
+    }
+    await p.page.evaluate(`window.__session = ${DRIVER}; performance.mark('session-sync');`);
+    const state = await p.page.evaluate(() => {
+      const g = window.__doromika!.game();
+      return { day: g.day, speed: g.speed, paused: g.paused, difficulty: g.difficulty, disasters: g.disastersOn, start: g.startCountries, max: g.maxCountries };
+    });
+    const lib = await p.page.evaluate(() => (JSON.parse(localStorage.getItem('doromika-save-v1') ?? '{"saves":[]}') as { saves: unknown[] }).saves.length);
+    const libSize = await p.page.evaluate(() => (localStorage.getItem('doromika-save-v1') ?? '').length / 1048576);
+    console.log(`\n${w.label}: grande ${setup.territories} territories, ${state.start} of ${state.max} nations, ${state.difficulty}, disasters ${state.disasters ? 'on' : 'off'}, speed ${state.speed}; ` +
+      `library ${lib} games, ${libSize.toFixed(2)} M characters; zooms world, k ${w.zooms[0]}, k ${w.zooms[1]}`);
+
+    const perYear: YearFigures[] = [];
+    let current: YearFigures | null = null;
+    const started = Date.now();
+    for (;;) {
+      const c = (await p.page.evaluate(`window.__session.run(600, ${JSON.stringify(w.zooms)})`)) as Chunk;
+      if (!current || current.year !== c.year) {
+        if (current) {
+          current.heapUsed = await heap(false);
+          current.heapKept = await heap(true);
+          perYear.push(current);
+          if (current.year + 1 >= years) break;
+        }
+        current = { year: c.year, frames: 0, works: [], slow: [], ops: [], mine: [], nations: 0, heapUsed: 0, heapKept: 0 };
+        process.stdout.write(`  year ${c.year + 1} … (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
+      }
+      current.frames += c.works.length;
+      current.works.push(...c.works);
+      current.slow.push(...c.slow);
+      current.ops.push(...c.ops);
+      current.mine.push(...c.mine);
+      current.nations = c.nations;
+      if (c.over) {
+        current.heapUsed = await heap(false);
+        current.heapKept = await heap(true);
+        perYear.push(current);
+        console.log('  the game ended');
+        break;
+      }
+    }
+    let gc: [number, number][] = [];
+    if (tracing) {
+      const buffer = await session.browser.stopTracing();
+      const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+      gc = gcIntervals(Array.isArray(trace) ? trace : trace.traceEvents);
+      if (!gc.length) console.log('  (the trace shows no garbage collection on the page\'s thread)');
+    }
+    report(perYear, gc);
+    if (p.errors.length) console.log('  page errors:', p.errors.slice(0, 5));
+    await p.close();
+  } finally {
+    await session.close();
+  }
+}
+
+const ms = (v: number) => v.toFixed(1);
+
+function report(perYear: YearFigures[], gc: [number, number][]): void {
+  console.log('  year  frames   p50   p95   p99    max  >33  >50  heap used/kept MB  ops (mine)  nations');
+  for (const y of perYear) {
+    const spikes = y.slow.filter((s) => s.work > SPIKE_MS && s.at > WARM_S).length;
+    const over = y.slow.length;
+    console.log(`  ${String(y.year + 1).padStart(4)}  ${String(y.frames).padStart(6)}  ${ms(median(y.works)).padStart(4)}  ${ms(percentile(y.works, 95)).padStart(4)}  ` +
+      `${ms(percentile(y.works, 99)).padStart(4)}  ${ms(Math.max(...y.works)).padStart(5)}  ${String(over).padStart(3)}  ${String(spikes).padStart(3)}  ` +
+      `${y.heapUsed.toFixed(1).padStart(7)} / ${y.heapKept.toFixed(1).padEnd(6)}  ${String(Math.round(median(y.ops))).padStart(3)} (${Math.round(median(y.mine))})     ${y.nations}`);
+  }
+  const first = perYear[0], last = perYear[perYear.length - 1];
+  if (first && last) console.log(`  heap kept, last year / first: ${(last.heapKept / first.heapKept).toFixed(2)}×`);
+  const all = perYear.flatMap((y) => y.works);
+  console.log(`  all years: ${all.length} frames, p50 ${ms(median(all))}, p95 ${ms(percentile(all, 95))}, p99 ${ms(percentile(all, 99))}, max ${ms(Math.max(...all))} ms`);
+  console.log(`  frames over ${SLOW_MS} ms (virtual s, game day, work ms: the parts of 1 ms or more):`);
+  for (const y of perYear) {
+    for (const s of y.slow) {
+      const parts: [string, number][] = Object.entries(s.parts);
+      if (gc.length) parts.push(['gc', covered(gc, s.start, s.end)]);
+      const shown = parts.filter(([, v]) => v >= 1).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${ms(v)}`).join(', ');
+      const notes = s.notes.length ? ` (${s.notes.join(', ')})` : '';
+      console.log(`    ${s.at.toFixed(1).padStart(7)} s  day ${s.day.toFixed(0).padStart(4)}  k ${s.k.toFixed(0).padStart(3)}  ${ms(s.work).padStart(6)} ms: ${shown}${notes}`);
+    }
+  }
+}
+
+const gaugeSession = await startSession();
+try {
+  console.log(`machine gauge (a thousand small pictures put and rastered): ${(await gauge(gaugeSession)).toFixed(2)} ms`);
+} finally {
+  await gaugeSession.close();
+}
+for (const w of WINDOWS) if (!only || only === w.key) await play(w);
+const endSession = await startSession();
+try {
+  console.log(`\nmachine gauge at the end: ${(await gauge(endSession)).toFixed(2)} ms`);
+} finally {
+  await endSession.close();
+}
