@@ -16,6 +16,11 @@ export interface SeaBuildInput {
   pts: readonly Point[];
   /** Per territory, 1 when it touches the sea. */
   coastal: ArrayLike<number>;
+  /**
+   * True when the projection's inverse takes the longitude from x alone and the latitude from y
+   * alone (an unrotated Mercator): the grid then inverts one row and one column instead of every cell.
+   */
+  invertsByAxis?: boolean;
 }
 
 /**
@@ -122,13 +127,20 @@ function build(input: SeaBuildInput): void {
   lat = new Float32Array(n);
   const inGlobe = new Uint8Array(n);
   const canInvert = typeof projection.invert === 'function';
+  let invert = (col: number, row: number) => projection.invert!([(col + 0.5) * CELL, (row + 0.5) * CELL]);
+  if (canInvert && input.invertsByAxis) {
+    const colLon = new Float64Array(GW), rowLat = new Float64Array(GH);
+    for (let col = 0; col < GW; col++) colLon[col] = projection.invert!([(col + 0.5) * CELL, 0.5 * CELL])?.[0] ?? NaN;
+    for (let row = 0; row < GH; row++) rowLat[row] = projection.invert!([0.5 * CELL, (row + 0.5) * CELL])?.[1] ?? NaN;
+    invert = (col, row) => [colLon[col], rowLat[row]];
+  }
   for (let row = 0; row < GH; row++) {
     for (let col = 0; col < GW; col++) {
       const k = row * GW + col;
       if (globe[k] < 128) continue;
       inGlobe[k] = 1;
       if (landCov[k] >= LAND_ALPHA || !canInvert) continue;
-      const ll = projection.invert!([(col + 0.5) * CELL, (row + 0.5) * CELL]);
+      const ll = invert(col, row);
       if (!ll || !Number.isFinite(ll[0]) || !Number.isFinite(ll[1])) continue;
       water[k] = 1;
       lon[k] = ll[0];

@@ -1,6 +1,5 @@
-import { geoArea, geoMercator, type GeoProjection } from 'd3-geo';
+import { geoMercator, type GeoProjection } from 'd3-geo';
 import { Delaunay } from 'd3-delaunay';
-import { feature, mesh } from 'topojson-client';
 import type { Feature, Polygon as GeoPolygon } from 'geojson';
 import { AreaIndex, REF_H, REF_W } from './area-index';
 import { lineBox, simplifyLine, type Box, type Line, type Point } from './geom';
@@ -48,36 +47,49 @@ const RADIANS = Math.PI / 180;
 const mercatorX = (lon: number) => lon * RADIANS;
 const mercatorY = (lat: number) => -Math.log(Math.tan((Math.PI / 2 + lat * RADIANS) / 2));
 
+/** Every arc's points in one array: arc a holds points first[a] … first[a + 1] − 1. */
+export interface ArcTable {
+  /** lon, lat per point, as in the topology */
+  lonlat: Float64Array;
+  first: Int32Array;
+}
+
 /**
  * Projects every arc of the topology once, with a Web Mercator scaled uniformly so that the land's
  * projected box fits the reference plane, centred. Mercator keeps the order of longitudes and
  * latitudes, so the box of the projected positions is the box of the land (no polygon of a
  * generated planet crosses the antimeridian). Rings and border pieces are assembled from these arcs.
  */
-export function projectArcs(topology: PlanetTopology): { projection: GeoProjection; arcs: Line[] } {
+export function projectArcs(topology: PlanetTopology): { projection: GeoProjection; arcs: Line[]; table: ArcTable } {
+  const source = topology.arcs;
+  const first = new Int32Array(source.length + 1);
+  for (let a = 0; a < source.length; a++) first[a + 1] = first[a] + source[a].length;
+  const lonlat = new Float64Array(2 * first[source.length]);
+  const plane = new Float64Array(lonlat.length);
   let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-  const arcs = topology.arcs.map((arc) => {
-    const line = new Float64Array(arc.length * 2);
-    for (let k = 0; k < arc.length; k++) {
-      const x = mercatorX(arc[k][0]), y = mercatorY(arc[k][1]);
-      line[2 * k] = x;
-      line[2 * k + 1] = y;
+  for (let a = 0, o = 0; a < source.length; a++) {
+    const arc = source[a];
+    for (let k = 0; k < arc.length; k++, o += 2) {
+      const lon = arc[k][0], lat = arc[k][1];
+      lonlat[o] = lon;
+      lonlat[o + 1] = lat;
+      const x = mercatorX(lon), y = mercatorY(lat);
+      plane[o] = x;
+      plane[o + 1] = y;
       if (x < x0) x0 = x;
       if (x > x1) x1 = x;
       if (y < y0) y0 = y;
       if (y > y1) y1 = y;
     }
-    return line;
-  });
+  }
   const k = Math.min(REF_W / (x1 - x0), REF_H / (y1 - y0));
   const tx = REF_W / 2 - (k * (x0 + x1)) / 2, ty = REF_H / 2 - (k * (y0 + y1)) / 2;
-  for (const line of arcs) {
-    for (let i = 0; i < line.length; i += 2) {
-      line[i] = tx + k * line[i];
-      line[i + 1] = ty + k * line[i + 1];
-    }
+  for (let i = 0; i < plane.length; i += 2) {
+    plane[i] = tx + k * plane[i];
+    plane[i + 1] = ty + k * plane[i + 1];
   }
-  return { projection: geoMercator().scale(k).translate([tx, ty]), arcs };
+  const arcs = Array.from(source, (_, a) => plane.subarray(2 * first[a], 2 * first[a + 1]));
+  return { projection: geoMercator().scale(k).translate([tx, ty]), arcs, table: { lonlat, first } };
 }
 
 /** Joins arcs into a closed ring the way TopoJSON does: each arc's first point repeats the previous one's last. */
@@ -98,11 +110,135 @@ function ringFromArcs(refs: readonly number[], arcs: readonly Line[]): Line {
   return out;
 }
 
+/**
+ * Joins arcs into a line the way TopoJSON's mesh does: where two arcs meet, the point of the later
+ * arc stays.
+ */
+function lineFromArcs(refs: readonly number[], arcs: readonly Line[]): Line {
+  let points = 1;
+  for (const ref of refs) points += (arcs[ref < 0 ? ~ref : ref].length >> 1) - 1;
+  const out = new Float64Array(Math.max(2, points) * 2);
+  let o = 0;
+  refs.forEach((ref, r) => {
+    const arc = arcs[ref < 0 ? ~ref : ref];
+    const n = arc.length >> 1;
+    if (r > 0) o -= 2;
+    for (let k = 0; k < n; k++) {
+      const i = ref < 0 ? n - 1 - k : k;
+      out[o++] = arc[2 * i];
+      out[o++] = arc[2 * i + 1];
+    }
+  });
+  if (points < 2) out.copyWithin(2, 0, 2); // a line of one point repeats it
+  return out;
+}
+
+/** The arcs of the coast (used by one polygon only), as TopoJSON's mesh picks them: first use's direction. */
+function coastArcs(topology: PlanetTopology): number[] {
+  const n = topology.arcs.length;
+  const firstRef = new Int32Array(n), firstUser = new Int32Array(n).fill(-1), lastUser = new Int32Array(n);
+  topology.objects.territories.geometries.forEach((g, p) => {
+    for (const ring of g.arcs) {
+      for (const ref of ring) {
+        const j = ref < 0 ? ~ref : ref;
+        if (firstUser[j] < 0) {
+          firstUser[j] = p;
+          firstRef[j] = ref;
+        }
+        lastUser[j] = p;
+      }
+    }
+  });
+  const out: number[] = [];
+  for (let j = 0; j < n; j++) if (firstUser[j] >= 0 && firstUser[j] === lastUser[j]) out.push(firstRef[j]);
+  return out;
+}
+
+interface Fragment {
+  refs: number[];
+  start?: string;
+  end?: string;
+}
+
+/**
+ * TopoJSON's stitching of arcs into as few lines as possible, step for step (the same lines in the
+ * same order), keyed by the text of the end points as TopoJSON keys them.
+ */
+function stitchArcs(topology: PlanetTopology, arcs: number[]): number[][] {
+  const stitched = new Uint8Array(topology.arcs.length);
+  const byStart = new Map<string, Fragment>(), byEnd = new Map<string, Fragment>();
+  const fragments: number[][] = [];
+  const key = (p: readonly number[]) => `${p[0]},${p[1]}`;
+  let emptyIndex = -1;
+  arcs.forEach((i, j) => {
+    const arc = topology.arcs[i < 0 ? ~i : i];
+    if (arc.length < 3 && !arc[1][0] && !arc[1][1]) {
+      const t = arcs[++emptyIndex];
+      arcs[emptyIndex] = i;
+      arcs[j] = t;
+    }
+  });
+  for (const i of arcs) {
+    const arc = topology.arcs[i < 0 ? ~i : i];
+    const p0 = key(arc[0]), p1 = key(arc[arc.length - 1]);
+    const start = i < 0 ? p1 : p0, end = i < 0 ? p0 : p1;
+    let f = byEnd.get(start);
+    if (f) {
+      byEnd.delete(String(f.end));
+      f.refs.push(i);
+      f.end = end;
+      const g = byStart.get(end);
+      if (g) {
+        byStart.delete(String(g.start));
+        const fg: Fragment = g === f ? f : { refs: f.refs.concat(g.refs) };
+        fg.start = f.start;
+        fg.end = g.end;
+        byEnd.set(String(fg.end), fg);
+        byStart.set(String(fg.start), fg);
+      } else {
+        byEnd.set(String(f.end), f);
+        byStart.set(String(f.start), f);
+      }
+    } else if ((f = byStart.get(end))) {
+      byStart.delete(String(f.start));
+      f.refs.unshift(i);
+      f.start = start;
+      const g = byEnd.get(start);
+      if (g) {
+        byEnd.delete(String(g.end));
+        const gf: Fragment = g === f ? f : { refs: g.refs.concat(f.refs) };
+        gf.start = g.start;
+        gf.end = f.end;
+        byEnd.set(String(gf.end), gf);
+        byStart.set(String(gf.start), gf);
+      } else {
+        byEnd.set(String(f.end), f);
+        byStart.set(String(f.start), f);
+      }
+    } else {
+      f = { refs: [i], start, end };
+      byEnd.set(end, f);
+      byStart.set(start, f);
+    }
+  }
+  const flush = (from: Map<string, Fragment>, other: Map<string, Fragment>) => {
+    for (const f of from.values()) {
+      other.delete(String(f.start));
+      f.start = f.end = undefined;
+      for (const i of f.refs) stitched[i < 0 ? ~i : i] = 1;
+      fragments.push(f.refs);
+    }
+  };
+  flush(byEnd, byStart);
+  flush(byStart, byEnd);
+  for (const i of arcs) if (!stitched[i < 0 ? ~i : i]) fragments.push([i]);
+  return fragments;
+}
+
 export function buildCountries(
   topology: PlanetTopology,
   features: Feature<GeoPolygon, TerritoryProps>[],
   arcs: readonly Line[],
-  proj: GeoProjection,
 ): { countries: Area[]; index: AreaIndex; outlines: Outlines } {
   const geometries = topology.objects.territories.geometries;
   const countries: Area[] = features.map((f, k) => {
@@ -113,16 +249,7 @@ export function buildCountries(
   const index = new AreaIndex(countries);
 
   const landPath = countries.flatMap((c) => c.rings);
-  const coast = mesh(topology, topology.objects.territories, (a, b) => a === b);
-  const k = proj.scale(), [tx, ty] = proj.translate();
-  const coastPath = coast.coordinates.map((line) => {
-    const out = new Float64Array(line.length * 2);
-    line.forEach((pos, i) => {
-      out[2 * i] = tx + k * mercatorX(pos[0]);
-      out[2 * i + 1] = ty + k * mercatorY(pos[1]);
-    });
-    return out;
-  });
+  const coastPath = stitchArcs(topology, coastArcs(topology)).map((refs) => lineFromArcs(refs, arcs));
   const simplified = (lines: Line[], tol: number) =>
     lines.map((l) => simplifyLine(l, tol)).filter((l) => l.length >= 4);
   // The far-out land fills follow the coast alone: the coast rings enclose the same land as every
@@ -231,14 +358,124 @@ export function buildRegions(countries: Area[], index: AreaIndex, proj: GeoProje
   return { pts, cityCountry: Int32Array.from(cityCountry) };
 }
 
-/** Territory surfaces in km²; the minimum guards against a ring read as its complement. */
-export function buildRegionStats(countries: readonly Area[]): void {
-  for (const city of CITIES) city.area = 0;
-  for (const area of countries) {
-    if (!area.members.length) continue;
-    const r = geoArea(area.feature);
-    CITIES[area.members[0]].area = Math.min(r, 4 * Math.PI - r) * EARTH_KM * EARTH_KM;
+/**
+ * d3's exact running sum (Shewchuk's partials, at most 32), so that an area sums its terms to the
+ * very number d3's geoArea gives.
+ */
+class Adder {
+  private readonly partials = new Float64Array(32);
+  private n = 0;
+
+  reset(): void {
+    this.n = 0;
   }
+
+  add(x: number): void {
+    const p = this.partials;
+    let i = 0;
+    for (let j = 0; j < this.n && j < 32; j++) {
+      const y = p[j], hi = x + y, lo = Math.abs(x) < Math.abs(y) ? x - (hi - y) : y - (hi - x);
+      if (lo) p[i++] = lo;
+      x = hi;
+    }
+    p[i] = x;
+    this.n = i + 1;
+  }
+
+  valueOf(): number {
+    const p = this.partials;
+    let n = this.n, x: number, y: number, lo = 0, hi = 0;
+    if (n > 0) {
+      hi = p[--n];
+      while (n > 0) {
+        x = hi;
+        y = p[--n];
+        hi = x + y;
+        lo = y - (hi - x);
+        if (lo) break;
+      }
+      if (n > 0 && ((lo < 0 && p[n - 1] < 0) || (lo > 0 && p[n - 1] > 0))) {
+        y = lo * 2;
+        x = hi + y;
+        if (y == x - hi) hi = x;
+      }
+    }
+    return hi;
+  }
+}
+
+/**
+ * The spherical excess of one step of a ring, from the step's ends: d3's formula (Cagnoli's theorem,
+ * triangle with the south pole). Run backwards, a step gives exactly the opposite number.
+ */
+function excess(lambda0: number, cosPhi0: number, sinPhi0: number, lambda: number, cosPhi: number, sinPhi: number): number {
+  const dLambda = lambda - lambda0;
+  const sdLambda = dLambda >= 0 ? 1 : -1;
+  const adLambda = sdLambda * dLambda;
+  const k = sinPhi0 * sinPhi;
+  const u = cosPhi0 * cosPhi + k * Math.cos(adLambda);
+  const v = k * sdLambda * Math.sin(adLambda);
+  return Math.atan2(v, u);
+}
+
+/**
+ * Territory surfaces in km², as d3's geoArea measures the polygons of `polygonFeatures`, to the last
+ * bit; the minimum guards against a ring read as its complement. Each point's sines and each step
+ * inside an arc are worked out once, for both territories that share it.
+ */
+export function buildRegionStats(countries: readonly Area[], topology: PlanetTopology, table: ArcTable): void {
+  for (const city of CITIES) city.area = 0;
+  const { lonlat, first } = table;
+  const points = lonlat.length >> 1;
+  const lambda = new Float64Array(points), cosPhi = new Float64Array(points), sinPhi = new Float64Array(points);
+  for (let q = 0; q < points; q++) {
+    lambda[q] = lonlat[2 * q] * RADIANS;
+    const phi = (lonlat[2 * q + 1] * RADIANS) / 2 + Math.PI / 4;
+    cosPhi[q] = Math.cos(phi);
+    sinPhi[q] = Math.sin(phi);
+  }
+  // step q → q + 1 inside an arc; NaN after an arc's last point
+  const step = new Float64Array(points).fill(NaN);
+  for (let a = 0; a + 1 < first.length; a++) {
+    for (let q = first[a]; q + 1 < first[a + 1]; q++) {
+      step[q] = excess(lambda[q], cosPhi[q], sinPhi[q], lambda[q + 1], cosPhi[q + 1], sinPhi[q + 1]);
+    }
+  }
+  const geometries = topology.objects.territories.geometries;
+  const ringSum = new Adder();
+  let ring = new Int32Array(64);
+  countries.forEach((area, p) => {
+    if (!area.members.length) return;
+    const g = geometries[p];
+    // one sum over every ring of the polygon, as d3 keeps it
+    ringSum.reset();
+    for (const refs of g.arcs) {
+      // the ring's points as TopoJSON joins them: where arcs meet, the later arc's point
+      let n = 0;
+      for (const ref of refs) {
+        const a = ref < 0 ? ~ref : ref;
+        const len = first[a + 1] - first[a];
+        if (n) n--;
+        if (n + len > ring.length) {
+          const grown = new Int32Array(2 * (n + len));
+          grown.set(ring);
+          ring = grown;
+        }
+        for (let k = 0; k < len; k++) ring[n++] = ref < 0 ? first[a + 1] - 1 - k : first[a] + k;
+      }
+      while (n < 4) ring[n++] = ring[0];
+      // the closing point repeats the first and is left out, as d3 streams a closed ring
+      for (let i = 0, m = n - 1; i < m; i++) {
+        const q0 = ring[i], q1 = ring[i + 1 === m ? 0 : i + 1];
+        if (q1 === q0 + 1 && !Number.isNaN(step[q0])) ringSum.add(step[q0]);
+        else if (q0 === q1 + 1 && !Number.isNaN(step[q1])) ringSum.add(-step[q1]);
+        else ringSum.add(excess(lambda[q0], cosPhi[q0], sinPhi[q0], lambda[q1], cosPhi[q1], sinPhi[q1]));
+      }
+    }
+    const sum = +ringSum;
+    const r = (sum < 0 ? 2 * Math.PI + sum : sum) * 2;
+    CITIES[area.members[0]].area = Math.min(r, 4 * Math.PI - r) * EARTH_KM * EARTH_KM;
+  });
 }
 
 /** Border pieces from the arcs that two areas share, and coastal flags from arcs only one area uses. */
@@ -247,47 +484,58 @@ export function buildPieces(
   countries: readonly Area[],
   arcs: readonly Line[],
 ): { pieces: Pieces; coastal: Uint8Array } {
-  const users: number[][] = arcs.map(() => []);
+  // the first two different polygons using each arc, and how many use it (3 standing for more)
+  const nArcs = arcs.length;
+  const user0 = new Int32Array(nArcs), user1 = new Int32Array(nArcs), users = new Uint8Array(nArcs);
   topology.objects.territories.geometries.forEach((g, p) => {
     if (g.type !== 'Polygon') return;
     for (const ring of g.arcs) {
       for (const ref of ring) {
-        const list = users[ref < 0 ? ~ref : ref];
-        if (list[list.length - 1] !== p && !list.includes(p)) list.push(p);
+        const j = ref < 0 ? ~ref : ref;
+        const c = users[j];
+        if (c === 0) {
+          user0[j] = p;
+          users[j] = 1;
+        } else if (c === 1) {
+          if (user0[j] !== p) {
+            user1[j] = p;
+            users[j] = 2;
+          }
+        } else if (c === 2 && user0[j] !== p && user1[j] !== p) users[j] = 3;
       }
     }
   });
 
   const coastal = new Uint8Array(CITIES.length);
-  const a: number[] = [], b: number[] = [], seg: number[] = [], kind: number[] = [];
   const territoryOf = (area: number) => (countries[area].members.length ? countries[area].members[0] : -1);
-  users.forEach((list, arcNo) => {
-    if (list.length === 1) {
-      const t = territoryOf(list[0]);
+  let count = 0;
+  for (let j = 0; j < nArcs; j++) {
+    if (users[j] === 1) {
+      const t = territoryOf(user0[j]);
       if (t >= 0) coastal[t] = 1;
-    } else if (list.length === 2) {
-      const i = territoryOf(list[0]), j = territoryOf(list[1]);
-      if (i < 0 || j < 0) return;
-      const same = countries[list[0]].feature.properties.shapeGroup === countries[list[1]].feature.properties.shapeGroup;
-      const line = arcs[arcNo];
-      for (let k = 0; k + 3 < line.length; k += 2) {
-        a.push(i);
-        b.push(j);
-        seg.push(line[k], line[k + 1], line[k + 2], line[k + 3]);
-        kind.push(same ? 1 : 2);
-      }
+    } else if (users[j] === 2) {
+      if (territoryOf(user0[j]) < 0 || territoryOf(user1[j]) < 0) users[j] = 0;
+      else count += (arcs[j].length >> 1) - 1;
     }
-  });
-  return {
-    pieces: {
-      count: a.length,
-      a: Int32Array.from(a),
-      b: Int32Array.from(b),
-      seg: Float64Array.from(seg),
-      kind: Uint8Array.from(kind),
-    },
-    coastal,
-  };
+  }
+  const a = new Int32Array(count), b = new Int32Array(count), seg = new Float64Array(4 * count), kind = new Uint8Array(count);
+  let o = 0;
+  for (let j = 0; j < nArcs; j++) {
+    if (users[j] !== 2) continue;
+    const i = territoryOf(user0[j]), t = territoryOf(user1[j]);
+    const same = countries[user0[j]].feature.properties.shapeGroup === countries[user1[j]].feature.properties.shapeGroup;
+    const line = arcs[j];
+    for (let k = 0; k + 3 < line.length; k += 2, o++) {
+      a[o] = i;
+      b[o] = t;
+      seg[4 * o] = line[k];
+      seg[4 * o + 1] = line[k + 1];
+      seg[4 * o + 2] = line[k + 2];
+      seg[4 * o + 3] = line[k + 3];
+      kind[o] = same ? 1 : 2;
+    }
+  }
+  return { pieces: { count, a, b, seg, kind }, coastal };
 }
 
 /** Land neighbours from shared borders, then short sea links along the Delaunay triangulation. */
@@ -327,7 +575,25 @@ export function buildNeighbors(
   return { neighbors, seaRoutes };
 }
 
+/** TopoJSON's features of the territories, built without its general machinery: the same objects, point for point. */
 export function polygonFeatures(topology: PlanetTopology): Feature<GeoPolygon, TerritoryProps>[] {
-  const fc = feature(topology, topology.objects.territories);
-  return fc.features as Feature<GeoPolygon, TerritoryProps>[];
+  const arcs = topology.arcs;
+  const ring = (refs: readonly number[]) => {
+    const points: [number, number][] = [];
+    for (const ref of refs) {
+      const arc = arcs[ref < 0 ? ~ref : ref];
+      if (points.length) points.pop();
+      const n = arc.length;
+      if (ref < 0) for (let k = n - 1; k >= 0; k--) points.push(arc[k]);
+      else for (let k = 0; k < n; k++) points.push(arc[k]);
+    }
+    if (points.length < 2) points.push(points[0]);
+    while (points.length < 4) points.push(points[0]);
+    return points;
+  };
+  return topology.objects.territories.geometries.map((g) => ({
+    type: 'Feature',
+    properties: g.properties ?? ({} as TerritoryProps),
+    geometry: { type: 'Polygon', coordinates: g.arcs.map(ring) },
+  }));
 }

@@ -80,18 +80,18 @@ export function createWorld(mode: string, options: CreateWorldOptions = {}): Wor
 
   const { topology } = generated;
   const features = polygonFeatures(topology);
-  const { projection, arcs } = projectArcs(topology);
-  const { countries, index, outlines } = buildCountries(topology, features, arcs, projection);
+  const { projection, arcs, table } = projectArcs(topology);
+  const { countries, index, outlines } = buildCountries(topology, features, arcs);
   const tCountries = lap();
   const { pts, cityCountry } = buildRegions(countries, index, projection);
   const tRegions = lap();
-  buildRegionStats(countries);
+  buildRegionStats(countries, topology, table);
   const tStats = lap();
   const { pieces, coastal } = buildPieces(topology, countries, arcs);
   const tPieces = lap();
   const { neighbors, seaRoutes } = buildNeighbors(pieces, pts, index);
   const tNeighbors = lap();
-  SeaNav.build({ projection, width: REF_W, height: REF_H, land: outlines.landPath, pts, coastal });
+  SeaNav.build({ projection, width: REF_W, height: REF_H, land: outlines.landPath, pts, coastal, invertsByAxis: true });
   const tSea = lap();
 
   const timings: BuildTimings = {

@@ -175,10 +175,13 @@ export function inContinent(c: ContinentRow, x: number, y: number): boolean {
   const v = (-dx * body.sin + dy * body.cos) * body.iry;
   const r = Math.sqrt(u * u + v * v);
   if (r >= 1.34) return false; // beyond the largest possible coast radius
-  const theta = Math.atan2(v, u);
-  const coast = 1 + 0.16 * Math.sin(3 * theta + p) + 0.09 * Math.sin(5 * theta - 1.7 * p)
-    + 0.055 * Math.sin(9 * theta + 2.3 * p) + 0.035 * Math.sin(15 * theta - p);
-  if (r >= coast) return false;
+  // within the smallest possible coast radius (0.66) the wobble cannot matter
+  if (r >= 0.65) {
+    const theta = Math.atan2(v, u);
+    const coast = 1 + 0.16 * Math.sin(3 * theta + p) + 0.09 * Math.sin(5 * theta - 1.7 * p)
+      + 0.055 * Math.sin(9 * theta + 2.3 * p) + 0.035 * Math.sin(15 * theta - p);
+    if (r >= coast) return false;
+  }
   for (const hole of shape.holes) if (insideEllipse(hole, x, y)) return false;
   return true;
 }
@@ -202,53 +205,47 @@ export function territoryName(rng: () => number, used: Set<string>): string {
   }
 }
 
-const round = (x: number, digits: number) => {
-  const f = 10 ** digits;
-  return Math.round(x * f) / f;
-};
-
 /** Inverse Web Mercator over the whole longitude range of a generator plane, rounded to 5 decimals. */
 export function toLonLat(x: number, y: number, w: number, h: number): [number, number] {
   const scale = w / (2 * Math.PI);
   const lon = (x / w) * 360 - 180;
   const lat = (Math.atan(Math.sinh((h / 2 - y) / scale)) * 180) / Math.PI;
-  return [round(lon, 5), round(lat, 5)];
+  return [Math.round(lon * 100000) / 100000, Math.round(lat * 100000) / 100000];
 }
-
-/** Shortest decimal numeral of a coordinate already rounded to thousandths (412.5, 88.125, 7). */
-const coordKey = (x: number, y: number) => `${x},${y}`;
 
 function placeLandPoints(mode: WorldMode, rng: () => number) {
   const { w, h, minDistance: side } = mode;
   const min2 = side * side;
   const xs: number[] = [], ys: number[] = [], owner: number[] = [];
-  const hash = new Map<number, number[]>();
-  // Cell keys stay unique for planes far larger than ours.
-  const cellKey = (cx: number, cy: number) => cx * 65536 + cy;
+  // Points near each other by grid cell, as linked lists: only whether a point is too close matters,
+  // so the order a cell lists its points in does not.
+  const cols = Math.floor(w / side) + 3, rows = Math.floor(h / side) + 3;
+  const head = new Int32Array(cols * rows).fill(-1);
+  const next: number[] = [];
   mode.continents.forEach((c, ci) => {
     let placed = 0;
     for (let attempts = 0; placed < c.count && attempts < c.count * 500; attempts++) {
       const x = c.cx + (2 * rng() - 1) * 1.28 * c.rx;
       const y = c.cy + (2 * rng() - 1) * 1.35 * c.ry;
-      if (x < 8 || x > w - 8 || y < 8 || y > h - 8 || !inContinent(c, x, y)) continue;
+      if (x < 8 || x > w - 8 || y < 8 || y > h - 8) continue;
       const hx = Math.floor(x / side), hy = Math.floor(y / side);
       let crowded = false;
-      for (let gx = hx - 1; gx <= hx + 1 && !crowded; gx++) {
-        for (let gy = hy - 1; gy <= hy + 1 && !crowded; gy++) {
-          const bucket = hash.get(cellKey(gx, gy));
-          if (!bucket) continue;
-          for (const k of bucket) {
+      for (let gy = hy - 1; gy <= hy + 1 && !crowded; gy++) {
+        for (let gx = hx - 1; gx <= hx + 1; gx++) {
+          let k = head[gy * cols + gx];
+          for (; k >= 0; k = next[k]) {
             const dx = xs[k] - x, dy = ys[k] - y;
-            if (dx * dx + dy * dy < min2) { crowded = true; break; }
+            if (dx * dx + dy * dy < min2) break;
           }
+          if (k >= 0) { crowded = true; break; }
         }
       }
-      if (crowded) continue;
+      if (crowded || !inContinent(c, x, y)) continue;
       const k = xs.length;
       xs.push(x); ys.push(y); owner.push(ci);
-      const key = cellKey(hx, hy);
-      const bucket = hash.get(key);
-      if (bucket) bucket.push(k); else hash.set(key, [k]);
+      const cell = hy * cols + hx;
+      next.push(head[cell]);
+      head[cell] = k;
       placed++;
     }
     if (placed < c.count) throw new Error(`${c.name} 영토 생성 실패: ${placed}/${c.count}`);
@@ -303,6 +300,132 @@ export function planetPoints(mode: WorldMode, rng: () => number = mulberry32(mod
   return { coords, owner, landCount };
 }
 
+/**
+ * Cell corners by position in thousandths, numbered in the order they are first seen. An edge's
+ * arc runs from the corner whose text "x,y" (412.5,88.125) sorts first; `before` gives that order
+ * from the numbers alone.
+ */
+class CornerTable {
+  private slots: Int32Array;
+  private mask: number;
+  x: Int32Array;
+  y: Int32Array;
+  count = 0;
+
+  constructor(expected: number) {
+    let size = 1024;
+    while (size < expected * 2) size *= 2;
+    this.slots = new Int32Array(size).fill(-1);
+    this.mask = size - 1;
+    this.x = new Int32Array(expected);
+    this.y = new Int32Array(expected);
+  }
+
+  /** The number of the corner at (x, y) thousandths, new if not seen before. */
+  id(x: number, y: number): number {
+    let h = (Math.imul(x, 0x9e3779b1) ^ Math.imul(y, 0x85ebca77)) & this.mask;
+    for (;;) {
+      const c = this.slots[h];
+      if (c < 0) break;
+      if (this.x[c] === x && this.y[c] === y) return c;
+      h = (h + 1) & this.mask;
+    }
+    const c = this.count++;
+    if (c === this.x.length) {
+      const grow = (a: Int32Array) => { const b = new Int32Array(a.length * 2); b.set(a); return b; };
+      this.x = grow(this.x);
+      this.y = grow(this.y);
+    }
+    this.x[c] = x;
+    this.y[c] = y;
+    this.slots[h] = c;
+    if (this.count * 2 > this.slots.length) this.rehash();
+    return c;
+  }
+
+  private rehash(): void {
+    this.slots = new Int32Array(this.slots.length * 2).fill(-1);
+    this.mask = this.slots.length - 1;
+    for (let c = 0; c < this.count; c++) {
+      let h = (Math.imul(this.x[c], 0x9e3779b1) ^ Math.imul(this.y[c], 0x85ebca77)) & this.mask;
+      while (this.slots[h] >= 0) h = (h + 1) & this.mask;
+      this.slots[h] = c;
+    }
+  }
+
+  /** Whether corner a's text sorts before corner b's. */
+  before(a: number, b: number): boolean {
+    const byX = decimalOrder(this.x[a], this.x[b]);
+    return byX < 0 || (byX === 0 && decimalOrder(this.y[a], this.y[b]) < 0);
+  }
+}
+
+/**
+ * How the shortest numerals of a/1000 and b/1000 (a, b whole and non-negative) compare as text,
+ * each followed by a comma: −1, 0 or 1. Whole parts compare digit by digit, a shorter one first
+ * when it is the other's beginning (',' and '.' sort before every digit); equal whole parts leave
+ * the thousandths, whose numerals without trailing zeros sort as the numbers do.
+ */
+function decimalOrder(a: number, b: number): number {
+  if (a === b) return 0;
+  const ia = Math.floor(a / 1000), ib = Math.floor(b / 1000);
+  if (ia === ib) return a < b ? -1 : 1;
+  let da = 1, db = 1;
+  for (let v = ia; v >= 10; v = Math.floor(v / 10)) da++;
+  for (let v = ib; v >= 10; v = Math.floor(v / 10)) db++;
+  const pa = ia * 10 ** (Math.max(da, db) - da), pb = ib * 10 ** (Math.max(da, db) - db);
+  if (pa !== pb) return pa < pb ? -1 : 1;
+  return da < db ? -1 : 1;
+}
+
+/** The corners of one Voronoi cell as d3 traces them, in flat scratch arrays reused from cell to cell. */
+class CellRecorder {
+  x = new Float64Array(64);
+  y = new Float64Array(64);
+  ids = new Int32Array(64);
+  n = 0;
+
+  clear(): void {
+    this.n = 0;
+  }
+
+  moveTo(x: number, y: number): void {
+    this.lineTo(x, y);
+  }
+
+  lineTo(x: number, y: number): void {
+    if (this.n === this.x.length) {
+      const grow = (a: Float64Array) => { const b = new Float64Array(a.length * 2); b.set(a); return b; };
+      this.x = grow(this.x);
+      this.y = grow(this.y);
+      const ids = new Int32Array(this.ids.length * 2);
+      ids.set(this.ids);
+      this.ids = ids;
+    }
+    this.x[this.n] = x;
+    this.y[this.n++] = y;
+  }
+
+  closePath(): void {}
+
+  reverse(): void {
+    this.x.subarray(0, this.n).reverse();
+    this.y.subarray(0, this.n).reverse();
+    this.ids.subarray(0, this.n).reverse();
+  }
+}
+
+/** Whether the first n ids hold at least three different values (a cell has a handful of corners). */
+function distinctAtLeast3(ids: Int32Array, n: number): boolean {
+  let other = -1;
+  for (let i = 1; i < n; i++) {
+    if (ids[i] === ids[0]) continue;
+    if (other < 0) other = ids[i];
+    else if (ids[i] !== other) return true;
+  }
+  return false;
+}
+
 function modeOf(id: string | undefined): WorldMode {
   return isWorldMode(id) ? WORLD_MODES[id] : WORLD_MODES.elia;
 }
@@ -321,60 +444,64 @@ function generate(modeId?: string): GeneratedWorld {
   const voronoi = new Delaunay(coords).voronoi([0, 0, w, h]);
 
   const arcs: [number, number][][] = [];
-  // Corners and edges are looked up by number; the text keys decide only the direction of a new arc.
-  const cornerIds = new Map<number, number>();
-  const cornerKeys: string[] = [];
-  const cornerId = (x: number, y: number) => {
-    const key = Math.round(x * 1000) * 4194304 + Math.round(y * 1000);
-    let id = cornerIds.get(key);
-    if (id === undefined) {
-      cornerIds.set(key, (id = cornerIds.size));
-      cornerKeys.push(coordKey(x, y));
-    }
-    return id;
-  };
-  const edgeArc = new Map<number, number>();
+  const corners = new CornerTable(landCount * 4);
+  /** arcs by corner: for the lower corner of an edge, the other corner and the arc, as linked lists */
+  let edgeHead = new Int32Array(landCount * 4).fill(-1);
+  const edgeOther: number[] = [], edgeArcOf: number[] = [], edgeNext: number[] = [];
   const arcStart: number[] = [];
   const geometries: TerritoryPolygon[] = [];
   const cities: City[] = [];
   const usedNames = new Set<string>();
+  const cell = new CellRecorder();
 
   for (let k = 0; k < landCount; k++) {
-    const cell = voronoi.cellPolygon(k);
-    if (!cell) continue;
-    const ring: [number, number][] = [];
-    const ids: number[] = [];
-    for (let i = 0; i < cell.length - 1; i++) {
-      const x = round(cell[i][0], 3), y = round(cell[i][1], 3);
-      ring.push([x, y]);
-      ids.push(cornerId(x, y));
+    cell.clear();
+    voronoi.renderCell(k, cell);
+    const n = cell.n;
+    if (!n) continue;
+    const xs = cell.x, ys = cell.y, ids = cell.ids;
+    for (let i = 0; i < n; i++) {
+      const x = Math.round(xs[i] * 1000) / 1000, y = Math.round(ys[i] * 1000) / 1000;
+      xs[i] = x;
+      ys[i] = y;
+      ids[i] = corners.id(Math.round(x * 1000), Math.round(y * 1000));
     }
-    if (new Set(ids).size < 3) continue;
+    if (!distinctAtLeast3(ids, n)) continue;
 
     let winding = 0;
-    for (let i = 0; i < ring.length; i++) {
-      const [x0, y0] = ring[i];
-      const [x1, y1] = ring[(i + 1) % ring.length];
-      winding += x0 * y1 - x1 * y0;
+    for (let i = 0; i < n; i++) {
+      const j = i + 1 === n ? 0 : i + 1;
+      winding += xs[i] * ys[j] - xs[j] * ys[i];
     }
-    if (winding < 0) {
-      ring.reverse();
-      ids.reverse();
-    }
+    if (winding < 0) cell.reverse();
 
     const refs: number[] = [];
-    for (let i = 0; i < ring.length; i++) {
-      const j = (i + 1) % ring.length;
+    for (let i = 0; i < n; i++) {
+      const j = i + 1 === n ? 0 : i + 1;
       const ia = ids[i], ib = ids[j];
-      const pairKey = Math.min(ia, ib) * 1048576 + Math.max(ia, ib);
-      let index = edgeArc.get(pairKey);
-      if (index === undefined) {
-        const a = ring[i], b = ring[j];
-        const [s, e] = cornerKeys[ia] < cornerKeys[ib] ? [a, b] : [b, a];
+      const lo = ia < ib ? ia : ib, hi = ia < ib ? ib : ia;
+      if (lo >= edgeHead.length) {
+        const grown = new Int32Array(Math.max(lo + 1, edgeHead.length * 2)).fill(-1);
+        grown.set(edgeHead);
+        edgeHead = grown;
+      }
+      let e = edgeHead[lo];
+      while (e >= 0 && edgeOther[e] !== hi) e = edgeNext[e];
+      let index: number;
+      if (e >= 0) index = edgeArcOf[e];
+      else {
         index = arcs.length;
-        arcs.push(curvedArc(s[0], s[1], e[0], e[1], w, h));
-        arcStart.push(s === a ? ia : ib);
-        edgeArc.set(pairKey, index);
+        if (corners.before(ia, ib)) {
+          arcs.push(curvedArc(xs[i], ys[i], xs[j], ys[j], w, h));
+          arcStart.push(ia);
+        } else {
+          arcs.push(curvedArc(xs[j], ys[j], xs[i], ys[i], w, h));
+          arcStart.push(ib);
+        }
+        edgeOther.push(hi);
+        edgeArcOf.push(index);
+        edgeNext.push(edgeHead[lo]);
+        edgeHead[lo] = edgeOther.length - 1;
       }
       // A zero-length edge is never "forwards": its two keys are equal.
       refs.push(ia !== ib && arcStart[index] === ia ? index : ~index);
