@@ -32,8 +32,8 @@ export class AreaIndex {
   insideCountry(area: number, x: number, y: number): boolean {
     const a = this.areas[area];
     if (!a) return false;
-    const [x0, y0, x1, y1] = a.box;
-    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+    const box = a.box;
+    if (x < box[0] || x > box[2] || y < box[1] || y > box[3]) return false;
     return insideRings(a.rings, x, y);
   }
 

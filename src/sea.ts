@@ -127,12 +127,11 @@ function build(input: SeaBuildInput): void {
   lat = new Float32Array(n);
   const inGlobe = new Uint8Array(n);
   const canInvert = typeof projection.invert === 'function';
-  let invert = (col: number, row: number) => projection.invert!([(col + 0.5) * CELL, (row + 0.5) * CELL]);
+  // by axis: one inversion per column and per row; else one per cell, into the same two tables
+  const colLon = new Float64Array(input.invertsByAxis ? GW : 0), rowLat = new Float64Array(input.invertsByAxis ? GH : 0);
   if (canInvert && input.invertsByAxis) {
-    const colLon = new Float64Array(GW), rowLat = new Float64Array(GH);
     for (let col = 0; col < GW; col++) colLon[col] = projection.invert!([(col + 0.5) * CELL, 0.5 * CELL])?.[0] ?? NaN;
     for (let row = 0; row < GH; row++) rowLat[row] = projection.invert!([0.5 * CELL, (row + 0.5) * CELL])?.[1] ?? NaN;
-    invert = (col, row) => [colLon[col], rowLat[row]];
   }
   for (let row = 0; row < GH; row++) {
     for (let col = 0; col < GW; col++) {
@@ -140,11 +139,19 @@ function build(input: SeaBuildInput): void {
       if (globe[k] < 128) continue;
       inGlobe[k] = 1;
       if (landCov[k] >= LAND_ALPHA || !canInvert) continue;
-      const ll = invert(col, row);
-      if (!ll || !Number.isFinite(ll[0]) || !Number.isFinite(ll[1])) continue;
+      let x: number, y: number;
+      if (input.invertsByAxis) {
+        x = colLon[col];
+        y = rowLat[row];
+      } else {
+        const ll = projection.invert!([(col + 0.5) * CELL, (row + 0.5) * CELL]);
+        if (!ll) continue;
+        [x, y] = ll;
+      }
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
       water[k] = 1;
-      lon[k] = ll[0];
-      lat[k] = ll[1];
+      lon[k] = x;
+      lat[k] = y;
     }
   }
 

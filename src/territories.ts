@@ -4,7 +4,7 @@ import type { Feature, Polygon as GeoPolygon } from 'geojson';
 import { AreaIndex, REF_H, REF_W } from './area-index';
 import { lineBox, simplifyLine, type Box, type Line, type Point } from './geom';
 import { CITIES, EARTH_KM, cityKm, replaceCities, type City, type Tier } from './planet-cities';
-import type { PlanetTopology, TerritoryProps } from './worldgen';
+import type { FlatPlanet, TerritoryProps } from './worldgen';
 import { RULES } from './data/rules';
 
 // Everything the game and the map need to know about space, derived once per world from the
@@ -47,40 +47,24 @@ const RADIANS = Math.PI / 180;
 const mercatorX = (lon: number) => lon * RADIANS;
 const mercatorY = (lat: number) => -Math.log(Math.tan((Math.PI / 2 + lat * RADIANS) / 2));
 
-/** Every arc's points in one array: arc a holds points first[a] … first[a + 1] − 1. */
-export interface ArcTable {
-  /** lon, lat per point, as in the topology */
-  lonlat: Float64Array;
-  first: Int32Array;
-}
-
 /**
- * Projects every arc of the topology once, with a Web Mercator scaled uniformly so that the land's
+ * Projects every arc of the planet once, with a Web Mercator scaled uniformly so that the land's
  * projected box fits the reference plane, centred. Mercator keeps the order of longitudes and
  * latitudes, so the box of the projected positions is the box of the land (no polygon of a
  * generated planet crosses the antimeridian). Rings and border pieces are assembled from these arcs.
  */
-export function projectArcs(topology: PlanetTopology): { projection: GeoProjection; arcs: Line[]; table: ArcTable } {
-  const source = topology.arcs;
-  const first = new Int32Array(source.length + 1);
-  for (let a = 0; a < source.length; a++) first[a + 1] = first[a] + source[a].length;
-  const lonlat = new Float64Array(2 * first[source.length]);
+export function projectArcs(planet: FlatPlanet): { projection: GeoProjection; arcs: Line[] } {
+  const { lonlat, arcFirst } = planet;
   const plane = new Float64Array(lonlat.length);
   let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-  for (let a = 0, o = 0; a < source.length; a++) {
-    const arc = source[a];
-    for (let k = 0; k < arc.length; k++, o += 2) {
-      const lon = arc[k][0], lat = arc[k][1];
-      lonlat[o] = lon;
-      lonlat[o + 1] = lat;
-      const x = mercatorX(lon), y = mercatorY(lat);
-      plane[o] = x;
-      plane[o + 1] = y;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-    }
+  for (let o = 0; o < lonlat.length; o += 2) {
+    const x = mercatorX(lonlat[o]), y = mercatorY(lonlat[o + 1]);
+    plane[o] = x;
+    plane[o + 1] = y;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
   }
   const k = Math.min(REF_W / (x1 - x0), REF_H / (y1 - y0));
   const tx = REF_W / 2 - (k * (x0 + x1)) / 2, ty = REF_H / 2 - (k * (y0 + y1)) / 2;
@@ -88,25 +72,27 @@ export function projectArcs(topology: PlanetTopology): { projection: GeoProjecti
     plane[i] = tx + k * plane[i];
     plane[i + 1] = ty + k * plane[i + 1];
   }
-  const arcs = Array.from(source, (_, a) => plane.subarray(2 * first[a], 2 * first[a + 1]));
-  return { projection: geoMercator().scale(k).translate([tx, ty]), arcs, table: { lonlat, first } };
+  const arcs: Line[] = [];
+  for (let a = 0; a + 1 < arcFirst.length; a++) arcs.push(plane.subarray(2 * arcFirst[a], 2 * arcFirst[a + 1]));
+  return { projection: geoMercator().scale(k).translate([tx, ty]), arcs };
 }
 
-/** Joins arcs into a closed ring the way TopoJSON does: each arc's first point repeats the previous one's last. */
-function ringFromArcs(refs: readonly number[], arcs: readonly Line[]): Line {
+/** Joins arcs refs[from] … refs[to − 1] into a closed ring: each arc's first point repeats the previous one's last. */
+function ringFromArcs(refs: Int32Array, from: number, to: number, arcs: readonly Line[]): Line {
   let points = 1;
-  for (const ref of refs) points += (arcs[ref < 0 ? ~ref : ref].length >> 1) - 1;
+  for (let r = from; r < to; r++) points += (arcs[refs[r] < 0 ? ~refs[r] : refs[r]].length >> 1) - 1;
   const out = new Float64Array(points * 2);
   let o = 0;
-  refs.forEach((ref, r) => {
+  for (let r = from; r < to; r++) {
+    const ref = refs[r];
     const arc = arcs[ref < 0 ? ~ref : ref];
     const n = arc.length >> 1;
-    for (let k = r === 0 ? 0 : 1; k < n; k++) {
+    for (let k = r === from ? 0 : 1; k < n; k++) {
       const i = ref < 0 ? n - 1 - k : k;
       out[o++] = arc[2 * i];
       out[o++] = arc[2 * i + 1];
     }
-  });
+  }
   return out;
 }
 
@@ -134,21 +120,20 @@ function lineFromArcs(refs: readonly number[], arcs: readonly Line[]): Line {
 }
 
 /** The arcs of the coast (used by one polygon only), as TopoJSON's mesh picks them: first use's direction. */
-function coastArcs(topology: PlanetTopology): number[] {
-  const n = topology.arcs.length;
+function coastArcs(planet: FlatPlanet): number[] {
+  const { refs, refFirst } = planet;
+  const n = planet.arcFirst.length - 1;
   const firstRef = new Int32Array(n), firstUser = new Int32Array(n).fill(-1), lastUser = new Int32Array(n);
-  topology.objects.territories.geometries.forEach((g, p) => {
-    for (const ring of g.arcs) {
-      for (const ref of ring) {
-        const j = ref < 0 ? ~ref : ref;
-        if (firstUser[j] < 0) {
-          firstUser[j] = p;
-          firstRef[j] = ref;
-        }
-        lastUser[j] = p;
+  for (let p = 0; p + 1 < refFirst.length; p++) {
+    for (let r = refFirst[p]; r < refFirst[p + 1]; r++) {
+      const ref = refs[r], j = ref < 0 ? ~ref : ref;
+      if (firstUser[j] < 0) {
+        firstUser[j] = p;
+        firstRef[j] = ref;
       }
+      lastUser[j] = p;
     }
-  });
+  }
   const out: number[] = [];
   for (let j = 0; j < n; j++) if (firstUser[j] >= 0 && firstUser[j] === lastUser[j]) out.push(firstRef[j]);
   return out;
@@ -164,23 +149,24 @@ interface Fragment {
  * TopoJSON's stitching of arcs into as few lines as possible, step for step (the same lines in the
  * same order), keyed by the text of the end points as TopoJSON keys them.
  */
-function stitchArcs(topology: PlanetTopology, arcs: number[]): number[][] {
-  const stitched = new Uint8Array(topology.arcs.length);
+function stitchArcs(planet: FlatPlanet, arcs: number[]): number[][] {
+  const { lonlat, arcFirst } = planet;
+  const stitched = new Uint8Array(arcFirst.length - 1);
   const byStart = new Map<string, Fragment>(), byEnd = new Map<string, Fragment>();
   const fragments: number[][] = [];
-  const key = (p: readonly number[]) => `${p[0]},${p[1]}`;
+  const key = (q: number) => `${lonlat[2 * q]},${lonlat[2 * q + 1]}`;
   let emptyIndex = -1;
   arcs.forEach((i, j) => {
-    const arc = topology.arcs[i < 0 ? ~i : i];
-    if (arc.length < 3 && !arc[1][0] && !arc[1][1]) {
+    const a = i < 0 ? ~i : i, second = arcFirst[a] + 1;
+    if (arcFirst[a + 1] - arcFirst[a] < 3 && !lonlat[2 * second] && !lonlat[2 * second + 1]) {
       const t = arcs[++emptyIndex];
       arcs[emptyIndex] = i;
       arcs[j] = t;
     }
   });
   for (const i of arcs) {
-    const arc = topology.arcs[i < 0 ? ~i : i];
-    const p0 = key(arc[0]), p1 = key(arc[arc.length - 1]);
+    const a = i < 0 ? ~i : i;
+    const p0 = key(arcFirst[a]), p1 = key(arcFirst[a + 1] - 1);
     const start = i < 0 ? p1 : p0, end = i < 0 ? p0 : p1;
     let f = byEnd.get(start);
     if (f) {
@@ -236,20 +222,19 @@ function stitchArcs(topology: PlanetTopology, arcs: number[]): number[][] {
 }
 
 export function buildCountries(
-  topology: PlanetTopology,
+  planet: FlatPlanet,
   features: Feature<GeoPolygon, TerritoryProps>[],
   arcs: readonly Line[],
 ): { countries: Area[]; index: AreaIndex; outlines: Outlines } {
-  const geometries = topology.objects.territories.geometries;
+  const { refs, refFirst } = planet;
   const countries: Area[] = features.map((f, k) => {
-    const geometry = geometries[k];
-    const rings = geometry.type === 'Polygon' ? geometry.arcs.map((refs) => ringFromArcs(refs, arcs)) : [];
+    const rings = [ringFromArcs(refs, refFirst[k], refFirst[k + 1], arcs)];
     return { feature: f, rings, box: lineBox(rings), members: [] };
   });
   const index = new AreaIndex(countries);
 
-  const landPath = countries.flatMap((c) => c.rings);
-  const coastPath = stitchArcs(topology, coastArcs(topology)).map((refs) => lineFromArcs(refs, arcs));
+  const landPath = countries.map((c) => c.rings[0]);
+  const coastPath = stitchArcs(planet, coastArcs(planet)).map((refs) => lineFromArcs(refs, arcs));
   const simplified = (lines: Line[], tol: number) =>
     lines.map((l) => simplifyLine(l, tol)).filter((l) => l.length >= 4);
   // The far-out land fills follow the coast alone: the coast rings enclose the same land as every
@@ -423,9 +408,9 @@ function excess(lambda0: number, cosPhi0: number, sinPhi0: number, lambda: numbe
  * bit; the minimum guards against a ring read as its complement. Each point's sines and each step
  * inside an arc are worked out once, for both territories that share it.
  */
-export function buildRegionStats(countries: readonly Area[], topology: PlanetTopology, table: ArcTable): void {
-  for (const city of CITIES) city.area = 0;
-  const { lonlat, first } = table;
+export function buildRegionStats(countries: readonly Area[], planet: FlatPlanet): void {
+  for (let i = 0; i < CITIES.length; i++) CITIES[i].area = 0;
+  const { lonlat, arcFirst: first, refs, refFirst } = planet;
   const points = lonlat.length >> 1;
   const lambda = new Float64Array(points), cosPhi = new Float64Array(points), sinPhi = new Float64Array(points);
   for (let q = 0; q < points; q++) {
@@ -441,19 +426,17 @@ export function buildRegionStats(countries: readonly Area[], topology: PlanetTop
       step[q] = excess(lambda[q], cosPhi[q], sinPhi[q], lambda[q + 1], cosPhi[q + 1], sinPhi[q + 1]);
     }
   }
-  const geometries = topology.objects.territories.geometries;
   const ringSum = new Adder();
   let ring = new Int32Array(64);
-  countries.forEach((area, p) => {
-    if (!area.members.length) return;
-    const g = geometries[p];
-    // one sum over every ring of the polygon, as d3 keeps it
+  for (let p = 0; p < countries.length; p++) {
+    const area = countries[p];
+    if (!area.members.length) continue;
     ringSum.reset();
-    for (const refs of g.arcs) {
+    {
       // the ring's points as TopoJSON joins them: where arcs meet, the later arc's point
       let n = 0;
-      for (const ref of refs) {
-        const a = ref < 0 ? ~ref : ref;
+      for (let r = refFirst[p]; r < refFirst[p + 1]; r++) {
+        const ref = refs[r], a = ref < 0 ? ~ref : ref;
         const len = first[a + 1] - first[a];
         if (n) n--;
         if (n + len > ring.length) {
@@ -475,36 +458,34 @@ export function buildRegionStats(countries: readonly Area[], topology: PlanetTop
     const sum = +ringSum;
     const r = (sum < 0 ? 2 * Math.PI + sum : sum) * 2;
     CITIES[area.members[0]].area = Math.min(r, 4 * Math.PI - r) * EARTH_KM * EARTH_KM;
-  });
+  }
 }
 
 /** Border pieces from the arcs that two areas share, and coastal flags from arcs only one area uses. */
 export function buildPieces(
-  topology: PlanetTopology,
+  planet: FlatPlanet,
   countries: readonly Area[],
   arcs: readonly Line[],
 ): { pieces: Pieces; coastal: Uint8Array } {
   // the first two different polygons using each arc, and how many use it (3 standing for more)
   const nArcs = arcs.length;
   const user0 = new Int32Array(nArcs), user1 = new Int32Array(nArcs), users = new Uint8Array(nArcs);
-  topology.objects.territories.geometries.forEach((g, p) => {
-    if (g.type !== 'Polygon') return;
-    for (const ring of g.arcs) {
-      for (const ref of ring) {
-        const j = ref < 0 ? ~ref : ref;
-        const c = users[j];
-        if (c === 0) {
-          user0[j] = p;
-          users[j] = 1;
-        } else if (c === 1) {
-          if (user0[j] !== p) {
-            user1[j] = p;
-            users[j] = 2;
-          }
-        } else if (c === 2 && user0[j] !== p && user1[j] !== p) users[j] = 3;
-      }
+  const { refs, refFirst } = planet;
+  for (let p = 0; p + 1 < refFirst.length; p++) {
+    for (let r = refFirst[p]; r < refFirst[p + 1]; r++) {
+      const j = refs[r] < 0 ? ~refs[r] : refs[r];
+      const c = users[j];
+      if (c === 0) {
+        user0[j] = p;
+        users[j] = 1;
+      } else if (c === 1) {
+        if (user0[j] !== p) {
+          user1[j] = p;
+          users[j] = 2;
+        }
+      } else if (c === 2 && user0[j] !== p && user1[j] !== p) users[j] = 3;
     }
-  });
+  }
 
   const coastal = new Uint8Array(CITIES.length);
   const territoryOf = (area: number) => (countries[area].members.length ? countries[area].members[0] : -1);
@@ -538,6 +519,55 @@ export function buildPieces(
   return { pieces: { count, a, b, seg, kind }, coastal };
 }
 
+/**
+ * Every point's neighbours in the order `delaunay.neighbors(i)` yields them, all at once and
+ * without a generator per point.
+ */
+function delaunayNeighbors(delaunay: Delaunay<Point>): { first: Int32Array; list: Int32Array } {
+  const { inedges, hull, halfedges, triangles } = delaunay;
+  // set by d3 when every point lies on one line (not in its typings)
+  const { collinear } = delaunay as unknown as { collinear?: Int32Array };
+  const n = inedges.length;
+  const hullIndex = new Int32Array(n).fill(-1);
+  for (let h = 0; h < hull.length; h++) hullIndex[hull[h]] = h;
+  const first = new Int32Array(n + 1);
+  let list = new Int32Array(6 * n + 6);
+  let o = 0;
+  const put = (j: number) => {
+    if (o === list.length) {
+      const grown = new Int32Array(2 * list.length);
+      grown.set(list);
+      list = grown;
+    }
+    list[o++] = j;
+  };
+  for (let i = 0; i < n; i++) {
+    first[i] = o;
+    if (collinear) {
+      const l = collinear.indexOf(i);
+      if (l > 0) put(collinear[l - 1]);
+      if (l < collinear.length - 1) put(collinear[l + 1]);
+      continue;
+    }
+    const e0 = inedges[i];
+    if (e0 === -1) continue; // coincident point
+    let e = e0, p0 = -1;
+    do {
+      put((p0 = triangles[e]));
+      e = e % 3 === 2 ? e - 2 : e + 1;
+      if (triangles[e] !== i) break; // bad triangulation
+      e = halfedges[e];
+      if (e === -1) {
+        const p = hull[(hullIndex[i] + 1) % hull.length];
+        if (p !== p0) put(p);
+        break;
+      }
+    } while (e !== e0);
+  }
+  first[n] = o;
+  return { first, list };
+}
+
 /** Land neighbours from shared borders, then short sea links along the Delaunay triangulation. */
 export function buildNeighbors(
   pieces: Pieces,
@@ -560,8 +590,10 @@ export function buildNeighbors(
 
   if (n >= 3) {
     const delaunay = Delaunay.from(pts as Point[] as [number, number][]);
+    const around = delaunayNeighbors(delaunay);
     for (let i = 0; i < n; i++) {
-      for (const j of delaunay.neighbors(i)) {
+      for (let r = around.first[i]; r < around.first[i + 1]; r++) {
+        const j = around.list[r];
         if (j <= i || linked.has(i * n + j)) continue;
         if (cityKm(i, j) > RULES.neighborKm) continue;
         const mx = (pts[i][0] + pts[j][0]) / 2, my = (pts[i][1] + pts[j][1]) / 2;
@@ -575,25 +607,32 @@ export function buildNeighbors(
   return { neighbors, seaRoutes };
 }
 
-/** TopoJSON's features of the territories, built without its general machinery: the same objects, point for point. */
-export function polygonFeatures(topology: PlanetTopology): Feature<GeoPolygon, TerritoryProps>[] {
-  const arcs = topology.arcs;
-  const ring = (refs: readonly number[]) => {
+/**
+ * TopoJSON's features of the territories, point for point, with each polygon's point arrays made
+ * only when asked for (the build itself reads the flat arrays).
+ */
+export function polygonFeatures(planet: FlatPlanet): Feature<GeoPolygon, TerritoryProps>[] {
+  const { lonlat, arcFirst, refs, refFirst } = planet;
+  const ring = (from: number, to: number) => {
     const points: [number, number][] = [];
-    for (const ref of refs) {
-      const arc = arcs[ref < 0 ? ~ref : ref];
+    for (let r = from; r < to; r++) {
+      const ref = refs[r], a = ref < 0 ? ~ref : ref;
       if (points.length) points.pop();
-      const n = arc.length;
-      if (ref < 0) for (let k = n - 1; k >= 0; k--) points.push(arc[k]);
-      else for (let k = 0; k < n; k++) points.push(arc[k]);
+      if (ref < 0) for (let q = arcFirst[a + 1] - 1; q >= arcFirst[a]; q--) points.push([lonlat[2 * q], lonlat[2 * q + 1]]);
+      else for (let q = arcFirst[a]; q < arcFirst[a + 1]; q++) points.push([lonlat[2 * q], lonlat[2 * q + 1]]);
     }
     if (points.length < 2) points.push(points[0]);
     while (points.length < 4) points.push(points[0]);
     return points;
   };
-  return topology.objects.territories.geometries.map((g) => ({
-    type: 'Feature',
-    properties: g.properties ?? ({} as TerritoryProps),
-    geometry: { type: 'Polygon', coordinates: g.arcs.map(ring) },
-  }));
+  return planet.props.map((properties, p) => {
+    let geometry: GeoPolygon | undefined;
+    return {
+      type: 'Feature',
+      properties,
+      get geometry(): GeoPolygon {
+        return (geometry ??= { type: 'Polygon', coordinates: [ring(refFirst[p], refFirst[p + 1])] });
+      },
+    };
+  });
 }

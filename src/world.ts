@@ -8,7 +8,7 @@ import {
   buildCountries, buildNeighbors, buildPieces, buildRegionStats, buildRegions, polygonFeatures,
   projectArcs, type Area, type Outlines, type Pieces,
 } from './territories';
-import { WorldGen, type GeneratedWorld, type PlanetTopology, type WorldModeId } from './worldgen';
+import { WorldGen, toTopology, type FlatPlanet, type PlanetTopology, type WorldModeId } from './worldgen';
 
 /** Milliseconds of each stage of one world build, in the order of the diagnostic line. */
 export interface BuildTimings {
@@ -74,20 +74,19 @@ export function createWorld(mode: string, options: CreateWorldOptions = {}): Wor
     return spent;
   };
 
-  const generated: GeneratedWorld = WorldGen.generate(mode);
+  const generated: FlatPlanet = WorldGen.generateFlat(mode);
   replaceCities(generated.cities);
   const tGenerate = lap();
 
-  const { topology } = generated;
-  const features = polygonFeatures(topology);
-  const { projection, arcs, table } = projectArcs(topology);
-  const { countries, index, outlines } = buildCountries(topology, features, arcs);
+  const features = polygonFeatures(generated);
+  const { projection, arcs } = projectArcs(generated);
+  const { countries, index, outlines } = buildCountries(generated, features, arcs);
   const tCountries = lap();
   const { pts, cityCountry } = buildRegions(countries, index, projection);
   const tRegions = lap();
-  buildRegionStats(countries, topology, table);
+  buildRegionStats(countries, generated);
   const tStats = lap();
-  const { pieces, coastal } = buildPieces(topology, countries, arcs);
+  const { pieces, coastal } = buildPieces(generated, countries, arcs);
   const tPieces = lap();
   const { neighbors, seaRoutes } = buildNeighbors(pieces, pts, index);
   const tNeighbors = lap();
@@ -108,9 +107,14 @@ export function createWorld(mode: string, options: CreateWorldOptions = {}): Wor
     const a = index.countryAtRef(x, y);
     return a < 0 || !countries[a].members.length ? -1 : countries[a].members[0];
   };
+  let topology: PlanetTopology | undefined;
   return {
     mode: generated.mode, name: generated.name, flat: generated.flat, continents: generated.continents,
-    topology, projection, countries, index, pts, cityCountry, coastal, neighbors, seaRoutes, groups,
+    /** spelled out on first use: the game and the map read the flat arrays */
+    get topology() {
+      return (topology ??= toTopology(generated));
+    },
+    projection, countries, index, pts, cityCountry, coastal, neighbors, seaRoutes, groups,
     pieces, outlines, timings,
     countryAtRef: (x, y) => index.countryAtRef(x, y),
     regionAtRef,

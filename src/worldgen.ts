@@ -125,6 +125,61 @@ export interface GeneratedWorld {
   continents: number;
 }
 
+/**
+ * The planet as numbers, before it is spelled out as TopoJSON (`toTopology`): the world build reads
+ * these arrays, so a build does not make tens of thousands of small point arrays only to read them.
+ */
+export interface FlatPlanet {
+  /** lon, lat of every arc point; arc a holds points arcFirst[a] … arcFirst[a + 1] − 1 */
+  lonlat: Float64Array;
+  arcFirst: Int32Array;
+  /** per polygon (one ring each), its arc references, an index or −index−1 backwards: refFirst[p] … refFirst[p + 1] − 1 */
+  refs: Int32Array;
+  refFirst: Int32Array;
+  props: TerritoryProps[];
+  cities: City[];
+  mode: WorldModeId;
+  name: string;
+  flat: boolean;
+  continents: number;
+}
+
+/** Numbers appended to a typed array that grows as needed. */
+class Growing<T extends Float64Array | Int32Array> {
+  n = 0;
+  constructor(public data: T) {}
+
+  push(v: number): void {
+    if (this.n === this.data.length) {
+      const grown = new (this.data.constructor as new (n: number) => T)(2 * this.data.length);
+      grown.set(this.data);
+      this.data = grown;
+    }
+    this.data[this.n++] = v;
+  }
+
+  done(): T {
+    return this.data.slice(0, this.n) as T;
+  }
+}
+
+/** The planet in TopoJSON form, point arrays and all. */
+export function toTopology(planet: FlatPlanet): PlanetTopology {
+  const { lonlat, arcFirst, refs, refFirst, props } = planet;
+  const arcs: [number, number][][] = [];
+  for (let a = 0; a + 1 < arcFirst.length; a++) {
+    const arc: [number, number][] = [];
+    for (let q = arcFirst[a]; q < arcFirst[a + 1]; q++) arc.push([lonlat[2 * q], lonlat[2 * q + 1]]);
+    arcs.push(arc);
+  }
+  const geometries: TerritoryPolygon[] = props.map((properties, p) => ({
+    type: 'Polygon',
+    arcs: [Array.from(refs.subarray(refFirst[p], refFirst[p + 1]))],
+    properties,
+  }));
+  return { type: 'Topology', objects: { territories: { type: 'GeometryCollection', geometries } }, arcs };
+}
+
 /** Mulberry32: small, fast and identical in every JavaScript engine. */
 export function mulberry32(seed: number): () => number {
   let state = seed >>> 0;
@@ -213,6 +268,15 @@ export function toLonLat(x: number, y: number, w: number, h: number): [number, n
   return [Math.round(lon * 100000) / 100000, Math.round(lat * 100000) / 100000];
 }
 
+/** `toLonLat`, appended to `out` as two numbers. */
+function pushLonLat(out: Growing<Float64Array>, x: number, y: number, w: number, h: number): void {
+  const scale = w / (2 * Math.PI);
+  const lon = (x / w) * 360 - 180;
+  const lat = (Math.atan(Math.sinh((h / 2 - y) / scale)) * 180) / Math.PI;
+  out.push(Math.round(lon * 100000) / 100000);
+  out.push(Math.round(lat * 100000) / 100000);
+}
+
 function placeLandPoints(mode: WorldMode, rng: () => number) {
   const { w, h, minDistance: side } = mode;
   const min2 = side * side;
@@ -267,8 +331,21 @@ function addSeaFiller(mode: WorldMode, rng: () => number, xs: number[], ys: numb
   }
 }
 
+/** sin(π · step / m) by m, then step: an arc's envelope depends on its number of steps alone. */
+const envelopes: Float64Array[] = [];
+function envelopeOf(m: number): Float64Array {
+  let e = envelopes[m];
+  if (!e) {
+    e = envelopes[m] = new Float64Array(m + 1);
+    for (let step = 0; step <= m; step++) e[step] = Math.sin(Math.PI * (step / m));
+  }
+  return e;
+}
+
+const WAVE_1 = 2.7 * Math.PI, WAVE_2 = 6.1 * Math.PI;
+
 /** A border that bows a little sideways, the same curve for both cells that share the edge. */
-function curvedArc(sx: number, sy: number, ex: number, ey: number, w: number, h: number): [number, number][] {
+function curvedArc(sx: number, sy: number, ex: number, ey: number, w: number, h: number, out: Growing<Float64Array>): void {
   const dx = ex - sx, dy = ey - sy;
   const L = Math.hypot(dx, dy) || 1;
   const nx = -dy / L, ny = dx / L;
@@ -276,15 +353,16 @@ function curvedArc(sx: number, sy: number, ex: number, ey: number, w: number, h:
   const phase = (q - Math.floor(q)) * 2 * Math.PI;
   const m = Math.max(1, Math.ceil(L / 4.2));
   const A = Math.min(1.9, 0.16 * L);
-  const arc: [number, number][] = [];
-  for (let step = 0; step <= m; step++) {
+  const envelope = envelopeOf(m);
+  const phase2 = 0.7 * phase;
+  // the envelope is 0 at the start, so the first point is the corner itself
+  pushLonLat(out, sx, sy, w, h);
+  for (let step = 1; step <= m; step++) {
     const t = step / m;
-    const envelope = Math.sin(Math.PI * t);
-    const wave = 0.68 * Math.sin(2.7 * Math.PI * t + phase) + 0.32 * Math.sin(6.1 * Math.PI * t - 0.7 * phase);
-    const off = A * envelope * wave;
-    arc.push(toLonLat(sx + dx * t + nx * off, sy + dy * t + ny * off, w, h));
+    const wave = 0.68 * Math.sin(WAVE_1 * t + phase) + 0.32 * Math.sin(WAVE_2 * t - phase2);
+    const off = A * envelope[step] * wave;
+    pushLonLat(out, sx + dx * t + nx * off, sy + dy * t + ny * off, w, h);
   }
-  return arc;
 }
 
 /** Land points (continent by continent) followed by the sea filler, as flat x, y pairs. */
@@ -430,7 +508,7 @@ function modeOf(id: string | undefined): WorldMode {
   return isWorldMode(id) ? WORLD_MODES[id] : WORLD_MODES.elia;
 }
 
-function generate(modeId?: string): GeneratedWorld {
+function generateFlat(modeId?: string): FlatPlanet {
   const mode = modeOf(modeId);
   const { w, h } = mode;
   const rng = mulberry32(mode.seed);
@@ -443,13 +521,18 @@ function generate(modeId?: string): GeneratedWorld {
   const { coords, owner, landCount } = planetPoints(mode, rng);
   const voronoi = new Delaunay(coords).voronoi([0, 0, w, h]);
 
-  const arcs: [number, number][][] = [];
+  const points = new Growing(new Float64Array(landCount * 32));
+  const arcFirst = new Growing(new Int32Array(landCount * 4));
+  arcFirst.push(0);
+  const refs = new Growing(new Int32Array(landCount * 8));
+  const refFirst = new Growing(new Int32Array(landCount + 1));
+  refFirst.push(0);
+  const props: TerritoryProps[] = [];
   const corners = new CornerTable(landCount * 4);
   /** arcs by corner: for the lower corner of an edge, the other corner and the arc, as linked lists */
   let edgeHead = new Int32Array(landCount * 4).fill(-1);
   const edgeOther: number[] = [], edgeArcOf: number[] = [], edgeNext: number[] = [];
   const arcStart: number[] = [];
-  const geometries: TerritoryPolygon[] = [];
   const cities: City[] = [];
   const usedNames = new Set<string>();
   const cell = new CellRecorder();
@@ -475,7 +558,6 @@ function generate(modeId?: string): GeneratedWorld {
     }
     if (winding < 0) cell.reverse();
 
-    const refs: number[] = [];
     for (let i = 0; i < n; i++) {
       const j = i + 1 === n ? 0 : i + 1;
       const ia = ids[i], ib = ids[j];
@@ -490,14 +572,15 @@ function generate(modeId?: string): GeneratedWorld {
       let index: number;
       if (e >= 0) index = edgeArcOf[e];
       else {
-        index = arcs.length;
+        index = arcStart.length;
         if (corners.before(ia, ib)) {
-          arcs.push(curvedArc(xs[i], ys[i], xs[j], ys[j], w, h));
+          curvedArc(xs[i], ys[i], xs[j], ys[j], w, h, points);
           arcStart.push(ia);
         } else {
-          arcs.push(curvedArc(xs[j], ys[j], xs[i], ys[i], w, h));
+          curvedArc(xs[j], ys[j], xs[i], ys[i], w, h, points);
           arcStart.push(ib);
         }
+        arcFirst.push(points.n >> 1);
         edgeOther.push(hi);
         edgeArcOf.push(index);
         edgeNext.push(edgeHead[lo]);
@@ -506,31 +589,28 @@ function generate(modeId?: string): GeneratedWorld {
       // A zero-length edge is never "forwards": its two keys are equal.
       refs.push(ia !== ib && arcStart[index] === ia ? index : ~index);
     }
+    refFirst.push(refs.n);
 
     const name = territoryName(rng, usedNames);
     const draw = rng();
     const tier: Tier = draw < 0.065 ? 1 : draw < 0.34 ? 2 : 3;
     const continent = mode.continents[owner[k]];
-    geometries.push({
-      type: 'Polygon',
-      arcs: [refs],
-      properties: {
-        shapeName: name,
-        shapeGroup: continent.id,
-        shapeType: '영토',
-        continent: continent.name,
-        territoryId: `${continent.id}-${String(k + 1).padStart(4, '0')}`,
-      },
+    props.push({
+      shapeName: name,
+      shapeGroup: continent.id,
+      shapeType: '영토',
+      continent: continent.name,
+      territoryId: `${continent.id}-${String(k + 1).padStart(4, '0')}`,
     });
     cities.push({ name, ll: toLonLat(coords[2 * k], coords[2 * k + 1], w, h), tier, population: 100000, continent: continent.name });
   }
 
   return {
-    topology: {
-      type: 'Topology',
-      objects: { territories: { type: 'GeometryCollection', geometries } },
-      arcs,
-    },
+    lonlat: points.done(),
+    arcFirst: arcFirst.done(),
+    refs: refs.done(),
+    refFirst: refFirst.done(),
+    props,
     cities,
     mode: mode.id,
     name: mode.name,
@@ -539,7 +619,14 @@ function generate(modeId?: string): GeneratedWorld {
   };
 }
 
+function generate(modeId?: string): GeneratedWorld {
+  const planet = generateFlat(modeId);
+  const { cities, mode, name, flat, continents } = planet;
+  return { topology: toTopology(planet), cities, mode, name, flat, continents };
+}
+
 export const WorldGen = {
   generate,
+  generateFlat,
   modes: WORLD_MODES,
 };
