@@ -206,9 +206,12 @@ function build(input: SeaBuildInput): void {
   }
   portCities = byCell;
 
-  scratch = newScratch(n);
-  ahead = null;
-  stepMemo = new Float32Array(5 * n).fill(-1);
+  // A search's scratch counts only where its stamps are current, so a grid of the same size keeps it.
+  if (scratch.stamp.length !== n) scratch = newScratch(n);
+  if (ahead && ahead.stamp.length === n) ahead.nReached = 0;
+  else ahead = null;
+  if (stepMemo.length === 5 * n) stepMemo.fill(-1);
+  else stepMemo = new Float32Array(5 * n).fill(-1);
   fields.clear();
 }
 

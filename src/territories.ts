@@ -504,7 +504,7 @@ export function buildPieces(
   for (let j = 0; j < nArcs; j++) {
     if (users[j] !== 2) continue;
     const i = territoryOf(user0[j]), t = territoryOf(user1[j]);
-    const same = countries[user0[j]].feature.properties.shapeGroup === countries[user1[j]].feature.properties.shapeGroup;
+    const same = planet.props[user0[j]].shapeGroup === planet.props[user1[j]].shapeGroup;
     const line = arcs[j];
     for (let k = 0; k + 3 < line.length; k += 2, o++) {
       a[o] = i;
@@ -607,15 +607,24 @@ export function buildNeighbors(
   return { neighbors, seaRoutes };
 }
 
-/**
- * TopoJSON's features of the territories, point for point, with each polygon's point arrays made
- * only when asked for (the build itself reads the flat arrays).
- */
-export function polygonFeatures(planet: FlatPlanet): Feature<GeoPolygon, TerritoryProps>[] {
-  const { lonlat, arcFirst, refs, refFirst } = planet;
-  const ring = (from: number, to: number) => {
+/** A territory's GeoJSON feature, whose point arrays are made on first use (the build reads the flat arrays). */
+class TerritoryFeature implements Feature<GeoPolygon, TerritoryProps> {
+  readonly type = 'Feature';
+  #planet: FlatPlanet;
+  #polygon: number;
+  #geometry: GeoPolygon | undefined;
+
+  constructor(planet: FlatPlanet, polygon: number, readonly properties: TerritoryProps) {
+    this.#planet = planet;
+    this.#polygon = polygon;
+  }
+
+  /** TopoJSON's polygon of the territory, point for point: where arcs meet, the later arc's point. */
+  get geometry(): GeoPolygon {
+    if (this.#geometry) return this.#geometry;
+    const { lonlat, arcFirst, refs, refFirst } = this.#planet;
     const points: [number, number][] = [];
-    for (let r = from; r < to; r++) {
+    for (let r = refFirst[this.#polygon]; r < refFirst[this.#polygon + 1]; r++) {
       const ref = refs[r], a = ref < 0 ? ~ref : ref;
       if (points.length) points.pop();
       if (ref < 0) for (let q = arcFirst[a + 1] - 1; q >= arcFirst[a]; q--) points.push([lonlat[2 * q], lonlat[2 * q + 1]]);
@@ -623,16 +632,11 @@ export function polygonFeatures(planet: FlatPlanet): Feature<GeoPolygon, Territo
     }
     if (points.length < 2) points.push(points[0]);
     while (points.length < 4) points.push(points[0]);
-    return points;
-  };
-  return planet.props.map((properties, p) => {
-    let geometry: GeoPolygon | undefined;
-    return {
-      type: 'Feature',
-      properties,
-      get geometry(): GeoPolygon {
-        return (geometry ??= { type: 'Polygon', coordinates: [ring(refFirst[p], refFirst[p + 1])] });
-      },
-    };
-  });
+    return (this.#geometry = { type: 'Polygon', coordinates: [points] });
+  }
+}
+
+/** The territories' features, as TopoJSON would give them. */
+export function polygonFeatures(planet: FlatPlanet): Feature<GeoPolygon, TerritoryProps>[] {
+  return planet.props.map((properties, p) => new TerritoryFeature(planet, p, properties));
 }

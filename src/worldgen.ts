@@ -144,22 +144,46 @@ export interface FlatPlanet {
   continents: number;
 }
 
-/** Numbers appended to a typed array that grows as needed. */
-class Growing<T extends Float64Array | Int32Array> {
+/** Numbers appended to a typed array that grows as needed (one class per element type keeps each use monomorphic). */
+class GrowingF64 {
   n = 0;
-  constructor(public data: T) {}
+  data: Float64Array;
+  constructor(size: number) {
+    this.data = new Float64Array(size);
+  }
 
   push(v: number): void {
     if (this.n === this.data.length) {
-      const grown = new (this.data.constructor as new (n: number) => T)(2 * this.data.length);
+      const grown = new Float64Array(2 * this.data.length);
       grown.set(this.data);
       this.data = grown;
     }
     this.data[this.n++] = v;
   }
 
-  done(): T {
-    return this.data.slice(0, this.n) as T;
+  done(): Float64Array {
+    return this.data.slice(0, this.n);
+  }
+}
+
+class GrowingI32 {
+  n = 0;
+  data: Int32Array;
+  constructor(size: number) {
+    this.data = new Int32Array(size);
+  }
+
+  push(v: number): void {
+    if (this.n === this.data.length) {
+      const grown = new Int32Array(2 * this.data.length);
+      grown.set(this.data);
+      this.data = grown;
+    }
+    this.data[this.n++] = v;
+  }
+
+  done(): Int32Array {
+    return this.data.slice(0, this.n);
   }
 }
 
@@ -193,7 +217,20 @@ export function mulberry32(seed: number): () => number {
 
 // Shape tests run for every sampling attempt: rotations are turned into sines and cosines once.
 interface ShapeEllipse { cx: number; cy: number; irx: number; iry: number; cos: number; sin: number }
-interface Shape { body: ShapeEllipse; phase: number; holes: ShapeEllipse[]; islands: ShapeEllipse[] }
+interface Shape {
+  body: ShapeEllipse;
+  phase: number;
+  holes: ShapeEllipse[];
+  islands: ShapeEllipse[];
+  /** x0, y0, x1, y1 around every point the continent can hold, with a unit to spare */
+  box: [number, number, number, number];
+}
+
+/** Half the width and half the height of the box around a rotated ellipse grown by `grow`, plus one. */
+function ellipseReach([, , rx, ry, rot]: Ellipse, grow: number): [number, number] {
+  const c = Math.cos(rot), s = Math.sin(rot);
+  return [grow * Math.sqrt(rx * rx * c * c + ry * ry * s * s) + 1, grow * Math.sqrt(rx * rx * s * s + ry * ry * c * c) + 1];
+}
 
 const toShapeEllipse = ([cx, cy, rx, ry, rot]: Ellipse): ShapeEllipse =>
   ({ cx, cy, irx: 1 / rx, iry: 1 / ry, cos: Math.cos(rot), sin: Math.sin(rot) });
@@ -202,11 +239,22 @@ const shapes = new WeakMap<ContinentRow, Shape>();
 function shapeOf(c: ContinentRow): Shape {
   let shape = shapes.get(c);
   if (!shape) {
+    const body: Ellipse = [c.cx, c.cy, c.rx, c.ry, c.rot];
+    const box: Shape['box'] = [Infinity, Infinity, -Infinity, -Infinity];
+    // the coast never reaches past 1.34 of the body's radius
+    for (const [e, grow] of [[body, 1.34] as const, ...c.islands.map((e) => [e, 1] as const)]) {
+      const [hx, hy] = ellipseReach(e, grow);
+      box[0] = Math.min(box[0], e[0] - hx);
+      box[1] = Math.min(box[1], e[1] - hy);
+      box[2] = Math.max(box[2], e[0] + hx);
+      box[3] = Math.max(box[3], e[1] + hy);
+    }
     shape = {
-      body: toShapeEllipse([c.cx, c.cy, c.rx, c.ry, c.rot]),
+      body: toShapeEllipse(body),
       phase: c.phase,
       holes: c.holes.map(toShapeEllipse),
       islands: c.islands.map(toShapeEllipse),
+      box,
     };
     shapes.set(c, shape);
   }
@@ -223,6 +271,8 @@ function insideEllipse(e: ShapeEllipse, x: number, y: number): boolean {
 /** Land of continent c: its wobbly main body without the holes, plus the islands (islands win over holes). */
 export function inContinent(c: ContinentRow, x: number, y: number): boolean {
   const shape = shapeOf(c);
+  const box = shape.box;
+  if (x < box[0] || x > box[2] || y < box[1] || y > box[3]) return false;
   for (const island of shape.islands) if (insideEllipse(island, x, y)) return true;
   const { body, phase: p } = shape;
   const dx = x - body.cx, dy = y - body.cy;
@@ -269,7 +319,7 @@ export function toLonLat(x: number, y: number, w: number, h: number): [number, n
 }
 
 /** `toLonLat`, appended to `out` as two numbers. */
-function pushLonLat(out: Growing<Float64Array>, x: number, y: number, w: number, h: number): void {
+function pushLonLat(out: GrowingF64, x: number, y: number, w: number, h: number): void {
   const scale = w / (2 * Math.PI);
   const lon = (x / w) * 360 - 180;
   const lat = (Math.atan(Math.sinh((h / 2 - y) / scale)) * 180) / Math.PI;
@@ -345,7 +395,7 @@ function envelopeOf(m: number): Float64Array {
 const WAVE_1 = 2.7 * Math.PI, WAVE_2 = 6.1 * Math.PI;
 
 /** A border that bows a little sideways, the same curve for both cells that share the edge. */
-function curvedArc(sx: number, sy: number, ex: number, ey: number, w: number, h: number, out: Growing<Float64Array>): void {
+function curvedArc(sx: number, sy: number, ex: number, ey: number, w: number, h: number, out: GrowingF64): void {
   const dx = ex - sx, dy = ey - sy;
   const L = Math.hypot(dx, dy) || 1;
   const nx = -dy / L, ny = dx / L;
@@ -521,11 +571,11 @@ function generateFlat(modeId?: string): FlatPlanet {
   const { coords, owner, landCount } = planetPoints(mode, rng);
   const voronoi = new Delaunay(coords).voronoi([0, 0, w, h]);
 
-  const points = new Growing(new Float64Array(landCount * 32));
-  const arcFirst = new Growing(new Int32Array(landCount * 4));
+  const points = new GrowingF64(landCount * 32);
+  const arcFirst = new GrowingI32(landCount * 4);
   arcFirst.push(0);
-  const refs = new Growing(new Int32Array(landCount * 8));
-  const refFirst = new Growing(new Int32Array(landCount + 1));
+  const refs = new GrowingI32(landCount * 8);
+  const refFirst = new GrowingI32(landCount + 1);
   refFirst.push(0);
   const props: TerritoryProps[] = [];
   const corners = new CornerTable(landCount * 4);
