@@ -270,7 +270,10 @@ function insideEllipse(e: ShapeEllipse, x: number, y: number): boolean {
 
 /** Land of continent c: its wobbly main body without the holes, plus the islands (islands win over holes). */
 export function inContinent(c: ContinentRow, x: number, y: number): boolean {
-  const shape = shapeOf(c);
+  return inShape(shapeOf(c), x, y);
+}
+
+function inShape(shape: Shape, x: number, y: number): boolean {
   const box = shape.box;
   if (x < box[0] || x > box[2] || y < box[1] || y > box[3]) return false;
   for (const island of shape.islands) if (insideEllipse(island, x, y)) return true;
@@ -298,14 +301,41 @@ const NAME_MIDDLE = ['', '', '', '나', '라', '레', '리', '마', '메', '바'
 const NAME_LAST = ['나', '니아', '라', '란', '렌', '리아', '마르', '바르', '벨', '브라', '사', '산', '세아', '스', '아',
   '온', '움', '카', '칸', '타', '테라', '토르', '하임', '폴', '드'];
 
-export function territoryName(rng: () => number, used: Set<string>): string {
+/**
+ * Every name the three parts can spell, made once, and for each choice of parts the number of its
+ * text: two choices can spell one name (세·아 and 세·세아 after 세), so names are told apart by text.
+ */
+let nameTable: { names: string[]; textOf: Int32Array } | null = null;
+function names() {
+  if (!nameTable) {
+    const names: string[] = [], byText = new Map<string, number>();
+    const textOf = new Int32Array(NAME_FIRST.length * NAME_MIDDLE.length * NAME_LAST.length);
+    let k = 0;
+    for (const a of NAME_FIRST) for (const b of NAME_MIDDLE) for (const c of NAME_LAST) {
+      const name = a + b + c;
+      let id = byText.get(name);
+      if (id === undefined) {
+        byText.set(name, (id = names.length));
+        names.push(name);
+      }
+      textOf[k++] = id;
+    }
+    nameTable = { names, textOf };
+  }
+  return nameTable;
+}
+
+/** A name not yet taken, drawn part by part until one is free; taken names are marked by text number. */
+function territoryName(rng: () => number, used: Uint8Array): string {
+  const { names: all, textOf } = names();
   for (;;) {
-    const name = NAME_FIRST[Math.floor(rng() * NAME_FIRST.length)]
-      + NAME_MIDDLE[Math.floor(rng() * NAME_MIDDLE.length)]
-      + NAME_LAST[Math.floor(rng() * NAME_LAST.length)];
-    if (!used.has(name)) {
-      used.add(name);
-      return name;
+    const a = Math.floor(rng() * NAME_FIRST.length);
+    const b = Math.floor(rng() * NAME_MIDDLE.length);
+    const c = Math.floor(rng() * NAME_LAST.length);
+    const id = textOf[(a * NAME_MIDDLE.length + b) * NAME_LAST.length + c];
+    if (!used[id]) {
+      used[id] = 1;
+      return all[id];
     }
   }
 }
@@ -337,6 +367,7 @@ function placeLandPoints(mode: WorldMode, rng: () => number) {
   const head = new Int32Array(cols * rows).fill(-1);
   const next: number[] = [];
   mode.continents.forEach((c, ci) => {
+    const shape = shapeOf(c);
     let placed = 0;
     for (let attempts = 0; placed < c.count && attempts < c.count * 500; attempts++) {
       const x = c.cx + (2 * rng() - 1) * 1.28 * c.rx;
@@ -354,7 +385,7 @@ function placeLandPoints(mode: WorldMode, rng: () => number) {
           if (k >= 0) { crowded = true; break; }
         }
       }
-      if (crowded || !inContinent(c, x, y)) continue;
+      if (crowded || !inShape(shape, x, y)) continue;
       const k = xs.length;
       xs.push(x); ys.push(y); owner.push(ci);
       const cell = hy * cols + hx;
@@ -369,11 +400,12 @@ function placeLandPoints(mode: WorldMode, rng: () => number) {
 
 function addSeaFiller(mode: WorldMode, rng: () => number, xs: number[], ys: number[]): void {
   const { w, h } = mode;
+  const land = mode.continents.map(shapeOf);
   for (let gy = 0; gy <= h; gy += 14) {
     for (let gx = 0; gx <= w; gx += 14) {
       const x = Math.min(w, Math.max(0, gx + (rng() - 0.5) * 4));
       const y = Math.min(h, Math.max(0, gy + (rng() - 0.5) * 4));
-      if (!mode.continents.some((c) => inContinent(c, x, y))) {
+      if (!land.some((shape) => inShape(shape, x, y))) {
         xs.push(x);
         ys.push(y);
       }
@@ -584,7 +616,7 @@ function generateFlat(modeId?: string): FlatPlanet {
   const edgeOther: number[] = [], edgeArcOf: number[] = [], edgeNext: number[] = [];
   const arcStart: number[] = [];
   const cities: City[] = [];
-  const usedNames = new Set<string>();
+  const usedNames = new Uint8Array(names().names.length);
   const cell = new CellRecorder();
 
   for (let k = 0; k < landCount; k++) {
