@@ -120,10 +120,15 @@ export function breakdown(profile: Profile, windows: readonly [number, number][]
   return { steps: windows.length, ms: total, self: top(self, rows), inclusive: top(inclusive, rows), modules: top(modules, rows) };
 }
 
+/** The numbers of the slowest `share` of the steps (at least one), slowest first. */
+export function slowestSteps(stepMs: readonly number[], share = 0.01): number[] {
+  const order = stepMs.map((_, k) => k).sort((a, b) => stepMs[b] - stepMs[a]);
+  return order.slice(0, Math.max(1, Math.round(stepMs.length * share)));
+}
+
 /** The windows of the slowest `share` of the steps. */
 export function slowestWindows(stepMs: readonly number[], stepAt: readonly number[], share = 0.01): [number, number][] {
-  const order = stepMs.map((_, k) => k).sort((a, b) => stepMs[b] - stepMs[a]);
-  return order.slice(0, Math.max(1, Math.round(stepMs.length * share))).map((k) => [stepAt[k], stepAt[k] + stepMs[k]]);
+  return slowestSteps(stepMs, share).map((k) => [stepAt[k], stepAt[k] + stepMs[k]]);
 }
 
 export function printBreakdown(title: string, b: Breakdown): void {

@@ -1,12 +1,13 @@
 // Cost of the day step over whole games from day one, per phase (the colonisation rush, the
 // crowded middle, the late game), as a player at speed 3 feels it: seeded games, every step timed.
-// Run: npm run bench:step [-- --runs 3] [--years 12] [--only grande|elia] [--mode played|bare] [--profile [--all]]
+// Run: npm run bench:step [-- --runs 3] [--years 12] [--only grande|elia] [--mode played|bare] [--profile [--share 0.01] [--all]]
 // Each world is played twice: "played" as the main loop runs it, with the sea answers prepared in
 // the frames' spare time (3 s on the new-game screen, then one frame's remainder per step): the
 // figures a player feels; and "bare", without any spare time, so every answer not yet known is
 // searched inside the step (the fallback, and the worst case of a player who starts at once).
-// --profile samples the first run of each world and breaks its slowest 1 % of steps down by
-// function and module (the sampling itself makes every step a little slower).
+// --profile samples the first run of each world and breaks its slowest steps (1 %, or --share of
+// them, e.g. 0.0001 for the worst 0.01 %) down by function and module, listing the worst steps
+// with their game day (the sampling itself makes every step a little slower).
 import { parseArgs } from 'node:util';
 import { createWorld } from '../src/world';
 import { Game } from '../src/game/core';
@@ -15,7 +16,7 @@ import type { DifficultyKey } from '../src/data/rules';
 import { AS_PLAYED, idleLine, selfPlay, type IdleTime } from '../sim/selfplay';
 import { stateFingerprint } from '../sim/fingerprint';
 import { median, phaseFigures, phaseRows, table, type PhaseFigures } from './stats';
-import { breakdown, printBreakdown, slowestWindows, startProfile } from './slow-steps';
+import { breakdown, printBreakdown, slowestSteps, slowestWindows, startProfile } from './slow-steps';
 
 const { values } = parseArgs({
   options: {
@@ -24,12 +25,15 @@ const { values } = parseArgs({
     only: { type: 'string' },
     mode: { type: 'string' },
     profile: { type: 'boolean', default: false },
+    /** with --profile, the share of the slowest steps to break down */
+    share: { type: 'string', default: '0.01' },
     /** with --profile, also break down every step (where the median goes) */
     all: { type: 'boolean', default: false },
   },
 });
 const runs = Math.max(1, Number(values.runs) || 3);
 const years = Math.max(1, Number(values.years) || 12);
+const share = Math.min(1, Math.max(0, Number(values.share) || 0.01));
 
 const GAMES: { world: string; nations: number; start: number; difficulty: DifficultyKey }[] = [
   { world: 'grande', nations: 20, start: 12, difficulty: 'hard' },
@@ -62,7 +66,9 @@ for (const game of GAMES) for (const mode of MODES) {
     table(phaseRows(figures));
     if (result.idle) console.log(`  ${idleLine(result.idle)}`);
     if (profile) {
-      printBreakdown('slowest 1 % of the steps', breakdown(profile, slowestWindows(result.stepMs, result.stepAt)));
+      const worst = slowestSteps(result.stepMs, share);
+      console.log(`  worst steps: ${worst.slice(0, 8).map((k) => `${result.stepMs[k].toFixed(2)} ms on day ${result.stepDay[k].toFixed(1)}`).join(', ')}`);
+      printBreakdown(`slowest ${+(share * 100).toPrecision(3)} % of the steps`, breakdown(profile, slowestWindows(result.stepMs, result.stepAt, share)));
       if (values.all) printBreakdown('every step', breakdown(profile, slowestWindows(result.stepMs, result.stepAt, 1), 12));
     }
   }

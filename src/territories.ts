@@ -300,10 +300,12 @@ export interface Regions {
 export function buildRegions(countries: Area[], index: AreaIndex, proj: GeoProjection): Regions {
   const generated = CITIES.slice();
   const samplesOf: number[][] = countries.map(() => []);
+  const at: (Point | null)[] = [];
   generated.forEach((city, s) => {
-    const p = proj(city.ll);
+    const p = (at[s] = proj(city.ll) as Point | null);
     if (!p) return;
-    let area = index.countryAtRef(p[0], p[1]);
+    // A generated point lies well inside its own cell (area s), and areas do not overlap.
+    let area = s < countries.length && index.insideCountry(s, p[0], p[1]) ? s : index.countryAtRef(p[0], p[1]);
     // A coastal point may fall just outside the wavy outline: look around it for the nearest land.
     for (let r = 1; area < 0 && r <= 40; r++) {
       for (let a = 0; a < 16 && area < 0; a++) {
@@ -321,7 +323,7 @@ export function buildRegions(countries: Area[], index: AreaIndex, proj: GeoProje
     area.members = [];
     const samples = samplesOf[a].sort((s, t) => generated[s].tier - generated[t].tier);
     const main = samples.length ? generated[samples[0]] : null;
-    let ref: Point | null = main ? (proj(main.ll) as Point | null) : null;
+    let ref: Point | null = main ? at[samples[0]] : null;
     if (!ref || !index.insideCountry(a, ref[0], ref[1])) ref = innerSpot(index, area, a) ?? ref;
     if (!ref) return;
     const ll = proj.invert!(ref as [number, number]);

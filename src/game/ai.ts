@@ -142,10 +142,11 @@ export function aiDecide(g: GameState, n: number): void {
 
   if (g.forces[n].army < 1) upgradeForce(g, n, 'army');
 
-  for (const [city, d] of [...g.damaged]) {
-    if (g.owner[city] !== n || d.repairEnd !== 0) continue;
+  // a repair only marks its entry, so the map can be walked as it is
+  g.damaged.forEach((d, city) => {
+    if (g.owner[city] !== n || d.repairEnd !== 0) return;
     if (g.treasury[n] >= T.repairCover * d.cost) repair(g, n, city);
-  }
+  });
 
   const rich = g.treasury[n] > T.richMoney ? 2 : 1;
   if (g.random() < diff.military * rich) {
@@ -178,7 +179,9 @@ function sourcesOf(g: GameState, n: number): number[] {
   if (own.length <= T.maxSources) return own;
   for (let i = own.length - 1; i > 0; i--) {
     const j = Math.floor(g.random() * (i + 1));
-    [own[i], own[j]] = [own[j], own[i]];
+    const t = own[i];
+    own[i] = own[j];
+    own[j] = t;
   }
   return own.slice(0, T.maxSources);
 }
@@ -189,20 +192,20 @@ function findCandidates(g: GameState, n: number, war: number): Candidate[] {
   // With a travel discount above 100 % a route could cost less than its base price.
   const cheapRoutes = policySum(g, n, 'travelDiscount') <= 1;
   for (const from of sourcesOf(g, n)) {
-    // copied: the reach checks below may replace the cached target map
-    for (const [j, mode] of [...targetsFrom(g, n, from)]) {
-      if (seen.has(j) || targeted(g, n, j)) continue;
-      if (mode === 'air' && g.random() < T.skipAir) continue;
+    // The reach checks below may replace the cached target map, but never edit one: walking it is safe.
+    targetsFrom(g, n, from).forEach((mode, j) => {
+      if (seen.has(j) || targeted(g, n, j)) return;
+      if (mode === 'air' && g.random() < T.skipAir) return;
       const o = g.owner[j];
-      if (o >= 0 && o !== war && o !== REBEL && relation(g, n, o) >= RULES.diplomacy.allyMinRel && g.random() < T.spareFriend) continue;
+      if (o >= 0 && o !== war && o !== REBEL && relation(g, n, o) >= RULES.diplomacy.allyMinRel && g.random() < T.spareFriend) return;
       // Refusals that need no route come first: whyNot would refuse these too, after a costlier search.
       const troops = forcePlan(g, n, j, from).max;
-      if (o < 0 ? troops < RULES.colonizeTroops : troops < minTroops(g, j)) continue;
-      if (cheapRoutes && g.treasury[n] < (o < 0 ? RULES.colonizeCost : RULES.invadeCost)) continue;
-      if (whyNot(g, n, j, from)) continue;
+      if (o < 0 ? troops < RULES.colonizeTroops : troops < minTroops(g, j)) return;
+      if (cheapRoutes && g.treasury[n] < (o < 0 ? RULES.colonizeCost : RULES.invadeCost)) return;
+      if (whyNot(g, n, j, from)) return;
       seen.add(j);
       out.push({ target: j, from, owner: o });
-    }
+    });
   }
   return out;
 }
@@ -317,9 +320,16 @@ export function aiDiplomacy(g: GameState, n: number): void {
 // ---- troops
 
 /** Threat of n's territories from bordering nations it may fight, plus invasions under way when rushing defence. */
-function threats(g: GameState, n: number): { own: readonly number[]; threat: Map<number, number>; order: number[] } {
+/**
+ * Threat points by territory, kept from call to call: only n's own territories are written and read,
+ * so a nation of thousands of territories fills no map each time.
+ */
+let threatScratch = new Float64Array(0);
+
+function threats(g: GameState, n: number): { own: readonly number[]; threat: Float64Array; order: number[] } {
   const own = ownedTerritories(g, n);
-  const threat = new Map<number, number>();
+  if (threatScratch.length < g.owner.length) threatScratch = new Float64Array(g.owner.length);
+  const threat = threatScratch;
   const order: number[] = [];
   // Threat points per neighbouring nation, worked out once: 0 for friends under a treaty.
   const pointsOf = new Float64Array(NATIONS.length).fill(-1);
@@ -337,7 +347,7 @@ function threats(g: GameState, n: number): { own: readonly number[]; threat: Map
       }
       t += points;
     }
-    threat.set(i, t);
+    threat[i] = t;
     if (t > 0) order.push(i);
   }
   if (g.ai.rushDefense) {
@@ -345,8 +355,8 @@ function threats(g: GameState, n: number): { own: readonly number[]; threat: Map
     for (const op of g.ops) {
       if (op.type !== 'invade' || op.victim !== n || g.owner[op.to] !== n || hit.has(op.to)) continue;
       hit.add(op.to);
-      const before = threat.get(op.to) ?? 0;
-      threat.set(op.to, before + T.invadedThreat);
+      const before = threat[op.to];
+      threat[op.to] = before + T.invadedThreat;
       if (before === 0) order.push(op.to);
     }
   }
@@ -360,13 +370,13 @@ export function aiMoveTroops(g: GameState, n: number): boolean {
   const { own, threat, order } = threats(g, n);
   if (order.length === 0) return false;
 
-  let donors = own.filter((i) => threat.get(i) === 0 && sendable(g, i) >= T.donorMin);
+  let donors = own.filter((i) => threat[i] === 0 && sendable(g, i) >= T.donorMin);
   if (donors.length === 0) {
-    donors = order.filter((i) => (threat.get(i) ?? 0) <= T.borderDonorThreat && sendable(g, i) >= T.borderDonorMin);
+    donors = order.filter((i) => threat[i] <= T.borderDonorThreat && sendable(g, i) >= T.borderDonorMin);
   }
   if (donors.length === 0) return false;
 
-  const score = (i: number) => (threat.get(i) ?? 0) / (1 + g.garrison[i] / T.garrisonScale);
+  const score = (i: number) => threat[i] / (1 + g.garrison[i] / T.garrisonScale);
   const receivers = order.map((i, k) => ({ i, k, s: score(i) }))
     .sort((a, b) => b.s - a.s || a.k - b.k)
     .slice(0, T.receivers);

@@ -14,7 +14,9 @@ export type RepairResult = { cost: number } | { error: 'none' } | { error: 'alre
 /** Damaged territories n owns now; with `unrepairedOnly`, only those no repair was paid for. */
 export function damagedCount(g: GameState, n: number, unrepairedOnly = false): number {
   let k = 0;
-  for (const [i, d] of g.damaged) if (g.owner[i] === n && (!unrepairedOnly || d.repairEnd === 0)) k++;
+  g.damaged.forEach((d, i) => {
+    if (g.owner[i] === n && (!unrepairedOnly || d.repairEnd === 0)) k++;
+  });
   return k;
 }
 
@@ -51,13 +53,14 @@ export function repair(g: GameState, n: number, city: number): RepairResult {
 
 /** Damaged land heals when its paid repair ends or, unpaid, after disasterNaturalDays. */
 export function recoverDamaged(g: GameState, events: GameEvent[]): void {
-  for (const [city, d] of [...g.damaged]) {
+  // deleting the entry being visited is safe in forEach, and nothing is added meanwhile
+  g.damaged.forEach((d, city) => {
     const repaired = d.repairEnd !== 0 && g.day >= d.repairEnd;
-    if (!repaired && g.day - d.day < RULES.disasterNaturalDays) continue;
+    if (!repaired && g.day - d.day < RULES.disasterNaturalDays) return;
     g.damaged.delete(city);
     g.version++;
     events.push({ kind: 'recovered', nation: g.owner[city], city, repaired });
-  }
+  });
 }
 
 /** The disaster part of the day step: one draw per founded nation (while disasters are on), then recovery. */

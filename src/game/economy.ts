@@ -23,7 +23,10 @@ export function unrepaired(g: GameState, i: number): boolean {
 /** Territories of n that are damaged and not under repair. */
 export function unrepairedCount(g: GameState, n: number): number {
   let k = 0;
-  for (const [i, d] of g.damaged) if (d.repairEnd === 0 && g.owner[i] === n) k++;
+  // forEach walks a map without an entry array per element
+  g.damaged.forEach((d, i) => {
+    if (d.repairEnd === 0 && g.owner[i] === n) k++;
+  });
   return k;
 }
 
@@ -170,8 +173,8 @@ export function taxablePop(g: GameState, n: number): number {
     }
   }
   // Damaged land is rare: take its untaxed part off afterwards instead of looking every territory up.
-  for (const [i, d] of g.damaged) {
-    if (d.repairEnd !== 0 || g.owner[i] !== n) continue;
+  for (const i of g.damaged.keys()) {
+    if (g.damaged.get(i)!.repairEnd !== 0 || g.owner[i] !== n) continue;
     sum -= pop[i] * (coastal[i] ? coast : 1) * (bigs[i] ? big : 1) * (1 - RULES.damagedTaxShare);
   }
   return Math.max(0, sum - Military.soldiers(g, n));

@@ -5,7 +5,7 @@ import { RULES } from '../data/rules';
 import { NATIONS, REBEL } from '../data/nations';
 import { CITIES, cityKm } from '../planet-cities';
 import type { GameState } from './state';
-import { territoryCount } from './owned';
+import { ownedTerritories, territoryCount } from './owned';
 import { policySum, rebelName } from './policies';
 import { aiThinkDays } from './ai';
 import { startOp } from './operations';
@@ -77,12 +77,6 @@ export function updateIndependents(g: GameState, events: GameEvent[], changed: n
   events.push({ kind: 'independence', nation: n, city });
 }
 
-function territoriesOf(g: GameState, n: number): number[] {
-  const list: number[] = [];
-  for (let i = 0; i < g.owner.length; i++) if (g.owner[i] === n) list.push(i);
-  return list;
-}
-
 function risings(g: GameState, days: number, events: GameEvent[], changed: number[]): void {
   for (let n = 0; n < REBEL; n++) {
     const a = g.approval[n];
@@ -94,7 +88,7 @@ function risings(g: GameState, days: number, events: GameEvent[], changed: numbe
     const unrest = Math.min(1.2, (RULES.rebelApproval - a + 8) / 50);
     const chance = (days / RULES.rebelEveryDays) * unrest * (1 - policySum(g, n, 'rebelChance'));
     if (!(g.random() < chance)) continue;
-    const candidates = territoriesOf(g, n).filter((i) => g.capitals[n] !== i);
+    const candidates = ownedTerritories(g, n).filter((i) => g.capitals[n] !== i);
     if (!candidates.length) continue;
     const city = candidates[Math.floor(g.random() * candidates.length)];
     take(g, city, REBEL, changed);
@@ -129,7 +123,8 @@ export function updateRebels(g: GameState, days: number, events: GameEvent[], ch
   g.treasury[REBEL] = REBEL_TREASURY;
   risings(g, days, events, changed);
 
-  const held = territoriesOf(g, REBEL);
+  // the ascending list the ownership cache keeps; a change replaces it, so it may be walked while land changes hands
+  const held = ownedTerritories(g, REBEL);
   const mil = g.mil[REBEL];
   mil.volunteers = Math.min(mil.volunteers, 2 * RULES.rebelSoldiersPerRegion * held.length);
   if (!held.length) return;

@@ -97,11 +97,11 @@ function outputTable(g: GameState, day: number): OutputTable {
   if (cached && cached.day === day && cached.version === g.version && cached.res.length === NATIONS.length) return cached;
   const R = RESOURCE_KEYS.length;
   const units = depositTotals(g).units.slice();
-  for (const [i, d] of g.damaged) {
+  g.damaged.forEach((d, i) => {
     const o = g.owner[i];
-    if (d.repairEnd !== 0 || o < 0 || o >= NATIONS.length) continue;
+    if (d.repairEnd !== 0 || o < 0 || o >= NATIONS.length) return;
     for (const dep of g.deposits[i] ?? []) units[o * R + RESOURCE_INDEX.get(dep.type)!] -= dep.amount * (1 - RULES.damagedTaxShare);
-  }
+  });
   const table: OutputTable = { day, version: g.version, units, res: new Array(NATIONS.length).fill(undefined), policies: [] };
   g.caches.set('resources', table);
   return table;

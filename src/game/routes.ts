@@ -617,11 +617,11 @@ export function route(g: GameState, n: number, from: number, target: number): Ro
 
 /** Everything n can attack or colonise from `from`, with the mode; `far` adds land beyond its own frontier. */
 export function targetsFrom(g: GameState, n: number, from: number, far = false): ReadonlyMap<number, RouteMode> {
-  const out = new Map<number, RouteMode>();
-  if (!isCity(g, from) || n < 0 || g.owner[from] !== n) return out;
+  if (!isCity(g, from) || n < 0 || g.owner[from] !== n) return new Map();
   const gc = gameCache(g);
   const key = n * CITIES.length + from;
   if (gc.targets && gc.targets.key === key && gc.targets.far === far) return gc.targets.map;
+  const out = new Map<number, RouteMode>();
 
   const owner = g.owner;
   for (const j of g.nbLand[from]) if (owner[j] !== n) out.set(j, 'land');
