@@ -41,20 +41,30 @@ export interface PhaseFigures {
   max: number;
   /** game day the worst step began on */
   maxDay: number;
+  /**
+   * the worst step counting no more than the CPU time the process got during it: a step that
+   * waited for a CPU the machine gave to other work counts what it ran (NaN without CPU times)
+   */
+  maxRun: number;
 }
 
 /** Median, p99 and maximum step cost per phase, from the cost and start day of every step. */
-export function phaseFigures(stepMs: readonly number[], stepDay: readonly number[]): PhaseFigures[] {
+export function phaseFigures(stepMs: readonly number[], stepDay: readonly number[], stepCpuMs?: readonly number[]): PhaseFigures[] {
   return PHASES.map(({ label, from, to }) => {
     const at = stepMs.map((_, k) => k).filter((k) => stepDay[k] >= from * 365 && stepDay[k] < to * 365);
     const ms = at.map((k) => stepMs[k]);
     const worst = at.reduce((w, k) => (w < 0 || stepMs[k] > stepMs[w] ? k : w), -1);
-    return { label, steps: ms.length, median: median(ms), p99: percentile(ms, 99), max: worst >= 0 ? stepMs[worst] : NaN, maxDay: worst >= 0 ? stepDay[worst] : NaN };
+    const maxRun = stepCpuMs ? at.reduce((m, k) => Math.max(m, Math.min(stepMs[k], stepCpuMs[k])), -Infinity) : NaN;
+    return {
+      label, steps: ms.length, median: median(ms), p99: percentile(ms, 99), max: worst >= 0 ? stepMs[worst] : NaN,
+      maxDay: worst >= 0 ? stepDay[worst] : NaN, maxRun: at.length ? maxRun : NaN,
+    };
   });
 }
 
 export function phaseRows(figures: readonly PhaseFigures[]): string[][] {
   const ms = (v: number) => `${v.toFixed(3)} ms`;
   return figures.map((f) => [f.label, `median ${ms(f.median)}, p99 ${ms(f.p99)}, max ${ms(f.max)}`
-    + `${Number.isFinite(f.maxDay) ? ` on day ${f.maxDay.toFixed(1)}` : ''} (${f.steps} steps)`]);
+    + `${Number.isFinite(f.maxDay) ? ` on day ${f.maxDay.toFixed(1)}` : ''}`
+    + `${Number.isFinite(f.maxRun) ? `, max run ${ms(f.maxRun)}` : ''} (${f.steps} steps)`]);
 }

@@ -1,6 +1,8 @@
 // Cost of the day step over whole games from day one, per phase (the colonisation rush, the
 // crowded middle, the late game), as a player at speed 3 feels it: seeded games, every step timed.
 // Run: npm run bench:step [-- --runs 3] [--years 12] [--only grande|elia] [--mode played|bare] [--profile [--share 0.01] [--all]]
+// "max run" is the worst step counting no more than the CPU time the process got during it, so that
+// a step that only waited while the machine ran other work does not count as a slow step.
 // Each world is played twice: "played" as the main loop runs it, with the sea answers prepared in
 // the frames' spare time (3 s on the new-game screen, then one frame's remainder per step): the
 // figures a player feels; and "bare", without any spare time, so every answer not yet known is
@@ -60,7 +62,7 @@ for (const game of GAMES) for (const mode of MODES) {
     const stop = values.profile && r === 0 ? await startProfile() : null;
     const result = selfPlay({ nations: game.nations, start: game.start, difficulty: game.difficulty, years, check: false, idle: mode.idle });
     const profile = stop ? await stop() : null;
-    const figures = phaseFigures(result.stepMs, result.stepDay);
+    const figures = phaseFigures(result.stepMs, result.stepDay, result.stepCpuMs);
     perRun.push(figures);
     console.log(`run ${r + 1}${profile ? ' (profiled)' : ''}: ${result.steps} steps, ${result.outcome}, state ${stateFingerprint(Game)}`);
     table(phaseRows(figures));
@@ -81,6 +83,7 @@ for (const game of GAMES) for (const mode of MODES) {
       p99: median(perRun.map((p) => p[k].p99)),
       max: median(perRun.map((p) => p[k].max)),
       maxDay: NaN,
+      maxRun: median(perRun.map((p) => p[k].maxRun)),
     }))));
   }
 }

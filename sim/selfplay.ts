@@ -76,6 +76,11 @@ export interface SelfPlayResult {
   steps: number;
   /** per-step cost in ms */
   stepMs: number[];
+  /**
+   * per step, the CPU time the process got meanwhile in ms (all its threads, so a garbage collection
+   * with helpers counts more than once); far below `stepMs` means the step waited for the CPU
+   */
+  stepCpuMs: number[];
   /** per step, the game day it began on and its start in performance.now() ms */
   stepDay: number[];
   stepAt: number[];
@@ -129,6 +134,13 @@ function stateDump(g: GameCore): string {
     + `\n  ops ${g.ops.length}, moves ${g.moves.length}, day ${g.day.toFixed(2)}`;
 }
 
+/** CPU time of the process in ms where it can be read (Node), else NaN. */
+function cpuNow(): number {
+  if (typeof process === 'undefined' || typeof process.cpuUsage !== 'function') return NaN;
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
 /** Plays one game on the world already built (createWorld) and reports how it went. */
 export function selfPlay(options: SelfPlayOptions): SelfPlayResult {
   const g = Game;
@@ -160,12 +172,13 @@ export function selfPlay(options: SelfPlayOptions): SelfPlayResult {
   g.newGame(startCity, options.start, options.nations);
 
   const result: SelfPlayResult = {
-    outcome: 'timeout', day: 0, steps: 0, stepMs: [], stepDay: [], stepAt: [], events: new Map(), years: [], broken: null, idle: report,
+    outcome: 'timeout', day: 0, steps: 0, stepMs: [], stepCpuMs: [], stepDay: [], stepAt: [], events: new Map(), years: [], broken: null, idle: report,
   };
   const lastDay = options.years * 365;
   let nextYear = 365;
   while (g.day < lastDay && !g.over) {
     const day = g.day;
+    const cpu0 = cpuNow();
     const t0 = performance.now();
     if (g.day >= g.aiNext[g.PLAYER]) {
       g.aiNext[g.PLAYER] = g.day + g.aiThinkDays(g.PLAYER);
@@ -175,6 +188,7 @@ export function selfPlay(options: SelfPlayOptions): SelfPlayResult {
     const ms = performance.now() - t0;
     result.steps++;
     result.stepMs.push(ms);
+    result.stepCpuMs.push(cpuNow() - cpu0);
     result.stepDay.push(day);
     result.stepAt.push(t0);
     for (const e of events) result.events.set(e.kind, (result.events.get(e.kind) ?? 0) + 1);

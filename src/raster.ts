@@ -10,6 +10,9 @@
 
 import type { Line, PathSink } from './geom';
 
+/** The sums of the last fill, kept for the next one: a sea grid's worth is megabytes. */
+let accScratch = new Float64Array(0);
+
 /**
  * Fills `rings` (plane coordinates, nonzero winding; every ring is treated as closed) into a
  * `w` × `h` grid whose cells are `scale` plane units wide. Returns the coverage of each cell,
@@ -19,7 +22,9 @@ export function rasterCoverage(rings: readonly Line[], w: number, h: number, sca
   const out = new Uint8Array(w * h);
   if (w <= 0 || h <= 0) return out;
   const stride = w + 2;
-  const acc = new Float64Array(stride * h);
+  if (accScratch.length < stride * h) accScratch = new Float64Array(stride * h);
+  const acc = accScratch;
+  acc.fill(0, 0, stride * h);
   const inv = 1 / scale;
   for (const ring of rings) {
     const n = ring.length >> 1;

@@ -175,23 +175,14 @@ function build(input: SeaBuildInput): void {
   portSlot = new Int32Array(n).fill(-1);
   portLists = [];
   const byCell = new Map<number, number[]>();
+  const near = portOffsets();
   for (let t = 0; t < pts.length; t++) {
     if (!coastal[t]) continue;
     const cx = Math.floor(pts[t][0] / CELL), cy = Math.floor(pts[t][1] / CELL);
-    let found = -1, bestD = Infinity;
-    for (let dy = -PORT_SEARCH; dy <= PORT_SEARCH; dy++) {
-      const y = cy + dy;
-      if (y < 0 || y >= GH) continue;
-      for (let dx = -PORT_SEARCH; dx <= PORT_SEARCH; dx++) {
-        const x = cx + dx;
-        if (x < 0 || x >= GW) continue;
-        const k = y * GW + x;
-        const d = dx * dx + dy * dy;
-        if (water[k] && d < bestD) {
-          bestD = d;
-          found = k;
-        }
-      }
+    let found = -1;
+    for (let o = 0; o < near.length && found < 0; o += 2) {
+      const x = cx + near[o], y = cy + near[o + 1];
+      if (x >= 0 && x < GW && y >= 0 && y < GH && water[y * GW + x]) found = y * GW + x;
     }
     if (found < 0) continue;
     port[t] = found;
@@ -213,6 +204,22 @@ function build(input: SeaBuildInput): void {
   if (stepMemo.length === 5 * n) stepMemo.fill(-1);
   else stepMemo = new Float32Array(5 * n).fill(-1);
   fields.clear();
+}
+
+/**
+ * The cells of the square a port is looked for in, as dx, dy pairs: nearest first, and cells equally
+ * near in rows from the top, each row from the left, so the first water cell is the nearest one a
+ * scan of the square row by row would keep.
+ */
+let portOffsetList: Int32Array | null = null;
+function portOffsets(): Int32Array {
+  if (!portOffsetList) {
+    const cells: [number, number][] = [];
+    for (let dy = -PORT_SEARCH; dy <= PORT_SEARCH; dy++) for (let dx = -PORT_SEARCH; dx <= PORT_SEARCH; dx++) cells.push([dx, dy]);
+    cells.sort((a, b) => a[0] * a[0] + a[1] * a[1] - (b[0] * b[0] + b[1] * b[1]) || a[1] - b[1] || a[0] - b[0]);
+    portOffsetList = Int32Array.from(cells.flat());
+  }
+  return portOffsetList;
 }
 
 function stepKm(a: number, b: number): number {

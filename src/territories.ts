@@ -2,6 +2,7 @@ import { geoMercator, type GeoProjection } from 'd3-geo';
 import { Delaunay } from 'd3-delaunay';
 import type { Feature, Polygon as GeoPolygon } from 'geojson';
 import { AreaIndex, REF_H, REF_W } from './area-index';
+import { coastLines, delaunayNeighbors, polygonAreas } from './planet-topo';
 import { lineBox, simplifyLine, type Box, type Line, type Point } from './geom';
 import { CITIES, EARTH_KM, cityKm, replaceCities, type City, type Tier } from './planet-cities';
 import type { FlatPlanet, TerritoryProps } from './worldgen';
@@ -77,11 +78,18 @@ export function projectArcs(planet: FlatPlanet): { projection: GeoProjection; ar
   return { projection: geoMercator().scale(k).translate([tx, ty]), arcs };
 }
 
-/** Joins arcs refs[from] … refs[to − 1] into a closed ring: each arc's first point repeats the previous one's last. */
-function ringFromArcs(refs: Int32Array, from: number, to: number, arcs: readonly Line[]): Line {
+/** Points of the ring of arcs refs[from] … refs[to − 1]. */
+function ringPoints(refs: Int32Array, from: number, to: number, arcs: readonly Line[]): number {
   let points = 1;
   for (let r = from; r < to; r++) points += (arcs[refs[r] < 0 ? ~refs[r] : refs[r]].length >> 1) - 1;
-  const out = new Float64Array(points * 2);
+  return points;
+}
+
+/**
+ * Joins arcs refs[from] … refs[to − 1] into a closed ring, written into `out`: each arc's first point
+ * repeats the previous one's last.
+ */
+function ringFromArcs(refs: Int32Array, from: number, to: number, arcs: readonly Line[], out: Float64Array): Line {
   let o = 0;
   for (let r = from; r < to; r++) {
     const ref = refs[r];
@@ -96,145 +104,24 @@ function ringFromArcs(refs: Int32Array, from: number, to: number, arcs: readonly
   return out;
 }
 
-/**
- * Joins arcs into a line the way TopoJSON's mesh does: where two arcs meet, the point of the later
- * arc stays.
- */
-function lineFromArcs(refs: readonly number[], arcs: readonly Line[]): Line {
-  let points = 1;
-  for (const ref of refs) points += (arcs[ref < 0 ? ~ref : ref].length >> 1) - 1;
-  const out = new Float64Array(Math.max(2, points) * 2);
-  let o = 0;
-  refs.forEach((ref, r) => {
-    const arc = arcs[ref < 0 ? ~ref : ref];
-    const n = arc.length >> 1;
-    if (r > 0) o -= 2;
-    for (let k = 0; k < n; k++) {
-      const i = ref < 0 ? n - 1 - k : k;
-      out[o++] = arc[2 * i];
-      out[o++] = arc[2 * i + 1];
-    }
-  });
-  if (points < 2) out.copyWithin(2, 0, 2); // a line of one point repeats it
-  return out;
-}
-
-/** The arcs of the coast (used by one polygon only), as TopoJSON's mesh picks them: first use's direction. */
-function coastArcs(planet: FlatPlanet): number[] {
-  const { refs, refFirst } = planet;
-  const n = planet.arcFirst.length - 1;
-  const firstRef = new Int32Array(n), firstUser = new Int32Array(n).fill(-1), lastUser = new Int32Array(n);
-  for (let p = 0; p + 1 < refFirst.length; p++) {
-    for (let r = refFirst[p]; r < refFirst[p + 1]; r++) {
-      const ref = refs[r], j = ref < 0 ? ~ref : ref;
-      if (firstUser[j] < 0) {
-        firstUser[j] = p;
-        firstRef[j] = ref;
-      }
-      lastUser[j] = p;
-    }
-  }
-  const out: number[] = [];
-  for (let j = 0; j < n; j++) if (firstUser[j] >= 0 && firstUser[j] === lastUser[j]) out.push(firstRef[j]);
-  return out;
-}
-
-interface Fragment {
-  refs: number[];
-  start?: string;
-  end?: string;
-}
-
-/**
- * TopoJSON's stitching of arcs into as few lines as possible, step for step (the same lines in the
- * same order), keyed by the text of the end points as TopoJSON keys them.
- */
-function stitchArcs(planet: FlatPlanet, arcs: number[]): number[][] {
-  const { lonlat, arcFirst } = planet;
-  const stitched = new Uint8Array(arcFirst.length - 1);
-  const byStart = new Map<string, Fragment>(), byEnd = new Map<string, Fragment>();
-  const fragments: number[][] = [];
-  const key = (q: number) => `${lonlat[2 * q]},${lonlat[2 * q + 1]}`;
-  let emptyIndex = -1;
-  arcs.forEach((i, j) => {
-    const a = i < 0 ? ~i : i, second = arcFirst[a] + 1;
-    if (arcFirst[a + 1] - arcFirst[a] < 3 && !lonlat[2 * second] && !lonlat[2 * second + 1]) {
-      const t = arcs[++emptyIndex];
-      arcs[emptyIndex] = i;
-      arcs[j] = t;
-    }
-  });
-  for (const i of arcs) {
-    const a = i < 0 ? ~i : i;
-    const p0 = key(arcFirst[a]), p1 = key(arcFirst[a + 1] - 1);
-    const start = i < 0 ? p1 : p0, end = i < 0 ? p0 : p1;
-    let f = byEnd.get(start);
-    if (f) {
-      byEnd.delete(String(f.end));
-      f.refs.push(i);
-      f.end = end;
-      const g = byStart.get(end);
-      if (g) {
-        byStart.delete(String(g.start));
-        const fg: Fragment = g === f ? f : { refs: f.refs.concat(g.refs) };
-        fg.start = f.start;
-        fg.end = g.end;
-        byEnd.set(String(fg.end), fg);
-        byStart.set(String(fg.start), fg);
-      } else {
-        byEnd.set(String(f.end), f);
-        byStart.set(String(f.start), f);
-      }
-    } else if ((f = byStart.get(end))) {
-      byStart.delete(String(f.start));
-      f.refs.unshift(i);
-      f.start = start;
-      const g = byEnd.get(start);
-      if (g) {
-        byEnd.delete(String(g.end));
-        const gf: Fragment = g === f ? f : { refs: g.refs.concat(f.refs) };
-        gf.start = g.start;
-        gf.end = f.end;
-        byEnd.set(String(gf.end), gf);
-        byStart.set(String(gf.start), gf);
-      } else {
-        byEnd.set(String(f.end), f);
-        byStart.set(String(f.start), f);
-      }
-    } else {
-      f = { refs: [i], start, end };
-      byEnd.set(end, f);
-      byStart.set(start, f);
-    }
-  }
-  const flush = (from: Map<string, Fragment>, other: Map<string, Fragment>) => {
-    for (const f of from.values()) {
-      other.delete(String(f.start));
-      f.start = f.end = undefined;
-      for (const i of f.refs) stitched[i < 0 ? ~i : i] = 1;
-      fragments.push(f.refs);
-    }
-  };
-  flush(byEnd, byStart);
-  flush(byStart, byEnd);
-  for (const i of arcs) if (!stitched[i < 0 ? ~i : i]) fragments.push([i]);
-  return fragments;
-}
-
 export function buildCountries(
   planet: FlatPlanet,
   features: Feature<GeoPolygon, TerritoryProps>[],
   arcs: readonly Line[],
 ): { countries: Area[]; index: AreaIndex; outlines: Outlines } {
   const { refs, refFirst } = planet;
+  // every ring a view of one array: thousands of small arrays of their own would each need memory apart
+  const ringAt = new Int32Array(features.length + 1);
+  for (let k = 0; k < features.length; k++) ringAt[k + 1] = ringAt[k] + 2 * ringPoints(refs, refFirst[k], refFirst[k + 1], arcs);
+  const all = new Float64Array(ringAt[features.length]);
   const countries: Area[] = features.map((f, k) => {
-    const rings = [ringFromArcs(refs, refFirst[k], refFirst[k + 1], arcs)];
+    const rings = [ringFromArcs(refs, refFirst[k], refFirst[k + 1], arcs, all.subarray(ringAt[k], ringAt[k + 1]))];
     return { feature: f, rings, box: lineBox(rings), members: [] };
   });
   const index = new AreaIndex(countries);
 
   const landPath = countries.map((c) => c.rings[0]);
-  const coastPath = stitchArcs(planet, coastArcs(planet)).map((refs) => lineFromArcs(refs, arcs));
+  const coastPath = coastLines(planet, arcs);
   const simplified = (lines: Line[], tol: number) =>
     lines.map((l) => simplifyLine(l, tol)).filter((l) => l.length >= 4);
   // The far-out land fills follow the coast alone: the coast rings enclose the same land as every
@@ -345,122 +232,15 @@ export function buildRegions(countries: Area[], index: AreaIndex, proj: GeoProje
   return { pts, cityCountry: Int32Array.from(cityCountry) };
 }
 
-/**
- * d3's exact running sum (Shewchuk's partials, at most 32), so that an area sums its terms to the
- * very number d3's geoArea gives.
- */
-class Adder {
-  private readonly partials = new Float64Array(32);
-  private n = 0;
-
-  reset(): void {
-    this.n = 0;
-  }
-
-  add(x: number): void {
-    const p = this.partials;
-    let i = 0;
-    for (let j = 0; j < this.n && j < 32; j++) {
-      const y = p[j], hi = x + y, lo = Math.abs(x) < Math.abs(y) ? x - (hi - y) : y - (hi - x);
-      if (lo) p[i++] = lo;
-      x = hi;
-    }
-    p[i] = x;
-    this.n = i + 1;
-  }
-
-  valueOf(): number {
-    const p = this.partials;
-    let n = this.n, x: number, y: number, lo = 0, hi = 0;
-    if (n > 0) {
-      hi = p[--n];
-      while (n > 0) {
-        x = hi;
-        y = p[--n];
-        hi = x + y;
-        lo = y - (hi - x);
-        if (lo) break;
-      }
-      if (n > 0 && ((lo < 0 && p[n - 1] < 0) || (lo > 0 && p[n - 1] > 0))) {
-        y = lo * 2;
-        x = hi + y;
-        if (y == x - hi) hi = x;
-      }
-    }
-    return hi;
-  }
-}
-
-/**
- * The spherical excess of one step of a ring, from the step's ends: d3's formula (Cagnoli's theorem,
- * triangle with the south pole). Run backwards, a step gives exactly the opposite number.
- */
-function excess(lambda0: number, cosPhi0: number, sinPhi0: number, lambda: number, cosPhi: number, sinPhi: number): number {
-  const dLambda = lambda - lambda0;
-  const sdLambda = dLambda >= 0 ? 1 : -1;
-  const adLambda = sdLambda * dLambda;
-  const k = sinPhi0 * sinPhi;
-  const u = cosPhi0 * cosPhi + k * Math.cos(adLambda);
-  const v = k * sdLambda * Math.sin(adLambda);
-  return Math.atan2(v, u);
-}
-
-/**
- * Territory surfaces in km², as d3's geoArea measures the polygons of `polygonFeatures`, to the last
- * bit; the minimum guards against a ring read as its complement. Each point's sines and each step
- * inside an arc are worked out once, for both territories that share it.
- */
+/** Territory surfaces in km², as d3's geoArea measures them; the minimum guards against a ring read as its complement. */
 export function buildRegionStats(countries: readonly Area[], planet: FlatPlanet): void {
   for (let i = 0; i < CITIES.length; i++) CITIES[i].area = 0;
-  const { lonlat, arcFirst: first, refs, refFirst } = planet;
-  const points = lonlat.length >> 1;
-  const lambda = new Float64Array(points), cosPhi = new Float64Array(points), sinPhi = new Float64Array(points);
-  for (let q = 0; q < points; q++) {
-    lambda[q] = lonlat[2 * q] * RADIANS;
-    const phi = (lonlat[2 * q + 1] * RADIANS) / 2 + Math.PI / 4;
-    cosPhi[q] = Math.cos(phi);
-    sinPhi[q] = Math.sin(phi);
-  }
-  // step q → q + 1 inside an arc; NaN after an arc's last point
-  const step = new Float64Array(points).fill(NaN);
-  for (let a = 0; a + 1 < first.length; a++) {
-    for (let q = first[a]; q + 1 < first[a + 1]; q++) {
-      step[q] = excess(lambda[q], cosPhi[q], sinPhi[q], lambda[q + 1], cosPhi[q + 1], sinPhi[q + 1]);
-    }
-  }
-  const ringSum = new Adder();
-  let ring = new Int32Array(64);
-  for (let p = 0; p < countries.length; p++) {
-    const area = countries[p];
-    if (!area.members.length) continue;
-    ringSum.reset();
-    {
-      // the ring's points as TopoJSON joins them: where arcs meet, the later arc's point
-      let n = 0;
-      for (let r = refFirst[p]; r < refFirst[p + 1]; r++) {
-        const ref = refs[r], a = ref < 0 ? ~ref : ref;
-        const len = first[a + 1] - first[a];
-        if (n) n--;
-        if (n + len > ring.length) {
-          const grown = new Int32Array(2 * (n + len));
-          grown.set(ring);
-          ring = grown;
-        }
-        for (let k = 0; k < len; k++) ring[n++] = ref < 0 ? first[a + 1] - 1 - k : first[a] + k;
-      }
-      while (n < 4) ring[n++] = ring[0];
-      // the closing point repeats the first and is left out, as d3 streams a closed ring
-      for (let i = 0, m = n - 1; i < m; i++) {
-        const q0 = ring[i], q1 = ring[i + 1 === m ? 0 : i + 1];
-        if (q1 === q0 + 1 && !Number.isNaN(step[q0])) ringSum.add(step[q0]);
-        else if (q0 === q1 + 1 && !Number.isNaN(step[q1])) ringSum.add(-step[q1]);
-        else ringSum.add(excess(lambda[q0], cosPhi[q0], sinPhi[q0], lambda[q1], cosPhi[q1], sinPhi[q1]));
-      }
-    }
-    const sum = +ringSum;
-    const r = (sum < 0 ? 2 * Math.PI + sum : sum) * 2;
+  const steradians = polygonAreas(planet);
+  countries.forEach((area, p) => {
+    if (!area.members.length) return;
+    const r = steradians[p];
     CITIES[area.members[0]].area = Math.min(r, 4 * Math.PI - r) * EARTH_KM * EARTH_KM;
-  }
+  });
 }
 
 /** Border pieces from the arcs that two areas share, and coastal flags from arcs only one area uses. */
@@ -521,55 +301,6 @@ export function buildPieces(
   return { pieces: { count, a, b, seg, kind }, coastal };
 }
 
-/**
- * Every point's neighbours in the order `delaunay.neighbors(i)` yields them, all at once and
- * without a generator per point.
- */
-function delaunayNeighbors(delaunay: Delaunay<Point>): { first: Int32Array; list: Int32Array } {
-  const { inedges, hull, halfedges, triangles } = delaunay;
-  // set by d3 when every point lies on one line (not in its typings)
-  const { collinear } = delaunay as unknown as { collinear?: Int32Array };
-  const n = inedges.length;
-  const hullIndex = new Int32Array(n).fill(-1);
-  for (let h = 0; h < hull.length; h++) hullIndex[hull[h]] = h;
-  const first = new Int32Array(n + 1);
-  let list = new Int32Array(6 * n + 6);
-  let o = 0;
-  const put = (j: number) => {
-    if (o === list.length) {
-      const grown = new Int32Array(2 * list.length);
-      grown.set(list);
-      list = grown;
-    }
-    list[o++] = j;
-  };
-  for (let i = 0; i < n; i++) {
-    first[i] = o;
-    if (collinear) {
-      const l = collinear.indexOf(i);
-      if (l > 0) put(collinear[l - 1]);
-      if (l < collinear.length - 1) put(collinear[l + 1]);
-      continue;
-    }
-    const e0 = inedges[i];
-    if (e0 === -1) continue; // coincident point
-    let e = e0, p0 = -1;
-    do {
-      put((p0 = triangles[e]));
-      e = e % 3 === 2 ? e - 2 : e + 1;
-      if (triangles[e] !== i) break; // bad triangulation
-      e = halfedges[e];
-      if (e === -1) {
-        const p = hull[(hullIndex[i] + 1) % hull.length];
-        if (p !== p0) put(p);
-        break;
-      }
-    } while (e !== e0);
-  }
-  first[n] = o;
-  return { first, list };
-}
-
 /** Land neighbours from shared borders, then short sea links along the Delaunay triangulation. */
 export function buildNeighbors(
   pieces: Pieces,
@@ -588,10 +319,19 @@ export function buildNeighbors(
     neighbors[j].push(i);
     return true;
   };
-  for (let k = 0; k < pieces.count; k++) link(pieces.a[k], pieces.b[k]);
+  // the pieces of one border come one after another: a repeat of the pair before adds nothing
+  for (let k = 0; k < pieces.count; k++) {
+    if (k > 0 && pieces.a[k] === pieces.a[k - 1] && pieces.b[k] === pieces.b[k - 1]) continue;
+    link(pieces.a[k], pieces.b[k]);
+  }
 
   if (n >= 3) {
-    const delaunay = Delaunay.from(pts as Point[] as [number, number][]);
+    const flat = new Float64Array(2 * n);
+    for (let i = 0; i < n; i++) {
+      flat[2 * i] = pts[i][0];
+      flat[2 * i + 1] = pts[i][1];
+    }
+    const delaunay = new Delaunay<Point>(flat);
     const around = delaunayNeighbors(delaunay);
     for (let i = 0; i < n; i++) {
       for (let r = around.first[i]; r < around.first[i + 1]; r++) {
@@ -609,36 +349,3 @@ export function buildNeighbors(
   return { neighbors, seaRoutes };
 }
 
-/** A territory's GeoJSON feature, whose point arrays are made on first use (the build reads the flat arrays). */
-class TerritoryFeature implements Feature<GeoPolygon, TerritoryProps> {
-  readonly type = 'Feature';
-  #planet: FlatPlanet;
-  #polygon: number;
-  #geometry: GeoPolygon | undefined;
-
-  constructor(planet: FlatPlanet, polygon: number, readonly properties: TerritoryProps) {
-    this.#planet = planet;
-    this.#polygon = polygon;
-  }
-
-  /** TopoJSON's polygon of the territory, point for point: where arcs meet, the later arc's point. */
-  get geometry(): GeoPolygon {
-    if (this.#geometry) return this.#geometry;
-    const { lonlat, arcFirst, refs, refFirst } = this.#planet;
-    const points: [number, number][] = [];
-    for (let r = refFirst[this.#polygon]; r < refFirst[this.#polygon + 1]; r++) {
-      const ref = refs[r], a = ref < 0 ? ~ref : ref;
-      if (points.length) points.pop();
-      if (ref < 0) for (let q = arcFirst[a + 1] - 1; q >= arcFirst[a]; q--) points.push([lonlat[2 * q], lonlat[2 * q + 1]]);
-      else for (let q = arcFirst[a]; q < arcFirst[a + 1]; q++) points.push([lonlat[2 * q], lonlat[2 * q + 1]]);
-    }
-    if (points.length < 2) points.push(points[0]);
-    while (points.length < 4) points.push(points[0]);
-    return (this.#geometry = { type: 'Polygon', coordinates: [points] });
-  }
-}
-
-/** The territories' features, as TopoJSON would give them. */
-export function polygonFeatures(planet: FlatPlanet): Feature<GeoPolygon, TerritoryProps>[] {
-  return planet.props.map((properties, p) => new TerritoryFeature(planet, p, properties));
-}

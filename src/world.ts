@@ -5,9 +5,10 @@ import { CITIES, replaceCities } from './planet-cities';
 import { SeaNav } from './sea';
 import { Game } from './game/core';
 import {
-  buildCountries, buildNeighbors, buildPieces, buildRegionStats, buildRegions, polygonFeatures,
-  projectArcs, type Area, type Outlines, type Pieces,
+  buildCountries, buildNeighbors, buildPieces, buildRegionStats, buildRegions, projectArcs,
+  type Area, type Outlines, type Pieces,
 } from './territories';
+import { polygonFeatures } from './planet-topo';
 import { WorldGen, toTopology, type FlatPlanet, type PlanetTopology, type WorldModeId } from './worldgen';
 
 /** Milliseconds of each stage of one world build, in the order of the diagnostic line. */
