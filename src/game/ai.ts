@@ -319,13 +319,13 @@ export function aiDiplomacy(g: GameState, n: number): void {
 
 // ---- troops
 
-/** Threat of n's territories from bordering nations it may fight, plus invasions under way when rushing defence. */
 /**
  * Threat points by territory, kept from call to call: only n's own territories are written and read,
  * so a nation of thousands of territories fills no map each time.
  */
 let threatScratch = new Float64Array(0);
 
+/** Threat of n's territories from bordering nations it may fight, plus invasions under way when rushing defence. */
 function threats(g: GameState, n: number): { own: readonly number[]; threat: Float64Array; order: number[] } {
   const own = ownedTerritories(g, n);
   if (threatScratch.length < g.owner.length) threatScratch = new Float64Array(g.owner.length);
