@@ -142,7 +142,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
     owners.sync(v, w, h, game);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 0.6 * zoomFill(v.T.k);
+    // each fill carries its own opacity (see ownerPaint)
     ctx.globalCompositeOperation = 'source-atop';
     ctx.drawImage(owners.canvas, 0, 0);
     ctx.restore();

@@ -10,7 +10,7 @@ import { panLayer, scratchSurface } from './layer-shift';
 import { cellRange, exposedRects, gridShift, sameWindow, type CellRect, type RasterWindow } from './region-raster';
 import { COLORS, STANCE_COLORS, STANCE_ORDER } from './palette';
 import { setView, viewWindow, type PaintView } from './types';
-import { boxesMeet, kind1Alpha, visibleRefBox } from './view-math';
+import { boxesMeet, kind1Alpha, kind2Alpha, visibleRefBox } from './view-math';
 
 export interface LineLayer {
   /** the layer as last completed; a restroke in progress is never shown */
@@ -59,12 +59,13 @@ interface Job {
   at: number;
 }
 
-/** The kinds in painting order; kind 1 only once it shows. */
+/** The kinds in painting order; the continents' own borders only once they show. */
 function lineStyles(k: number): LineStyle[] {
-  const alpha = kind1Alpha(k);
+  const alpha1 = kind1Alpha(k), alpha2 = kind2Alpha(k);
   const styles: LineStyle[] = [];
-  styles.push(alpha > 0 ? { color: `rgba(0, 0, 0, ${alpha})`, width: 0.65 } : { color: '', width: 0 });
-  styles.push({ color: COLORS.countryLine, width: 0.9 }, { color: COLORS.nationBorder, width: 1.8 });
+  styles.push(alpha1 > 0 ? { color: `rgba(0, 0, 0, ${alpha1})`, width: 0.65 } : { color: '', width: 0 });
+  styles.push(alpha2 > 0 ? { color: `rgba(0, 0, 0, ${alpha2})`, width: 0.9 } : { color: '', width: 0 });
+  styles.push({ color: COLORS.nationBorder, width: 1.8 });
   for (const s of STANCE_ORDER) styles.push({ color: STANCE_COLORS[s], width: 1.25 });
   return styles;
 }
@@ -89,7 +90,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     for (let t = 0; t < tiles.length; t++) if (meets(tiles[t].box)) shown.push(t);
     const lists: (readonly (Path2D | null)[] | null)[] = [
       styles[0].width ? tiles.map((tile) => tile.kind1) : null,
-      tiles.map((tile) => tile.kind2),
+      styles[1].width ? tiles.map((tile) => tile.kind2) : null,
       borders.border,
       ...STANCE_ORDER.map((s) => borders.stance[s]),
     ];

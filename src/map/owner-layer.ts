@@ -9,6 +9,7 @@ import {
   GROWN, cellRange, gridShift, panGrid, rasterDone, sameWindow, shiftGrid, startRaster, stepRaster,
   type CellRect, type RasterBuild, type RasterWindow,
 } from './region-raster';
+import { ownerPaint } from './owner-paint';
 import { viewWindow, type MapGameView, type PaintView } from './types';
 
 export interface OwnerLayer {
@@ -29,22 +30,27 @@ export interface OwnerLayer {
 /** Cells per band of a grid made over frames: a millisecond or two of filling and growing. */
 const BAND_CELLS = 1 << 17;
 
+/** Packed RGBA of each roster colour's fill at the zoom of the grid being coloured. */
 const packed = new Map<string, number>();
-function packColor(hex: string): number {
+let packedK = NaN;
+function packPaint(hex: string, k: number): number {
+  if (k !== packedK) {
+    packed.clear();
+    packedK = k;
+  }
   let c = packed.get(hex);
   if (c === undefined) {
-    const r = parseInt(hex.slice(1, 3), 16), g = parseInt(hex.slice(3, 5), 16), b = parseInt(hex.slice(5, 7), 16);
-    c = Number.isFinite(r + g + b) ? ((255 << 24) | (b << 16) | (g << 8) | r) >>> 0 : 0xff808080;
+    const { rgb, alpha } = ownerPaint(hex, k);
+    c = ((Math.round(255 * alpha) << 24) | (rgb[2] << 16) | (rgb[1] << 8) | rgb[0]) >>> 0;
     packed.set(hex, c);
   }
   return c;
 }
 
-const colorOf = (game: MapGameView, i: number): number => {
+const colorOf = (game: MapGameView, i: number, k: number): number => {
   const n = game.owner[i];
-  return n >= 0 && NATIONS[n] ? packColor(NATIONS[n].color) : 0;
+  return n >= 0 && NATIONS[n] ? packPaint(NATIONS[n].color, k) : 0;
 };
-
 
 export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
   const canvas = document.createElement('canvas');
@@ -80,7 +86,7 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
   }
 
   /** The made grid becomes the layer's, coloured for these owners. */
-  function swapIn(b: RasterBuild, game: MapGameView): void {
+  function swapIn(b: RasterBuild, game: MapGameView, k: number): void {
     const next = b.win;
     spare = cell.length === b.cell.length ? cell : null;
     cell = b.cell;
@@ -94,15 +100,15 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
       image = ctx.createImageData(next.w, next.h);
       pixels = new Uint32Array(image.data.buffer);
     }
-    for (let i = 0; i < count; i++) lut[i + 1] = colorOf(game, i);
+    for (let i = 0; i < count; i++) lut[i + 1] = colorOf(game, i, k);
     colour([0, 0, next.w - 1, next.h - 1]);
     ctx.putImageData(image, 0, 0);
   }
 
-  function remake(next: RasterWindow, game: MapGameView): void {
+  function remake(next: RasterWindow, game: MapGameView, k: number): void {
     const b = build && sameWindow(build.win, next) ? build : startBuild(next);
     while (!stepRaster(b, geo.regionRings, geo.regionBox, next.h));
-    swapIn(b, game);
+    swapIn(b, game, k);
   }
 
   /** Moves grid, pixels and layer by whole cells and makes only the cells that came into sight. */
@@ -130,9 +136,9 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
     put(range);
   }
 
-  function recolour(game: MapGameView): void {
+  function recolour(game: MapGameView, k: number): void {
     for (let i = 0; i < count; i++) {
-      const c = colorOf(game, i);
+      const c = colorOf(game, i, k);
       if (c === lut[i + 1]) continue;
       lut[i + 1] = c;
       rewrite(i, c);
@@ -150,14 +156,14 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
         const shift = gridShift(win, next);
         if (!shift) {
           // a build under way for this view is finished rather than begun again
-          remake(next, game);
+          remake(next, game, v.T.k);
           return;
         }
         build = null;
         // the cells coming into sight take the colours of the last paint; changes follow below
         pan(next, shift[0], shift[1]);
       }
-      recolour(game);
+      recolour(game, v.T.k);
     },
     needs(v, w, h) {
       const next = viewWindow(v, w, h);
@@ -181,7 +187,7 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
       do stepRaster(b, geo.regionRings, geo.regionBox, bandRows(b));
       while (!rasterDone(b) && performance.now() < until);
       // colouring the whole grid costs a couple of milliseconds: it waits for a frame of its own when this one is spent
-      if (rasterDone(b) && performance.now() < until) swapIn(b, game);
+      if (rasterDone(b) && performance.now() < until) swapIn(b, game, v.T.k);
       return true;
     },
   };

@@ -66,8 +66,16 @@ export const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
 /** Owner colour strength: 1 up to k = 4, falling with ln k to 0.5 from k = 60. */
 export const zoomFill = (k: number): number => 1 - 0.5 * clamp01(Math.log(k / 4) / Math.log(15));
 
+const borderFade = (k: number): number => (k > 1.35 ? clamp01((k - 1.35) / 1.65) : 0);
+
 /** Same-continent borders fade in between k = 1.35 and 3. */
-export const kind1Alpha = (k: number): number => (k > 1.35 ? 0.32 * clamp01((k - 1.35) / 1.65) : 0);
+export const kind1Alpha = (k: number): number => 0.32 * borderFade(k);
+
+/**
+ * Borders between continents fade in with the others: alone at world zoom, where no other border
+ * shows, the few that cross land read as stray scribbles.
+ */
+export const kind2Alpha = (k: number): number => 0.45 * borderFade(k);
 
 export type LandDetail = 'coarse' | 'medium' | 'full';
 export const landDetail = (k: number): LandDetail => (k < 2.5 ? 'coarse' : k < 10 ? 'medium' : 'full');

@@ -1,6 +1,8 @@
 // The base map painted the plain way (every outline filled and stroked whole, no caches), run in the
 // map lab page to check the fast painting. Bundled and injected by the browser tests.
 /* eslint-disable @typescript-eslint/no-explicit-any */
+import { deltaE2000, rgbLab } from '../../src/map/color-math';
+import { ownerPaint } from '../../src/map/owner-paint';
 
 type Rings = Float64Array[];
 
@@ -62,9 +64,10 @@ export function referencePaint(lab: any): HTMLCanvasElement {
     if (!byNation.has(n)) byNation.set(n, new Path2D());
     byNation.get(n)!.addPath(pathOf(areaRings(i), true));
   }
-  ctx.globalAlpha = 0.6 * zoomFill;
   for (const n of [...byNation.keys()].sort((p, q) => p - q)) {
-    ctx.fillStyle = nations[n].color;
+    const paint = ownerPaint(nations[n].color, k);
+    ctx.globalAlpha = paint.alpha;
+    ctx.fillStyle = `rgb(${paint.rgb.join(', ')})`;
     ctx.fill(byNation.get(n)!, 'evenodd');
   }
   for (const [i, d] of game.damaged as Map<number, { type: string; repairEnd: number }>) {
@@ -108,9 +111,11 @@ export function referencePaint(lab: any): HTMLCanvasElement {
     ctx.lineWidth = 0.65 * u;
     ctx.stroke(kind1);
   }
-  ctx.strokeStyle = 'rgba(0, 0, 0, 0.45)';
-  ctx.lineWidth = 0.9 * u;
-  ctx.stroke(kind2);
+  if (k > 1.35) {
+    ctx.strokeStyle = `rgba(0, 0, 0, ${0.45 * Math.min(1, Math.max(0, (k - 1.35) / 1.65))})`;
+    ctx.lineWidth = 0.9 * u;
+    ctx.stroke(kind2);
+  }
   ctx.strokeStyle = '#14181b';
   ctx.lineWidth = 1.8 * u;
   ctx.stroke(nation);
@@ -143,4 +148,32 @@ export function comparePixels(p: HTMLCanvasElement, q: HTMLCanvasElement, tol: n
   return { match: 1 - bad / (w * h), worst, pixels: w * h };
 }
 
-(window as any).__reference = { referencePaint, comparePixels };
+
+
+/**
+ * The CIEDE2000 difference of every `step`-th pixel that is land well inside the coast (its
+ * neighbours within 3 px opaque in both paints) and not set `aside`, sorted.
+ */
+export function landDifferences(p: HTMLCanvasElement, q: HTMLCanvasElement, step: number, aside: (x: number, y: number) => boolean = () => false): number[] {
+  const w = p.width, h = p.height;
+  const x = p.getContext('2d')!.getImageData(0, 0, w, h).data;
+  const y = q.getContext('2d')!.getImageData(0, 0, w, h).data;
+  const inland = (at: number) => {
+    const cx = at % w, cy = (at / w) | 0;
+    if (cx < 3 || cy < 3 || cx >= w - 3 || cy >= h - 3) return false;
+    for (let dy = -3; dy <= 3; dy += 3) for (let dx = -3; dx <= 3; dx += 3) {
+      const o = 4 * (at + dy * w + dx) + 3;
+      if (x[o] < 255 || y[o] < 255) return false;
+    }
+    return true;
+  };
+  const out: number[] = [];
+  for (let at = 0; at < w * h; at += step) {
+    if (!inland(at) || aside(at % w, (at / w) | 0)) continue;
+    const i = 4 * at;
+    out.push(deltaE2000(rgbLab([x[i], x[i + 1], x[i + 2]]), rgbLab([y[i], y[i + 1], y[i + 2]])));
+  }
+  return out.sort((a, b) => a - b);
+}
+
+(window as any).__reference = { referencePaint, comparePixels, landDifferences };
