@@ -8,6 +8,7 @@ import type { Area } from './territories';
 import type { World } from './world';
 import { createBasePainter, type BasePainter, type PrepareStage, type Profile } from './map/base';
 import { buildMapGeometry, type MapGeometry } from './map/geometry';
+import type { ScreenBox } from './map/label-place';
 import type { NationLabel } from './map/labels';
 import { defaultOverlays, type Boom, type CurveFn, type Flash, type MapOverlays } from './map/overlays';
 import { OCEAN_STOPS } from './map/palette';
@@ -25,6 +26,13 @@ export const SETTLE_MS = 150;
 export const CONTENT_GAP_MS = 150;
 const DPR_CAP = 2;
 const SHAKE_PX = 3.5;
+
+/** The operations' ids and targets, which decide where their icons stand. */
+function opsFingerprint(ops: MapGameView['ops']): number {
+  let h = ops.length;
+  for (const op of ops) h = Math.imul(Math.imul(h, 31) + op.id, 31) + (op.to ?? -1);
+  return h | 0;
+}
 
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
@@ -73,6 +81,12 @@ export function createMapView() {
     previewKey: '',
     previewCurve: null as CurveFn | null,
     nationLabels: [] as NationLabel[],
+    /** the screen box of every name the last base paint drew */
+    nameBoxes: [] as ScreenBox[],
+    /** the panels over the map, in window pixels, that names keep clear of */
+    covered: [] as ScreenBox[],
+    /** the running operations' ids and targets as the last base paint saw them (their icons move names) */
+    opsKey: 0,
     profile: {} as Profile,
     profileFlush: false,
     /** whole milliseconds of the last base paint including the border rebuild, for the lab */
@@ -156,10 +170,12 @@ export function createMapView() {
     if (state.contentDirty) painter.buildNationBorders(game);
     const out = painter.renderBase(baseCtx, paintView(), game, {
       flush: state.profileFlush,
+      covered: state.covered,
       drawCandidates: (c, u) => overlays.drawCandidates(c, u),
     });
     state.profile = out.profile;
     state.nationLabels = out.nationLabels;
+    state.nameBoxes = out.nameBoxes;
     state.baseT = { ...state.T };
     state.lastBaseAt = now;
     state.contentDirty = false;
@@ -229,6 +245,11 @@ export function createMapView() {
     stepMove(now);
     if (!ctx || !canvas || !game || !game.owner || !game.owner.length || !base.width || !base.height) return;
 
+    const opsKey = opsFingerprint(game.ops);
+    if (opsKey !== state.opsKey) {
+      state.opsKey = opsKey;
+      state.contentDirty = true;
+    }
     const settled = now - state.lastZoomAt > SETTLE_MS;
     const contentDue = state.contentDirty && now - state.lastBaseAt > CONTENT_GAP_MS;
     if (contentDue) paintBase(now);
@@ -358,6 +379,13 @@ export function createMapView() {
       overlays.disaster(territory, type);
     },
     invalidate(): void {
+      state.contentDirty = true;
+    },
+    /** the panels over the map, in window pixels (x0, y0, x1, y1): names are placed clear of them */
+    setCoveredRects(rects: readonly ScreenBox[]): void {
+      const next = rects.map((r) => [Math.floor(r[0]), Math.floor(r[1]), Math.ceil(r[2]), Math.ceil(r[3])] as const);
+      if (next.join(';') === state.covered.join(';')) return;
+      state.covered = next;
       state.contentDirty = true;
     },
     nationLabelAt(clientX: number, clientY: number): { n: number; city: number } | null {

@@ -11,6 +11,7 @@ import { REF_H, REF_W } from '../area-index';
 import type { Box, Point } from '../geom';
 import type { MapGeometry } from './geometry';
 import { drawCapitals, drawLabels, type NationLabel } from './labels';
+import type { ScreenBox } from './label-place';
 import { LINE_FRAME_BUDGET, createLineLayer } from './line-layer';
 import { createNationBorders, type BorderChange, type NationBorders } from './nation-borders';
 import { createOwnerLayer } from './owner-layer';
@@ -46,6 +47,8 @@ function settle(layer: HTMLCanvasElement): void {
 export interface BasePaintOptions {
   /** read a pixel back at each stage mark, so the times are drawing costs */
   flush: boolean;
+  /** the panels over the map, in window pixels: names keep clear of them */
+  covered?: readonly ScreenBox[];
   /** expansion candidates, painted between the stance outlines and the coastline */
   drawCandidates?: (ctx: CanvasRenderingContext2D, u: number) => void;
 }
@@ -92,7 +95,7 @@ export interface BasePainter {
    * ready.
    */
   prepare(v: PaintView, w: number, h: number, game: MapGameView): PrepareStage | null;
-  renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): { profile: Profile; nationLabels: NationLabel[] };
+  renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): { profile: Profile; nationLabels: NationLabel[]; nameBoxes: ScreenBox[] };
 }
 
 /** Merges border changes that arrive before the next paint. */
@@ -245,9 +248,9 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
 
       setView(ctx, v);
       drawCapitals(ctx, v, game, pts);
-      const nationLabels = drawLabels(ctx, v, game, pts, project);
+      const names = drawLabels(ctx, v, game, pts, project, options.covered);
       stage('이름');
-      return { profile, nationLabels };
+      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes };
     },
   };
 }

@@ -5,6 +5,7 @@ import { PLANET_CONTINENTS } from '../worldgen';
 import type { Point } from '../geom';
 import { COLORS, LABEL_FONT_FAMILY, LABEL_HALO } from './palette';
 import type { MapGameView, PaintView } from './types';
+import { LabelSpace, OP_ICON_HALF, STAR_HALF, bigNameBox, nationSpots, territoryNameBox, type ScreenBox } from './label-place';
 import { refToScreen } from './view-math';
 
 export interface NationLabel {
@@ -26,53 +27,19 @@ export interface NameCandidate {
 
 const codePoints = (text: string): number => [...text].length;
 
-export const nameHalfWidth = (name: string): number => Math.min(82, Math.max(24, 3.5 * codePoints(name) + 8));
+export { nameHalfWidth } from './label-place';
 
-/** Greedy placement in the given order: a name whose box overlaps a placed one (touching is fine) is skipped. */
-export function placeNames(candidates: readonly NameCandidate[]): NameCandidate[] {
-  const boxes: number[] = [];
-  const placed: NameCandidate[] = [];
-  for (const c of candidates) {
-    const hw = nameHalfWidth(c.name);
-    const x0 = c.sx - hw, y0 = c.sy + 3, x1 = c.sx + hw, y1 = c.sy + 22;
-    let free = true;
-    for (let b = 0; b < boxes.length; b += 4) {
-      if (x0 < boxes[b + 2] && boxes[b] < x1 && y0 < boxes[b + 3] && boxes[b + 1] < y1) {
-        free = false;
-        break;
-      }
-    }
-    if (!free) continue;
-    boxes.push(x0, y0, x1, y1);
-    placed.push(c);
-  }
-  return placed;
+/**
+ * Greedy placement in the given order: a name whose box overlaps a placed one or anything the
+ * space keeps clear (touching is fine) is skipped.
+ */
+export function placeNames(candidates: readonly NameCandidate[], space = new LabelSpace()): NameCandidate[] {
+  return candidates.filter((c) => space.take(territoryNameBox(c.name, c.sx, c.sy), c.i));
 }
 
 /** Where each nation's name stands: the owned territory nearest the plain mean of its territories' points. */
 export function nationAnchors(owner: ArrayLike<number>, pts: readonly Point[], nations: number): { n: number; city: number }[] {
-  const sx = new Float64Array(nations), sy = new Float64Array(nations), cnt = new Int32Array(nations);
-  for (let i = 0; i < owner.length; i++) {
-    const o = owner[i];
-    if (o < 0 || o >= nations) continue;
-    sx[o] += pts[i][0];
-    sy[o] += pts[i][1];
-    cnt[o]++;
-  }
-  const best = new Int32Array(nations).fill(-1), bestD = new Float64Array(nations).fill(Infinity);
-  for (let i = 0; i < owner.length; i++) {
-    const o = owner[i];
-    if (o < 0 || o >= nations) continue;
-    const dx = pts[i][0] - sx[o] / cnt[o], dy = pts[i][1] - sy[o] / cnt[o];
-    const d = dx * dx + dy * dy;
-    if (d < bestD[o]) {
-      bestD[o] = d;
-      best[o] = i;
-    }
-  }
-  const out: { n: number; city: number }[] = [];
-  for (let n = 0; n < nations; n++) if (best[n] >= 0) out.push({ n, city: best[n] });
-  return out;
+  return nationSpots(owner, pts, nations, 1).map(({ n, cities }) => ({ n, city: cities[0] }));
 }
 
 /** Which tiers are named at zoom k: choosing and playing use different steps. */
@@ -121,27 +88,80 @@ export function drawCapitals(ctx: CanvasRenderingContext2D, v: PaintView, game: 
   }
 }
 
-/** Draws the names for this zoom and returns the nation-name hit boxes (empty unless nation names were drawn). */
+/** Owned territories a nation's name may stand on, nearest the middle of its land first. */
+const NATION_SPOTS = 8;
+
+/** What names keep clear of: the panels over the map, the operations' icons, the capital stars. */
+function clearSpace(v: PaintView, game: MapGameView, pts: readonly Point[], covered: readonly ScreenBox[]): LabelSpace {
+  const space = new LabelSpace();
+  for (const box of covered) space.block(box);
+  for (const op of game.ops) {
+    const p = op.to !== undefined ? pts[op.to] : undefined;
+    if (!p) continue;
+    const [sx, sy] = refToScreen(v.fit, v.T, p[0], p[1]);
+    space.block([sx - OP_ICON_HALF, sy - OP_ICON_HALF, sx + OP_ICON_HALF, sy + OP_ICON_HALF]);
+  }
+  for (let n = 0; n < game.capitals.length; n++) {
+    const c = game.capitals[n];
+    if (c < 0 || game.owner[c] !== n || !pts[c]) continue;
+    const [sx, sy] = refToScreen(v.fit, v.T, pts[c][0], pts[c][1]);
+    space.block([sx - STAR_HALF, sy - STAR_HALF, sx + STAR_HALF, sy + STAR_HALF], c);
+  }
+  return space;
+}
+
+/**
+ * Where a nation's name goes: 15 px below the territory nearest the middle of its land, else
+ * below the next nearest, then above, right or left of them, then farther below or above,
+ * wherever it is first clear.
+ */
+function nationSpot(v: PaintView, space: LabelSpace, name: string, cities: readonly number[], pts: readonly Point[]): { city: number; x: number; y: number } | null {
+  const side = bigNameBox(name, 0, 0, 12.5)[2] + 10;
+  for (const [dx, dy] of [[0, 15], [0, -8], [side, 5], [-side, 5], [0, 36], [0, -29]]) {
+    for (const city of cities) {
+      const [sx, sy] = refToScreen(v.fit, v.T, pts[city][0], pts[city][1]);
+      if (space.take(bigNameBox(name, sx + dx, sy + dy, 12.5), city)) return { city, x: pts[city][0] + dx * v.u, y: pts[city][1] + dy * v.u };
+    }
+  }
+  return null;
+}
+
+export interface DrawnNames {
+  /** the nation-name hit boxes (empty unless nation names were drawn) */
+  nationLabels: NationLabel[];
+  /** the screen box of every name drawn */
+  boxes: ScreenBox[];
+}
+
+/**
+ * Draws the names for this zoom in one collision pass: continents, then nations (each on the
+ * first of its central territories where it is clear), then territories; none goes under a
+ * panel (`covered`, window pixels), an operation's icon, a star or another name.
+ */
 export function drawLabels(
   ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, pts: readonly Point[], project: (ll: [number, number]) => Point | null,
-): NationLabel[] {
+  covered: readonly ScreenBox[] = [],
+): DrawnNames {
   const k = v.T.k;
+  const space = clearSpace(v, game, pts, covered);
   const nationLabels: NationLabel[] = [];
   if (!game.choosing && k < 3) {
-    for (const { n, city } of nationAnchors(game.owner, pts, NATIONS.length)) {
+    for (const { n, cities } of nationSpots(game.owner, pts, NATIONS.length, NATION_SPOTS)) {
       const name = NATIONS[n].name;
-      const x = pts[city][0], y = pts[city][1] + 15 * v.u;
+      const spot = nationSpot(v, space, name, cities, pts);
+      if (!spot) continue;
+      const { city, x, y } = spot;
       label(ctx, v, name, x, y, 12.5);
       nationLabels.push({ n, city, x, y, halfWidth: 7 * codePoints(name) + 10 });
     }
-    return nationLabels;
+    return { nationLabels, boxes: space.placed };
   }
   if (game.choosing && k < 2.4) {
     for (const c of PLANET_CONTINENTS) {
       const p = project(c.ll);
       if (!p) continue;
       const [sx, sy] = refToScreen(v.fit, v.T, p[0], p[1]);
-      if (onScreen(v, sx, sy)) label(ctx, v, c.name, p[0], p[1], 13.5);
+      if (onScreen(v, sx, sy) && space.take(bigNameBox(c.name, sx, sy, 13.5))) label(ctx, v, c.name, p[0], p[1], 13.5);
     }
   }
   const tier = namedTier(k, game.choosing);
@@ -158,8 +178,8 @@ export function drawLabels(
     (mine ? first : byTier[city.tier - 1]).push({ i, sx, sy, name: city.name });
   }
   const size = k >= 5 ? 11 : 10;
-  for (const c of placeNames(first.concat(byTier[0], byTier[1], byTier[2]))) {
+  for (const c of placeNames(first.concat(byTier[0], byTier[1], byTier[2]), space)) {
     label(ctx, v, c.name, pts[c.i][0], pts[c.i][1] + 12 * v.u, size);
   }
-  return nationLabels;
+  return { nationLabels, boxes: space.placed };
 }

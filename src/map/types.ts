@@ -10,7 +10,8 @@ export interface MapGameView {
   readonly capitals: ArrayLike<number>;
   readonly damaged: ReadonlyMap<number, { readonly type: string; readonly repairEnd: number }>;
   readonly selectedFrom: number;
-  readonly ops: readonly { readonly id: number }[];
+  /** running operations; `to` is the target, where the operation shows its icons */
+  readonly ops: readonly { readonly id: number; readonly to?: number }[];
   readonly moves: readonly { readonly id: number }[];
   /** territories whose resources the player has seen */
   readonly surveyed?: ArrayLike<number>;

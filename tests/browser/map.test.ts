@@ -236,6 +236,124 @@ describe('sharp repaint spread over frames after a gesture', () => {
   });
 });
 
+describe('owned land of every roster colour stands out from the bare land', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s, at world zoom and zoomed in', async (name, viewport) => {
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    const r = await p.page.evaluate(() => {
+      const lab = window.__lab!;
+      const ref = (window as any).__reference;
+      const owner = lab.game.owner as number[];
+      const owners = [...owner];
+      (lab.game.damaged as Map<number, unknown>).clear();
+      const copy = () => {
+        const c = document.createElement('canvas');
+        c.width = lab.map.base.width;
+        c.height = lab.map.base.height;
+        c.getContext('2d')!.drawImage(lab.map.base, 0, 0);
+        return c;
+      };
+      const out: { k: number; color: string; low: number }[] = [];
+      // zoomed in on the land nearest the middle of the plane
+      const pts = lab.world.pts;
+      const mid = pts.reduce((best, p, i) => (Math.hypot(p[0] - 1000, p[1] - 520) < Math.hypot(pts[best][0] - 1000, pts[best][1] - 520) ? i : best), 0);
+      for (const k of [1, 60]) {
+        lab.setZoom(k, pts[mid][0], pts[mid][1]);
+        owner.fill(-1);
+        lab.contentRepaint();
+        const bare = copy();
+        lab.nations.forEach((nation, n) => {
+          owner.fill(n);
+          lab.contentRepaint();
+          // the names and border lines, alike in both, aside
+          const { dpr } = lab.map.state, lines = lab.map.painter!.layers.lines;
+          const ink = lines.getContext('2d')!.getImageData(0, 0, lines.width, lines.height).data;
+          const boxes = lab.map.state.nameBoxes;
+          const aside = (x: number, y: number) => ink[4 * (y * lines.width + x) + 3] > 0
+            || boxes.some((b) => x >= b[0] * dpr && x <= b[2] * dpr && y >= b[1] * dpr && y <= b[3] * dpr);
+          const d = ref.landDifferences(bare, lab.map.base, 11, aside);
+          // a hundredth for the capital's star and the halos' fringes
+          out.push({ k, color: nation.color, low: d[Math.floor(0.01 * d.length)] });
+        });
+      }
+      owners.forEach((o, i) => (owner[i] = o));
+      // every third territory bare beside the owned ones, to look at
+      owner.forEach((_, i) => i % 3 === 0 && (owner[i] = -1));
+      lab.setZoom(1);
+      lab.contentRepaint();
+      lab.map.render(performance.now());
+      return out;
+    });
+    expect(r.length).toBe(2 * 21);
+    for (const { k, color, low } of r) expect(low, `${color} at k = ${k}`).toBeGreaterThanOrEqual(12);
+    expect(p.errors).toEqual([]);
+    await p.screenshot(`map-${name}-owned-and-bare`);
+  });
+});
+
+describe('names in a running game', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: no name under a panel, an operation\'s icon or another name, and no border scribbles on the new-game screen', async (name, viewport) => {
+    const p = await session.open({ viewport });
+    await p.page.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
+    // the new-game screen's world: nothing but the land and its coast where no nation is yet
+    const lines = await p.page.evaluate(() => {
+      const map = window.__doromika!.map();
+      map.jump({ k: 1, x: 0, y: 0 });
+      map.repaintBase();
+      const c = map.painter!.layers.lines;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 3; i < d.length; i += 4) if (d[i]) n++;
+      return n;
+    });
+    expect(lines).toBe(0);
+    await p.page.evaluate(() => {
+      const hook = window.__doromika!, game = hook.game(), nb = hook.map().neighbors;
+      hook.found(nb.findIndex((n) => n.length > 4));
+      game.paused = true;
+      for (let d = 0; d < 2000 && game.ops.length < 4; d++) game.tick(1);
+    });
+    // the panels of a running game come up and tell the map where they are
+    await p.page.waitForTimeout(500);
+    for (const k of [1, 5]) {
+      const r = await p.page.evaluate((k) => {
+        const map = window.__doromika!.map(), game = window.__doromika!.game();
+        // the world, or zoomed in on the player's capital
+        const [cx, cy] = map.geometry!.world.pts[game.capitals[game.PLAYER]];
+        const { W, H, fit: f } = map.state;
+        map.jump(k === 1 ? map.worldTransform() : { k, x: W / 2 - k * (f.bx + f.a * cx), y: H / 2 - k * (f.by + f.a * cy) });
+        map.repaintBase();
+        const { fit, baseT: T } = map.state;
+        const icons = game.ops.map((op) => {
+          const [x, y] = map.geometry!.world.pts[op.to];
+          const sx = T.x + T.k * (fit.bx + fit.a * x), sy = T.y + T.k * (fit.by + fit.a * y);
+          return [sx - 19, sy - 19, sx + 19, sy + 19];
+        });
+        return { names: map.state.nameBoxes, covered: map.state.covered, icons, nations: map.state.nationLabels.length };
+      }, k);
+      const meet = (a: readonly number[], b: readonly number[]) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+      expect(r.covered.length, 'the panels over the map').toBeGreaterThanOrEqual(3);
+      expect(r.icons.length).toBeGreaterThanOrEqual(4);
+      expect(r.names.length).toBeGreaterThan(k === 1 ? 2 : 5);
+      r.names.forEach((box, i) => {
+        for (const panel of r.covered) expect(meet(box, panel), `name ${box} under panel ${panel} at k = ${k}`).toBe(false);
+        for (const icon of r.icons) expect(meet(box, icon), `name ${box} under icon ${icon} at k = ${k}`).toBe(false);
+        for (const other of r.names.slice(i + 1)) expect(meet(box, other), `names ${box} and ${other} at k = ${k}`).toBe(false);
+      });
+      await p.page.waitForTimeout(200);
+      await p.screenshot(`map-${name}-names-k${k}`);
+    }
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+});
+
 describe('pan and zoom', () => {
   const T = (p: OpenedPage) => p.page.evaluate(() => ({ ...window.__lab!.map.state.T }));
 

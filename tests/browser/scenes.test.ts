@@ -107,16 +107,18 @@ describe.each([
     const { p, city } = await openGame(viewport);
     await zoomTo(p, city, middleK);
     await strike(p, [], null);
-    const grab = (slot: string) => p.page.evaluate((slot) => {
+    const names: (readonly number[])[] = [];
+    const grab = async (slot: string) => names.push(...await p.page.evaluate((slot) => {
       const c = document.getElementById('map') as HTMLCanvasElement;
       (window as unknown as Record<string, Uint8ClampedArray>)[slot] = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    }, slot);
+      return window.__doromika!.map().state.nameBoxes;
+    }, slot));
     await grab('__before');
     await strike(p, [city], '산불');
     await p.page.waitForTimeout(600);
     await grab('__after');
     await p.screenshot(`scenes-${name}-wildfire-scene`);
-    const r = await p.page.evaluate((city) => {
+    const r = await p.page.evaluate(([city, names]) => {
       const { __before: before, __after: after } = window as unknown as Record<string, Uint8ClampedArray>;
       const hook = window.__doromika!, dpr = Math.min(2, devicePixelRatio || 1);
       const W = innerWidth, H = innerHeight, cw = Math.round(W * dpr);
@@ -124,15 +126,17 @@ describe.each([
       for (let y = 8; y < H - 8; y += 9) {
         for (let x = 8; x < W - 8; x += 9) {
           const t = hook.cityAt(x, y);
-          // away from borders, where the scene's edge and the outline meet
+          // away from borders, where the scene's edge and the outline meet, and from the names:
+          // the disaster panel comes up with the disaster, and the names make way for it
           if ([[-5, 0], [5, 0], [0, -5], [0, 5]].some(([dx, dy]) => hook.cityAt(x + dx, y + dy) !== t)) continue;
+          if (names.some((b) => x > b[0] - 3 && x < b[2] + 3 && y > b[1] - 3 && y < b[3] + 3)) continue;
           const at = (Math.round(y * dpr) * cw + Math.round(x * dpr)) * 4;
           const changed = [0, 1, 2].some((c) => Math.abs(before[at + c] - after[at + c]) > 6);
           if (t === city) { inside++; if (changed) insideChanged++; } else { outside++; if (changed) outsideChanged++; }
         }
       }
       return { inside, insideChanged, outside, outsideChanged };
-    }, city);
+    }, [city, names] as const);
     expect(r.inside).toBeGreaterThan(20);
     expect(r.insideChanged / r.inside).toBeGreaterThan(0.3);
     expect(r.outside).toBeGreaterThan(20);

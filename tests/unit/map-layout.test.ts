@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LabelSpace, nationSpots, territoryNameBox } from '../../src/map/label-place';
 import { nationAnchors, namedTier, placeNames } from '../../src/map/labels';
 import type { Box } from '../../src/geom';
 import {
@@ -43,6 +44,27 @@ describe('names', () => {
       { i: 3, sx: 100, sy: 119, name: '사아' },
     ]);
     expect(placed.map((c) => c.i)).toEqual([0, 2, 3]);
+  });
+
+  it('keeps names clear of what the space blocks; a capital star only from other territories’ names', () => {
+    const space = new LabelSpace();
+    // a panel over the lower left, and a star at territory 7's point
+    space.block([0, 200, 300, 400]);
+    space.block([395, 95, 405, 105], 7);
+    const placed = placeNames([
+      { i: 1, sx: 100, sy: 190, name: '가나' },
+      { i: 2, sx: 400, sy: 90, name: '다라' },
+      { i: 7, sx: 400, sy: 100, name: '마바' },
+      { i: 3, sx: 100, sy: 150, name: '사아' },
+    ], space);
+    expect(placed.map((c) => c.i)).toEqual([7, 3]);
+    expect(space.placed).toEqual([territoryNameBox('마바', 400, 100), territoryNameBox('사아', 100, 150)]);
+  });
+
+  it('offers a nation the places for its name nearest the middle of its land first', () => {
+    const pts: [number, number][] = [[0, 0], [10, 0], [20, 0], [50, 50], [7, 1], [12, 0]];
+    const owner = [0, 0, 0, 1, -1, 0];
+    expect(nationSpots(owner, pts, 3, 3)).toEqual([{ n: 0, cities: [1, 5, 2] }, { n: 1, cities: [3] }]);
   });
 
   it('stands a nation name on the owned territory nearest the mean of its territories', () => {

@@ -1,6 +1,10 @@
 // The measured edges that keep the panels clear of one another.
 
+import { MapView } from '../../map';
 import { $ } from '../helpers/page';
+
+/** What lies over the map: the map's names keep clear of it. */
+const COVERING = ['hud', 'country', 'upgrade', 'news', 'ops', 'disasters', 'nation', 'pick'];
 
 /**
  * The top bar's bottom edge and the tops of the lower panels, in window pixels, for the CSS
@@ -12,8 +16,14 @@ export function watchLayout(): void {
   const news = $('news');
   const ops = $('ops');
   const disasters = $('disasters');
+  const covering = COVERING.map((id) => document.getElementById(id)).filter((el) => el !== null);
+  const cover = () => MapView.setCoveredRects(covering.flatMap((el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 ? [[r.left, r.top, r.right, r.bottom] as const] : [];
+  }));
   let last = '';
   const measure = () => {
+    cover();
     const h = innerHeight;
     const top = (el: HTMLElement) => {
       const r = el.getBoundingClientRect();
@@ -39,7 +49,7 @@ export function watchLayout(): void {
   measure();
   if (typeof ResizeObserver === 'function') {
     const observer = new ResizeObserver(measure);
-    for (const el of [hud, news, ops, disasters]) observer.observe(el);
+    for (const el of new Set([hud, news, ops, disasters, ...covering])) observer.observe(el);
   }
   addEventListener('resize', measure);
 }
