@@ -82,6 +82,24 @@ export function buildCell(L: number, cx: number, cy: number, level: VillageLevel
   const vy = cy * G + G * (0.25 + 0.5 * draw());
   const vr = land.regionAtRef(vx, vy);
   if (vr < 0) return null;
+  return layCell(L, level, land, draw, vx, vy, vr, keep);
+}
+
+export const homeSeed = (L: number, territory: number): number => (Math.imul(territory + 1, 2246822519) ^ Math.imul(L + 1, 3266489917)) >>> 0;
+
+/**
+ * The village or town at territory i's own point, at level L: there whatever the grid's cells
+ * hold, so that every territory in view shows a scene of its own, however few cells it has.
+ */
+export function buildHome(L: number, i: number, level: VillageLevel, land: VillageLand): VillageCell | null {
+  const p = land.point(i);
+  if (!p || land.regionAtRef(p[0], p[1]) !== i) return null;
+  return layCell(L, level, land, rng(homeSeed(L, i)), p[0], p[1], i, true);
+}
+
+/** A cell's layout about its centre (vx, vy) in territory vr, from the cell's own generator. */
+function layCell(L: number, level: VillageLevel, land: VillageLand, draw: () => number, vx: number, vy: number, vr: number, keep: boolean): VillageCell | null {
+  const G = level.cell;
   const tier = land.tier(vr);
   const cityR = tier === 1 ? 6 : tier === 2 ? 3.2 : 0;
   const p = land.point(vr);
@@ -446,6 +464,10 @@ export function createVillages(services: VillageServices) {
   };
 
   const key = (L: number, cx: number, cy: number) => (L * 65536 + (cy + 32768)) * 65536 + (cx + 32768);
+  /** past every grid cell's key */
+  const homeKey = (L: number, i: number) => (3 + L) * 2 ** 32 + i;
+  /** the homes in view this frame, by territory */
+  const homeOf = new Map<number, VillageCell>();
 
   function disasterOf(i: number): Disaster {
     if (i < 0 || !game) return '';
@@ -682,6 +704,79 @@ export function createVillages(services: VillageServices) {
     used = 0;
     stats.cells = stats.items = stats.flushes = 0;
     const mx = 25 * s;
+    /** Moves a cell's people and traffic and queues what of it is in view. */
+    const visit = (k: number, cell: VillageCell) => {
+      const cellOwned = owner[cell.vr] >= 0;
+      const disaster = cellOwned ? disasterOf(cell.vr) : '';
+      moveVillage(cell, dt, s, disaster, cellOwned && repairing(cell.vr), moveLand);
+      // the margin's cells move but are not drawn
+      const R = cell.radius;
+      if (cell.vx + R + 3 * mx < x0 || cell.vx - R - 3 * mx > x1 || cell.vy + R + mx < y0 || cell.vy - R - 8 * mx > y1) return;
+      kept.length = 0;
+      // what the village's still picture shows: which still items, in which disaster
+      let sig = layered ? `${L}|${density}` : '';
+      for (let i = 0; i < cell.items.length; i++) {
+        const it = cell.items[i];
+        if (!it.fixed && now - (it.rTime ?? -Infinity) > 500) {
+          it.r = services.regionAtRef(it.x, it.y);
+          it.rTime = now;
+        }
+        const o = it.r >= 0 ? owner[it.r] : -1;
+        if (o < 0) continue;
+        if ((it.kind === 'mine' || it.kind === 'oil') && o !== me && !surveyed?.[it.r]) continue;
+        kept.push(it);
+        // scaffolds go up with a repair
+        if (layered && it.fixed) sig += `,${i}${it.r === cell.vr ? disaster : disasterOf(it.r)}${repairing(it.r) ? '+' : ''}`;
+      }
+      if (!kept.length) return;
+      kept.sort(byGroupThenY);
+      stats.cells++;
+      let sink: StillSink = null;
+      if (layered) {
+        let v = stills.get(k);
+        if (!v) stills.set(k, (v = { key: k, sig: '', seen: '', pic: null, x: 0, y: 0, w: 0, h: 0, list: null, version: 0 }));
+        if (v.pic && v.sig === sig) {
+          sink = 'held';
+          held.push(v);
+        } else if (v.sig !== sig && v.seen === sig) {
+          // the same two frames running: worth a picture
+          v.sig = sig;
+          sink = v.list = [];
+          gathering.push(v);
+        }
+        v.seen = sig;
+      }
+      if (disaster) push(GROUND, null, cell, disaster, false, '', cell.vx - R, cell.vy - 0.8 * R, cell.vx + R, cell.vy + 0.8 * R);
+      for (const it of kept) {
+        const sz = s * (it.small ?? 1);
+        const e = extent(it);
+        const bx0 = it.x + e[0] * sz, by0 = it.y + e[1] * sz, bx1 = it.x + e[2] * sz, by1 = it.y + e[3] * sz;
+        // a village picture being gathered takes its still items in view or not
+        const gather = it.fixed && sink !== null && sink !== 'held';
+        if (!gather && (bx1 < x0 || bx0 > x1 || by1 < y0 || by0 > y1)) continue;
+        const mine = it.r === cell.vr;
+        push(ITEM, it, cell, mine ? disaster : disasterOf(it.r), repairing(it.r), NATIONS[owner[it.r]]?.color ?? '#888888', bx0, by0, bx1, by1,
+          it.fixed ? sink : null);
+        stats.items++;
+      }
+      if (disaster) push(WEATHER, null, cell, disaster, false, '', cell.vx - R, cell.vy - R, cell.vx + R, cell.vy + R);
+    };
+    // every owned territory in view has its own village or town at its point, and the grid's
+    // cells that would stand on it give way
+    homeOf.clear();
+    const pts = view.pts;
+    for (let i = 0; i < pts.length; i++) {
+      const [px, py] = pts[i];
+      if (px < x0 - G || px > x1 + G || py < y0 - G || py > y1 + G || !(owner[i] >= 0)) continue;
+      const k = homeKey(L, i);
+      let home = cache.get(k);
+      if (home === undefined) {
+        home = buildHome(L, i, level, land);
+        cache.set(k, home);
+        stats.built++;
+      }
+      if (home) homeOf.set(i, home);
+    }
     for (let cy = r0; cy <= r1; cy++) {
       for (let cx = c0; cx <= c1; cx++) {
         const k = key(L, cx, cy);
@@ -692,62 +787,12 @@ export function createVillages(services: VillageServices) {
           stats.built++;
         }
         if (!cell) continue;
-        const cellOwned = owner[cell.vr] >= 0;
-        const disaster = cellOwned ? disasterOf(cell.vr) : '';
-        moveVillage(cell, dt, s, disaster, cellOwned && repairing(cell.vr), moveLand);
-        // the margin's cells move but are not drawn
-        const R = cell.radius;
-        if (cell.vx + R + 3 * mx < x0 || cell.vx - R - 3 * mx > x1 || cell.vy + R + mx < y0 || cell.vy - R - 8 * mx > y1) continue;
-        kept.length = 0;
-        // what the village's still picture shows: which still items, in which disaster
-        let sig = layered ? `${L}|${density}` : '';
-        for (let i = 0; i < cell.items.length; i++) {
-          const it = cell.items[i];
-          if (!it.fixed && now - (it.rTime ?? -Infinity) > 500) {
-            it.r = services.regionAtRef(it.x, it.y);
-            it.rTime = now;
-          }
-          const o = it.r >= 0 ? owner[it.r] : -1;
-          if (o < 0) continue;
-          if ((it.kind === 'mine' || it.kind === 'oil') && o !== me && !surveyed?.[it.r]) continue;
-          kept.push(it);
-          // scaffolds go up with a repair
-          if (layered && it.fixed) sig += `,${i}${it.r === cell.vr ? disaster : disasterOf(it.r)}${repairing(it.r) ? '+' : ''}`;
-        }
-        if (!kept.length) continue;
-        kept.sort(byGroupThenY);
-        stats.cells++;
-        let sink: StillSink = null;
-        if (layered) {
-          let v = stills.get(k);
-          if (!v) stills.set(k, (v = { key: k, sig: '', seen: '', pic: null, x: 0, y: 0, w: 0, h: 0, list: null, version: 0 }));
-          if (v.pic && v.sig === sig) {
-            sink = 'held';
-            held.push(v);
-          } else if (v.sig !== sig && v.seen === sig) {
-            // the same two frames running: worth a picture
-            v.sig = sig;
-            sink = v.list = [];
-            gathering.push(v);
-          }
-          v.seen = sig;
-        }
-        if (disaster) push(GROUND, null, cell, disaster, false, '', cell.vx - R, cell.vy - 0.8 * R, cell.vx + R, cell.vy + 0.8 * R);
-        for (const it of kept) {
-          const sz = s * (it.small ?? 1);
-          const e = extent(it);
-          const bx0 = it.x + e[0] * sz, by0 = it.y + e[1] * sz, bx1 = it.x + e[2] * sz, by1 = it.y + e[3] * sz;
-          // a village picture being gathered takes its still items in view or not
-          const gather = it.fixed && sink !== null && sink !== 'held';
-          if (!gather && (bx1 < x0 || bx0 > x1 || by1 < y0 || by0 > y1)) continue;
-          const mine = it.r === cell.vr;
-          push(ITEM, it, cell, mine ? disaster : disasterOf(it.r), repairing(it.r), NATIONS[owner[it.r]]?.color ?? '#888888', bx0, by0, bx1, by1,
-            it.fixed ? sink : null);
-          stats.items++;
-        }
-        if (disaster) push(WEATHER, null, cell, disaster, false, '', cell.vx - R, cell.vy - R, cell.vx + R, cell.vy + R);
+        const home = homeOf.get(cell.vr);
+        if (home && Math.hypot(cell.vx - home.vx, cell.vy - home.vy) < home.radius + cell.radius) continue;
+        visit(k, cell);
       }
     }
+    for (const [i, home] of homeOf) visit(homeKey(L, i), home);
     if (!used) return;
 
     // Depth levels: an entry goes one level above every earlier entry it overlaps, so entries of

@@ -73,9 +73,39 @@ const pixelHash = (p: OpenedPage) =>
   });
 
 describe.each([
-  ['desktop', DESKTOP, 100, 13],
-  ['phone', PHONE, 200, 25],
-] as const)('%s', (name, viewport, villageK, middleK) => {
+  ['desktop', DESKTOP, 100, 13, 40],
+  ['phone', PHONE, 200, 25, 100],
+] as const)('%s', (name, viewport, villageK, middleK, firstLevelK) => {
+  it('at the first village level a stricken city shows its town, before and during repair', async () => {
+    const { p, city } = await openGame(viewport);
+    await zoomTo(p, city, firstLevelK);
+    for (const [type, repairing] of [['지진', false], ['태풍', false], ['지진', true]] as const) {
+      await strike(p, [city], type, repairing);
+      // the pixels about the city's point, with the village scenes drawn and without
+      const changed = await p.page.evaluate((city) => {
+        const map = window.__doromika!.map(), c = document.getElementById('map') as HTMLCanvasElement;
+        const dpr = Math.min(2, devicePixelRatio || 1);
+        const grab = () => c.getContext('2d')!.getImageData(Math.round((innerWidth / 2 - 60) * dpr), Math.round((innerHeight / 2 - 60) * dpr), Math.round(120 * dpr), Math.round(120 * dpr)).data;
+        const people = map.scenes.overlays.drawPeople;
+        const now = performance.now();
+        map.render(now);
+        const shown = grab();
+        map.useOverlays({ drawPeople: () => {} });
+        map.render(now);
+        const bare = grab();
+        map.useOverlays({ drawPeople: people });
+        let n = 0;
+        for (let i = 0; i < shown.length; i += 4) if (Math.abs(shown[i] - bare[i]) + Math.abs(shown[i + 1] - bare[i + 1]) + Math.abs(shown[i + 2] - bare[i + 2]) > 30) n++;
+        return { n, city: map.cityAt(innerWidth / 2, innerHeight / 2) === city };
+      }, city);
+      expect(changed.city).toBe(true);
+      expect(changed.n, `${type}${repairing ? ' under repair' : ''}`).toBeGreaterThan(400);
+      await p.screenshot(`scenes-${name}-first-level-${type === '지진' ? 'quake' : 'typhoon'}${repairing ? '-repair' : ''}`);
+    }
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
   it('villages come alive up close, and keep moving while paused', async () => {
     const { p, city } = await openGame(viewport);
     await zoomTo(p, city, villageK);

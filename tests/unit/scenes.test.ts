@@ -6,7 +6,7 @@ import { createDisasters, fxSeed, jaggedCrack, sceneZoomFade, SCENE_CAP } from '
 import { Pen, BatchSurface, type PathSink } from '../../src/map/sprite-surface';
 import { noise, rng, shade } from '../../src/map/sprites';
 import {
-  CAR_SPEED, ENV_WALK, WORK_STOP, buildCell, createVillages, heading, moveVillage, villageLevels, villageZoom, workStopped,
+  CAR_SPEED, ENV_WALK, WORK_STOP, buildCell, buildHome, createVillages, heading, moveVillage, villageLevels, villageZoom, workStopped,
   type MoveLand, type VillageCell, type VillageItem, type VillageLand,
 } from '../../src/map/villages';
 
@@ -136,6 +136,16 @@ describe('cell layouts', () => {
       expect(kinds.has('tower') && kinds.has('road'), `level ${L}`).toBe(true);
       expect(cell!.items.find((it) => it.kind === 'walker' || it.kind === 'kid')?.small).toBe(0.55);
     }
+  });
+
+  it.each([0, 1, 2])('at level %d a territory has its own village at its point, a big city a town', (L) => {
+    const town = buildHome(L, 1, levels[L], land()), village = buildHome(L, 0, levels[L], land());
+    expect([town?.vx, town?.vy]).toEqual([33, 30]);
+    expect(town?.items.some((it) => it.kind === 'tower')).toBe(true);
+    expect(village?.items.some((it) => it.kind === 'house')).toBe(true);
+    expect(layout(buildHome(L, 1, levels[L], land()))).toEqual(layout(town));
+    // a point that lies outside its own territory has none
+    expect(buildHome(L, 0, levels[L], land({ point: () => [45, 30] }))).toBeNull();
   });
 
   it('mines and pumps come only from the land they stand on', () => {
@@ -385,6 +395,21 @@ describe('village frames', () => {
     expect(rec.fills.length).toBeGreaterThan(0);
     // the tunnel mouth is the mine's own colour
     expect(rec.fills.includes('#1a1714')).toBe(shown);
+  });
+
+  it('a territory too small for any cell of the grid still shows its village', () => {
+    const rec = recorder();
+    const game = { PLAYER: 0, owner: [0], choosing: false, damaged: new Map([[0, { type: '지진', repairEnd: 0 }]]), surveyed: [1], deposits: [[]] };
+    const v = createVillages({
+      view: () => ({ ctx: rec.sink, T: { k: 40, x: 0, y: 0 }, W: 1200, H: 800, fit: FIT, pts: [[15, 15]] }),
+      game: () => game,
+      regionAtRef: (x, y) => (Math.abs(x - 15) < 0.8 && Math.abs(y - 15) < 0.8 ? 0 : -1),
+      phone: false,
+    });
+    v.drawPeople(1000, 1 / 40);
+    expect(v.stats.items).toBeGreaterThan(0);
+    // the quake's cracks on the ground
+    expect(rec.strokes).toContain('rgba(30, 22, 16, 0.85)');
   });
 
   it('unowned land shows nothing, and leaving village zoom empties the cache', () => {
