@@ -1,7 +1,7 @@
 // How a nation's colour is laid over the land. The colour is the roster's wherever it stands out
 // from every kind of terrain; where it would melt into one (a grass green on grassland), the fill
-// takes a lighter or darker shade of the same hue, and a little more strength, just enough to
-// keep owned land apart from the bare terrain at every zoom. DOM-free.
+// takes the nearest variant of the same hue, lighter, darker or more vivid, or a little more
+// strength, just enough to keep owned land apart from the bare terrain at every zoom. DOM-free.
 import { blend, deltaE2000, hexRgb, labRgb, rgbLab, type RGB } from './color-math';
 import { zoomFill } from './view-math';
 
@@ -45,25 +45,36 @@ export function ownedContrast(paint: OwnerPaint, enough = -Infinity): number {
 
 // a little above the target, for terrain between the samples
 const AIM = OWNED_CONTRAST + 2;
-/** lightness steps tried, nearest first */
-const SHADES = Array.from({ length: 31 }, (_, i) => (i % 2 ? -1 : 1) * Math.ceil(i / 2) * 3);
+const SHADES = Array.from({ length: 17 }, (_, i) => (i - 8) * 5);
+const CHROMAS = [1, 1.25, 1.5];
 const STRENGTHS = [1, 1.15, 1.3, 1.45];
+/** what one step of strength weighs against a change of the colour, in ΔE00 */
+const STRENGTH_COST = 6;
 
 /**
  * The fill of a roster colour at full strength: the colour itself at `OWNER_ALPHA` when it
- * stands out, else the nearest shade of it (lightness first, then strength) that does.
+ * stands out, else, of its lighter, darker, more vivid and stronger variants that do, the one
+ * nearest to it.
  */
 export function choosePaint(hex: string): OwnerPaint {
   const rgb = hexRgb(hex);
-  const [L, a, b] = rgbLab(rgb);
-  let best: OwnerPaint = { rgb, alpha: OWNER_ALPHA }, bestContrast = -Infinity;
-  for (const m of STRENGTHS) {
+  const lab = rgbLab(rgb);
+  const [L, a, b] = lab;
+  const tries: { paint: OwnerPaint; cost: number }[] = [];
+  for (const [m, strength] of STRENGTHS.entries()) {
     for (const dL of SHADES) {
-      const paint: OwnerPaint = { rgb: dL ? labRgb([Math.min(100, Math.max(0, L + dL)), a, b]) : rgb, alpha: OWNER_ALPHA * m };
-      const contrast = ownedContrast(paint, bestContrast);
-      if (contrast >= AIM) return paint;
-      if (contrast > bestContrast) [best, bestContrast] = [paint, contrast];
+      for (const c of CHROMAS) {
+        const shade = dL || c !== 1 ? labRgb([Math.min(100, Math.max(0, L + dL)), a * c, b * c]) : rgb;
+        tries.push({ paint: { rgb: shade, alpha: OWNER_ALPHA * strength }, cost: deltaE2000(lab, rgbLab(shade)) + STRENGTH_COST * m });
+      }
     }
+  }
+  tries.sort((p, q) => p.cost - q.cost);
+  let best = tries[0].paint, bestContrast = -Infinity;
+  for (const { paint } of tries) {
+    const contrast = ownedContrast(paint, Math.max(bestContrast, AIM));
+    if (contrast >= AIM) return paint;
+    if (contrast > bestContrast) [best, bestContrast] = [paint, contrast];
   }
   return best;
 }
