@@ -88,8 +88,8 @@ export function buildCell(L: number, cx: number, cy: number, level: VillageLevel
 export const homeSeed = (L: number, territory: number): number => (Math.imul(territory + 1, 2246822519) ^ Math.imul(L + 1, 3266489917)) >>> 0;
 
 /**
- * The village or town at territory i's own point, at level L: there whatever the grid's cells
- * hold, so that every territory in view shows a scene of its own, however few cells it has.
+ * The village or town at territory i's own point, at level L, kept whatever `keep` says: the
+ * grid's cells are large at the first levels, and a small territory may have none of its own.
  */
 export function buildHome(L: number, i: number, level: VillageLevel, land: VillageLand): VillageCell | null {
   const p = land.point(i);
@@ -338,6 +338,37 @@ export interface VillageServices {
   newCanvas?: () => HTMLCanvasElement;
 }
 
+const BUCKET = 16;
+
+/** Points in squares of BUCKET reference units: `within` visits the points in a box, in index order per square. */
+export function bucketPoints(pts: readonly (readonly [number, number])[]) {
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (const [x, y] of pts) {
+    x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y);
+  }
+  const cols = pts.length ? Math.floor((x1 - x0) / BUCKET) + 1 : 0, rows = pts.length ? Math.floor((y1 - y0) / BUCKET) + 1 : 0;
+  const square = (x: number, y: number) => Math.floor((y - y0) / BUCKET) * cols + Math.floor((x - x0) / BUCKET);
+  const start = new Int32Array(cols * rows + 1);
+  for (const [x, y] of pts) start[square(x, y) + 1]++;
+  for (let q = 0; q < cols * rows; q++) start[q + 1] += start[q];
+  const fill = start.slice(0, -1), order = new Int32Array(pts.length);
+  pts.forEach(([x, y], i) => (order[fill[square(x, y)]++] = i));
+  return {
+    within(bx0: number, by0: number, bx1: number, by1: number, visit: (i: number) => void): void {
+      const c0 = Math.max(0, Math.floor((bx0 - x0) / BUCKET)), c1 = Math.min(cols - 1, Math.floor((bx1 - x0) / BUCKET));
+      const r0 = Math.max(0, Math.floor((by0 - y0) / BUCKET)), r1 = Math.min(rows - 1, Math.floor((by1 - y0) / BUCKET));
+      for (let r = r0; r <= r1; r++) {
+        for (let c = c0; c <= c1; c++) {
+          for (let n = start[r * cols + c], end = start[r * cols + c + 1]; n < end; n++) {
+            const i = order[n], [x, y] = pts[i];
+            if (x >= bx0 && x <= bx1 && y >= by0 && y <= by1) visit(i);
+          }
+        }
+      }
+    },
+  };
+}
+
 /** Zoom at which villages fade in, and the figures' drawing unit. */
 export function villageZoom(levels: readonly VillageLevel[], k: number, u: number) {
   const L = k >= levels[2].from ? 2 : k >= levels[1].from ? 1 : 0;
@@ -436,6 +467,8 @@ const FLAT = new Set<ItemKind>(['walker', 'kid', 'tree', 'house']);
 
 export function createVillages(services: VillageServices) {
   const VILLAGE_LEVELS = villageLevels(services.phone);
+  /** a territory the grid leaves empty gets a hamlet of its own: enough to show whose it is and what befell it */
+  const hamlets = VILLAGE_LEVELS.map((l): VillageLevel => ({ ...l, houses: [1, 1], people: [1, 1], extras: 1 }));
   const limits = villageLimits(services.phone);
   const cache = new Map<number, VillageCell | null>();
   const batch = new BatchSurface();
@@ -443,6 +476,8 @@ export function createVillages(services: VillageServices) {
   let last = -1;
   let lastDensity = 0;
   let lastPts: unknown = null;
+  /** the territories' points by squares of the plane: those in view are found without going through all */
+  let points = bucketPoints([]);
   const kept: VillageItem[] = [];
   const entries: Entry[] = [];
   let used = 0;
@@ -468,6 +503,10 @@ export function createVillages(services: VillageServices) {
   const homeKey = (L: number, i: number) => (3 + L) * 2 ** 32 + i;
   /** the homes in view this frame, by territory */
   const homeOf = new Map<number, VillageCell>();
+  /** territories a cell of the grid puts something in, this frame */
+  const shown = new Set<number>();
+  /** owned territories in view that are no city */
+  const near: number[] = [];
 
   function disasterOf(i: number): Disaster {
     if (i < 0 || !game) return '';
@@ -663,6 +702,7 @@ export function createVillages(services: VillageServices) {
     if (!view || !game) return;
     if (view.pts !== lastPts) {
       lastPts = view.pts;
+      points = bucketPoints(view.pts);
       cache.clear();
       clearStills();
       pictures?.clear();
@@ -675,6 +715,7 @@ export function createVillages(services: VillageServices) {
     }
     const { L, s, fade } = villageZoom(VILLAGE_LEVELS, T.k, u);
     const level = VILLAGE_LEVELS[L];
+    const hamlet = hamlets[L];
     const G = level.cell;
     const [x0, y0] = screenToRef(fit, T, 0, 0);
     const [x1, y1] = screenToRef(fit, T, W, H);
@@ -761,22 +802,27 @@ export function createVillages(services: VillageServices) {
       }
       if (disaster) push(WEATHER, null, cell, disaster, false, '', cell.vx - R, cell.vy - R, cell.vx + R, cell.vy + R);
     };
-    // every owned territory in view has its own village or town at its point, and the grid's
-    // cells that would stand on it give way
+    // every owned territory in view shows a scene of its own: a city (metropolitan or urban)
+    // its town at its point always (the grid's cells that would stand on it give way), any
+    // other territory that no cell of the grid puts anything in a hamlet at its point
     homeOf.clear();
-    const pts = view.pts;
-    for (let i = 0; i < pts.length; i++) {
-      const [px, py] = pts[i];
-      if (px < x0 - G || px > x1 + G || py < y0 - G || py > y1 + G || !(owner[i] >= 0)) continue;
+    shown.clear();
+    near.length = 0;
+    const home = (i: number) => {
       const k = homeKey(L, i);
-      let home = cache.get(k);
-      if (home === undefined) {
-        home = buildHome(L, i, level, land);
-        cache.set(k, home);
+      let cell = cache.get(k);
+      if (cell === undefined) {
+        cell = buildHome(L, i, land.tier(i) <= 2 ? level : hamlet, land);
+        cache.set(k, cell);
         stats.built++;
       }
-      if (home) homeOf.set(i, home);
-    }
+      if (cell) homeOf.set(i, cell);
+    };
+    points.within(x0 - G, y0 - G, x1 + G, y1 + G, (i) => {
+      if (!(owner[i] >= 0)) return;
+      if (land.tier(i) <= 2) home(i);
+      else near.push(i);
+    });
     for (let cy = r0; cy <= r1; cy++) {
       for (let cx = c0; cx <= c1; cx++) {
         const k = key(L, cx, cy);
@@ -787,11 +833,13 @@ export function createVillages(services: VillageServices) {
           stats.built++;
         }
         if (!cell) continue;
-        const home = homeOf.get(cell.vr);
-        if (home && Math.hypot(cell.vx - home.vx, cell.vy - home.vy) < home.radius + cell.radius) continue;
+        const town = homeOf.get(cell.vr);
+        if (town && Math.hypot(cell.vx - town.vx, cell.vy - town.vy) < town.radius + cell.radius) continue;
+        for (const it of cell.items) if (it.fixed && it.kind !== 'mine' && it.kind !== 'oil') shown.add(it.r);
         visit(k, cell);
       }
     }
+    for (const i of near) if (!shown.has(i)) home(i);
     for (const [i, home] of homeOf) visit(homeKey(L, i), home);
     if (!used) return;
 

@@ -6,7 +6,7 @@ import { createDisasters, fxSeed, jaggedCrack, sceneZoomFade, SCENE_CAP } from '
 import { Pen, BatchSurface, type PathSink } from '../../src/map/sprite-surface';
 import { noise, rng, shade } from '../../src/map/sprites';
 import {
-  CAR_SPEED, ENV_WALK, WORK_STOP, buildCell, buildHome, createVillages, heading, moveVillage, villageLevels, villageZoom, workStopped,
+  CAR_SPEED, ENV_WALK, WORK_STOP, bucketPoints, buildCell, buildHome, createVillages, heading, moveVillage, villageLevels, villageZoom, workStopped,
   type MoveLand, type VillageCell, type VillageItem, type VillageLand,
 } from '../../src/map/villages';
 
@@ -146,6 +146,14 @@ describe('cell layouts', () => {
     expect(layout(buildHome(L, 1, levels[L], land()))).toEqual(layout(town));
     // a point that lies outside its own territory has none
     expect(buildHome(L, 0, levels[L], land({ point: () => [45, 30] }))).toBeNull();
+  });
+
+  it('finds the points in a box, and only those', () => {
+    const pts: [number, number][] = Array.from({ length: 400 }, (_, i) => [(i * 37) % 200, (i * 53) % 120]);
+    const seen: number[] = [];
+    bucketPoints(pts).within(30, 20, 95.5, 61, (i) => seen.push(i));
+    const want = pts.map((p, i) => (p[0] >= 30 && p[0] <= 95.5 && p[1] >= 20 && p[1] <= 61 ? i : -1)).filter((i) => i >= 0);
+    expect(seen.sort((a, b) => a - b)).toEqual(want);
   });
 
   it('mines and pumps come only from the land they stand on', () => {
