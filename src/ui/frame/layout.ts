@@ -4,7 +4,7 @@ import { MapView } from '../../map';
 import { $ } from '../helpers/page';
 
 /** What lies over the map: the map's names keep clear of it. */
-const COVERING = ['hud', 'country', 'upgrade', 'news', 'ops', 'disasters', 'nation', 'pick'];
+const COVERING = ['hud', 'country', 'upgrade', 'news', 'ops', 'disasters', 'nation', 'pick', 'guide'];
 
 /**
  * The top bar's bottom edge and the tops of the lower panels, in window pixels, for the CSS
