@@ -118,6 +118,8 @@ export async function openPage(browser: Browser, baseUrl: string, options: OpenP
   if (options.initScript) await context.addInitScript({ content: options.initScript });
 
   const page = await context.newPage();
+  // a busy machine can take a while to serve and start a page; the tests wait for their own signs
+  page.setDefaultNavigationTimeout(90_000);
   const consoleLines: string[] = [];
   const logs: string[] = [];
   const errors: string[] = [];

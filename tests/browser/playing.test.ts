@@ -296,6 +296,33 @@ function overlaps(list: Box[]): string[] {
   return bad;
 }
 
+describe('steady figures', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('the top bar stands still as the date grows, and no zero carries a sign (%s)', async (name, viewport) => {
+    const p = name === 'desktop' ? desk : await openPlaying(viewport);
+    const pg = p.page;
+    const xs = () => pg.evaluate(() => [...document.querySelectorAll('#hud .speed, #hud .hud-buttons .btn')]
+      .map((b) => Math.round(b.getBoundingClientRect().left * 2) / 2));
+    const at = async (day: number) => {
+      await game(pg, `g.day = ${day}; window.__doromika.refresh();`);
+      return xs();
+    };
+    const first = await at(8);
+    expect(await pg.locator('#sDate').textContent()).toMatch(/1월 9일|1\.9$/);
+    expect(await at(282)).toEqual(first);
+    expect(await at(364)).toEqual(first);
+
+    await unfold(pg, 'upgrade');
+    const budget = await pg.locator('#budget').textContent();
+    expect(budget).not.toMatch(/[+-]0만/);
+    expect(await pg.locator('#draftHint').textContent()).not.toMatch(/민심 -0$/);
+    await unfold(pg, 'upgrade', false);
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('layout', () => {
   const sizes: [string, ViewportPreset][] = [
     ['1280x800', DESKTOP],

@@ -59,7 +59,7 @@ describe('start-up', () => {
     expect(await page.locator('#nameInput').inputValue()).toBe('치킨공화국');
     expect(await page.locator('#palette button[data-color]').count()).toBe(20);
     expect(await page.locator('#palette button.on').getAttribute('data-color')).toBe('#c9503a');
-    expect(await page.locator('#pick [data-world].on').textContent()).toBe('행성형 5천');
+    expect(await page.locator('#pick [data-world].on').textContent()).toBe('행성 엘리아 · 5천');
     expect(await page.locator('#pick [data-disasters].on').textContent()).toBe('켬');
     expect(await page.locator('#pick [data-difficulty].on').textContent()).toBe('보통');
     expect(await page.locator('#startCountriesLabel').textContent()).toBe('6개국');

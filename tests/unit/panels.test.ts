@@ -7,6 +7,7 @@ import {
   approvalText, approvalTone, budgetWarning, chipAmount, disasterView, growthText, meterTone, opsView,
   regimeChangeLines, regimeWaitNotice, regimeWaitText, resourceView,
 } from '../../src/ui/text/panels';
+import { symlogTicks } from '../../src/ui/text/ticks';
 import { own, rowGame } from './grid-world';
 
 describe('figure texts', () => {
@@ -211,5 +212,16 @@ describe('manual', () => {
     expect(heads(aboutPage())).toEqual(['목표', '세계', '핵심 자원']);
     expect(heads(playPage())).toEqual(['시작', '조작', '작전 종류', '승패', '군 장비', '병력', '경제', '외교', '재해와 반란', '저장']);
     expect(JSON.stringify([aboutPage(), playPage()])).not.toMatch(/undefined|NaN/);
+  });
+});
+
+describe('labels of a chart that turns logarithmic', () => {
+  it.each<[string, number, number, number, number[]]>([
+    // a treasury between 100 and 5,000 억 used to read off 100 and 1,000 alone
+    ['one decade and a half, room for all', 150, 4000, 8, [0, 200, 500, 1000, 2000]],
+    ['room for the powers and the 5s only', 50, 60_000, 7, [0, 100, 500, 1000, 5000, 10_000, 50_000]],
+    ['crowded: every other power', -1e6, 1e6, 5, [-1e6, -1e4, -100, 0, 100, 1e4, 1e6]],
+  ])('%s', (_name, min, max, room, ticks) => {
+    expect(symlogTicks(100, min, max, room)).toEqual(ticks);
   });
 });

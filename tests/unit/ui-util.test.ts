@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  fillShare, fmtCount, fmtDate, fmtMoney, fmtPopulation, fmtRough, fmtShortDate, groupDigits, josa, signed,
+  fillShare, fmtCount, fmtDate, fmtMoney, fmtPopulation, fmtRough, fmtShortDate, groupDigits, josa, minus, signed, signedWhole,
 } from '../../src/ui/text/format';
 import { newSaveId } from '../../src/ui/saves/library';
 
@@ -63,17 +63,29 @@ describe('fmtMoney and signed', () => {
     [-0.5, '-5,000만'],
     [-20_000, '-2.0조'],
     [Number.NaN, '0만'],
+    // too small to show: nothing, without a minus
+    [-0.00001, '0만'],
   ])('fmtMoney(%s) = %s', (value, text) => {
     expect(fmtMoney(value)).toBe(text);
   });
 
   it.each([
-    [0, '+0만'],
+    [0, '0만'],
+    [0.00001, '0만'],
     [3.14, '+3.1억'],
     [-5, '-5.0억'],
     [15_000, '+1.5조'],
   ])('signed(%s) = %s', (value, text) => {
     expect(signed(value)).toBe(text);
+  });
+
+  it.each([
+    [0, '0만', '0'],
+    [12, '-12억', '-12'],
+    [0.3, '-3,000만', '0'],
+  ])('a cost of %s is %s; a whole figure of minus it is %s', (cost, text, whole) => {
+    expect(minus(cost)).toBe(text);
+    expect(signedWhole(-cost)).toBe(whole);
   });
 });
 

@@ -2,8 +2,8 @@
 
 import { $ } from './page';
 
-export type PanelId = 'country' | 'upgrade' | 'news' | 'ops';
-export const PANELS: readonly PanelId[] = ['country', 'upgrade', 'news', 'ops'];
+export type PanelId = 'country' | 'upgrade' | 'news' | 'ops' | 'disasters';
+export const PANELS: readonly PanelId[] = ['country', 'upgrade', 'news', 'ops', 'disasters'];
 
 export function isFolded(id: PanelId): boolean {
   return $(id).classList.contains('folded');

@@ -124,6 +124,10 @@ export function wireMap(canvas: HTMLCanvasElement, mapActions: MapInputActions):
     MapView.setHover(-1);
     hideTip();
   });
+  // a tip left from the last touch never stays over a panel the player went on to press
+  document.addEventListener('pointerdown', (e) => {
+    if (e.target !== canvas) hideTip();
+  }, true);
   const presses = trackPresses(canvas);
   canvas.addEventListener('click', (e) => {
     const press = presses.last();

@@ -52,7 +52,14 @@ export function showTip(city: number, x = 0, y = 0): void {
   const w = tip.offsetWidth;
   const h = tip.offsetHeight;
   const left = Math.max(8, Math.min(x + 16, innerWidth - w - 8));
-  const top = Math.max(8, Math.min(y + 16, innerHeight - h - 8));
+  let top = Math.max(8, Math.min(y + 16, innerHeight - h - 8));
+  // never under the notice strip: the tip goes to the other side of the pointer
+  const strip = $('toast');
+  if (strip?.classList.contains('show')) {
+    const r = strip.getBoundingClientRect();
+    const overlaps = left < r.right && left + w > r.left && top < r.bottom && top + h > r.top;
+    if (overlaps) top = top + h / 2 < (r.top + r.bottom) / 2 ? Math.max(8, r.top - h - 6) : Math.min(innerHeight - h - 8, r.bottom + 6);
+  }
   tip.style.transform = `translate(${Math.round(left)}px, ${Math.round(top)}px)`;
 
   if (pointerState.tipTimer !== null) clearTimeout(pointerState.tipTimer);

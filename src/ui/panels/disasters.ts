@@ -25,6 +25,7 @@ export function updateDisasters(): void {
   const view = disasterView(Game);
   const panel = $('disasters');
   setHidden(panel, view.entries.length === 0);
+  setText($('disasterCount'), view.entries.length > 0 ? `${view.entries.length}곳` : '');
   if (view.key === disasterKey) {
     // Only the countdowns move; the buttons stay put under the pointer.
     for (const e of view.entries) {

@@ -79,7 +79,7 @@ export function forgetResources(): void {
 export function updateResources(): void {
   const b = Game.business(P);
   setText($('iFirms'), `${groupDigits(round(b.firms))}개`);
-  setText($('iFirmsSub'), `수출 ${fmtMoney(b.exports)}/일 · 국고 +${fmtMoney(b.income)}/일`);
+  setText($('iFirmsSub'), `수출 ${fmtMoney(b.exports)}/일 · 국고 ${signed(b.income)}/일`);
   const view = resourceView(b);
   setText($('resUsed'), view.used);
   if (view.key === resourceKey) return;

@@ -13,6 +13,7 @@ import { gameDuration } from '../text/reports';
 import { $, hoverPointer, narrowScreen, player, setText } from '../helpers/page';
 import { updateHud } from '../helpers/refresh';
 import { isAskOpen } from '../dialogs/ask';
+import { symlogTicks } from '../text/ticks';
 
 export type ChartKey = Exclude<HistorySeries, 'approval'>;
 
@@ -163,18 +164,9 @@ function yearSplits(u: uPlot, _axis: number, min: number, max: number, _incr: nu
   return out.length ? out : [min];
 }
 
-/** Zero and whole powers of ten from the linear part outwards, every other one when they crowd. */
+/** The labels of a chart that is linear near zero and logarithmic beyond, as many as its height holds. */
 function symlogSplits(linear: number): uPlot.Axis.Splits {
-  return (u, _axis, min, max) => {
-    const out: number[] = [0];
-    for (let p = linear; p <= Math.max(-min, max); p *= 10) {
-      if (p <= max) out.push(p);
-      if (-p >= min) out.push(-p);
-    }
-    const room = Math.max(2, Math.floor(u.bbox.height / (devicePixelRatio || 1) / 28));
-    const thin = out.length > room ? out.filter((v) => v === 0 || Math.round(Math.log10(Math.abs(v) / linear)) % 2 === 0) : out;
-    return thin.sort((a, b) => a - b);
-  };
+  return (u, _axis, min, max) => symlogTicks(linear, min, max, Math.max(2, Math.floor(u.bbox.height / (devicePixelRatio || 1) / 28)));
 }
 
 const WHOLE_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000];

@@ -6,7 +6,7 @@ import {
   BRANCHES, POLICY_GROUPS, POLICY_IDS, REGIME_IDS, RULES, type Branch, type PolicyGroupId, type PolicyId, type RegimeId,
 } from '../../data/rules';
 import { MapView } from '../../map';
-import { fillShare, fmtCount, fmtMoney, groupDigits, josa } from '../text/format';
+import { fillShare, fmtCount, fmtMoney, groupDigits, josa, minus, signed, signedWhole } from '../text/format';
 import {
   approvalTone, approvalText, growthText, meterTone, reachText, regimeChangeLines, regimeWaitNotice, regimeWaitText,
 } from '../text/panels';
@@ -235,11 +235,11 @@ export function updateMilitary(): void {
     setText($('draftPayValue'), `${groupDigits(pay)}만 원`);
     setText(
       $('draftHint'),
-      `${round(RULES.serviceDays / 365)}년 복무 후 전역 · 최대 월 ${groupDigits(limit)}명 · 민심 -${round(Game.draftApprovalPenalty(P))}`,
+      `${round(RULES.serviceDays / 365)}년 복무 후 전역 · 최대 월 ${groupDigits(limit)}명 · 민심 ${signedWhole(-Game.draftApprovalPenalty(P))}`,
     );
   }
   setText($('forceSplit'), `${fmtCount(volunteers)} · ${fmtCount(conscripts)}`);
-  setText($('forceUpkeep'), `-${fmtMoney(Game.upkeep(P))}/일`);
+  setText($('forceUpkeep'), `${minus(Game.upkeep(P))}/일`);
 
   const wait = Game.regimeWait(P);
   const current = Game.regimeOf[P];
@@ -436,16 +436,16 @@ export function updateEconomy(): void {
 
   const line = (key: string, text: string) => setText(budget.get(key)!.value, text);
   const loss = Game.treasuryLoss(P);
-  line('tax', `+${fmtMoney(Game.dailyIncome(P))}/일`);
-  line('business', `+${fmtMoney(Game.business(P).income)}/일`);
-  line('policy', `-${fmtMoney(Game.welfareCost(P))}/일`);
-  line('military', `-${fmtMoney(Game.upkeep(P))}/일`);
-  line('admin', `-${fmtMoney(Game.adminCost(P))}/일`);
-  line('loss', `-${fmtMoney(loss)}/일`);
+  line('tax', `${signed(Game.dailyIncome(P))}/일`);
+  line('business', `${signed(Game.business(P).income)}/일`);
+  line('policy', `${minus(Game.welfareCost(P))}/일`);
+  line('military', `${minus(Game.upkeep(P))}/일`);
+  line('admin', `${minus(Game.adminCost(P))}/일`);
+  line('loss', `${minus(loss)}/일`);
   setHidden(budget.get('loss')!.row, loss < 0.05);
   const net = Game.netIncome(P) - loss;
   const netLine = budget.get('net')!;
-  setText(netLine.value, `${net >= 0 ? '+' : ''}${fmtMoney(net)}/일`);
+  setText(netLine.value, `${signed(net)}/일`);
   toneClasses(netLine.value, net >= 0 ? 'good' : 'bad');
 
   const approval = Game.approval[P] ?? 0;

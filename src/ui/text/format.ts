@@ -48,17 +48,34 @@ const oneDecimal = (x: number): string => (round(x * 10) / 10).toFixed(1);
 export function fmtMoney(value: number): string {
   // A broken figure must not print "NaN억" into a panel.
   const v = Number.isFinite(value) ? value : 0;
-  if (v < 0) return `-${fmtMoney(-v)}`;
+  if (v < 0) {
+    // an amount too small to show is nothing, not a minus of nothing
+    const text = fmtMoney(-v);
+    return text === ZERO_MONEY ? text : `-${text}`;
+  }
   if (v >= 10_000) return `${oneDecimal(v / 10_000)}조`;
   if (v < 1) return `${groupDigits(round(v * 10_000))}만`;
   if (v < 10) return `${oneDecimal(v)}억`;
   return `${groupDigits(Math.floor(v))}억`;
 }
 
-/** fmtMoney with "+" in front of zero and positive amounts. */
+const ZERO_MONEY = '0만';
+
+/** fmtMoney with "+" in front of positive amounts; an amount that shows as zero has no sign. */
 export function signed(value: number): string {
   const text = fmtMoney(value);
-  return text.startsWith('-') ? text : `+${text}`;
+  return text.startsWith('-') || text === ZERO_MONEY ? text : `+${text}`;
+}
+
+/** A cost, "-12억", from its size; nothing to pay shows as a bare zero. */
+export function minus(cost: number): string {
+  return signed(-Math.abs(Number.isFinite(cost) ? cost : 0));
+}
+
+/** A whole figure with its sign, "+3" or "-2"; one that rounds to zero is a bare "0". */
+export function signedWhole(v: number): string {
+  const r = Number.isFinite(v) ? round(v) : 0;
+  return r > 0 ? `+${r}` : r < 0 ? `${r}` : '0';
 }
 
 /** "12만 명" from 10,000 people up, else "950명". */

@@ -7,11 +7,10 @@ import type { GameCore } from '../../game/core';
 import type { DiploRefusal, DiploType } from '../../game/diplomacy';
 import { CITIES } from '../../planet-cities';
 import { TIER_LABEL } from './orders';
-import { fmtCount, fmtMoney, fmtPopulation, fmtRough, groupDigits, josa } from './format';
+import { fmtCount, fmtMoney, fmtPopulation, fmtRough, groupDigits, josa, signedWhole } from './format';
 
 const DIP = RULES.diplomacy;
 const round = (x: number): number => Math.floor(x + 0.5);
-const signedWhole = (v: number): string => (v > 0 ? `+${round(v)}` : String(round(v)));
 
 // the treaty names are the event reports' own
 export { TREATY_NAME } from './reports';
