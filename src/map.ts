@@ -94,8 +94,8 @@ export function createMapView() {
     baseCount: 0,
   };
 
-  const paintView = (sx = 0, sy = 0): PaintView => ({
-    W: state.W, H: state.H, dpr: state.dpr, fit: state.fit, T: state.T, sx, sy, u: 1 / (state.T.k * state.fit.a),
+  const paintView = (sx = 0, sy = 0, T: ZoomT = state.T): PaintView => ({
+    W: state.W, H: state.H, dpr: state.dpr, fit: state.fit, T, sx, sy, u: 1 / (T.k * state.fit.a),
   });
 
   const project = (ll: [number, number]): Point | null => {
@@ -164,11 +164,17 @@ export function createMapView() {
     move = current;
   }
 
-  function paintBase(now: number): void {
+  /**
+   * Paint the base picture. `still`: the content changed while the view is on the move, so it is
+   * painted at the view the layers already hold (cheap), and shown stretched until the view
+   * settles and the sharp repaint comes; painting it at the moving view would redo every layer.
+   */
+  function paintBase(now: number, still = false): void {
     if (!painter || !game) return;
     const t0 = performance.now();
+    const T = still ? state.baseT : state.T;
     if (state.contentDirty) painter.buildNationBorders(game);
-    const out = painter.renderBase(baseCtx, paintView(), game, {
+    const out = painter.renderBase(baseCtx, paintView(0, 0, T), game, {
       flush: state.profileFlush,
       covered: state.covered,
       drawCandidates: (c, u) => overlays.drawCandidates(c, u),
@@ -176,10 +182,10 @@ export function createMapView() {
     state.profile = out.profile;
     state.nationLabels = out.nationLabels;
     state.nameBoxes = out.nameBoxes;
-    state.baseT = { ...state.T };
+    state.baseT = { ...T };
     state.lastBaseAt = now;
     state.contentDirty = false;
-    state.viewDirty = false;
+    if (!still) state.viewDirty = false;
     state.lastBaseMs = performance.now() - t0;
     state.baseCount++;
   }
@@ -252,8 +258,14 @@ export function createMapView() {
     }
     const settled = now - state.lastZoomAt > SETTLE_MS;
     const contentDue = state.contentDirty && now - state.lastBaseAt > CONTENT_GAP_MS;
-    if (contentDue) paintBase(now);
-    else if (state.viewDirty && settled && !prepareBase()) paintBase(now);
+    if (!state.viewDirty) {
+      if (contentDue) paintBase(now);
+    } else if (!settled) {
+      if (contentDue) paintBase(now, true);
+    } else if (!prepareBase()) {
+      // the sharp repaint of the settled view brings any new content with it
+      paintBase(now);
+    }
 
     let sx = 0, sy = 0;
     if (now < state.shakeUntil) {
