@@ -1,5 +1,5 @@
 // The ledger's figures: recording a month on a filled grande map of 20 nations, and the saved size
-// of the history of a long self-played grande game.
+// of the history and of the ownership log of a long self-played grande game.
 // Run: npm run bench:history [-- --years 60 --runs 2000]
 import { parseArgs } from 'node:util';
 import { createWorld } from '../src/world';
@@ -10,6 +10,9 @@ import { Game } from '../src/game/core';
 import { grandeMidGame } from './fixtures';
 import { median, table } from './stats';
 import { selfPlay } from '../sim/selfplay';
+import { emptyOwnerLog, logOwner, ownerLogOf } from '../src/game/owner-log';
+import { readOwnerLog, serializeOwnerLog } from '../src/game/owner-log-save';
+import { CITIES } from '../src/planet-cities';
 
 const { values } = parseArgs({
   options: { years: { type: 'string', default: '60' }, runs: { type: 'string', default: '2000' } },
@@ -46,6 +49,28 @@ for (let r = 0; r < 20; r++) {
   decodeMs.push(performance.now() - t);
 }
 const back = readHistory(JSON.parse(text), history.nations, played.day);
+// The ownership log: its saved size, and what the step pays to keep it, timed by recording the
+// game's changes again one by one as the steps did, with the lookup of the log each step makes.
+const log = ownerLogOf(Game);
+const logText = JSON.stringify(serializeOwnerLog(log, NATIONS.length));
+const logStepMs: number[] = [];
+const logEncodeMs: number[] = [];
+const logDecodeMs: number[] = [];
+for (let r = 0; r < 20; r++) {
+  let t = performance.now();
+  const again = emptyOwnerLog(log.start, log.startDay, 256);
+  for (let s = 0; s < played.steps; s++) ownerLogOf(Game);
+  for (let k = 0; k < log.length; k++) logOwner(again, log.day[k], log.territory[k], log.owner[k]);
+  logStepMs.push((performance.now() - t) / Math.max(1, played.steps));
+  t = performance.now();
+  serializeOwnerLog(log, NATIONS.length);
+  logEncodeMs.push(performance.now() - t);
+  t = performance.now();
+  readOwnerLog(JSON.parse(logText), CITIES.length, NATIONS.length, played.day);
+  logDecodeMs.push(performance.now() - t);
+}
+const logBack = readOwnerLog(JSON.parse(logText), CITIES.length, NATIONS.length, played.day);
+
 const perNationMonth = text.length / Math.max(1, history.length * (history.nations - 1));
 
 console.log(`history of a self-played grande game: ${played.outcome} on day ${played.day.toFixed(0)} (${(played.day / 365).toFixed(1)} years), ${((performance.now() - wall) / 1000).toFixed(0)} s to play`);
@@ -56,4 +81,10 @@ table([
   ['serialize (median)', `${median(encodeMs).toFixed(2)} ms`],
   ['read back (median)', `${median(decodeMs).toFixed(2)} ms`],
   ['round trip', back && back.length === history.length ? 'ok' : 'FAILED'],
+  ['ownership log: changes', `${log.length} over ${played.steps} steps, ${CITIES.length} territories`],
+  ['ownership log: saved size', `${logText.length} bytes (${(logText.length / 1024).toFixed(1)} KB), ${((logText.length * 8) / Math.max(1, log.length)).toFixed(1)} bits per change`],
+  ['ownership log: recording per step (median)', `${(median(logStepMs) * 1000).toFixed(3)} µs`],
+  ['ownership log: serialize (median)', `${median(logEncodeMs).toFixed(2)} ms`],
+  ['ownership log: read back (median)', `${median(logDecodeMs).toFixed(2)} ms`],
+  ['ownership log: round trip', logBack && logBack.length === log.length ? 'ok' : 'FAILED'],
 ]);

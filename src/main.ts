@@ -36,6 +36,7 @@ import { handleEvent, tellLosses, wireEvents } from './ui/frame/events';
 import { forgetLosses, takeLosses } from './ui/helpers/losses';
 import { refreshPanels, wireScreens } from './ui/frame/screens';
 import { historyForEntry, restoreHistory, type SavedHistory } from './game/history-save';
+import { ownerLogForEntry, restoreOwnerLog, type SavedOwnerLog } from './game/owner-log-save';
 import { SPARE_FRAME_MS } from './game/routes';
 
 const AUTOSAVE_MS = 30_000;
@@ -305,6 +306,8 @@ declare global {
       autosaveDue(): void;
       /** the running game's history: its saved record, and taking one as a load does */
       history: { saved(): SavedHistory; restore(record: unknown): boolean };
+      /** the running game's ownership log, the same way */
+      ownerLog: { saved(): SavedOwnerLog; restore(record: unknown): boolean };
       /** the ledger as drawn: open, the nation of each line, ms from opening to the first drawn chart */
       ledger(): { open: boolean; lines: string[]; drawnMs: number };
       /** the panels' 200 ms refresh, run at once */
@@ -348,6 +351,7 @@ window.__doromika = {
     saveState.lastSaveAt = -Infinity;
   },
   history: { saved: () => historyForEntry(Game), restore: (record) => restoreHistory(Game, record) },
+  ownerLog: { saved: () => ownerLogForEntry(Game), restore: (record) => restoreOwnerLog(Game, record) },
   ledger: () => ({ open: isLedgerOpen(), lines: ledgerLines(), drawnMs: ledgerDrawnMs() }),
   refresh: () => {
     updateHud();

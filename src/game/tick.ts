@@ -13,6 +13,7 @@ import { searchAhead } from './routes';
 import { updateIndependents, updateRebels } from './rebels';
 import type { GameEvent } from './types';
 import { recordHistory } from './history';
+import { ownerLogOf, recordOwners } from './owner-log';
 
 export interface StepResult {
   events: GameEvent[];
@@ -26,6 +27,8 @@ const nothing = (): StepResult => ({ events: [], changed: [] });
 export function tick(g: GameState, days: number): StepResult {
   if (g.over || g.choosing || !(days > 0) || !Number.isFinite(days)) return nothing();
 
+  // taken before anything moves: the first step's log begins with the founding owners
+  const log = ownerLogOf(g);
   g.day += days;
   const events = g.pending;
   g.pending = [];
@@ -52,6 +55,7 @@ export function tick(g: GameState, days: number): StepResult {
   endOfGame(g, events);
   if (g.selectedFrom >= 0 && g.owner[g.selectedFrom] !== g.PLAYER) g.selectedFrom = -1;
   recordHistory(g, events);
+  recordOwners(log, g, changed);
   return { events, changed };
 }
 

@@ -3,6 +3,7 @@
 
 import { Game } from '../../game/core';
 import { fileWithHistory, historyForEntry } from '../../game/history-save';
+import { ownerLogForEntry } from '../../game/owner-log-save';
 import { fmtDate } from '../text/format';
 import { player } from '../helpers/page';
 import { ownNewsEntries, toast } from '../helpers/notices';
@@ -28,7 +29,8 @@ function download(name: string, text: string): void {
 }
 
 export function exportEntry(entry: SaveEntry): void {
-  const text = entry.extra.ownNews === undefined ? entry.data : withField(entry.data, 'ownNews', entry.extra.ownNews);
+  let text = entry.extra.ownNews === undefined ? entry.data : withField(entry.data, 'ownNews', entry.extra.ownNews);
+  if (entry.extra.ownerLog !== undefined) text = withField(text, 'ownerLog', entry.extra.ownerLog);
   download(saveFileName(entry.summary.name, entry.summary.day), fileWithHistory(text, entry.extra.history));
   toast(`파일로 저장했어요 · ${entry.summary.name}`);
 }
@@ -39,7 +41,7 @@ export function exportRunningGame(): void {
     toast('지금은 저장할 게임이 없어요');
     return;
   }
-  const text = withField(savedText(), 'ownNews', ownNewsRecord(ownNewsEntries));
+  const text = withField(withField(savedText(), 'ownNews', ownNewsRecord(ownNewsEntries)), 'ownerLog', ownerLogForEntry(Game));
   download(saveFileName(player.name, Game.day), fileWithHistory(text, historyForEntry(Game)));
   toast(`파일로 저장했어요 · ${fmtDate(Game.date())}`);
 }

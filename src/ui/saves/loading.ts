@@ -3,6 +3,7 @@
 
 import { Game } from '../../game/core';
 import { historyField, restoreHistory } from '../../game/history-save';
+import { ownerLogField, restoreOwnerLog } from '../../game/owner-log-save';
 import { CITIES } from '../../planet-cities';
 import { WORLD_MODES, isWorldMode, type WorldModeId } from '../../worldgen';
 import { savedNews, savedOwnNews } from '../text/news';
@@ -116,6 +117,7 @@ export function finishLoad(entry: SaveEntry): boolean {
   }
   setNews(savedNews(data), savedOwnNews(ownNewsField(entry.extra, data), CITIES.length, NATIONS.length));
   restoreHistory(Game, historyField(entry.extra, data));
+  restoreOwnerLog(Game, ownerLogField(entry.extra, data));
   forgetLosses();
 
   const P = Game.PLAYER;

@@ -3,6 +3,7 @@
 
 import { Game } from '../../game/core';
 import { withHistory } from '../../game/history-save';
+import { ownerLogForEntry } from '../../game/owner-log-save';
 import { CITIES } from '../../planet-cities';
 import { fmtDate } from '../text/format';
 import { NEWS_LIMIT, ownNewsRecord } from '../text/news';
@@ -114,7 +115,7 @@ export function saveGame(manual = false): boolean {
     const lib = readSaveLibrary();
     saveState.currentSaveId ??= newSaveId();
     const entry = withHistory(makeEntry(saveState.currentSaveId, Date.now(), data, runningSummary()), Game);
-    stored = writeSaveLibrary(withEntry(lib, { ...entry, extra: { ...entry.extra, ownNews: ownNewsRecord(ownNewsEntries) } }));
+    stored = writeSaveLibrary(withEntry(lib, { ...entry, extra: { ...entry.extra, ownNews: ownNewsRecord(ownNewsEntries), ownerLog: ownerLogForEntry(Game) } }));
   } catch (err) {
     console.error(err);
   }
