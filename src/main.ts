@@ -22,6 +22,11 @@ import { newSaveId } from './ui/saves/library';
 import { saveBeforeLeaving, saveGame, saveState } from './ui/saves/saving';
 import { exportRunningGame } from './ui/saves/files';
 import { updateContinue, wireSaves } from './ui/saves/save-list';
+import { readRecords, updateRecordList, wireRecords } from './ui/records/hall';
+import type { GameRecord } from './ui/records/records';
+import {
+  closeTimelapse, openGameTimelapse, openRecordTimelapse, scrubTimelapse, timelapseState, wireTimelapse,
+} from './ui/records/timelapse';
 import { makeRoom } from './ui/saves/room';
 import { wireAsk } from './ui/dialogs/ask';
 import { isLedgerOpen, ledgerDrawnMs, ledgerLines, wireLedger } from './ui/panels/ledger';
@@ -120,6 +125,7 @@ export function enterChoose(): void {
   MapView.invalidate();
   MapView.showWorld();
   updateContinue();
+  updateRecordList();
 }
 
 /**
@@ -264,6 +270,8 @@ wireSaves({
   },
 });
 wireEvents({ enterChoose });
+wireRecords({ timelapse: openRecordTimelapse });
+wireTimelapse();
 $('btnExport').addEventListener('click', exportRunningGame);
 // Put away (another app, a closed tab) is when a phone ends the game without asking.
 document.addEventListener('visibilitychange', () => {
@@ -308,6 +316,14 @@ declare global {
       history: { saved(): SavedHistory; restore(record: unknown): boolean };
       /** the running game's ownership log, the same way */
       ownerLog: { saved(): SavedOwnerLog; restore(record: unknown): boolean };
+      /** the hall of records, and the time-lapse that replays a game's owners */
+      records: () => readonly GameRecord[];
+      timelapse: {
+        open(recordId?: string): boolean;
+        state: typeof timelapseState;
+        scrub(month: number): void;
+        close(): void;
+      };
       /** the ledger as drawn: open, the nation of each line, ms from opening to the first drawn chart */
       ledger(): { open: boolean; lines: string[]; drawnMs: number };
       /** the panels' 200 ms refresh, run at once */
@@ -352,6 +368,19 @@ window.__doromika = {
   },
   history: { saved: () => historyForEntry(Game), restore: (record) => restoreHistory(Game, record) },
   ownerLog: { saved: () => ownerLogForEntry(Game), restore: (record) => restoreOwnerLog(Game, record) },
+  records: () => readRecords(),
+  timelapse: {
+    open(recordId) {
+      const record = recordId === undefined ? null : readRecords().find((r) => r.id === recordId);
+      if (record === undefined) return false;
+      if (record) openRecordTimelapse(record);
+      else openGameTimelapse();
+      return timelapseState() !== null;
+    },
+    state: timelapseState,
+    scrub: scrubTimelapse,
+    close: closeTimelapse,
+  },
   ledger: () => ({ open: isLedgerOpen(), lines: ledgerLines(), drawnMs: ledgerDrawnMs() }),
   refresh: () => {
     updateHud();

@@ -53,6 +53,8 @@ export function createMapView() {
   let geo: MapGeometry | null = null;
   let painter: BasePainter | null = null;
   let game: MapGameView | null = null;
+  /** the game's own view while `showOwners` paints other owners */
+  let shownLive: MapGameView | null = null;
   let zoomer: ZoomBehavior<HTMLCanvasElement, unknown> | null = null;
   let surface: Selection<HTMLCanvasElement, unknown, null, undefined> | null = null;
   let resizeBound = false;
@@ -330,6 +332,7 @@ export function createMapView() {
     }
     world = built;
     game = gameState;
+    shownLive = null;
     geo = buildMapGeometry(built);
     painter = createBasePainter(geo, project);
     state.flashes.length = 0;
@@ -398,6 +401,20 @@ export function createMapView() {
       const next = rects.map((r) => [Math.floor(r[0]), Math.floor(r[1]), Math.ceil(r[2]), Math.ceil(r[3])] as const);
       if (next.join(';') === state.covered.join(';')) return;
       state.covered = next;
+      state.contentDirty = true;
+    },
+    /**
+     * Paints these owners in place of the game's, with no orders or moves on them (a replay of
+     * the past); null gives the game back. Only the territories whose colour changed are redrawn.
+     */
+    showOwners(owners: ArrayLike<number> | null): void {
+      if (owners && game) {
+        shownLive ??= game;
+        game = Object.assign(Object.create(shownLive) as MapGameView, { owner: owners, ops: [], moves: [], selectedFrom: -1 });
+      } else if (!owners && shownLive) {
+        game = shownLive;
+        shownLive = null;
+      }
       state.contentDirty = true;
     },
     nationLabelAt(clientX: number, clientY: number): { n: number; city: number } | null {

@@ -11,7 +11,7 @@ import { NATIONS } from '../data/nations';
 import { CITIES } from '../planet-cities';
 import type { GameState } from './state';
 import { BitReader, BitWriter, fromBase64, readChanges, readColumn, toBase64, writeChanges, writeColumn } from './bits';
-import { emptyOwnerLog, logOwner, ownerLogOf, setOwnerLog, type OwnerLog } from './owner-log';
+import { emptyOwnerLog, logOwner, ownerLogOf, setOwnerLog, syncOwnerLog, type OwnerLog } from './owner-log';
 
 export const OWNER_LOG_FORMAT = 1;
 
@@ -120,6 +120,7 @@ const written = new WeakMap<OwnerLog, { length: number; record: SavedOwnerLog }>
 /** The saved record of the running game's log; autosaves with no change between them reuse it. */
 export function ownerLogForEntry(g: GameState): SavedOwnerLog {
   const log = ownerLogOf(g);
+  syncOwnerLog(log, g.owner, g.day);
   const last = written.get(log);
   if (last && last.length === log.length) return last.record;
   const record = serializeOwnerLog(log, NATIONS.length);

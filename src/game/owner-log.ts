@@ -142,6 +142,15 @@ export function setOwnerLog(g: GameState, log: OwnerLog | null): void {
   bound.set(g, { owner: g.owner, log: log ?? emptyOwnerLog(g.owner, g.day) });
 }
 
+/**
+ * Brings the log up to the owners as they stand, dated `day`: changes made outside the day step
+ * (a tool, a test) are kept too. A walk of the map, so it runs only where a log is handed on.
+ */
+export function syncOwnerLog(log: OwnerLog, owner: ArrayLike<number>, day: number): void {
+  if (owner.length !== log.current.length) return;
+  for (let i = 0; i < owner.length; i++) if (log.current[i] !== owner[i]) logOwner(log, day, i, owner[i]);
+}
+
 /** The day step's entry, once its changes are made: the territories it reports as changed. */
 export function recordOwners(log: OwnerLog, g: GameState, changed: readonly number[]): void {
   for (const i of changed) logOwner(log, g.day, i, g.owner[i]);

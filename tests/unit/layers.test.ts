@@ -71,7 +71,8 @@ const UI_FLOORS: Readonly<Record<string, readonly string[]>> = {
   'ui/orders': ['ui/orders', 'ui/panels', 'ui/dialogs', 'ui/helpers', 'ui/text'],
   'ui/saves': ['ui/saves', 'ui/start', 'ui/dialogs', 'ui/helpers', 'ui/text'],
   'ui/guide': ['ui/panels', 'ui/dialogs', 'ui/helpers', 'ui/text'],
-  'ui/frame': ['ui/frame', 'ui/guide', 'ui/saves', 'ui/orders', 'ui/start', 'ui/panels', 'ui/dialogs', 'ui/helpers', 'ui/text'],
+  'ui/records': ['ui/records', 'ui/saves', 'ui/dialogs', 'ui/helpers', 'ui/text'],
+  'ui/frame': ['ui/frame', 'ui/guide', 'ui/records', 'ui/saves', 'ui/orders', 'ui/start', 'ui/panels', 'ui/dialogs', 'ui/helpers', 'ui/text'],
 };
 
 /** What the texts and the world may stand on: never the screen, the map or the DOM helpers. */

@@ -16,6 +16,8 @@ import { confirmAsk } from '../dialogs/ask';
 import { showDefeat, showVictorySummary } from '../panels/ledger';
 import { deleteSave } from '../saves/save-list';
 import { saveState } from '../saves/saving';
+import { keepRecord } from '../records/hall';
+import { offerTimelapse } from '../records/timelapse';
 
 export interface EventActions {
   enterChoose(): void;
@@ -45,6 +47,7 @@ export function handleEvent(event: GameEvent): void {
   if (report.end) {
     Game.paused = true;
     updateHud();
+    keepRecord(report.end === 'victory' ? 'victory' : 'defeat');
     if (report.end === 'victory') showVictory();
     else { forgetFinishedGame(); showDefeat(); }
   }
@@ -98,4 +101,5 @@ export function showVictory(): void {
     if (yes) actions?.enterChoose();
   });
   showVictorySummary();
+  offerTimelapse();
 }

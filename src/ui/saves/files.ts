@@ -17,7 +17,7 @@ import { nothingToSave, readSaveLibrary, savedText, writeSaveLibrary } from './s
 /** Files above this are not read at all; a grande game of twenty nations is about 0.4 MB. */
 export const SAVE_FILE_MAX_BYTES = 4 * 1024 * 1024;
 
-function download(name: string, text: string): void {
+export function download(name: string, text: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
   const a = document.createElement('a');
   a.href = url;

@@ -1,0 +1,274 @@
+// 타임랩스: the map replays who held what, month by month from the founding to now (or to the end
+// of a recorded game). The live game is paused and never touched; closing gives back its pause,
+// its view and, for a record, the player's own name and colour.
+
+import { Game } from '../../game/core';
+import { NATIONS, REBEL, loadRoster, type SavedNation } from '../../data/nations';
+import { RULES } from '../../data/rules';
+import { CITIES } from '../../planet-cities';
+import { MapView } from '../../map';
+import { MONTH_DAYS } from '../../game/history';
+import { OwnerReplay, ownerLogOf, syncOwnerLog, type OwnerLog } from '../../game/owner-log';
+import { readOwnerLog } from '../../game/owner-log-save';
+import { fmtDate } from '../text/format';
+import { $, player } from '../helpers/page';
+import { toast } from '../helpers/notices';
+import { answerAsk } from '../dialogs/ask';
+import type { GameRecord } from './records';
+
+/** Game years shown per real second. */
+export const TIMELAPSE_SPEEDS = [1, 2, 5] as const;
+
+interface Open {
+  log: OwnerLog;
+  replay: OwnerReplay;
+  /** last day shown: the present or the end */
+  endDay: number;
+  /** months from the start; the last one is the end day */
+  months: number;
+  at: number;
+  playing: boolean;
+  speed: number;
+  lastFrame: number;
+  raf: number;
+  wasPaused: boolean;
+  view: { k: number; x: number; y: number };
+  /** the live roster while a record's own is shown */
+  own: { roster: SavedNation[]; rebel: number } | null;
+  /** whether the new-game card was hidden before: a record's time-lapse covers it */
+  pickHidden: boolean;
+  bar: HTMLElement;
+  /** takes the map's taps and drags, so that nothing reaches the live game meanwhile */
+  shield: HTMLElement;
+  parts: { date: HTMLElement; play: HTMLButtonElement; scrub: HTMLInputElement; name: HTMLElement };
+}
+
+let open: Open | null = null;
+
+const dayDate = (day: number): Date => {
+  const [y, m, d] = RULES.startDate;
+  return new Date(y, m, d + Math.floor(day));
+};
+
+/** The day month m stands for. */
+function dayOf(o: Open, m: number): number {
+  return m >= o.months ? o.endDay : o.log.startDay + m * MONTH_DAYS;
+}
+
+function show(o: Open, m: number): void {
+  o.at = Math.max(0, Math.min(o.months, m));
+  const month = Math.floor(o.at);
+  const changed = o.replay.seek(dayOf(o, month));
+  if (changed.length) MapView.invalidate();
+  o.parts.date.textContent = fmtDate(dayDate(dayOf(o, month)));
+  o.parts.scrub.value = String(month);
+  o.parts.scrub.setAttribute('aria-valuetext', o.parts.date.textContent);
+}
+
+function setPlaying(o: Open, playing: boolean): void {
+  o.playing = playing;
+  if (playing && o.at >= o.months) show(o, 0);
+  o.parts.play.textContent = playing ? '일시정지' : '재생';
+  o.parts.play.setAttribute('aria-pressed', String(playing));
+}
+
+function frame(now: number): void {
+  const o = open;
+  if (!o) return;
+  // the live game stays still whatever else is pressed meanwhile
+  Game.paused = true;
+  const dt = Math.min(0.1, Math.max(0, (now - o.lastFrame) / 1000));
+  o.lastFrame = now;
+  if (o.playing) {
+    const next = o.at + dt * o.speed * 12;
+    show(o, next);
+    if (next >= o.months) setPlaying(o, false);
+  }
+  o.raf = requestAnimationFrame(frame);
+}
+
+function makeBar(): Open['bar'] & { parts: Open['parts']; speeds: HTMLButtonElement[]; close: HTMLButtonElement } {
+  const bar = document.createElement('div') as HTMLDivElement & { parts: Open['parts']; speeds: HTMLButtonElement[]; close: HTMLButtonElement };
+  bar.id = 'timelapse';
+  bar.className = 'timelapse';
+  bar.setAttribute('role', 'region');
+  bar.setAttribute('aria-label', '타임랩스');
+  const head = document.createElement('div');
+  head.className = 'timelapse-head';
+  const kind = document.createElement('small');
+  kind.textContent = '타임랩스';
+  const name = document.createElement('strong');
+  name.className = 'timelapse-name';
+  const date = document.createElement('span');
+  date.className = 'timelapse-date';
+  date.setAttribute('aria-live', 'off');
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'icon-btn timelapse-close';
+  close.setAttribute('aria-label', '타임랩스 닫기');
+  close.textContent = '×';
+  head.append(kind, name, date, close);
+  const controls = document.createElement('div');
+  controls.className = 'timelapse-controls';
+  const play = document.createElement('button');
+  play.type = 'button';
+  play.className = 'btn primary timelapse-play';
+  const speeds = TIMELAPSE_SPEEDS.map((s) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'btn timelapse-speed';
+    b.dataset.speed = String(s);
+    b.textContent = `${s}년/초`;
+    return b;
+  });
+  const scrub = document.createElement('input');
+  scrub.type = 'range';
+  scrub.min = '0';
+  scrub.step = '1';
+  scrub.className = 'timelapse-scrub';
+  scrub.setAttribute('aria-label', '달');
+  controls.append(play, ...speeds, scrub);
+  bar.append(head, controls);
+  bar.parts = { date, play, scrub, name };
+  bar.speeds = speeds;
+  bar.close = close;
+  return bar;
+}
+
+function setSpeed(o: Open, speed: number, buttons: readonly HTMLButtonElement[]): void {
+  o.speed = speed;
+  for (const b of buttons) b.setAttribute('aria-pressed', String(Number(b.dataset.speed) === speed));
+}
+
+function start(log: OwnerLog, endDay: number, title: string, roster: readonly SavedNation[] | null): void {
+  closeTimelapse();
+  const bar = makeBar();
+  const t = MapView.state.T;
+  const o: Open = {
+    log,
+    replay: new OwnerReplay(log),
+    endDay,
+    months: Math.max(1, Math.ceil((endDay - log.startDay) / MONTH_DAYS)),
+    at: 0,
+    playing: false,
+    speed: 1,
+    lastFrame: performance.now(),
+    raf: 0,
+    wasPaused: Game.paused,
+    view: { k: t.k, x: t.x, y: t.y },
+    own: null,
+    pickHidden: $('pick').hidden,
+    bar,
+    shield: document.createElement('div'),
+    parts: bar.parts,
+  };
+  if (roster) {
+    o.own = { roster: NATIONS.map((n) => ({ ...n })), rebel: REBEL };
+    loadRoster(roster, roster.length - 1);
+  }
+  Game.paused = true;
+  bar.parts.name.textContent = title;
+  bar.parts.scrub.max = String(o.months);
+  bar.parts.play.addEventListener('click', () => setPlaying(o, !o.playing));
+  for (const b of bar.speeds) b.addEventListener('click', () => setSpeed(o, Number(b.dataset.speed), bar.speeds));
+  bar.parts.scrub.addEventListener('input', () => {
+    setPlaying(o, false);
+    show(o, Number(bar.parts.scrub.value));
+  });
+  bar.close.addEventListener('click', () => closeTimelapse());
+  bar.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      closeTimelapse();
+    }
+  });
+  o.shield.className = 'timelapse-shield';
+  $('pick').hidden = true;
+  document.body.append(o.shield, bar);
+  open = o;
+  setSpeed(o, 1, bar.speeds);
+  MapView.showOwners(o.replay.owners);
+  MapView.showWorld();
+  show(o, 0);
+  setPlaying(o, true);
+  o.raf = requestAnimationFrame(frame);
+  bar.parts.play.focus({ preventScroll: true });
+}
+
+/** The time-lapse of the running game, from its founding (or its load) to today. */
+export function openGameTimelapse(): void {
+  if (Game.choosing || Game.owner.length === 0) return;
+  const log = ownerLogOf(Game);
+  syncOwnerLog(log, Game.owner, Game.day);
+  start(log, Game.day, player.name, null);
+}
+
+/** The time-lapse of a finished game's record; it needs the world the game was played on. */
+export function openRecordTimelapse(record: GameRecord): void {
+  if (record.world !== Game.worldMode || record.cities !== CITIES.length) {
+    toast('이 기록의 지도를 먼저 고르세요');
+    return;
+  }
+  const log = readOwnerLog(record.ownerLog, CITIES.length, record.nations.length, record.day);
+  if (!log) {
+    toast('이 기록에는 타임랩스가 없어요');
+    return;
+  }
+  start(log, record.day, record.name, record.nations);
+}
+
+export function isTimelapseOpen(): boolean {
+  return open !== null;
+}
+
+/** Back to the live game exactly as it was: its owners, its pause, its view. */
+export function closeTimelapse(): void {
+  const o = open;
+  if (!o) return;
+  open = null;
+  cancelAnimationFrame(o.raf);
+  o.bar.remove();
+  o.shield.remove();
+  $('pick').hidden = o.pickHidden;
+  if (o.own) loadRoster(o.own.roster, o.own.rebel);
+  MapView.showOwners(null);
+  MapView.jump(o.view);
+  Game.paused = o.wasPaused;
+}
+
+/** A snapshot for tests: what is shown. */
+export function timelapseState(): { month: number; months: number; day: number; playing: boolean; owners: number[] } | null {
+  const o = open;
+  if (!o) return null;
+  const month = Math.floor(o.at);
+  return { month, months: o.months, day: dayOf(o, month), playing: o.playing, owners: Array.from(o.replay.owners) };
+}
+
+/** Scrub to month m (tests and the keyboard). */
+export function scrubTimelapse(m: number): void {
+  if (!open) return;
+  setPlaying(open, false);
+  show(open, m);
+}
+
+/** Wire the ledger's and the victory dialog's buttons, once at load. */
+export function wireTimelapse(): void {
+  $('ledgerReplay').addEventListener('click', () => {
+    $('ledgerClose').click();
+    openGameTimelapse();
+  });
+  $('askReplay').addEventListener('click', () => {
+    // as "지도 둘러보기": the finished game stays on the map, paused
+    answerAsk(false);
+    openGameTimelapse();
+  });
+  const ask = $('ask');
+  new MutationObserver(() => {
+    if (ask.hidden) $('askReplay').hidden = true;
+  }).observe(ask, { attributes: true, attributeFilter: ['hidden'] });
+}
+
+/** The victory dialog offers the time-lapse of the game just won. */
+export function offerTimelapse(): void {
+  $('askReplay').hidden = false;
+}

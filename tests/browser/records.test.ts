@@ -1,0 +1,185 @@
+// Finished games kept: a won game leaves a record that survives a reload, goes out as a file and
+// comes back; its time-lapse replays the owners from the founding to the end and leaves the live
+// game as it was; a broken records store is told once and costs nothing else.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DESKTOP, PHONE, startSession, type BrowserSession, type OpenedPage, type ViewportPreset } from './harness';
+
+const RECORDS = 'doromika-records-v1';
+const UNREADABLE = '기록 일부를 읽지 못했어요 · 읽지 못한 내용은 따로 보관했어요';
+
+let session: BrowserSession;
+
+const SHIM = `
+  window.__toasts = [];
+  window.__raw = (k) => Storage.prototype.getItem.call(window.localStorage, k);
+  addEventListener('DOMContentLoaded', () => {
+    const el = document.getElementById('toast');
+    new MutationObserver(() => window.__toasts.push(el.textContent)).observe(el, { childList: true, characterData: true, subtree: true });
+  });
+`;
+
+declare global {
+  interface Window {
+    __toasts: string[];
+    __raw(key: string): string | null;
+  }
+}
+
+beforeAll(async () => {
+  session = await startSession();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+async function openReady(viewport: ViewportPreset = DESKTOP, localStorage?: Record<string, string>): Promise<OpenedPage> {
+  const p = await session.open({ viewport, localStorage, initScript: SHIM });
+  await p.page.locator('#loading').waitFor({ state: 'hidden', timeout: 90_000 });
+  return p;
+}
+
+/** Founds a nation, plays some months through the real day step, then wins at the next step. */
+async function winAGame(page: Page, name: string): Promise<{ founding: number[] }> {
+  await page.locator('#nameInput').fill(name);
+  await page.evaluate(() => window.__doromika!.found(120));
+  const founding = await page.evaluate(() => Array.from(window.__doromika!.game().owner));
+  await page.evaluate(() => {
+    const g = window.__doromika!.game();
+    g.paused = true;
+    for (let s = 0; s < 400; s++) g.tick(1.5);
+    // every other nation gone and its land the player's: the next step is a victory
+    for (let i = 0; i < g.owner.length; i++) if (g.owner[i] > 0) g.owner[i] = 0;
+    for (let n = 1; n < g.alive.length; n++) g.alive[n] = false;
+    g.version++;
+    g.independenceNext = Infinity;
+    g.paused = false;
+  });
+  await page.locator('#ask').waitFor({ state: 'visible' });
+  return { founding };
+}
+
+const live = (page: Page) => page.evaluate(() => {
+  const d = window.__doromika!;
+  const g = d.game();
+  const t = d.map().state.T;
+  return { owner: Array.from(g.owner), day: g.day, paused: g.paused, over: g.over, view: [t.k, t.x, t.y] };
+});
+
+describe('the hall of records', () => {
+  let p: OpenedPage;
+  let fileText = '';
+
+  it('keeps a won game, whose time-lapse plays from the founding to the end and leaves the live game as it was', async () => {
+    p = await openReady();
+    const { page } = p;
+    const { founding } = await winAGame(page, '기록왕국');
+    const records = await page.evaluate(() => window.__doromika!.records());
+    expect(records.map((r) => [r.name, r.outcome, r.world])).toEqual([['기록왕국', 'victory', 'elia']]);
+    expect(records[0].day).toBeGreaterThan(590);
+    expect(records[0].summary[0]).toMatch(/^최대 영토 [\d,]+곳 · /);
+    expect(await page.evaluate((k) => window.__raw(k), RECORDS)).toContain('기록왕국');
+
+    await expect.poll(() => page.locator('#askReplay').isVisible()).toBe(true);
+    // the founding's zoom settles first
+    await page.waitForTimeout(1200);
+    const before = await live(page);
+    await page.locator('#askReplay').click();
+    await page.locator('#timelapse').waitFor({ state: 'visible' });
+    expect(await page.locator('.timelapse-play').textContent()).toBe('일시정지');
+    await page.evaluate(() => window.__doromika!.timelapse.scrub(0));
+    const first = await page.evaluate(() => window.__doromika!.timelapse.state()!);
+    expect([first.day, first.playing]).toEqual([0, false]);
+    expect(first.owners).toEqual(founding);
+    // playing at a year a second, the months move on by themselves
+    await page.locator('.timelapse-play').click();
+    await page.waitForFunction(() => (window.__doromika!.timelapse.state()?.month ?? 0) > 2);
+    expect(await page.locator('.timelapse-date').textContent()).toMatch(/^\d{4}년 \d+월 \d+일$/);
+    await page.locator('.timelapse-speed[data-speed="5"]').click();
+    expect(await page.locator('.timelapse-speed[data-speed="5"]').getAttribute('aria-pressed')).toBe('true');
+
+    const months = first.months;
+    await page.evaluate((m) => window.__doromika!.timelapse.scrub(m), months);
+    const end = await page.evaluate(() => window.__doromika!.timelapse.state()!);
+    expect(end.playing).toBe(false);
+    expect(end.owners).toEqual(before.owner);
+    await page.evaluate((m) => window.__doromika!.timelapse.scrub(m), Math.floor(months / 2));
+    await page.waitForTimeout(100);
+    await p.screenshot('records-timelapse-desktop');
+
+    await page.locator('.timelapse-close').click();
+    expect(await page.locator('#timelapse').count()).toBe(0);
+    expect(await live(page)).toEqual(before);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('keeps the record through a reload, writes it out and takes the file back', async () => {
+    const { page } = p;
+    await page.reload();
+    await page.locator('#loading').waitFor({ state: 'hidden', timeout: 90_000 });
+    const row = page.locator('#recordList .record-row');
+    expect(await row.count()).toBe(1);
+    expect(await row.locator('strong').textContent()).toContain('기록왕국 · 천하통일');
+    const id = (await page.evaluate(() => window.__doromika!.records()))[0].id;
+    const rosterName = await page.evaluate(() => window.__doromika!.state().name);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), row.locator('.save-file').click()]);
+    expect(download.suggestedFilename()).toMatch(/^doromika-record-기록왕국-\d+\.json$/);
+    fileText = await (await download.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks).toString('utf8'));
+
+    await row.locator('.save-delete').click();
+    await page.locator('#askYes').click();
+    await expect.poll(() => page.locator('#recordList .record-row').count()).toBe(0);
+    expect(await page.evaluate(() => window.__doromika!.records())).toEqual([]);
+
+    await page.locator('#recordFileInput').setInputFiles({ name: 'r.json', mimeType: 'application/json', buffer: Buffer.from(fileText) });
+    await expect.poll(() => page.locator('#recordList .record-row').count()).toBe(1);
+    expect((await page.evaluate(() => window.__doromika!.records()))[0].id).toBe(id);
+    await page.locator('#recordFileInput').setInputFiles({ name: 'x.json', mimeType: 'application/json', buffer: Buffer.from('{"v":1}') });
+    await expect.poll(() => page.evaluate(() => window.__toasts.at(-1))).toBe('도로미카 기록 파일이 아니에요');
+
+    // the record's own time-lapse, from the new-game screen; closing gives the screen back
+    await page.locator('#recordList .record-replay').click();
+    await page.locator('#timelapse').waitFor({ state: 'visible' });
+    expect(await page.locator('.timelapse-name').textContent()).toBe('기록왕국');
+    await page.evaluate(() => window.__doromika!.timelapse.scrub(1e9));
+    // the record's own roster paints its map, and the live one comes back
+    expect(await page.evaluate(() => window.__doromika!.state().name)).toBe('기록왕국');
+    await page.locator('.timelapse-close').click();
+    expect(await page.evaluate(() => window.__doromika!.state().name)).toBe(rosterName);
+    expect(await page.locator('#pick').isVisible()).toBe(true);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
+  it('shows the records and the time-lapse on a phone', async () => {
+    const phone = await openReady(PHONE);
+    const { page } = phone;
+    await page.evaluate((text) => localStorage.setItem('doromika-records-v1', JSON.stringify({ recordsVersion: 1, records: [JSON.parse(text).record] })), fileText);
+    await page.reload();
+    await page.locator('#loading').waitFor({ state: 'hidden', timeout: 90_000 });
+    await page.locator('#recordList .record-row').scrollIntoViewIfNeeded();
+    await phone.screenshot('records-list-phone');
+    await page.locator('#recordList .record-replay').click();
+    await page.locator('#timelapse').waitFor({ state: 'visible' });
+    const box = await page.locator('#timelapse').boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(PHONE.width);
+    await phone.screenshot('records-timelapse-phone');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('tells a broken records store once, keeps its text aside and loses nothing else', async () => {
+    const broken = '{"recordsVersion":1,"records":[{"id":';
+    const q = await openReady(DESKTOP, { [RECORDS]: broken });
+    const { page } = q;
+    await page.evaluate(() => window.__doromika!.autosaveDue());
+    await winAGame(page, '새왕국');
+    const told = (await page.evaluate(() => window.__toasts)).filter((t) => t === UNREADABLE);
+    expect(told.length).toBe(1);
+    expect(await page.evaluate(() => window.__raw('doromika-records-aside'))).toBe(broken);
+    expect((await page.evaluate(() => window.__doromika!.records())).map((r) => r.name)).toEqual(['새왕국']);
+    expect(q.errors).toEqual([]);
+  });
+});
