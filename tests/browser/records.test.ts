@@ -107,6 +107,10 @@ describe('the hall of records', () => {
     await page.evaluate((m) => window.__doromika!.timelapse.scrub(m), Math.floor(months / 2));
     await page.waitForTimeout(100);
     await p.screenshot('records-timelapse-desktop');
+    const [picture] = await Promise.all([page.waitForEvent('download'), page.locator('.timelapse-picture').click()]);
+    expect(picture.suggestedFilename()).toMatch(/^doromika-기록왕국-\d{4}년\d+월\d+일\.png$/);
+    const png = await (await picture.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks));
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
 
     await page.locator('.timelapse-close').click();
     expect(await page.locator('#timelapse').count()).toBe(0);

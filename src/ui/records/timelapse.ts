@@ -87,8 +87,10 @@ function frame(now: number): void {
   o.raf = requestAnimationFrame(frame);
 }
 
-function makeBar(): Open['bar'] & { parts: Open['parts']; speeds: HTMLButtonElement[]; close: HTMLButtonElement } {
-  const bar = document.createElement('div') as HTMLDivElement & { parts: Open['parts']; speeds: HTMLButtonElement[]; close: HTMLButtonElement };
+type Bar = HTMLDivElement & { parts: Open['parts']; speeds: HTMLButtonElement[]; close: HTMLButtonElement; picture: HTMLButtonElement };
+
+function makeBar(): Bar {
+  const bar = document.createElement('div') as Bar;
   bar.id = 'timelapse';
   bar.className = 'timelapse';
   bar.setAttribute('role', 'region');
@@ -127,11 +129,17 @@ function makeBar(): Open['bar'] & { parts: Open['parts']; speeds: HTMLButtonElem
   scrub.step = '1';
   scrub.className = 'timelapse-scrub';
   scrub.setAttribute('aria-label', '달');
-  controls.append(play, ...speeds, scrub);
+  const picture = document.createElement('button');
+  picture.type = 'button';
+  picture.className = 'btn timelapse-picture';
+  picture.textContent = '그림 저장';
+  picture.setAttribute('aria-label', '이 달의 지도를 그림으로 저장');
+  controls.append(play, ...speeds, scrub, picture);
   bar.append(head, controls);
   bar.parts = { date, play, scrub, name };
   bar.speeds = speeds;
   bar.close = close;
+  bar.picture = picture;
   return bar;
 }
 
@@ -176,6 +184,7 @@ function start(log: OwnerLog, endDay: number, title: string, roster: readonly Sa
     show(o, Number(bar.parts.scrub.value));
   });
   bar.close.addEventListener('click', () => closeTimelapse());
+  bar.picture.addEventListener('click', () => savePicture(o, title));
   bar.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
       e.stopPropagation();
@@ -193,6 +202,42 @@ function start(log: OwnerLog, endDay: number, title: string, roster: readonly Sa
   setPlaying(o, true);
   o.raf = requestAnimationFrame(frame);
   bar.parts.play.focus({ preventScroll: true });
+}
+
+/** The map of the month shown, with its date and the nation's name, as a PNG download. */
+function savePicture(o: Open, title: string): void {
+  const map = document.getElementById('map');
+  if (!(map instanceof HTMLCanvasElement) || !map.width || !map.height) return;
+  const out = document.createElement('canvas');
+  out.width = map.width;
+  out.height = map.height;
+  const c = out.getContext('2d');
+  if (!c) return;
+  c.drawImage(map, 0, 0);
+  const size = Math.max(14, Math.round(out.height / 28));
+  const date = o.parts.date.textContent ?? '';
+  c.font = `700 ${size}px ${getComputedStyle(document.body).fontFamily}`;
+  const line = `${title} · ${date}`;
+  const w = c.measureText(line).width;
+  c.fillStyle = 'rgba(16, 22, 30, 0.8)';
+  c.fillRect(size * 0.6, size * 0.6, w + size * 1.2, size * 1.8);
+  c.fillStyle = '#e8edf2';
+  c.textBaseline = 'middle';
+  c.fillText(line, size * 1.2, size * 1.5);
+  out.toBlob((blob) => {
+    if (!blob) {
+      toast('그림을 만들지 못했어요');
+      return;
+    }
+    const url = URL.createObjectURL(blob);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = `doromika-${title.replace(/[\\/:*?"<>|\s]+/g, '_')}-${date.replace(/\s+/g, '')}.png`;
+    document.body.append(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  }, 'image/png');
 }
 
 /** The time-lapse of the running game, from its founding (or its load) to today. */
