@@ -34,7 +34,7 @@ import { pointAtForce } from './ui/panels/upgrade';
 import { offerGuide, wireGuide } from './ui/guide/guide';
 import { hideTip } from './ui/orders/tip';
 import { closeNation, openNationInfo } from './ui/panels/nation';
-import { wireMap } from './ui/orders/map-input';
+import { orderAt, wireMap } from './ui/orders/map-input';
 import { openPanel, wireControls } from './ui/frame/controls';
 import { wireKeys } from './ui/frame/keys';
 import { handleEvent, tellLosses, wireEvents } from './ui/frame/events';
@@ -306,6 +306,8 @@ declare global {
       game(): typeof Game;
       /** found the player's nation on `city` with the new-game screen's settings, as a click would */
       found(city: number): void;
+      /** what a click on `city` orders while playing, wherever it lies on the screen */
+      order(city: number): void;
       /** the map view, for tests that zoom or look at its scenes */
       map(): typeof MapView;
       /** save the running game as the "저장" button (manual) or an autosave would */
@@ -361,6 +363,7 @@ window.__doromika = {
   }),
   game: () => Game,
   found: (city) => startGame(city),
+  order: (city) => orderAt(city),
   map: () => MapView,
   save: (manual = false) => saveGame(manual),
   autosaveDue: () => {

@@ -263,3 +263,42 @@ export async function touchDrag(p: OpenedPage, x: number, y: number, dx: number,
     await cdp.detach().catch(() => {});
   }
 }
+
+export interface Realm {
+  capital: number;
+  /** an unowned land neighbour of the capital */
+  free: number;
+  /** a land neighbour handed to the player */
+  own: number;
+  /** a land neighbour handed to nation 1 */
+  enemy: number;
+}
+
+/**
+ * Founds the player on a territory with four free land neighbours: one stays free, one becomes
+ * the player's, one nation 1's. The army's first level is bought, the game paused.
+ */
+export async function foundRealm(page: Page): Promise<Realm> {
+  const realm = await page.evaluate(() => {
+    const d = window.__doromika!;
+    const g = d.game();
+    let capital = -1;
+    for (let i = 0; i < g.owner.length && capital < 0; i++) if (g.nbLand[i].length >= 4) capital = i;
+    d.found(capital);
+    const nb = g.nbLand[capital].filter((j) => g.owner[j] < 0);
+    const [free, own, enemy] = nb;
+    g.owner[own] = 0;
+    g.owner[enemy] = 1;
+    g.garrison[capital] = 3000;
+    g.garrison[own] = 1000;
+    g.garrison[enemy] = 800;
+    g.forces[0].army = 1;
+    g.treasury[0] = 50_000;
+    g.version++;
+    g.paused = true;
+    return { capital, free, own, enemy };
+  });
+  // the founding zoom, then a closer look
+  await page.waitForTimeout(1300);
+  return realm;
+}

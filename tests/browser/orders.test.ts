@@ -2,7 +2,7 @@
 // deploy dialog in its forms, refusals, the nation panel, and the same on a phone.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, startSession, type BrowserSession, type OpenedPage, type ViewportPreset } from './harness';
+import { DESKTOP, PHONE, foundRealm as found, startSession, type BrowserSession, type OpenedPage, type Realm, type ViewportPreset } from './harness';
 
 let session: BrowserSession;
 let desktop: OpenedPage;
@@ -15,49 +15,10 @@ afterAll(async () => {
   await session?.close();
 });
 
-interface Realm {
-  capital: number;
-  /** an unowned land neighbour of the capital */
-  free: number;
-  /** a land neighbour handed to the player */
-  own: number;
-  /** a land neighbour handed to nation 1 */
-  enemy: number;
-}
-
 async function openGame(viewport: ViewportPreset): Promise<OpenedPage> {
   const p = await session.open({ viewport });
   await p.page.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
   return p;
-}
-
-/**
- * Founds the player on a territory with four free land neighbours: one stays free, one becomes
- * the player's, one nation 1's. The army's first level is bought, the game paused.
- */
-async function found(page: Page): Promise<Realm> {
-  const realm = await page.evaluate(() => {
-    const d = window.__doromika!;
-    const g = d.game();
-    let capital = -1;
-    for (let i = 0; i < g.owner.length && capital < 0; i++) if (g.nbLand[i].length >= 4) capital = i;
-    d.found(capital);
-    const nb = g.nbLand[capital].filter((j) => g.owner[j] < 0);
-    const [free, own, enemy] = nb;
-    g.owner[own] = 0;
-    g.owner[enemy] = 1;
-    g.garrison[capital] = 3000;
-    g.garrison[own] = 1000;
-    g.garrison[enemy] = 800;
-    g.forces[0].army = 1;
-    g.treasury[0] = 50_000;
-    g.version++;
-    g.paused = true;
-    return { capital, free, own, enemy };
-  });
-  // the founding zoom, then a closer look
-  await page.waitForTimeout(1300);
-  return realm;
 }
 
 /** The window point nearest the middle of a territory's visible pixels, clear of panels. */

@@ -52,7 +52,6 @@ function newsRow(entry: NewsEntry): HTMLLIElement {
   if (leadsSomewhere(entry)) {
     li.classList.add('leads');
     li.tabIndex = 0;
-    li.setAttribute('role', 'button');
     leadTo(li, () => entry);
   }
   return li;

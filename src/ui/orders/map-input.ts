@@ -55,6 +55,12 @@ export function mapClick(clientX: number, clientY: number): void {
     openNationInfo(label.n, label.city);
     return;
   }
+  orderAt(city);
+}
+
+/** What a click on `city` orders while playing (-1: the sea), whether by pointer or by keys. */
+export function orderAt(city: number): void {
+  if (!hasState() || Game.choosing) return;
   if (city < 0) {
     cancelSource();
     return;

@@ -29,7 +29,6 @@ function opsItem(row: OpsRow): OpsItem {
   bar.append(fill);
   li.append(line, bar);
   li.tabIndex = 0;
-  li.setAttribute('role', 'button');
   li.classList.add('leads');
   leadTo(li, () => ({ place: row.place }));
   return { li, title, right, fill };

@@ -45,7 +45,7 @@ function saveRow(entry: SaveEntry): HTMLLIElement {
   file.className = 'btn save-file';
   file.textContent = '파일';
   file.title = '파일로 저장';
-  file.setAttribute('aria-label', `${summary.name} 파일로 저장`);
+  file.setAttribute('aria-label', `파일 · ${summary.name} 파일로 저장`);
   file.addEventListener('click', () => exportEntry(entry));
 
   const del = document.createElement('button');

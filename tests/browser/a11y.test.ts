@@ -1,0 +1,134 @@
+// Every screen through axe-core, the standard accessibility engine, on a desktop and a phone:
+// nothing it calls serious or critical. One page per window, the screens opened in turn.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, REPO_ROOT, foundRealm, startSession, type BrowserSession, type ViewportPreset } from './harness';
+
+const AXE = readFileSync(resolve(REPO_ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
+
+let session: BrowserSession;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** The serious and critical violations on the page as it stands, one line each. */
+async function audit(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate(async () => {
+    type Violation = { id: string; impact: string; help: string; nodes: { target: string[] }[] };
+    const w = window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Violation[] }> } };
+    const result = await w.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+  return (found as Finding[]).map((v) => `${screen}: ${v.id} (${v.impact}, ${v.help}): ${v.targets.join(', ')}`);
+}
+
+/** The game and, in turn, each screen and dialog a player meets, audited as it stands. */
+async function auditEveryScreen(viewport: ViewportPreset): Promise<string[]> {
+  const p = await session.open({ viewport, bypassCSP: true });
+  const { page } = p;
+  await page.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
+  await page.addScriptTag({ content: AXE });
+  const found: string[] = [];
+  const check = async (screen: string) => found.push(...(await audit(page, screen)));
+  const run = (js: string) => page.evaluate(`(() => { const d = window.__doromika; const g = d.game(); ${js} })()`);
+  const click = (selector: string) => page.locator(selector).first().click();
+
+  await check('new game');
+  const realm = await foundRealm(page);
+  await run("for (let k = 0; k < 6; k++) d.news(`소식 ${k}`, k % 2 ? 'war' : 'grow'); d.refresh();");
+  await check('playing');
+  for (const id of ['country', 'upgrade']) {
+    await click(`#${id} .panel-head`);
+    await page.waitForTimeout(260);
+    await check(`panel ${id}`);
+  }
+  await click('.regime:not(.on):not(:disabled)');
+  await page.locator('#ask').waitFor();
+  await check('confirmation');
+  await click('#askNo');
+  await click('#upgrade .panel-head');
+
+  const order = async (from: number, to: number, screen: string) => {
+    await run(`g.selectedFrom = -1; d.order(${from}); d.order(${to});`);
+    await page.locator('#deploy').waitFor();
+    await check(screen);
+  };
+  await order(realm.capital, realm.free, 'deploy colonise');
+  await click('#deployCancel');
+  await order(realm.capital, realm.own, 'deploy move');
+  await click('#deployCancel');
+  await order(realm.capital, realm.enemy, 'deploy invade');
+  await click('#deployConfirm');
+  await order(realm.capital, realm.enemy, 'deploy reinforce');
+  await click('#deployCancel');
+
+  await run(`d.nation(${realm.enemy});`);
+  await page.locator('#nation').waitFor();
+  await check('nation panel');
+  // the second press's warning, dark on red
+  await run('g.napUntil[g.pair(0, 1)] = g.day + 300; d.refresh(); d.nation(' + realm.enemy + ');');
+  await click('#nActs [data-act="break"]');
+  await page.waitForTimeout(200);
+  await check('nation panel, break armed');
+  await run('d.nation(-1);');
+
+  for (const [button, dialog, close] of [
+    ['#btnHelp', '#help', '#helpClose'],
+    ['#btnLedger', '#ledger', '#ledgerClose'],
+    ['#btnNations', '#nations', '#nationsClose'],
+  ]) {
+    if (button === '#btnNations' && (await page.locator('#country.folded').count())) {
+      await click('#country .panel-head');
+      await page.waitForTimeout(260);
+    }
+    await click(button);
+    await page.locator(dialog).waitFor();
+    if (dialog === '#help') {
+      for (const tab of ['about', 'play', 'regimes']) {
+        await click(`#helpTabs [data-tab="${tab}"]`);
+        await check(`manual ${tab}`);
+      }
+    } else await check(dialog);
+    await click(close);
+  }
+
+  await run('d.save(true);');
+  await click('#btnNew');
+  await page.locator('#saveList li').first().waitFor();
+  await check('save list');
+  await run(`d.found(${realm.capital}); g.paused = true;`);
+
+  await run('for (let i = 0; i < g.owner.length; i++) if (g.owner[i] > 0) g.owner[i] = 0; for (let n = 1; n < g.alive.length; n++) g.alive[n] = false; g.independenceNext = Infinity; g.version++; g.paused = false;');
+  await page.locator('#ask').waitFor();
+  await check('victory');
+  await click('#askNo');
+  await run('for (let i = 0; i < g.owner.length; i++) if (g.owner[i] === 0) g.owner[i] = -1; g.over = false; g.alive[1] = true; g.version++; g.paused = false;');
+  await page.locator('#ledger').waitFor();
+  await check('defeat');
+  expect(p.errors).toEqual([]);
+  await p.close();
+  return found;
+}
+
+describe('axe-core on every screen', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: no serious or critical violation', async (_name, viewport) => {
+    expect(await auditEveryScreen(viewport)).toEqual([]);
+  });
+});
