@@ -383,6 +383,18 @@ export function createMapView() {
     showWorld(): void {
       animateTo(worldTransform(), 700);
     },
+    /** Where a territory's reference point stands in the window, for what points at it without a pointer. */
+    screenOf(i: number): [number, number] | null {
+      if (!world || !world.pts[i]) return null;
+      const [fx, fy] = fromRef(state.fit, world.pts[i]);
+      return [state.T.x + state.T.k * fx, state.T.y + state.T.k * fy];
+    },
+    /** Zoom in by `factor` keeping the window point x, y in place (a double tap). */
+    zoomAt(x: number, y: number, factor = 2, duration = 300): void {
+      const k = Math.min(MAX_K, state.T.k * factor);
+      const f = k / state.T.k;
+      animateTo({ k, x: x - (x - state.T.x) * f, y: y - (y - state.T.y) * f }, duration);
+    },
     flash(territories: Iterable<number>): void {
       const now = performance.now();
       for (const city of territories) state.flashes.push({ city, t0: now });

@@ -132,3 +132,68 @@ describe('axe-core on every screen', () => {
     expect(await auditEveryScreen(viewport)).toEqual([]);
   });
 });
+
+describe('keyboard only', () => {
+  it('founds, buys an army, colonises a neighbour and saves without a pointer', async () => {
+    const p = await session.open({ viewport: DESKTOP });
+    const { page } = p;
+    await page.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
+    await page.evaluate(() => {
+      const w = window as unknown as { pointerPresses: number };
+      w.pointerPresses = 0;
+      for (const type of ['pointerdown', 'mousedown', 'touchstart']) addEventListener(type, () => w.pointerPresses++, true);
+    });
+    const active = () => page.evaluate(() => document.activeElement?.id ?? '');
+    /** Tab (at most a lap of the page) until the control `id` has the focus. */
+    const tabTo = async (id: string) => {
+      for (let i = 0; i < 80 && (await active()) !== id; i++) await page.keyboard.press('Tab');
+      expect(await active()).toBe(id);
+    };
+
+    // the arrows step a slider and leave the focus on it
+    await tabTo('startCountries');
+    const before = Number(await page.locator('#startCountries').inputValue());
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(Number(await page.locator('#startCountries').inputValue())).toBe(before + 2);
+    expect(await active()).toBe('startCountries');
+
+    const capital = await page.evaluate(() => {
+      const d = window.__doromika!;
+      const g = d.game();
+      let city = -1;
+      for (let i = 0; i < g.owner.length && city < 0; i++) if (g.nbLand[i].length >= 4) city = i;
+      d.found(city);
+      g.treasury[0] = 50_000;
+      return city;
+    });
+    await page.keyboard.press('Space');
+    expect(await page.evaluate(() => window.__doromika!.game().paused)).toBe(true);
+
+    await page.keyboard.press('KeyU');
+    expect(await page.locator('#upgrade').evaluate((el) => el.classList.contains('folded'))).toBe(false);
+    for (let i = 0; i < 20 && !(await page.evaluate(() => document.activeElement?.matches('[data-branch="army"]'))); i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => window.__doromika!.game().forces[0].army)).toBe(1);
+    await page.keyboard.press('KeyU');
+
+    await page.keyboard.press('KeyS');
+    expect(await page.evaluate(() => window.__doromika!.game().selectedFrom)).toBe(capital);
+    // step through the candidates to an empty neighbour: the tip names the order
+    for (let i = 0; i < 12 && !/개척/.test((await page.locator('#tipHint').textContent()) ?? ''); i++) await page.keyboard.press(']');
+    expect(await page.locator('#tipHint').textContent()).toMatch(/^육로 개척 · /);
+    await page.keyboard.press('Enter');
+    await page.locator('#deploy').waitFor();
+    expect(await active()).toBe('deployRange');
+    await tabTo('deployConfirm');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => window.__doromika!.game().ops.filter((op) => op.nation === 0 && op.type === 'colonize').length)).toBe(1);
+
+    await tabTo('btnSave');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('#toast').textContent()).toMatch(/저장/);
+    expect(await page.evaluate(() => (window as unknown as { pointerPresses: number }).pointerPresses)).toBe(0);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+});

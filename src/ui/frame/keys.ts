@@ -13,7 +13,11 @@ import { closeDeploy, deployState } from '../orders/deploy';
 import { closeNations, isNationsOpen } from '../panels/nations';
 import { goHome } from './places';
 import { cancelSource } from '../orders/source';
-import { setSpeed } from './controls';
+import { dropTarget, keyTarget, nextSource, orderTarget, stepTarget } from '../orders/by-keys';
+import { toast } from '../helpers/notices';
+import { KEY_LINE } from '../text/manual';
+import type { PanelId } from '../helpers/folding';
+import { setSpeed, togglePanel } from './controls';
 
 /** Keys typed into a text field are text, never shortcuts. */
 function typing(target: EventTarget | null): boolean {
@@ -44,6 +48,39 @@ function keepFocusIn(card: HTMLElement, e: KeyboardEvent): void {
 
 const isSpace = (e: KeyboardEvent): boolean => e.code === 'Space' || (e.code === '' && e.key === ' ');
 
+/** Whether the focus rests on no control, so that arrows and Enter may act on the map. */
+const onMap = (target: EventTarget | null): boolean =>
+  target === document.body || target === document.documentElement || (target instanceof HTMLElement && target.id === 'map');
+
+/** The letters that fold and unfold the side panels, by their physical keys. */
+const PANEL_KEYS: Record<string, PanelId> = { KeyC: 'country', KeyU: 'upgrade', KeyN: 'news', KeyO: 'ops' };
+/** The letters that press a top-bar or panel button. */
+const BUTTON_KEYS: Record<string, string> = { KeyL: 'btnLedger', KeyD: 'btnNations', KeyM: 'btnHelp' };
+
+/** The shortcuts past the fixed ones: panels, dialogs and orders on the map; true when one acted. */
+function playKey(e: KeyboardEvent): boolean {
+  const panel = PANEL_KEYS[e.code];
+  if (panel) {
+    togglePanel(panel);
+    // Tab then goes on from the panel the key opened
+    $(panel).querySelector<HTMLElement>('.panel-head')?.focus();
+    return true;
+  }
+  const button = BUTTON_KEYS[e.code];
+  if (button) {
+    $(button).click();
+    return true;
+  }
+  if (e.key === '?') toast(KEY_LINE);
+  else if (e.code === 'KeyS') nextSource();
+  else if (e.key === ']' || (e.key === 'ArrowRight' && onMap(e.target))) stepTarget(1);
+  else if (e.key === '[' || (e.key === 'ArrowLeft' && onMap(e.target))) stepTarget(-1);
+  // a candidate picked by key takes Enter from whatever control holds the focus
+  else if (e.key === 'Enter' && (onMap(e.target) || keyTarget() >= 0)) return orderTarget();
+  else return false;
+  return true;
+}
+
 export function onKeyDown(e: KeyboardEvent): void {
   if (typing(e.target) || e.ctrlKey || e.metaKey || e.altKey) return;
   // 1. a dialog that pauses the game takes every key
@@ -61,6 +98,10 @@ export function onKeyDown(e: KeyboardEvent): void {
     } else if (e.key === 'Tab') {
       keepFocusIn($(isAskOpen() ? 'askCard' : 'helpCard'), e);
     }
+    return;
+  }
+  if (deployState.pendingDeploy && e.key === 'Tab') {
+    keepFocusIn($('deploy'), e);
     return;
   }
   // the list of every nation pauses the game too: Escape closes it, nothing else plays on
@@ -81,13 +122,17 @@ export function onKeyDown(e: KeyboardEvent): void {
   if (e.key === 'Escape') {
     // 3. the nation panel first, 4. then the source (the deploy dialog has its own buttons)
     if (nationState.nationCity >= 0) closeNation();
-    else if (Game.selectedFrom >= 0 && !deployState.pendingDeploy) cancelSource();
+    else if (Game.selectedFrom >= 0 && !deployState.pendingDeploy) {
+      dropTarget();
+      cancelSource();
+    }
     return;
   }
   // 5. speed keys
   if (playing && (e.key === '1' || e.key === '2' || e.key === '3')) setSpeed(Number(e.key));
   // 6. home: the capital
   else if (playing && (e.key === 'h' || e.key === 'H') && !e.ctrlKey && !e.metaKey && !e.altKey) goHome();
+  else if (playing && !Game.over && !deployState.pendingDeploy && playKey(e)) e.preventDefault();
 }
 
 function onKeyUp(e: KeyboardEvent): void {

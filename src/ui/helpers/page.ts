@@ -41,9 +41,13 @@ export function setFill(slider: HTMLInputElement, value: number = Number(slider.
   slider.style.setProperty('--fill', `${(fillShare(value, min, max) * 100).toFixed(2)}%`);
 }
 
-/** Buttons give the focus back after a click, so Space and Enter never press them twice. */
+/**
+ * Buttons give the focus back after a pointer's click, so Space and Enter never press them twice;
+ * one pressed by a key (a click of detail 0) keeps it, so Tab goes on from there.
+ */
 export function blurAfterClick(root: ParentNode = document): void {
   root.addEventListener('click', (e) => {
+    if (e instanceof MouseEvent && e.detail === 0) return;
     const button = (e.target as Element | null)?.closest?.('button');
     if (button instanceof HTMLElement) button.blur();
   });

@@ -80,6 +80,8 @@ function showDialog(d: PendingDeploy, modeLine: string): void {
   Game.paused = true;
   hideTip();
   $('deploy').hidden = false;
+  // the keyboard lands on the troops, Tab then reaches the buttons
+  range.focus({ preventScroll: true });
   updateDeploy();
   updateHud();
 }

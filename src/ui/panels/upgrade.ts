@@ -38,8 +38,9 @@ function setSlider(slider: HTMLInputElement, value: number): void {
   paintFill(slider, Number(slider.value));
 }
 
-/** While moving: apply; on release: report and give the focus back so Space pauses again. */
+/** While moving: apply; on release: report; a pointer's release gives the focus back so Space pauses again. */
 function wireSlider(slider: HTMLInputElement, apply: (value: number) => void, report: (value: number) => void): void {
+  slider.addEventListener('pointerup', () => slider.blur());
   slider.addEventListener('input', () => {
     apply(Number(slider.value));
     paintFill(slider, Number(slider.value));
@@ -47,7 +48,6 @@ function wireSlider(slider: HTMLInputElement, apply: (value: number) => void, re
   });
   slider.addEventListener('change', () => {
     report(Number(slider.value));
-    slider.blur();
     updateHud();
   });
 }

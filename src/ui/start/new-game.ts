@@ -241,11 +241,8 @@ export function wireStart(startActions: StartActions): void {
 
   for (const [slider, which] of [[startSlider(), 'start'], [maxSlider(), 'max']] as const) {
     slider.addEventListener('input', () => updateCountryCounts(which));
-    // Hand the keyboard back to the shortcuts once the drag ends.
-    slider.addEventListener('change', () => {
-      rememberSettings();
-      slider.blur();
-    });
+    slider.addEventListener('change', () => rememberSettings());
+    // Hand the keyboard back to the shortcuts once a drag ends; arrow keys keep stepping it.
     slider.addEventListener('pointerup', () => slider.blur());
   }
   updateCountryCounts();

@@ -67,6 +67,11 @@ export function aboutPage(): ManualBlock[] {
   ];
 }
 
+/** Every shortcut in one line: the "?" key shows it, the manual lists it. */
+export const KEY_LINE =
+  'Space 일시정지 · 1/2/3 속도 · S 출발지(수도부터 차례로) · [ ] 또는 ←/→ 목표 고르기 · Enter 작전 창 · Esc 취소 · ' +
+  'H 수도로 · C 나의 국가 · U 업그레이드 · N 소식 · O 작전 · L 통계 · D 모든 나라 · M 설명서 · ? 단축키';
+
 export function playPage(): ManualBlock[] {
   const [, bigDays, cityDays, ruralDays] = RULES.colonizeDays;
   const forces = RULES.forces;
@@ -83,6 +88,7 @@ export function playPage(): ManualBlock[] {
       ['목표 고르기', '밝게 표시된 지역을 클릭하면 작전 창이 열려 경로, 비용, 걸리는 날짜와 예상 승률을 보여줘요. 보낼 병력을 슬라이더로 정하고 확정하세요.'],
       ['취소', '출발지를 한 번 더 누르거나 바다를 누르거나 Esc를 누르면 출발지 선택이 풀려요. 작전 창은 "취소"나 "×"로 닫아요.'],
       ['다른 나라', '출발지를 고르지 않은 채 다른 나라 영토나 지도 위의 나라 이름을 누르면 그 나라와의 관계, 병력, 외교 메뉴가 열려요. "나의 국가"의 "외교 · 모든 나라 보기"는 모든 나라를 한 목록으로 보여줘요.'],
+      ['키보드', `${KEY_LINE}. 출발지나 목표를 고르면 팁과 지도 미리보기가 따라가요. Tab으로 모든 패널과 버튼에 닿고, 슬라이더는 화살표 키로 한 칸씩 움직여요.`],
       ['소식 따라가기', '소식, 진행 중인 작전, 재난 목록에서 지역이나 나라가 나온 줄을 누르면 그곳으로 지도가 옮겨가요. "나의 소식"은 내 나라의 일만 모아 보여줘요. "수도로"나 H를 누르면 수도로 돌아와요.'],
     ),
     h('작전 종류'),
