@@ -14,6 +14,7 @@ import { $, player, setText } from './ui/helpers/page';
 import { clearNews, news, resetNewsUnread, toast } from './ui/helpers/notices';
 import { updateHud, updateOps } from './ui/helpers/refresh';
 import { guardSlidersOnTouch } from './ui/helpers/slider-touch';
+import { addSteppers } from './ui/helpers/steppers';
 import {
   chosenCounts, chosenName, difficultyLabel, foundAt, markWorldMode, paintSwatches, rememberWorldMode,
   setNameField, setWorldPrompt, showPick, storedWorldMode, wireStart,
@@ -291,6 +292,8 @@ wireMap(canvas, {
     pointAtForce(place);
   },
 });
+// after every panel has built its sliders
+addSteppers();
 const orderGraphics = installOrderGraphics(MapView, Game);
 
 // Hooks for the browser tests: the planet as the page built it.

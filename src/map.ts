@@ -10,7 +10,7 @@ import { createBasePainter, type BasePainter, type PrepareStage, type Profile } 
 import { buildMapGeometry, type MapGeometry } from './map/geometry';
 import type { ScreenBox } from './map/label-place';
 import type { NationLabel } from './map/labels';
-import { defaultOverlays, type Boom, type CurveFn, type Flash, type MapOverlays } from './map/overlays';
+import { FLASH_MS, defaultOverlays, type Boom, type CurveFn, type Flash, type MapOverlays } from './map/overlays';
 import { OCEAN_STOPS } from './map/palette';
 import { createScenes } from './map/scenes';
 import { fillRegion, inRegion, regionShape, type RegionStyle } from './map/shapes';
@@ -26,6 +26,16 @@ export const SETTLE_MS = 150;
 export const CONTENT_GAP_MS = 150;
 const DPR_CAP = 2;
 const SHAKE_PX = 3.5;
+/** With reduced motion asked for: a quarter of the shake, and flashes that start half faded. */
+const CALM_SHAKE = 0.25;
+const CALM_FLASH_START = 0.5;
+
+/** Whether the device asks for less motion, followed as the setting changes. */
+function watchCalm(): () => boolean {
+  if (typeof matchMedia !== 'function') return () => false;
+  const query = matchMedia('(prefers-reduced-motion: reduce)');
+  return () => query.matches;
+}
 
 /** The operations' ids and targets, which decide where their icons stand. */
 function opsFingerprint(ops: MapGameView['ops']): number {
@@ -47,6 +57,7 @@ interface Move {
 export function createMapView() {
   let canvas: HTMLCanvasElement | null = null;
   let ctx: CanvasRenderingContext2D | null = null;
+  const calm = watchCalm();
   const base = document.createElement('canvas');
   const baseCtx = base.getContext('2d')!;
   let world: World | null = null;
@@ -271,8 +282,9 @@ export function createMapView() {
 
     let sx = 0, sy = 0;
     if (now < state.shakeUntil) {
-      sx = (Math.random() * 2 - 1) * SHAKE_PX;
-      sy = (Math.random() * 2 - 1) * SHAKE_PX;
+      const px = SHAKE_PX * (calm() ? CALM_SHAKE : 1);
+      sx = (Math.random() * 2 - 1) * px;
+      sy = (Math.random() * 2 - 1) * px;
     }
     const { W, H, dpr, T, baseT } = state;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -397,7 +409,8 @@ export function createMapView() {
     },
     flash(territories: Iterable<number>): void {
       const now = performance.now();
-      for (const city of territories) state.flashes.push({ city, t0: now });
+      const t0 = calm() ? now - FLASH_MS * CALM_FLASH_START : now;
+      for (const city of territories) state.flashes.push({ city, t0 });
     },
     shake(ms = 400): void {
       state.shakeUntil = Math.max(state.shakeUntil, performance.now() + ms);

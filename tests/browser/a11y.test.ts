@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, REPO_ROOT, foundRealm, startSession, type BrowserSession, type ViewportPreset } from './harness';
+import { DESKTOP, PHONE, REPO_ROOT, foundRealm, startSession, type BrowserSession, type OpenedPage, type ViewportPreset } from './harness';
 
 const AXE = readFileSync(resolve(REPO_ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
 
@@ -15,6 +15,29 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.close();
 });
+
+/** A phone on its side: short and wide, still only a finger. */
+const LANDSCAPE: ViewportPreset = { ...PHONE, width: 844, height: 390 };
+const MIN_TARGET_PX = 40;
+
+/** Controls a finger can reach that are smaller than a fingertip, as "selector w×h". */
+async function smallTargets(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate((min) => {
+    // a list that scrolls takes the focus for its arrows; its rows are what a finger taps
+    const controls = document.querySelectorAll<HTMLElement>('button, input:not([type="hidden"]), select, a[href], [tabindex="0"]:not(ul)');
+    const small: string[] = [];
+    for (const el of controls) {
+      if (!el.checkVisibility({ checkVisibilityCSS: true }) || el.closest('[inert]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
+      if (r.width >= min - 0.5 && r.height >= min - 0.5) continue;
+      const name = el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}${el.dataset.act ?? el.dataset.speed ?? el.dataset.tab ?? ''}`;
+      small.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return small;
+  }, MIN_TARGET_PX);
+  return [...new Set(found)].map((s) => `${screen}: small target ${s}`);
+}
 
 interface Finding {
   id: string;
@@ -43,7 +66,10 @@ async function auditEveryScreen(viewport: ViewportPreset): Promise<string[]> {
   await page.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
   await page.addScriptTag({ content: AXE });
   const found: string[] = [];
-  const check = async (screen: string) => found.push(...(await audit(page, screen)));
+  const check = async (screen: string) => {
+    found.push(...(await audit(page, screen)));
+    if (viewport.hasTouch) found.push(...(await smallTargets(page, screen)));
+  };
   const run = (js: string) => page.evaluate(`(() => { const d = window.__doromika; const g = d.game(); ${js} })()`);
   const click = (selector: string) => page.locator(selector).first().click();
 
@@ -128,6 +154,7 @@ describe('axe-core on every screen', () => {
   it.each([
     ['desktop', DESKTOP],
     ['phone', PHONE],
+    ['phone on its side', LANDSCAPE],
   ] as const)('%s: no serious or critical violation', async (_name, viewport) => {
     expect(await auditEveryScreen(viewport)).toEqual([]);
   });
@@ -193,6 +220,67 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     expect(await page.locator('#toast').textContent()).toMatch(/저장/);
     expect(await page.evaluate(() => (window as unknown as { pointerPresses: number }).pointerPresses)).toBe(0);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+});
+
+describe('touch', () => {
+  /** Touches at (x, y): down, held for `ms`, up. */
+  async function touch(p: OpenedPage, x: number, y: number, ms = 40): Promise<void> {
+    const cdp = await p.context.newCDPSession(p.page);
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await p.page.waitForTimeout(ms);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  it('steps a slider by its − and +, one step a press and on while held; zooms on a double tap; tells a long press', async () => {
+    const p = await session.open({ viewport: PHONE });
+    const { page } = p;
+    await page.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
+    const realm = await foundRealm(page);
+    await page.locator('#upgrade .panel-head').tap();
+    await page.waitForTimeout(300);
+    const pay = () => page.locator('#salaryRange').inputValue().then(Number);
+    const plus = page.locator('.stepped:has(#salaryRange) .stepper').last();
+    const minus = page.locator('.stepped:has(#salaryRange) .stepper').first();
+    await plus.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const start = await pay();
+    await plus.tap();
+    expect(await pay()).toBe(start + 10);
+    await minus.tap();
+    await minus.tap();
+    expect(await pay()).toBe(start - 10);
+    // what the panel shows follows the game, which took the new pay
+    await page.evaluate(() => window.__doromika!.refresh());
+    expect(await page.locator('#salaryValue').textContent()).toBe(`${start - 10}만 원`);
+    const box = (await plus.boundingBox())!;
+    await touch(p, box.x + box.width / 2, box.y + box.height / 2, 1200);
+    expect(await pay()).toBeGreaterThan(start + 10);
+    await page.locator('#upgrade .panel-head').tap();
+    await page.waitForTimeout(300);
+
+    // a long press on a territory shows its tip and orders nothing
+    const at = await page.evaluate((city) => window.__doromika!.map().screenOf(city), realm.enemy);
+    await touch(p, at![0], at![1], 800);
+    expect(await page.locator('#tipName').isVisible()).toBe(true);
+    expect(await page.locator('#nation').isVisible()).toBe(false);
+
+    // a double tap zooms one step about the tap
+    const k = () => page.evaluate(() => window.__doromika!.map().state.T.k);
+    const before = await k();
+    const [x, y] = [195, 420];
+    const under = await page.evaluate(([x, y]) => window.__doromika!.cityAt(x, y), [x, y]);
+    await touch(p, x, y);
+    await page.waitForTimeout(80);
+    await touch(p, x, y);
+    await page.waitForTimeout(600);
+    expect((await k()) / before).toBeCloseTo(2, 1);
+    expect(await page.evaluate(([x, y]) => window.__doromika!.cityAt(x, y), [x, y])).toBe(under);
     expect(p.errors).toEqual([]);
     await p.close();
   });

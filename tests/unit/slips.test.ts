@@ -1,7 +1,7 @@
 // What keeps a slip of the finger from costing anything: presses told from drags, swipes over a
 // slider told from slides, large gifts asked about, and remembered new-game choices read safely.
 import { describe, expect, it } from 'vitest';
-import { TAP_SLOP_PX, isTap, slideIntent } from '../../src/ui/helpers/gestures';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_PX, TAP_SLOP_PX, isDoubleTap, isTap, slideIntent } from '../../src/ui/helpers/gestures';
 import { giftQuestion } from '../../src/ui/text/nation';
 import { COUNT_MAX, parseSettings } from '../../src/ui/start/settings';
 
@@ -27,6 +27,16 @@ describe('presses and swipes', () => {
     [Number.NaN, 0, 'undecided'],
   ] as const)('a finger moved (%d, %d) on a slider means %s', (dx, dy, intent) => {
     expect(slideIntent(dx, dy)).toBe(intent);
+  });
+
+  const first = { at: 1000, x: 100, y: 100 };
+  it.each([
+    ['no first tap', null, { at: 1100, x: 100, y: 100 }, false],
+    ['soon and near', first, { at: 1000 + DOUBLE_TAP_MS, x: 110, y: 95 }, true],
+    ['too late', first, { at: 1001 + DOUBLE_TAP_MS, x: 100, y: 100 }, false],
+    ['too far: two taps on two places', first, { at: 1100, x: 100 + DOUBLE_TAP_PX + 1, y: 100 }, false],
+  ] as const)('%s: a double tap is %s', (_name, a, b, double) => {
+    expect(isDoubleTap(a, b)).toBe(double);
   });
 });
 

@@ -35,3 +35,20 @@ export function slideIntent(dx: number, dy: number): SlideIntent {
   if (!(Math.max(ax, ay) >= SLIDE_SLOP_PX)) return 'undecided';
   return ax > ay ? 'slide' : 'scroll';
 }
+
+/** A second tap this soon (ms) and this near (CSS px) to the first makes a double tap. */
+export const DOUBLE_TAP_MS = 320;
+export const DOUBLE_TAP_PX = 30;
+/** A finger held still this long (ms) asks what lies under it, as a hovering mouse would. */
+export const LONG_PRESS_MS = 500;
+
+export interface TapAt {
+  at: number;
+  x: number;
+  y: number;
+}
+
+/** Whether `next` is the second tap of a double tap begun by `first`. */
+export function isDoubleTap(first: TapAt | null, next: TapAt): boolean {
+  return first !== null && next.at - first.at <= DOUBLE_TAP_MS && Math.hypot(next.x - first.x, next.y - first.y) <= DOUBLE_TAP_PX;
+}

@@ -88,6 +88,7 @@ export function news(text: string, cls: NewsClass = '', scope: NewsScope = {}): 
   newsEntries.unshift(entry);
   if (newsEntries.length > NEWS_LIMIT) newsEntries.length = NEWS_LIMIT;
   if (entry.mine) {
+    announce(text);
     ownNewsEntries.unshift(entry);
     if (ownNewsEntries.length > OWN_NEWS_LIMIT) ownNewsEntries.length = OWN_NEWS_LIMIT;
     if (newsPanelFolded()) {
@@ -137,6 +138,20 @@ export function wireNewsFilter(): void {
 }
 
 // ---- notice strip
+
+/**
+ * The player's own news for a screen reader, through a polite region of its own: the visible list
+ * also takes the world's lines, which would drown them. A fresh node per line makes each heard once.
+ */
+function announce(text: string): void {
+  const region = $('announce');
+  if (!region) return;
+  const line = document.createElement('p');
+  line.textContent = text;
+  region.append(line);
+  while (region.children.length > ANNOUNCED_LINES) region.firstElementChild!.remove();
+}
+const ANNOUNCED_LINES = 3;
 
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 let toastScope: NewsScope | null = null;

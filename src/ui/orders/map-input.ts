@@ -8,7 +8,7 @@ import { CITIES } from '../../planet-cities';
 import { josa } from '../text/format';
 import { MIN_SEND, UNREACHABLE, whyText } from '../text/orders';
 import { P } from '../helpers/page';
-import { isTap } from '../helpers/gestures';
+import { LONG_PRESS_MS, TAP_SLOP_PX, isDoubleTap, isTap, type TapAt } from '../helpers/gestures';
 import { trackPresses } from '../helpers/presses';
 import { toast } from '../helpers/notices';
 import { openNation, openNationInfo, wireNation } from '../panels/nation';
@@ -134,10 +134,53 @@ export function wireMap(canvas: HTMLCanvasElement, mapActions: MapInputActions):
   document.addEventListener('pointerdown', (e) => {
     if (e.target !== canvas) hideTip();
   }, true);
+  // A finger held still shows the tip, as a hovering mouse would; its release then orders nothing.
+  let hold: { timer: ReturnType<typeof setTimeout>; id: number; x: number; y: number } | null = null;
+  let held = false;
+  const letGo = () => {
+    if (hold) clearTimeout(hold.timer);
+    hold = null;
+  };
+  canvas.addEventListener('pointerdown', (e) => {
+    letGo();
+    held = false;
+    if (e.pointerType !== 'touch' || !e.isPrimary) return;
+    const { clientX: x, clientY: y, pointerId: id } = e;
+    hold = {
+      id, x, y,
+      timer: setTimeout(() => {
+        hold = null;
+        if (!hasState()) return;
+        held = true;
+        const city = MapView.cityAt(x, y);
+        MapView.setHover(city);
+        showTip(city, x, y);
+      }, LONG_PRESS_MS),
+    };
+  });
+  canvas.addEventListener('pointermove', (e) => {
+    if (hold && (e.pointerId !== hold.id || Math.hypot(e.clientX - hold.x, e.clientY - hold.y) >= TAP_SLOP_PX)) letGo();
+  });
+  for (const type of ['pointerup', 'pointercancel'] as const) canvas.addEventListener(type, letGo);
+  // d3-zoom's own double-click zoom is off (a double click gives two orders); a double tap zooms here
+  let lastTap: TapAt | null = null;
   const presses = trackPresses(canvas);
   canvas.addEventListener('click', (e) => {
     const press = presses.last();
     if (press && !isTap(press)) return;
+    if (held) {
+      held = false;
+      return;
+    }
+    if (press?.touch) {
+      const tap = { at: e.timeStamp, x: e.clientX, y: e.clientY };
+      if (isDoubleTap(lastTap, tap)) {
+        lastTap = null;
+        MapView.zoomAt(tap.x, tap.y, 2);
+        return;
+      }
+      lastTap = tap;
+    }
     if (press?.touch && press.typing) {
       // the tap was meant to put the on-screen keyboard away, not to found or give an order
       (document.activeElement as HTMLElement | null)?.blur();
