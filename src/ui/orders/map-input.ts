@@ -172,6 +172,12 @@ export function wireMap(canvas: HTMLCanvasElement, mapActions: MapInputActions):
       held = false;
       return;
     }
+    if (press?.touch && press.typing) {
+      // the tap was meant to put the on-screen keyboard away, not to found or give an order
+      (document.activeElement as HTMLElement | null)?.blur();
+      return;
+    }
+    // only a tap that acted can begin a double tap: the next one may be the first that means anything
     if (press?.touch) {
       const tap = { at: e.timeStamp, x: e.clientX, y: e.clientY };
       if (isDoubleTap(lastTap, tap)) {
@@ -180,11 +186,6 @@ export function wireMap(canvas: HTMLCanvasElement, mapActions: MapInputActions):
         return;
       }
       lastTap = tap;
-    }
-    if (press?.touch && press.typing) {
-      // the tap was meant to put the on-screen keyboard away, not to found or give an order
-      (document.activeElement as HTMLElement | null)?.blur();
-      return;
     }
     mapClick(e.clientX, e.clientY);
   });
