@@ -219,6 +219,8 @@ describe('keyboard only', () => {
     await tabTo('btnSave');
     await page.keyboard.press('Enter');
     expect(await page.locator('#toast').textContent()).toMatch(/저장/);
+    await page.keyboard.press('?');
+    expect(await page.locator('#toast').textContent()).toMatch(/^Space 일시정지 · .* S 출발지/);
     expect(await page.evaluate(() => (window as unknown as { pointerPresses: number }).pointerPresses)).toBe(0);
     expect(p.errors).toEqual([]);
     await p.close();

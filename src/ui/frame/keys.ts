@@ -7,7 +7,7 @@ import { isFolded, setFolded } from '../helpers/folding';
 import { updateHud } from '../helpers/refresh';
 import { answerAsk, isAskOpen } from '../dialogs/ask';
 import { closeHelp, isHelpOpen } from '../dialogs/help';
-import { closeLedger } from '../panels/ledger';
+import { closeLedger, isLedgerOpen } from '../panels/ledger';
 import { closeNation, nationState } from '../panels/nation';
 import { closeDeploy, deployState } from '../orders/deploy';
 import { closeNations, isNationsOpen } from '../panels/nations';
@@ -108,6 +108,7 @@ export function onKeyDown(e: KeyboardEvent): void {
   if (isNationsOpen()) {
     if (e.key === 'Escape' || isSpace(e)) e.preventDefault();
     if (e.key === 'Escape') closeNations();
+    else if (e.key === 'Tab') keepFocusIn($('nationsCard'), e);
     return;
   }
   const playing = !Game.choosing && Game.owner.length > 0;
@@ -132,7 +133,8 @@ export function onKeyDown(e: KeyboardEvent): void {
   if (playing && (e.key === '1' || e.key === '2' || e.key === '3')) setSpeed(Number(e.key));
   // 6. home: the capital
   else if (playing && (e.key === 'h' || e.key === 'H') && !e.ctrlKey && !e.metaKey && !e.altKey) goHome();
-  else if (playing && !Game.over && !deployState.pendingDeploy && playKey(e)) e.preventDefault();
+  // the letters act on what the open ledger covers, so they wait until it is closed
+  else if (playing && !Game.over && !deployState.pendingDeploy && !isLedgerOpen() && playKey(e)) e.preventDefault();
 }
 
 function onKeyUp(e: KeyboardEvent): void {
