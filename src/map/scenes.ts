@@ -37,6 +37,7 @@ export function createScenes(host: SceneHost) {
     regionAtRef: (x, y) => host.regionAtRef(x, y),
     phone: isPhone(),
     newCanvas: () => document.createElement('canvas'),
+    inRegion: (ctx, i, draw, focus) => host.inRegion(ctx as unknown as CanvasRenderingContext2D, i, draw, focus),
   });
   const disasters = createDisasters({
     view: () => view() as ReturnType<typeof view> & { ctx: SceneCtx },

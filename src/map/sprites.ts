@@ -647,19 +647,33 @@ export interface Road {
 
 export const ROAD_LENGTH = 110;
 
-export function drawRoad(road: Road, s: number, t: number, env: Disaster, _fade: number): void {
+/**
+ * `walls`: boxes (x0, y0, x1, y1 at the foot) of the buildings by the road. A car whose body
+ * meets one while it stands behind the building's foot is hidden by it, not painted on its wall.
+ */
+export function drawRoad(road: Road, s: number, t: number, env: Disaster, _fade: number, walls?: readonly number[] | null): void {
   const ca = Math.cos(road.ang), sa = Math.sin(road.ang);
   const snowy = env === '폭설';
   for (let i = 0; i < road.cars.length; i++) {
     const car = road.cars[i];
     const along = (car.p - 0.5) * ROAD_LENGTH * s, side = 3 * s * car.lane;
     const cx = road.x + ca * along - sa * side, cy = road.y + sa * along + ca * side;
+    if (walls && behindWall(walls, cx, cy, s)) continue;
     // a road keeps its angle, so each car colour and lane on it is one picture
     if (!stamp(`car${car.color}${car.lane}${road.ang}${snowy}`, cx, cy, s, [-6.5, -6.5, 6.5, 6.5], () => car2d(0, 0, 1, road.ang, car, snowy))) {
       car2d(cx, cy, s, road.ang, car, snowy);
     }
     if (env === '홍수') waterBand(cx, cy, s, 3 * 2.3, t, i);
   }
+}
+
+/** Whether a car standing at (cx, cy) meets one of `walls` behind its foot: half a body's length and its height at 2.3 `s`. */
+export function behindWall(walls: readonly number[], cx: number, cy: number, s: number): boolean {
+  const hw = 5.7 * s, top = cy - 4.8 * s;
+  for (let k = 0; k < walls.length; k += 4) {
+    if (cy <= walls[k + 3] + 0.5 * s && cx + hw > walls[k] && cx - hw < walls[k + 2] && cy > walls[k + 1] && top < walls[k + 3]) return true;
+  }
+  return false;
 }
 
 /** A car seen from the side, driving along a road at angle `ang`. */

@@ -552,13 +552,16 @@ export function staysInPlace(it: VillageItem, disaster: Disaster): boolean {
   }
 }
 
-/** One item at its work, as its territory's disaster and repairs have it. */
-export function drawVillageItem(it: VillageItem, s: number, t: number, cloth: string, fade: number, disaster: Disaster, fixing: boolean): void {
+/**
+ * One item at its work, as its territory's disaster and repairs have it. A road's `walls` are the
+ * boxes of the tower blocks by it, in reference units: its cars pass behind them.
+ */
+export function drawVillageItem(it: VillageItem, s: number, t: number, cloth: string, fade: number, disaster: Disaster, fixing: boolean, walls?: readonly number[] | null): void {
   const idle = workStopped(it.kind, disaster);
   const sz = it.small ? s * it.small : s;
   switch (it.kind) {
     case 'tower': return drawTower(it as unknown as Tower, s, t, fade, disaster, fixing);
-    case 'road': return drawRoad(it as unknown as Road, s, t, disaster, fade);
+    case 'road': return drawRoad(it as unknown as Road, s, t, disaster, fade, walls);
     case 'oil': return drawPumpjack(it as Pump, 1.8 * s, t, fade, disaster, idle);
     case 'house': return drawHouse(it, s, t, disaster, fixing);
     case 'tree':

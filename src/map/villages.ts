@@ -336,6 +336,8 @@ export interface VillageServices {
   phone: boolean;
   /** offscreen surfaces for the pictures of still parts; without one everything is drawn */
   newCanvas?: () => HTMLCanvasElement;
+  /** draws clipped to territory i (and to `focus`, a box in reference units); without it nothing is clipped */
+  inRegion?(ctx: VillageCtx, i: number, draw: () => void, focus?: readonly [number, number, number, number]): void;
 }
 
 const BUCKET = 16;
@@ -417,6 +419,10 @@ interface Entry {
   flat: boolean;
   /** where its still pictures go: see StillSink */
   stills: StillSink;
+  /** the territory it is clipped to, or -1: a picture that would cross its border */
+  clip: number;
+  /** a road's tower blocks, as boxes in reference units: the cars behind them are hidden */
+  walls: number[] | null;
 }
 
 /**
@@ -519,12 +525,40 @@ export function createVillages(services: VillageServices) {
   }
 
   function push(what: 0 | 1 | 2, item: VillageItem | null, cell: VillageCell, disaster: Disaster, fixing: boolean, cloth: string,
-    x0: number, y0: number, x1: number, y1: number, stills: StillSink = null): void {
+    x0: number, y0: number, x1: number, y1: number, stills: StillSink = null, clip = -1, walls: number[] | null = null): void {
     let e = entries[used];
     const flat = !!item && !disaster && !fixing && FLAT.has(item.kind);
-    if (!e) e = entries[used] = { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat, stills };
-    else Object.assign(e, { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat, stills });
+    if (!e) e = entries[used] = { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat, stills, clip, walls };
+    else Object.assign(e, { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat, stills, clip, walls });
     used++;
+  }
+
+  /** Whether a box in reference units reaches out of territory i: its corners and the middles of its sides. */
+  function crosses(i: number, x0: number, y0: number, x1: number, y1: number): boolean {
+    const mx = (x0 + x1) / 2, my = (y0 + y1) / 2, at = services.regionAtRef;
+    return at(x0, y0) !== i || at(x1, y0) !== i || at(x0, y1) !== i || at(x1, y1) !== i
+      || at(mx, y0) !== i || at(mx, y1) !== i || at(x0, my) !== i || at(x1, my) !== i;
+  }
+
+  /**
+   * Draws an entry's batch on its own, clipped to territory i and the entry's box: a village's
+   * ground, weather and the pictures at its border stay on its side.
+   */
+  function clipped(ctx: VillageCtx, i: number, e: Entry, pad: number, draw: () => void): void {
+    if (batch.pending) {
+      batch.flush(ctx);
+      stats.flushes++;
+    }
+    const paint = () => {
+      batch.beginItem();
+      draw();
+      if (batch.pending) {
+        batch.flush(ctx);
+        stats.flushes++;
+      }
+    };
+    if (services.inRegion) services.inRegion(ctx, i, paint, [e.x0 - pad, e.y0 - pad, e.x1 + pad, e.y1 + pad]);
+    else paint();
   }
 
   const stills = new Map<number, VillageStill>();
@@ -636,10 +670,8 @@ export function createVillages(services: VillageServices) {
       for (let n = 0; n < used; n++) {
         const e = entries[n];
         if (e.what !== GROUND) continue;
-        batch.beginItem();
-        drawGround(e.cell, e.disaster, s, t, 'still');
+        clipped(c, e.cell.vr, e, 12 * s, () => drawGround(e.cell, e.disaster, s, t, 'still'));
       }
-      batch.flush(c);
       for (const v of held) {
         batch.beginItem();
         batch.blit(v.pic!, v.x, v.y, v.w / density, v.h / density);
@@ -662,8 +694,7 @@ export function createVillages(services: VillageServices) {
     for (let n = 0; n < used; n++) {
       const e = entries[n];
       if (e.what !== GROUND || e.disaster !== '홍수') continue;
-      batch.beginItem();
-      drawGround(e.cell, e.disaster, s, t, 'moving');
+      clipped(ctx, e.cell.vr, e, 12 * s, () => drawGround(e.cell, e.disaster, s, t, 'moving'));
     }
     if (batch.pending) {
       batch.flush(ctx);
@@ -788,6 +819,12 @@ export function createVillages(services: VillageServices) {
         v.seen = sig;
       }
       if (disaster) push(GROUND, null, cell, disaster, false, '', cell.vx - R, cell.vy - 0.8 * R, cell.vx + R, cell.vy + 0.8 * R);
+      let walls: number[] | null = null;
+      for (const it of kept) {
+        if (it.kind !== 'tower') continue;
+        const e = extent(it);
+        (walls ??= []).push(it.x + e[0] * s, it.y + e[1] * s, it.x + e[2] * s, it.y);
+      }
       for (const it of kept) {
         const sz = s * (it.small ?? 1);
         const e = extent(it);
@@ -796,8 +833,10 @@ export function createVillages(services: VillageServices) {
         const gather = it.fixed && sink !== null && sink !== 'held';
         if (!gather && (bx1 < x0 || bx0 > x1 || by1 < y0 || by0 > y1)) continue;
         const mine = it.r === cell.vr;
+        // a picture reaching over its territory's border is drawn on its own, clipped, every frame
+        const clip = services.inRegion && crosses(it.r, bx0, by0, bx1, by1) ? it.r : -1;
         push(ITEM, it, cell, mine ? disaster : disasterOf(it.r), repairing(it.r), NATIONS[owner[it.r]]?.color ?? '#888888', bx0, by0, bx1, by1,
-          it.fixed ? sink : null);
+          it.fixed && clip < 0 ? sink : null, clip, it.kind === 'road' ? walls : null);
         stats.items++;
       }
       if (disaster) push(WEATHER, null, cell, disaster, false, '', cell.vx - R, cell.vy - R, cell.vx + R, cell.vy + R);
@@ -890,10 +929,8 @@ export function createVillages(services: VillageServices) {
       for (let n = 0; n < used; n++) {
         const e = entries[n];
         if (e.what !== GROUND) continue;
-        batch.beginItem();
-        drawGround(e.cell, e.disaster, s, t);
+        clipped(ctx, e.cell.vr, e, 12 * s, () => drawGround(e.cell, e.disaster, s, t));
       }
-      flush();
       for (const v of held) {
         batch.beginItem();
         batch.blit(v.pic!, v.x, v.y, v.w / density, v.h / density);
@@ -907,7 +944,9 @@ export function createVillages(services: VillageServices) {
         const e = entries[n];
         if (e.level !== lv || (held.length && e.what === GROUND)) continue;
         if (pictures) pictures.stills = e.stills;
-        if (e.what === ITEM) {
+        if (e.clip >= 0) {
+          clipped(ctx, e.clip, e, 0, () => drawVillageItem(e.item!, s, t, e.cloth, fade, e.disaster, e.fixing, e.walls));
+        } else if (e.what === ITEM) {
           const placed = inPlace.placing !== 'off' && staysInPlace(e.item!, e.disaster);
           if (placed) {
             if (inPlace.placing === 'skip') continue;
@@ -921,11 +960,11 @@ export function createVillages(services: VillageServices) {
             if (pictures) pictures.stills = e.stills;
           }
           batch.beginItem();
-          drawVillageItem(e.item!, s, placed ? stepT : t, e.cloth, fade, e.disaster, e.fixing);
+          drawVillageItem(e.item!, s, placed ? stepT : t, e.cloth, fade, e.disaster, e.fixing, e.walls);
+        } else if (e.what === GROUND) {
+          clipped(ctx, e.cell.vr, e, 12 * s, () => drawGround(e.cell, e.disaster, s, t));
         } else {
-          batch.beginItem();
-          if (e.what === GROUND) drawGround(e.cell, e.disaster, s, t);
-          else drawWeather(e.cell, e.disaster, s, t);
+          clipped(ctx, e.cell.vr, e, 4 * s, () => drawWeather(e.cell, e.disaster, s, t));
         }
       }
       flush();

@@ -62,6 +62,23 @@ async function strike(p: OpenedPage, cities: number[], type: string | null, repa
 const neighbourhood = (p: OpenedPage, city: number) =>
   p.page.evaluate((c) => [c, ...window.__doromika!.map().neighbors[c]], city);
 
+/**
+ * The map surface drawn at one moment with the village scenes and without, kept in the page as
+ * `__shown` and `__bare`.
+ */
+const villagesOnOff = (p: OpenedPage) =>
+  p.page.evaluate(() => {
+    const map = window.__doromika!.map(), c = document.getElementById('map') as HTMLCanvasElement;
+    const grab = () => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const people = map.scenes.overlays.drawPeople, now = performance.now(), slots = window as unknown as Record<string, Uint8ClampedArray>;
+    map.render(now);
+    slots.__shown = grab();
+    map.useOverlays({ drawPeople: () => {} });
+    map.render(now);
+    slots.__bare = grab();
+    map.useOverlays({ drawPeople: people });
+  });
+
 /** A digest of the map surface's pixels. */
 const pixelHash = (p: OpenedPage) =>
   p.page.evaluate(() => {
@@ -82,20 +99,17 @@ describe.each([
     for (const [type, repairing] of [['지진', false], ['태풍', false], ['지진', true]] as const) {
       await strike(p, [city], type, repairing);
       // the pixels about the city's point, with the village scenes drawn and without
+      await villagesOnOff(p);
       const changed = await p.page.evaluate((city) => {
-        const map = window.__doromika!.map(), c = document.getElementById('map') as HTMLCanvasElement;
-        const dpr = Math.min(2, devicePixelRatio || 1);
-        const grab = () => c.getContext('2d')!.getImageData(Math.round((innerWidth / 2 - 60) * dpr), Math.round((innerHeight / 2 - 60) * dpr), Math.round(120 * dpr), Math.round(120 * dpr)).data;
-        const people = map.scenes.overlays.drawPeople;
-        const now = performance.now();
-        map.render(now);
-        const shown = grab();
-        map.useOverlays({ drawPeople: () => {} });
-        map.render(now);
-        const bare = grab();
-        map.useOverlays({ drawPeople: people });
+        const { __shown: shown, __bare: bare } = window as unknown as Record<string, Uint8ClampedArray>;
+        const map = window.__doromika!.map(), cw = (document.getElementById('map') as HTMLCanvasElement).width;
+        const dpr = Math.min(2, devicePixelRatio || 1), x0 = Math.round((innerWidth / 2 - 60) * dpr), y0 = Math.round((innerHeight / 2 - 60) * dpr), side = Math.round(120 * dpr);
         let n = 0;
-        for (let i = 0; i < shown.length; i += 4) if (Math.abs(shown[i] - bare[i]) + Math.abs(shown[i + 1] - bare[i + 1]) + Math.abs(shown[i + 2] - bare[i + 2]) > 30) n++;
+        for (let y = y0; y < y0 + side; y++) {
+          for (let i = (y * cw + x0) * 4, end = i + side * 4; i < end; i += 4) {
+            if (Math.abs(shown[i] - bare[i]) + Math.abs(shown[i + 1] - bare[i + 1]) + Math.abs(shown[i + 2] - bare[i + 2]) > 30) n++;
+          }
+        }
         return { n, city: map.cityAt(innerWidth / 2, innerHeight / 2) === city };
       }, city);
       expect(changed.city).toBe(true);
@@ -129,6 +143,44 @@ describe.each([
     }
     await strike(p, near, '지진', true);
     await p.screenshot(`scenes-${name}-7-quake-repair`);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
+  it('a flooded village stays inside its territory', async () => {
+    const { p, city } = await openGame(viewport);
+    // the neighbours given up: nothing of theirs is drawn, so what shows past the border is the city's
+    await p.page.evaluate((city) => {
+      const hook = window.__doromika!, game = hook.game(), map = hook.map();
+      for (const j of map.neighbors[city]) game.owner[j] = -1;
+      game.version++;
+      map.invalidate();
+    }, city);
+    await zoomTo(p, city, villageK);
+    await strike(p, [city], '홍수');
+    await p.screenshot(`scenes-${name}-flood-border`);
+    await villagesOnOff(p);
+    const r = await p.page.evaluate((city) => {
+      const { __shown: shown, __bare: bare } = window as unknown as Record<string, Uint8ClampedArray>;
+      const hook = window.__doromika!, game = hook.game(), dpr = Math.min(2, devicePixelRatio || 1);
+      const W = innerWidth, H = innerHeight, cw = (document.getElementById('map') as HTMLCanvasElement).width;
+      let inside = 0, insideChanged = 0, outside = 0, outsideChanged = 0;
+      for (let y = 6; y < H - 6; y += 3) {
+        for (let x = 6; x < W - 6; x += 3) {
+          const t = hook.cityAt(x, y);
+          // the outline itself may be drawn over by either side's edge
+          if ([[-3, 0], [3, 0], [0, -3], [0, 3]].some(([dx, dy]) => hook.cityAt(x + dx, y + dy) !== t)) continue;
+          if (t !== city && t >= 0 && game.owner[t] >= 0) continue;
+          const at = (Math.round(y * dpr) * cw + Math.round(x * dpr)) * 4;
+          const changed = [0, 1, 2].some((k) => Math.abs(shown[at + k] - bare[at + k]) > 6);
+          if (t === city) { inside++; if (changed) insideChanged++; } else { outside++; if (changed) outsideChanged++; }
+        }
+      }
+      return { inside, insideChanged, outside, outsideChanged };
+    }, city);
+    expect(r.insideChanged).toBeGreaterThan(50);
+    expect(r.outside).toBeGreaterThan(50);
+    expect(r.outsideChanged).toBe(0);
     expect(p.errors).toEqual([]);
     await p.close();
   });

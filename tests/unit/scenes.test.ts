@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { clipRing, ringArea } from '../../src/geom';
 import { createDisasters, fxSeed, jaggedCrack, sceneZoomFade, SCENE_CAP } from '../../src/map/disasters';
 import { Pen, BatchSurface, type PathSink } from '../../src/map/sprite-surface';
-import { noise, rng, shade } from '../../src/map/sprites';
+import { behindWall, noise, rng, shade } from '../../src/map/sprites';
 import {
   CAR_SPEED, ENV_WALK, WORK_STOP, bucketPoints, buildCell, buildHome, createVillages, heading, moveVillage, villageLevels, villageZoom, workStopped,
   type MoveLand, type VillageCell, type VillageItem, type VillageLand,
@@ -177,6 +177,20 @@ function walker(kind: 'walker' | 'kid', x = 15, y = 30, seed = 3): VillageItem {
 }
 
 const stillLand: MoveLand = { regionAtRef: land().regionAtRef, owned: (i) => i >= 0, random: () => 0.5 };
+
+describe('traffic', () => {
+  // a tower block 10 wide and 40 high standing on (0, 0), drawing unit 1
+  const walls = [-5, -40, 5, 0];
+  it.each([
+    ['behind the block', 0, -2, true],
+    ['at its foot', 0, 0, true],
+    ['in front of it', 0, 6, false],
+    ['beside it', 12, -2, false],
+    ['above its roof', 0, -46, false],
+  ] as const)('a car %s is hidden: %s', (_where, x, y, hidden) => {
+    expect(behindWall(walls, x, y, 1)).toBe(hidden);
+  });
+});
 
 describe('movement', () => {
   it.each([
