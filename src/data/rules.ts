@@ -9,6 +9,7 @@ export type TierList = readonly [unused: number, tier1: number, tier2: number, t
 
 export interface Resource {
   readonly label: string;
+  /** the name of its drawn icon (a picture, not a character: emoji are missing on many systems) */
   readonly icon: string;
   /** 억 per unit. */
   readonly price: number;
@@ -253,12 +254,12 @@ const TABLE = {
 
   // resources, in deposit order
   resources: {
-    grain: { label: '곡물', icon: '🌾', price: 2 },
-    wood: { label: '목재', icon: '🪵', price: 2.5 },
-    coal: { label: '석탄', icon: '⚫', price: 3.5 },
-    iron: { label: '철광석', icon: '⛏\uFE0F', price: 4.5 },
-    oil: { label: '석유', icon: '🛢\uFE0F', price: 7 },
-    gold: { label: '금', icon: '🪙', price: 10 },
+    grain: { label: '곡물', icon: 'grain', price: 2 },
+    wood: { label: '목재', icon: 'wood', price: 2.5 },
+    coal: { label: '석탄', icon: 'coal', price: 3.5 },
+    iron: { label: '철광석', icon: 'iron', price: 4.5 },
+    oil: { label: '석유', icon: 'oil', price: 7 },
+    gold: { label: '금', icon: 'gold', price: 10 },
   },
 
   // firms and exports

@@ -164,7 +164,8 @@ describe('orders with a mouse', () => {
     expect(await page.locator('#deployKind').textContent()).toBe('공격 준비');
     expect(await page.locator('#deployOdds').textContent()).toMatch(/^\d+%$/);
     expect(await page.locator('#deployConfirm').isDisabled()).toBe(true);
-    expect(await page.locator('#deployNote').textContent()).toMatch(/^⚠ 국고 부족 · [\d.,]+억 필요 \(보유 [\d.,]+억\)$/);
+    expect(await page.locator('#deployNote').textContent()).toMatch(/^국고 부족 · [\d.,]+억 필요 \(보유 [\d.,]+억\)$/);
+    expect(await page.locator('#deployNote svg').count(), 'the warning sign drawn').toBe(1);
     expect(await page.locator('#deployFix').isVisible()).toBe(false);
 
     await game(page, '(g.treasury[0] = 50000)');
@@ -314,7 +315,7 @@ describe('a newcomer without an army', () => {
     await press(page, realm.free, touch);
     await expect.poll(() => page.locator('#deploy').isVisible()).toBe(true);
     expect(await page.locator('#deployConfirm').isDisabled()).toBe(true);
-    expect(await page.locator('#deployNote').textContent()).toMatch(/^⚠ 육군 Lv\.1 필요 · 업그레이드에서 [\d.,]+억$/);
+    expect(await page.locator('#deployNote').textContent()).toMatch(/^육군 Lv\.1 필요 · 업그레이드에서 [\d.,]+억$/);
     await p.screenshot(`orders-${name}-blocked`);
 
     // the way out: the upgrade panel at the army row, the source kept

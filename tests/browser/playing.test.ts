@@ -323,6 +323,54 @@ describe('steady figures', () => {
   });
 });
 
+describe('icons', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: the resources are drawn, and no text of the page is an emoji', async (name, viewport) => {
+    const p = name === 'desktop' ? desk : await openPlaying(viewport);
+    const pg = p.page;
+    // the capital and two neighbours hold every resource (two a territory): the output shows as
+    // chips, the capital's own in its tip
+    const realm = await game<number[]>(pg, `const c = g.capitals[0], realm = [c, ...window.__doromika.map().neighbors[c].slice(0, 2)];
+      const types = ['grain', 'wood', 'coal', 'iron', 'oil', 'gold'];
+      realm.forEach((i, k) => { g.owner[i] = 0; g.deposits[i] = types.slice(2 * k, 2 * k + 2).map((type) => ({ type, amount: 3 })); });
+      g.caches.clear(); g.worldCaches.clear(); g.version++; window.__doromika.map().focus(c, 6, 0); window.__doromika.refresh();
+      return realm;`);
+    for (const id of ['country', 'upgrade', 'news', 'ops']) await unfold(pg, id, false);
+    await pg.mouse.move(viewport.width / 2 + 1, viewport.height / 2 + 1);
+    await pg.mouse.move(viewport.width / 2, viewport.height / 2);
+    await pg.waitForTimeout(200);
+    expect(await pg.locator('#tipInfo svg').count(), 'one drawn icon a deposit in the tip').toBe(2);
+    expect(await pg.locator('#tipInfo').textContent()).toMatch(/ · 곡물 3 목재 3$/);
+    const uppers = viewport.width <= 760 ? [['country'], ['upgrade']] : [['country', 'upgrade']];
+    const found: string[] = [];
+    for (const open of uppers) {
+      for (const id of ['country', 'upgrade', 'news', 'ops']) await unfold(pg, id, open.includes(id) || id === 'news' || id === 'ops');
+      found.push(...await pg.evaluate(() => {
+        const emoji = /[\p{Extended_Pictographic}\uFE0F]/u, hits: string[] = [];
+        const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) if (emoji.test(n.textContent ?? '')) hits.push(n.textContent!);
+        for (const el of document.querySelectorAll('*')) {
+          for (const attr of ['title', 'aria-label', 'placeholder', 'alt']) {
+            const v = el.getAttribute(attr);
+            if (v && emoji.test(v)) hits.push(`${attr}: ${v}`);
+          }
+        }
+        if (emoji.test(document.title)) hits.push(document.title);
+        return hits;
+      }));
+      if (open.includes('country')) await pg.locator('#resList').scrollIntoViewIfNeeded();
+      await p.screenshot(`playing-${name}-icons-${open.join('-')}`);
+    }
+    expect(found).toEqual([]);
+    expect(await pg.locator('#resList .chip svg').count(), 'one drawn icon a chip').toBe(6);
+    await game(pg, `${JSON.stringify(realm)}.forEach((i, k) => { g.deposits[i] = []; if (k) g.owner[i] = -1; });
+      g.caches.clear(); g.worldCaches.clear(); g.version++; window.__doromika.refresh();`);
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('layout', () => {
   const sizes: [string, ViewportPreset][] = [
     ['1280x800', DESKTOP],

@@ -71,7 +71,7 @@ describe('resource chips', () => {
   it('lists the most valuable output first and keys the box on one decimal', () => {
     const view = resourceView(business({ grain: 6, gold: 2, coal: 0.005 }));
     // gold 2 × 10 outweighs grain 6 × 2; a trace of coal is no chip
-    expect(view.chips.map((c) => c.text)).toEqual(['🪙 금 2', '🌾 곡물 6']);
+    expect(view.chips.map((c) => [c.icon, c.text])).toEqual([['gold', '금 2'], ['grain', '곡물 6']]);
     expect(view.chips[0].title).toBe('단가 10억');
     expect(view.used).toBe('가공 50%');
     expect(resourceView(business({ grain: 6.04, gold: 2 })).key).toBe(view.key);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ICON_PICTURES } from '../../src/ui/helpers/icons';
 import {
   BRANCHES, DIFFICULTY_KEYS, POLICY_EFFECTS, POLICY_GROUPS, POLICY_GROUP_IDS, POLICY_IDS,
   REGIME_IDS, RESOURCE_KEYS, RULES, findPolicy, findRegime, isPolicyId, isRegimeId,
@@ -70,8 +71,8 @@ describe('rules table', () => {
     ['tier-3 colonise days', RULES.colonizeDays[3], 8],
     ['naval range at level 5', RULES.navalBaseKm + 4 * RULES.navalKmPerLevel, RULES.navalMaxKm],
     ['regime cooldown', RULES.regimeCooldownDays, 1460],
-    ['iron icon', RULES.resources.iron.icon, '⛏\uFE0F'],
-    ['oil icon code points', [...RULES.resources.oil.icon].length, 2],
+    ['iron icon', RULES.resources.iron.icon, 'iron'],
+    ['a drawn icon for every resource', Object.values(RULES.resources).every((r) => r.icon in ICON_PICTURES), true],
     ['grain label', RULES.resources.grain.label, '곡물'],
     ['air label', RULES.forces.air.label, '공군'],
     ['top bracket label', RULES.taxBrackets[0].label, '상위 10%'],

@@ -13,6 +13,7 @@ import {
   launchText, shareOf, sliderValue, troopSlider, whyText, type DeployForm, type FixPlace, type SliderRange,
 } from '../text/orders';
 import { $, P, setFill, setText } from '../helpers/page';
+import { fillWithIcons } from '../helpers/icons';
 import { news, toast } from '../helpers/notices';
 import { updateHud, updateOps } from '../helpers/refresh';
 import { clearSource, selectSource, source } from './source';
@@ -152,6 +153,7 @@ export function updateDeploy(): void {
   setFill(range);
   const troops = dialogTroops(d);
   let note = '';
+  let late = false;
   if (d.kind === 'attack') {
     const plan = d.plan as Plan;
     setText($('deployCount'), fmtCount(troops));
@@ -166,13 +168,15 @@ export function updateDeploy(): void {
     const plan = d.plan as ReinforcePlan;
     if (d.kind === 'reinforce' && !('error' in plan)) {
       const { op } = plan;
+      late = plan.late;
       note = plan.late
-        ? `⚠ 전투 종료(약 ${Math.max(0, Math.ceil(plan.endsIn))}일)보다 늦게 도착`
+        ? `전투 종료(약 ${Math.max(0, Math.ceil(plan.endsIn))}일)보다 늦게 도착`
         : `승률 ${pct(Game.winChance(op))} → ${pct(Game.winChance({ ...op, troops: op.troops + troops }))}`;
     }
   }
   const block = d.kind === 'attack' ? blockerOf(Game, d.target, d.from) : null;
-  if (block) note = `⚠ ${block.text}`;
+  if (block) note = block.text;
+  const warned = block !== null || late;
   const confirm = $<HTMLButtonElement>('deployConfirm');
   confirm.disabled = block !== null;
   range.disabled = block?.code === 'troops';
@@ -180,7 +184,8 @@ export function updateDeploy(): void {
   fix.hidden = !block?.fix;
   fix.dataset.fix = block?.fix ?? '';
   const noteEl = $('deployNote');
-  setText(noteEl, note);
+  if (warned) fillWithIcons(noteEl, '', [{ icon: 'warning', text: note }]);
+  else setText(noteEl, note);
   noteEl.hidden = note === '';
   noteEl.classList.toggle('warn-line', block !== null);
 }

@@ -7,8 +7,9 @@ import { MapView } from '../../map';
 import { CITIES } from '../../planet-cities';
 import { fmtCount, fmtPopulation, fmtRough } from '../text/format';
 import { TIER_LABEL, tipHint } from '../text/orders';
-import { resourceTipText } from '../text/panels';
+import { resourceTip, type ResourceTip } from '../text/panels';
 import { $, P, setText } from '../helpers/page';
+import { fillWithIcons } from '../helpers/icons';
 
 export const TIP_TOUCH_MS = 2500;
 
@@ -20,12 +21,12 @@ export const pointerState = {
 };
 
 /** The resource part of the tip. */
-function resourceText(city: number): string {
-  if (!Game.owner.length) return '';
-  return resourceTipText(Game, city);
+function resources(city: number): ResourceTip {
+  if (!Game.owner.length) return { lead: '', deposits: [] };
+  return resourceTip(Game, city);
 }
 
-/** The muted second line of the tip. */
+/** The muted second line of the tip, its resources aside. */
 export function tipInfo(city: number): string {
   const c = CITIES[city];
   const owner = Game.owner[city] ?? -1;
@@ -35,7 +36,7 @@ export function tipInfo(city: number): string {
   else text += `${NATIONS[owner]?.name ?? ''} ${Game.isCapital(city) ? '수도' : '영토'}`;
   if (owner === P) text += ` · 주둔군 ${fmtCount(Game.garrison[city] ?? 0)}`;
   else if (owner >= 0) text += ` · 주둔군 약 ${fmtRough(Game.garrison[city] ?? 0)}명`;
-  return text + resourceText(city);
+  return text;
 }
 
 /** Show the hover tip for `city` near window position x, y; city -1 hides it. */
@@ -46,7 +47,8 @@ export function showTip(city: number, x = 0, y = 0): void {
     return;
   }
   setText($('tipName'), CITIES[city].name);
-  setText($('tipInfo'), tipInfo(city));
+  const res = resources(city);
+  fillWithIcons($('tipInfo'), tipInfo(city) + res.lead, res.deposits);
   setText($('tipHint'), tipHint(Game, city));
   tip.hidden = false;
   const w = tip.offsetWidth;

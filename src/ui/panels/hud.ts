@@ -7,6 +7,7 @@ import { fmtDate, fmtMoney, fmtPopulation, fmtShortDate, groupDigits, signed } f
 import { budgetWarning, resourceView } from '../text/panels';
 import { $, P, narrowScreen, player, setText } from '../helpers/page';
 import { make, setAttr, setClass, setHidden, setStyleVar } from '../helpers/dom';
+import { fillWithIcons } from '../helpers/icons';
 
 const round = (x: number): number => Math.floor(x + 0.5);
 
@@ -91,7 +92,8 @@ export function updateResources(): void {
   }
   list.replaceChildren(
     ...view.chips.map((c) => {
-      const chip = make('span', 'chip', c.text);
+      const chip = make('span', 'chip');
+      fillWithIcons(chip, '', [c]);
       chip.title = c.title;
       return chip;
     }),

@@ -111,6 +111,8 @@ export function chipAmount(amount: number): string {
 
 export interface ResourceChip {
   key: ResourceKey;
+  /** the drawn icon shown before the text */
+  icon: string;
   text: string;
   title: string;
 }
@@ -129,18 +131,24 @@ export function resourceView(b: Business): ResourceView {
   const key = produced.map((k) => `${k}${(b.res[k] ?? 0).toFixed(1)}`).join('|');
   const chips = produced.map((k) => {
     const r = RULES.resources[k];
-    return { key: k, text: `${r.icon} ${r.label} ${chipAmount(b.res[k] ?? 0)}`, title: `단가 ${r.price}억` };
+    return { key: k, icon: r.icon, text: `${r.label} ${chipAmount(b.res[k] ?? 0)}`, title: `단가 ${r.price}억` };
   });
   return { used: b.units > 0 ? `가공 ${round(b.used * 100)}%` : '', key, chips };
 }
 
+export interface ResourceTip {
+  lead: string;
+  /** each deposit: its drawn icon, then its text */
+  deposits: { icon: string; text: string }[];
+}
+
 /** The resource part of a territory's hover tip. */
-export function resourceTipText(g: GameCore, city: number): string {
-  if (g.choosing) return '';
-  if (g.owner[city] !== g.PLAYER && !g.surveyed[city]) return ' · 자원 ?';
+export function resourceTip(g: GameCore, city: number): ResourceTip {
+  if (g.choosing) return { lead: '', deposits: [] };
+  if (g.owner[city] !== g.PLAYER && !g.surveyed[city]) return { lead: ' · 자원 ?', deposits: [] };
   const list = g.deposits[city] ?? [];
-  if (list.length === 0) return ' · 자원 없음';
-  return ` · ${list.map((d) => `${RULES.resources[d.type].icon}${RULES.resources[d.type].label} ${d.amount}`).join(' ')}`;
+  if (list.length === 0) return { lead: ' · 자원 없음', deposits: [] };
+  return { lead: ' · ', deposits: list.map((d) => ({ icon: RULES.resources[d.type].icon, text: `${RULES.resources[d.type].label} ${d.amount}` })) };
 }
 
 // ---- reach
