@@ -124,7 +124,8 @@ export function enterChoose(): void {
   hideTip();
   MapView.setHover(-1);
   MapView.invalidate();
-  MapView.showWorld();
+  // a new screen, not a move: the planet at once
+  MapView.showWorld(0);
   updateContinue();
   updateRecordList();
 }

@@ -392,8 +392,19 @@ export function createMapView() {
       const scale = across > 0 ? Math.min(MAX_K, Math.max(3.2, pixels / across)) : 3.2;
       view.focus(i, scale, duration);
     },
-    showWorld(): void {
-      animateTo(worldTransform(), 700);
+    /**
+     * The whole planet in view: eased over `duration` ms, or at once (0), the picture of the
+     * whole planet painted for the very next frame rather than the last view's picture shrunk.
+     */
+    showWorld(duration = 700): void {
+      if (duration > 0) {
+        animateTo(worldTransform(), duration);
+        return;
+      }
+      move = null;
+      setTransform(worldTransform());
+      state.contentDirty = true;
+      state.lastBaseAt = -Infinity;
     },
     /** Where a territory's reference point stands in the window, for what points at it without a pointer. */
     screenOf(i: number): [number, number] | null {

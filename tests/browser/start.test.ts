@@ -210,6 +210,33 @@ describe('founding', () => {
     await p.close();
   });
 
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: "새 게임" shows the whole planet from its first frame', async (name, viewport) => {
+    const p = await openReady({ viewport });
+    const { page } = p;
+    const spot = await landPoint(page);
+    await page.evaluate((city) => window.__doromika!.found(city), spot.city);
+    await settle(page);
+    // the view right after the click, two frames on, and once everything has come to rest
+    const first = await page.evaluate(async () => {
+      document.getElementById('btnNew')!.click();
+      for (let k = 0; k < 2; k++) await new Promise((done) => requestAnimationFrame(done));
+      const { T, baseT } = window.__doromika!.map().state;
+      return { T: { ...T }, baseT: { ...baseT } };
+    });
+    await p.screenshot(`start-${name}-new-game-first-frame`);
+    await settle(page);
+    const rest = await page.evaluate(() => ({ T: { ...window.__doromika!.map().state.T } }));
+    for (const key of ['k', 'x', 'y'] as const) {
+      expect(first.T[key], `view ${key}`).toBeCloseTo(rest.T[key], 3);
+      expect(first.baseT[key], `painted picture ${key}`).toBeCloseTo(rest.T[key], 3);
+    }
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
   it('on a phone, a drag, a pinch or a tap that puts the keyboard away founds nothing; a tap founds', async () => {
     const p = await openReady({ viewport: PHONE });
     const { page } = p;
