@@ -59,6 +59,7 @@ const labGame: MapGameView = {
   get damaged() { return Game.damaged; },
   get selectedFrom() { return Game.selectedFrom; },
   get ops() { return Game.ops; },
+  get garrison() { return Game.garrison; },
   get moves() { return Game.moves; },
   get surveyed() { return Game.surveyed; },
   get deposits() { return Game.deposits; },

@@ -9,7 +9,7 @@ import type { World } from './world';
 import { createBasePainter, type BasePainter, type PrepareStage, type Profile } from './map/base';
 import { buildMapGeometry, type MapGeometry } from './map/geometry';
 import type { ScreenBox } from './map/label-place';
-import type { NationLabel } from './map/labels';
+import { troopsKey, type NationLabel, type TroopFigure } from './map/labels';
 import { FLASH_MS, defaultOverlays, type Boom, type CurveFn, type Flash, type MapOverlays } from './map/overlays';
 import { OCEAN_STOPS } from './map/palette';
 import { createScenes } from './map/scenes';
@@ -94,8 +94,12 @@ export function createMapView() {
     previewKey: '',
     previewCurve: null as CurveFn | null,
     nationLabels: [] as NationLabel[],
-    /** the screen box of every name the last base paint drew */
+    /** the screen box of every name and troop figure the last base paint drew */
     nameBoxes: [] as ScreenBox[],
+    /** the troop figures it drew */
+    figures: [] as TroopFigure[],
+    /** what they would say now: a change paints the picture again */
+    troopsKey: '',
     /** the panels over the map, in window pixels, that names keep clear of */
     covered: [] as ScreenBox[],
     /** the running operations' ids and targets as the last base paint saw them (their icons move names) */
@@ -195,6 +199,7 @@ export function createMapView() {
     state.profile = out.profile;
     state.nationLabels = out.nationLabels;
     state.nameBoxes = out.nameBoxes;
+    state.figures = out.figures;
     state.baseT = { ...T };
     state.lastBaseAt = now;
     state.contentDirty = false;
@@ -267,6 +272,11 @@ export function createMapView() {
     const opsKey = opsFingerprint(game.ops);
     if (opsKey !== state.opsKey) {
       state.opsKey = opsKey;
+      state.contentDirty = true;
+    }
+    const troops = troopsKey(game, state.T.k);
+    if (troops !== state.troopsKey) {
+      state.troopsKey = troops;
       state.contentDirty = true;
     }
     const settled = now - state.lastZoomAt > SETTLE_MS;

@@ -10,7 +10,7 @@
 import { REF_H, REF_W } from '../area-index';
 import type { Box, Point } from '../geom';
 import type { MapGeometry } from './geometry';
-import { drawCapitals, drawLabels, type NationLabel } from './labels';
+import { drawCapitals, drawLabels, type NationLabel, type TroopFigure } from './labels';
 import type { ScreenBox } from './label-place';
 import { LINE_FRAME_BUDGET, createLineLayer } from './line-layer';
 import { createNationBorders, type BorderChange, type NationBorders } from './nation-borders';
@@ -95,7 +95,9 @@ export interface BasePainter {
    * ready.
    */
   prepare(v: PaintView, w: number, h: number, game: MapGameView): PrepareStage | null;
-  renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): { profile: Profile; nationLabels: NationLabel[]; nameBoxes: ScreenBox[] };
+  renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): {
+    profile: Profile; nationLabels: NationLabel[]; nameBoxes: ScreenBox[]; figures: TroopFigure[];
+  };
 }
 
 /** Merges border changes that arrive before the next paint. */
@@ -250,7 +252,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       drawCapitals(ctx, v, game, pts);
       const names = drawLabels(ctx, v, game, pts, project, options.covered);
       stage('이름');
-      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes };
+      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures };
     },
   };
 }

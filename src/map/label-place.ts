@@ -87,3 +87,41 @@ export function nationSpots(owner: ArrayLike<number>, pts: readonly Point[], nat
   for (let n = 0; n < nations; n++) if (near[n].length) out.push({ n, cities: near[n].map((e) => e.i) });
   return out;
 }
+
+/** A troop count as the map shows it, rounded to what a glance needs: 340, 1.2천, 4.5만, 12만. */
+export function troopFigure(troops: number): string {
+  const v = Number.isFinite(troops) && troops > 0 ? troops : 0;
+  const one = (x: number) => {
+    const r = Math.round(x * 10) / 10;
+    return Number.isInteger(r) ? String(r) : r.toFixed(1);
+  };
+  if (v < 995) return String(Math.round(v / 10) * 10);
+  if (v < 9950) return `${one(v / 1000)}천`;
+  if (v < 99_500) return `${one(v / 10_000)}만`;
+  return `${Math.round(v / 10_000).toLocaleString('en-US')}만`;
+}
+
+/** Height in px of a troop figure's pill; its font is 9 px. */
+export const FIGURE_H = 13;
+
+/** Half the width in px of a troop figure's pill, its marker included. */
+export function figureHalfWidth(text: string): number {
+  let w = 0;
+  for (const ch of text) w += ch.charCodeAt(0) >= 0x1100 ? 9 : 5.4;
+  return Math.ceil(w / 2 + 8);
+}
+
+/**
+ * The boxes a troop figure may take about a point (sx, sy), in the order tried: under, right
+ * of, left of and above the box `around` (a name's, an icon's), each touching it.
+ */
+export function figureSpots(text: string, sx: number, around: ScreenBox): ScreenBox[] {
+  const hw = figureHalfWidth(text), h = FIGURE_H, [x0, y0, x1, y1] = around;
+  const my = Math.round((y0 + y1) / 2 - h / 2);
+  return [
+    [sx - hw, y1, sx + hw, y1 + h],
+    [x1, my, x1 + 2 * hw, my + h],
+    [x0 - 2 * hw, my, x0, my + h],
+    [sx - hw, y0 - h, sx + hw, y0],
+  ];
+}

@@ -5,7 +5,9 @@ import { PLANET_CONTINENTS } from '../worldgen';
 import type { Point } from '../geom';
 import { COLORS, LABEL_FONT_FAMILY, LABEL_HALO } from './palette';
 import type { MapGameView, PaintView } from './types';
-import { LabelSpace, OP_ICON_HALF, STAR_HALF, bigNameBox, nationSpots, territoryNameBox, type ScreenBox } from './label-place';
+import {
+  LabelSpace, OP_ICON_HALF, STAR_HALF, bigNameBox, figureSpots, nationSpots, territoryNameBox, troopFigure, type ScreenBox,
+} from './label-place';
 import { refToScreen } from './view-math';
 
 export interface NationLabel {
@@ -129,8 +131,85 @@ function nationSpot(v: PaintView, space: LabelSpace, name: string, cities: reado
 export interface DrawnNames {
   /** the nation-name hit boxes (empty unless nation names were drawn) */
   nationLabels: NationLabel[];
-  /** the screen box of every name drawn */
+  /** the screen box of every name and troop figure drawn */
   boxes: ScreenBox[];
+  /** the troop figures drawn: the territory, what it says and where */
+  figures: TroopFigure[];
+}
+
+export interface TroopFigure {
+  city: number;
+  /** a garrison, or the force of the player's operations against the territory */
+  kind: 'garrison' | 'force';
+  text: string;
+  box: ScreenBox;
+}
+
+/** Zooms at which the player's territories are named, and so show their troops. */
+const showsTroops = (game: MapGameView, k: number) => !game.choosing && k >= 3 && !!game.garrison;
+
+/** The player's forces by target territory, summed over its running operations. */
+function forces(game: MapGameView): Map<number, number> {
+  const by = new Map<number, number>();
+  for (const op of game.ops) {
+    if (op.nation !== game.PLAYER || op.to === undefined) continue;
+    by.set(op.to, (by.get(op.to) ?? 0) + (op.troops ?? 0));
+  }
+  return by;
+}
+
+/**
+ * What the troop figures would say at zoom k, as one key: the picture under the map is painted
+ * again when it changes, not on every soldier recruited.
+ */
+export function troopsKey(game: MapGameView, k: number): string {
+  if (!showsTroops(game, k)) return '';
+  let h = 0;
+  const { owner, garrison, PLAYER } = game;
+  for (let i = 0; i < owner.length; i++) {
+    if (owner[i] !== PLAYER) continue;
+    const t = troopFigure(garrison![i] ?? 0);
+    h = (Math.imul(h, 31) + i) | 0;
+    for (let c = 0; c < t.length; c++) h = (Math.imul(h, 31) + t.charCodeAt(c)) | 0;
+  }
+  let key = String(h);
+  for (const [to, troops] of forces(game)) key += `|${to}:${troopFigure(troops)}`;
+  return key;
+}
+
+/** The first free spot of a figure about the boxes `around`, in turn, taken; null when none is. */
+function placeFigure(space: LabelSpace, city: number, kind: TroopFigure['kind'], troops: number, sx: number, ...around: ScreenBox[]): TroopFigure | null {
+  const text = troopFigure(troops);
+  for (const box of around) for (const spot of figureSpots(text, sx, box)) if (space.take(spot)) return { city, kind, text, box: spot };
+  return null;
+}
+
+const squareAbout = (sx: number, sy: number, half: number): ScreenBox => [sx - half, sy - half, sx + half, sy + half];
+
+/** A small dark pill with the figure, marked in the player's colour: a dot at home, an arrowhead for a force sent out. */
+function drawFigure(ctx: CanvasRenderingContext2D, v: PaintView, f: TroopFigure, color: string): void {
+  const [x0, y0, x1, y1] = f.box;
+  ctx.setTransform(v.dpr, 0, 0, v.dpr, v.dpr * v.sx, v.dpr * v.sy);
+  const h = y1 - y0, r = h / 2, cy = y0 + r, ix = x0 + 1, iw = x1 - x0 - 2;
+  ctx.beginPath();
+  ctx.roundRect(ix, y0 + 1, iw, h - 2, r - 1);
+  ctx.fillStyle = 'rgba(16, 20, 26, 0.8)';
+  ctx.fill();
+  ctx.fillStyle = color;
+  ctx.beginPath();
+  if (f.kind === 'garrison') ctx.arc(ix + 6, cy, 2.4, 0, 2 * Math.PI);
+  else {
+    ctx.moveTo(ix + 3.6, cy - 3);
+    ctx.lineTo(ix + 8.6, cy);
+    ctx.lineTo(ix + 3.6, cy + 3);
+    ctx.closePath();
+  }
+  ctx.fill();
+  ctx.font = `600 9px ${LABEL_FONT_FAMILY}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = COLORS.paper;
+  ctx.fillText(f.text, (ix + 10 + x1 - 1) / 2, cy + 0.5);
 }
 
 /**
@@ -154,7 +233,7 @@ export function drawLabels(
       label(ctx, v, name, x, y, 12.5);
       nationLabels.push({ n, city, x, y, halfWidth: 7 * codePoints(name) + 10 });
     }
-    return { nationLabels, boxes: space.placed };
+    return { nationLabels, boxes: space.placed, figures: [] };
   }
   if (game.choosing && k < 2.4) {
     for (const c of PLANET_CONTINENTS) {
@@ -178,8 +257,34 @@ export function drawLabels(
     (mine ? first : byTier[city.tier - 1]).push({ i, sx, sy, name: city.name });
   }
   const size = k >= 5 ? 11 : 10;
-  for (const c of placeNames(first.concat(byTier[0], byTier[1], byTier[2]), space)) {
+  // the player's names first, then what their troops are doing, then everyone else's names
+  const mine = placeNames(first, space);
+  const figures: TroopFigure[] = [];
+  if (showsTroops(game, k)) {
+    // beside the name, or where the name found no room (an operation's icon took it) about the
+    // point, then just clear of such an icon
+    const named = new Set(mine);
+    for (const c of first) {
+      if (game.owner[c.i] !== game.PLAYER) continue;
+      const troops = game.garrison![c.i] ?? 0;
+      const f = named.has(c)
+        ? placeFigure(space, c.i, 'garrison', troops, c.sx, territoryNameBox(c.name, c.sx, c.sy))
+        : placeFigure(space, c.i, 'garrison', troops, c.sx, squareAbout(c.sx, c.sy, STAR_HALF), squareAbout(c.sx, c.sy, OP_ICON_HALF));
+      if (f) figures.push(f);
+    }
+    for (const [to, troops] of forces(game)) {
+      const p = pts[to];
+      if (!p) continue;
+      const [sx, sy] = refToScreen(v.fit, v.T, p[0], p[1]);
+      if (!onScreen(v, sx, sy)) continue;
+      const f = placeFigure(space, to, 'force', troops, sx, squareAbout(sx, sy, OP_ICON_HALF));
+      if (f) figures.push(f);
+    }
+  }
+  for (const c of mine.concat(placeNames(byTier[0].concat(byTier[1], byTier[2]), space))) {
     label(ctx, v, c.name, pts[c.i][0], pts[c.i][1] + 12 * v.u, size);
   }
-  return { nationLabels, boxes: space.placed };
+  const color = NATIONS[game.PLAYER]?.color ?? COLORS.paper;
+  for (const f of figures) drawFigure(ctx, v, f, color);
+  return { nationLabels, boxes: space.placed, figures };
 }

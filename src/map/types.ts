@@ -11,7 +11,9 @@ export interface MapGameView {
   readonly damaged: ReadonlyMap<number, { readonly type: string; readonly repairEnd: number }>;
   readonly selectedFrom: number;
   /** running operations; `to` is the target, where the operation shows its icons */
-  readonly ops: readonly { readonly id: number; readonly to?: number }[];
+  readonly ops: readonly { readonly id: number; readonly to?: number; readonly nation?: number; readonly troops?: number }[];
+  /** troops stationed per territory: the player's show on the map where its names do */
+  readonly garrison?: ArrayLike<number>;
   readonly moves: readonly { readonly id: number }[];
   /** territories whose resources the player has seen */
   readonly surveyed?: ArrayLike<number>;

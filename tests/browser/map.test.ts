@@ -294,6 +294,26 @@ describe('owned land of every roster colour stands out from the bare land', () =
   });
 });
 
+/**
+ * The world (k = 1) or the player's capital at zoom k, its picture painted: the boxes of its
+ * names and troop figures, the figures, the panels over the map and the operations' icons.
+ */
+const labelsAt = (p: OpenedPage, k: number) =>
+  p.page.evaluate((k) => {
+    const map = window.__doromika!.map(), game = window.__doromika!.game();
+    const [cx, cy] = map.geometry!.world.pts[game.capitals[game.PLAYER]];
+    const { W, H, fit: f } = map.state;
+    map.jump(k === 1 ? map.worldTransform() : { k, x: W / 2 - k * (f.bx + f.a * cx), y: H / 2 - k * (f.by + f.a * cy) });
+    map.repaintBase();
+    const { fit, baseT: T } = map.state;
+    const icons = game.ops.map((op) => {
+      const [x, y] = map.geometry!.world.pts[op.to];
+      const sx = T.x + T.k * (fit.bx + fit.a * x), sy = T.y + T.k * (fit.by + fit.a * y);
+      return [sx - 19, sy - 19, sx + 19, sy + 19];
+    });
+    return { names: map.state.nameBoxes, figures: map.state.figures, covered: map.state.covered, icons, nations: map.state.nationLabels.length };
+  }, k);
+
 describe('names in a running game', () => {
   it.each([
     ['desktop', DESKTOP],
@@ -322,21 +342,7 @@ describe('names in a running game', () => {
     // the panels of a running game come up and tell the map where they are
     await p.page.waitForTimeout(500);
     for (const k of [1, 5]) {
-      const r = await p.page.evaluate((k) => {
-        const map = window.__doromika!.map(), game = window.__doromika!.game();
-        // the world, or zoomed in on the player's capital
-        const [cx, cy] = map.geometry!.world.pts[game.capitals[game.PLAYER]];
-        const { W, H, fit: f } = map.state;
-        map.jump(k === 1 ? map.worldTransform() : { k, x: W / 2 - k * (f.bx + f.a * cx), y: H / 2 - k * (f.by + f.a * cy) });
-        map.repaintBase();
-        const { fit, baseT: T } = map.state;
-        const icons = game.ops.map((op) => {
-          const [x, y] = map.geometry!.world.pts[op.to];
-          const sx = T.x + T.k * (fit.bx + fit.a * x), sy = T.y + T.k * (fit.by + fit.a * y);
-          return [sx - 19, sy - 19, sx + 19, sy + 19];
-        });
-        return { names: map.state.nameBoxes, covered: map.state.covered, icons, nations: map.state.nationLabels.length };
-      }, k);
+      const r = await labelsAt(p, k);
       const meet = (a: readonly number[], b: readonly number[]) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
       expect(r.covered.length, 'the panels over the map').toBeGreaterThanOrEqual(3);
       expect(r.icons.length).toBeGreaterThanOrEqual(4);
@@ -348,6 +354,58 @@ describe('names in a running game', () => {
       });
       await p.page.waitForTimeout(200);
       await p.screenshot(`map-${name}-names-k${k}`);
+    }
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+});
+
+describe('troops on the map', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: the player\'s garrisons and the forces of its operations show where its names do, clear of every name, icon and panel', async (name, viewport) => {
+    const p = await session.open({ viewport });
+    await p.page.locator('#loading').waitFor({ state: 'hidden', timeout: 60_000 });
+    const setup = await p.page.evaluate(() => {
+      const hook = window.__doromika!, game = hook.game(), nb = hook.map().neighbors;
+      const home = nb.findIndex((n) => n.length > 4);
+      hook.found(home);
+      game.paused = true;
+      const [mine, target] = [nb[home][0], nb[home].find((j, k) => k > 0 && game.owner[j] < 0)!];
+      game.owner[mine] = game.PLAYER;
+      game.garrison[home] = 20_000;
+      game.forces[game.PLAYER].army = 1;
+      game.treasury[game.PLAYER] = 50_000;
+      game.version++;
+      const started = game.startOp(game.PLAYER, target, home, 4_000);
+      // what stays at home, set after the operation took its troops
+      game.garrison[home] = 12_345;
+      game.garrison[mine] = 870;
+      hook.refresh();
+      return { home, mine, target, started: 'error' in started ? started.error : '' };
+    });
+    expect(setup.started).toBe('');
+    await p.page.waitForTimeout(500);
+    for (const k of [1, 5]) {
+      const r = await labelsAt(p, k);
+      await p.screenshot(`map-${name}-troops-k${k}`);
+      if (k === 1) {
+        expect(r.figures, 'no figures where no territory is named').toEqual([]);
+        continue;
+      }
+      const said = Object.fromEntries(r.figures.map((f) => [`${f.kind} ${f.city}`, f.text]));
+      expect(said[`garrison ${setup.home}`]).toBe('1.2만');
+      expect(said[`garrison ${setup.mine}`]).toBe('870');
+      expect(said[`force ${setup.target}`]).toBe('4천');
+      const meet = (a: readonly number[], b: readonly number[]) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+      for (const f of r.figures) {
+        for (const panel of r.covered) expect(meet(f.box, panel), `figure ${f.text} under a panel`).toBe(false);
+        for (const icon of r.icons) expect(meet(f.box, icon), `figure ${f.text} under an icon`).toBe(false);
+        const others = r.names.filter((b) => b.join() !== f.box.join());
+        expect(others.length, 'the names and figures are one list of boxes').toBe(r.names.length - 1);
+        for (const other of others) expect(meet(f.box, other), `figure ${f.text} over ${other}`).toBe(false);
+      }
     }
     expect(p.errors).toEqual([]);
     await p.close();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LabelSpace, nationSpots, territoryNameBox } from '../../src/map/label-place';
-import { nationAnchors, namedTier, placeNames } from '../../src/map/labels';
+import { LabelSpace, figureSpots, nationSpots, territoryNameBox, troopFigure } from '../../src/map/label-place';
+import { nationAnchors, namedTier, placeNames, troopsKey } from '../../src/map/labels';
+import type { MapGameView } from '../../src/map/types';
 import type { Box } from '../../src/geom';
 import {
   GROWN, cellRange, cellTerritory, exposedRects, gridShift, panGrid, rasterizeRegions, startRaster, stepRaster,
@@ -78,6 +79,34 @@ describe('names', () => {
     [2.9, false, 0], [3, false, 1], [4, false, 2], [6, false, 3],
   ])('at k = %d (choosing %s) tiers up to %d are named', (k, choosing, tier) => {
     expect(namedTier(k, choosing)).toBe(tier);
+  });
+});
+
+describe('troop figures', () => {
+  it.each([
+    [0, '0'], [344, '340'], [994, '990'], [995, '1천'], [1234, '1.2천'], [9949, '9.9천'], [9950, '1만'],
+    [45_678, '4.6만'], [99_499, '9.9만'], [123_456, '12만'], [12_345_678, '1,235만'], [NaN, '0'], [-5, '0'],
+  ])('%d troops read %s', (troops, text) => {
+    expect(troopFigure(troops)).toBe(text);
+  });
+
+  it('tries under, right of, left of and above what it stands by, touching it', () => {
+    const [under, right, left, above] = figureSpots('870', 100, [80, 50, 120, 70]);
+    expect([under[1], right[0], left[2], above[3]]).toEqual([70, 120, 80, 50]);
+    expect(under[2] - under[0]).toBe(right[2] - right[0]);
+  });
+
+  it('keys the picture on what the figures say, not on every soldier', () => {
+    const view = (garrison: number[], troops: number, choosing = false): MapGameView => ({
+      PLAYER: 0, owner: [0, 0, 1], garrison, choosing, capitals: [0, 2], damaged: new Map(), selectedFrom: -1, moves: [],
+      ops: [{ id: 1, to: 2, nation: 0, troops }, { id: 2, to: 0, nation: 1, troops: 900 }],
+    });
+    const key = troopsKey(view([1234, 500, 7000], 3000), 5);
+    expect(troopsKey(view([1236, 501, 9000], 3010), 5), 'the same figures').toBe(key);
+    expect(troopsKey(view([1290, 500, 7000], 3000), 5), 'a garrison reads 1.3천').not.toBe(key);
+    expect(troopsKey(view([1234, 500, 7000], 3600), 5), 'a force reads 3.6천').not.toBe(key);
+    expect(troopsKey(view([1234, 500, 7000], 3000), 2.9), 'no names, no figures').toBe('');
+    expect(troopsKey(view([1234, 500, 7000], 3000, true), 5), 'the new-game screen').toBe('');
   });
 });
 
