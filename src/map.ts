@@ -9,7 +9,7 @@ import type { World } from './world';
 import { createBasePainter, type BasePainter, type PrepareStage, type Profile } from './map/base';
 import { buildMapGeometry, type MapGeometry } from './map/geometry';
 import type { ScreenBox } from './map/label-place';
-import { troopsKey, type NationLabel, type TroopFigure } from './map/labels';
+import { showsTroops, troopsKey, type NationLabel, type TroopFigure } from './map/labels';
 import { FLASH_MS, defaultOverlays, type Boom, type CurveFn, type Flash, type MapOverlays } from './map/overlays';
 import { OCEAN_STOPS } from './map/palette';
 import { createScenes } from './map/scenes';
@@ -274,10 +274,10 @@ export function createMapView() {
       state.opsKey = opsKey;
       state.contentDirty = true;
     }
-    const troops = troopsKey(game, state.T.k);
+    const troops = troopsKey(game);
     if (troops !== state.troopsKey) {
       state.troopsKey = troops;
-      state.contentDirty = true;
+      if (showsTroops(game, state.baseT.k)) state.contentDirty = true;
     }
     const settled = now - state.lastZoomAt > SETTLE_MS;
     const contentDue = state.contentDirty && now - state.lastBaseAt > CONTENT_GAP_MS;

@@ -145,8 +145,8 @@ export interface TroopFigure {
   box: ScreenBox;
 }
 
-/** Zooms at which the player's territories are named, and so show their troops. */
-const showsTroops = (game: MapGameView, k: number) => !game.choosing && k >= 3 && !!game.garrison;
+/** Whether a picture at zoom k shows troops: where the player's territories are named. */
+export const showsTroops = (game: MapGameView, k: number) => !game.choosing && k >= 3 && !!game.garrison;
 
 /** The player's forces by target territory, summed over its running operations. */
 function forces(game: MapGameView): Map<number, number> {
@@ -159,11 +159,11 @@ function forces(game: MapGameView): Map<number, number> {
 }
 
 /**
- * What the troop figures would say at zoom k, as one key: the picture under the map is painted
- * again when it changes, not on every soldier recruited.
+ * What the troop figures would say, as one key: a picture showing them is painted again when it
+ * changes, not on every soldier recruited. (Not of the zoom: the paint after a gesture follows that.)
  */
-export function troopsKey(game: MapGameView, k: number): string {
-  if (!showsTroops(game, k)) return '';
+export function troopsKey(game: MapGameView): string {
+  if (game.choosing || !game.garrison) return '';
   let h = 0;
   const { owner, garrison, PLAYER } = game;
   for (let i = 0; i < owner.length; i++) {

@@ -101,12 +101,11 @@ describe('troop figures', () => {
       PLAYER: 0, owner: [0, 0, 1], garrison, choosing, capitals: [0, 2], damaged: new Map(), selectedFrom: -1, moves: [],
       ops: [{ id: 1, to: 2, nation: 0, troops }, { id: 2, to: 0, nation: 1, troops: 900 }],
     });
-    const key = troopsKey(view([1234, 500, 7000], 3000), 5);
-    expect(troopsKey(view([1236, 501, 9000], 3010), 5), 'the same figures').toBe(key);
-    expect(troopsKey(view([1290, 500, 7000], 3000), 5), 'a garrison reads 1.3천').not.toBe(key);
-    expect(troopsKey(view([1234, 500, 7000], 3600), 5), 'a force reads 3.6천').not.toBe(key);
-    expect(troopsKey(view([1234, 500, 7000], 3000), 2.9), 'no names, no figures').toBe('');
-    expect(troopsKey(view([1234, 500, 7000], 3000, true), 5), 'the new-game screen').toBe('');
+    const key = troopsKey(view([1234, 500, 7000], 3000));
+    expect(troopsKey(view([1236, 501, 9000], 3010)), 'the same figures').toBe(key);
+    expect(troopsKey(view([1290, 500, 7000], 3000)), 'a garrison reads 1.3천').not.toBe(key);
+    expect(troopsKey(view([1234, 500, 7000], 3600)), 'a force reads 3.6천').not.toBe(key);
+    expect(troopsKey(view([1234, 500, 7000], 3000, true)), 'the new-game screen').toBe('');
   });
 });
 
