@@ -421,7 +421,7 @@ interface Entry {
   stills: StillSink;
   /** the territory it is clipped to, or -1: a picture that would cross its border */
   clip: number;
-  /** a road's tower blocks, as boxes in reference units: the cars behind them are hidden */
+  /** for a road, the tower blocks in view, as boxes in reference units: the cars behind them are hidden */
   walls: number[] | null;
 }
 
@@ -574,6 +574,8 @@ export function createVillages(services: VillageServices) {
   /** the village pictures to stamp this frame, and the ones being gathered */
   const held: VillageStill[] = [];
   const gathering: VillageStill[] = [];
+  /** this frame's tower blocks, filled while the villages are visited and read when their roads are drawn */
+  const walls: number[] = [];
 
   function clearStills(): void {
     stills.clear();
@@ -776,6 +778,8 @@ export function createVillages(services: VillageServices) {
     used = 0;
     stats.cells = stats.items = stats.flushes = 0;
     const mx = 25 * s;
+    // every tower block in view: a road's cars drive far past their own village
+    walls.length = 0;
     /** Moves a cell's people and traffic and queues what of it is in view. */
     const visit = (k: number, cell: VillageCell) => {
       const cellOwned = owner[cell.vr] >= 0;
@@ -819,11 +823,10 @@ export function createVillages(services: VillageServices) {
         v.seen = sig;
       }
       if (disaster) push(GROUND, null, cell, disaster, false, '', cell.vx - R, cell.vy - 0.8 * R, cell.vx + R, cell.vy + 0.8 * R);
-      let walls: number[] | null = null;
       for (const it of kept) {
         if (it.kind !== 'tower') continue;
         const e = extent(it);
-        (walls ??= []).push(it.x + e[0] * s, it.y + e[1] * s, it.x + e[2] * s, it.y);
+        walls.push(it.x + e[0] * s, it.y + e[1] * s, it.x + e[2] * s, it.y);
       }
       for (const it of kept) {
         const sz = s * (it.small ?? 1);
