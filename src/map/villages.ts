@@ -533,11 +533,18 @@ export function createVillages(services: VillageServices) {
     used++;
   }
 
-  /** Whether a box in reference units reaches out of territory i: its corners and the middles of its sides. */
-  function crosses(i: number, x0: number, y0: number, x1: number, y1: number): boolean {
-    const mx = (x0 + x1) / 2, my = (y0 + y1) / 2, at = services.regionAtRef;
-    return at(x0, y0) !== i || at(x1, y0) !== i || at(x0, y1) !== i || at(x1, y1) !== i
-      || at(mx, y0) !== i || at(mx, y1) !== i || at(x0, my) !== i || at(x1, my) !== i;
+  /**
+   * Whether a box in reference units reaches out of territory i into land of another owner or
+   * none, or the sea: its corners and the middles of its sides. (Over a border between two
+   * territories of one nation a village may stand: clipping there costs much and shows nothing.)
+   */
+  function crosses(i: number, x0: number, y0: number, x1: number, y1: number, owner: ArrayLike<number>): boolean {
+    const mx = (x0 + x1) / 2, my = (y0 + y1) / 2, o = owner[i];
+    const out = (x: number, y: number) => {
+      const r = services.regionAtRef(x, y);
+      return r !== i && (r < 0 || owner[r] !== o);
+    };
+    return out(x0, y0) || out(x1, y0) || out(x0, y1) || out(x1, y1) || out(mx, y0) || out(mx, y1) || out(x0, my) || out(x1, my);
   }
 
   /**
@@ -576,6 +583,8 @@ export function createVillages(services: VillageServices) {
   const gathering: VillageStill[] = [];
   /** this frame's tower blocks, filled while the villages are visited and read when their roads are drawn */
   const walls: number[] = [];
+  /** a level's entries drawn clipped, by the territory they are clipped to */
+  const bounded = new Map<number, Entry[]>();
 
   function clearStills(): void {
     stills.clear();
@@ -836,8 +845,8 @@ export function createVillages(services: VillageServices) {
         const gather = it.fixed && sink !== null && sink !== 'held';
         if (!gather && (bx1 < x0 || bx0 > x1 || by1 < y0 || by0 > y1)) continue;
         const mine = it.r === cell.vr;
-        // a picture reaching over its territory's border is drawn on its own, clipped, every frame
-        const clip = services.inRegion && crosses(it.r, bx0, by0, bx1, by1) ? it.r : -1;
+        // a picture reaching over its nation's border is drawn clipped, every frame
+        const clip = services.inRegion && crosses(it.r, bx0, by0, bx1, by1, owner) ? it.r : -1;
         push(ITEM, it, cell, mine ? disaster : disasterOf(it.r), repairing(it.r), NATIONS[owner[it.r]]?.color ?? '#888888', bx0, by0, bx1, by1,
           it.fixed && clip < 0 ? sink : null, clip, it.kind === 'road' ? walls : null);
         stats.items++;
@@ -946,31 +955,52 @@ export function createVillages(services: VillageServices) {
       for (let n = 0; n < used; n++) {
         const e = entries[n];
         if (e.level !== lv || (held.length && e.what === GROUND)) continue;
-        if (pictures) pictures.stills = e.stills;
-        if (e.clip >= 0) {
-          clipped(ctx, e.clip, e, 0, () => drawVillageItem(e.item!, s, t, e.cloth, fade, e.disaster, e.fixing, e.walls));
-        } else if (e.what === ITEM) {
-          const placed = inPlace.placing !== 'off' && staysInPlace(e.item!, e.disaster);
-          if (placed) {
-            if (inPlace.placing === 'skip') continue;
-            // (a village being gathered into its picture takes its still things from the window's pass)
-            if (pictures && Array.isArray(e.stills)) pictures.stills = [];
-            use(inPlace.batch, pictures);
-            inPlace.batch.beginItem();
-            drawVillageItem(e.item!, s, stepT, e.cloth, fade, e.disaster, e.fixing);
-            use(batch, pictures);
-            if (inPlace.placing === 'gather') continue;
-            if (pictures) pictures.stills = e.stills;
-          }
-          batch.beginItem();
-          drawVillageItem(e.item!, s, placed ? stepT : t, e.cloth, fade, e.disaster, e.fixing, e.walls);
-        } else if (e.what === GROUND) {
-          clipped(ctx, e.cell.vr, e, 12 * s, () => drawGround(e.cell, e.disaster, s, t));
-        } else {
-          clipped(ctx, e.cell.vr, e, 4 * s, () => drawWeather(e.cell, e.disaster, s, t));
+        if (e.clip >= 0 || e.what !== ITEM) {
+          // drawn after the level's batch, with everything of its level clipped to the same territory
+          const i = e.what === ITEM ? e.clip : e.cell.vr;
+          const list = bounded.get(i);
+          if (list) list.push(e);
+          else bounded.set(i, [e]);
+          continue;
         }
+        if (pictures) pictures.stills = e.stills;
+        const placed = inPlace.placing !== 'off' && staysInPlace(e.item!, e.disaster);
+        if (placed) {
+          if (inPlace.placing === 'skip') continue;
+          // (a village being gathered into its picture takes its still things from the window's pass)
+          if (pictures && Array.isArray(e.stills)) pictures.stills = [];
+          use(inPlace.batch, pictures);
+          inPlace.batch.beginItem();
+          drawVillageItem(e.item!, s, stepT, e.cloth, fade, e.disaster, e.fixing);
+          use(batch, pictures);
+          if (inPlace.placing === 'gather') continue;
+          if (pictures) pictures.stills = e.stills;
+        }
+        batch.beginItem();
+        drawVillageItem(e.item!, s, placed ? stepT : t, e.cloth, fade, e.disaster, e.fixing, e.walls);
       }
       flush();
+      if (pictures) pictures.stills = null;
+      for (const [i, list] of bounded) {
+        let bx0 = Infinity, by0 = Infinity, bx1 = -Infinity, by1 = -Infinity;
+        for (const e of list) {
+          // a ground's cracks and the rain reach a little past the village's box
+          const pad = e.what === GROUND ? 12 * s : e.what === WEATHER ? 4 * s : 0;
+          bx0 = Math.min(bx0, e.x0 - pad); by0 = Math.min(by0, e.y0 - pad); bx1 = Math.max(bx1, e.x1 + pad); by1 = Math.max(by1, e.y1 + pad);
+        }
+        const paint = () => {
+          for (const e of list) {
+            batch.beginItem();
+            if (e.what === ITEM) drawVillageItem(e.item!, s, t, e.cloth, fade, e.disaster, e.fixing, e.walls);
+            else if (e.what === GROUND) drawGround(e.cell, e.disaster, s, t);
+            else drawWeather(e.cell, e.disaster, s, t);
+          }
+          flush();
+        };
+        if (services.inRegion) services.inRegion(ctx, i, paint, [bx0, by0, bx1, by1]);
+        else paint();
+      }
+      bounded.clear();
       if (inPlace.batch.pending) inPlace.batch.flush(inPlace.ctx!);
     }
     if (pictures) pictures.stills = null;
