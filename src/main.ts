@@ -11,7 +11,7 @@ import { MapView } from './map';
 import { installOrderGraphics } from './map/orders';
 import { groupDigits, josa } from './ui/text/format';
 import { $, player, setText } from './ui/helpers/page';
-import { clearNews, news, resetNewsUnread, toast } from './ui/helpers/notices';
+import { clearNews, hideToast, news, resetNewsUnread, toast } from './ui/helpers/notices';
 import { updateHud, updateOps } from './ui/helpers/refresh';
 import { guardSlidersOnTouch } from './ui/helpers/slider-touch';
 import { addSteppers } from './ui/helpers/steppers';
@@ -117,6 +117,8 @@ export function switchWorldMode(mode: string): void {
 
 /** Empty the map and show the new-game screen. */
 export function enterChoose(): void {
+  // what the strip said belonged to the game being left; a failing save still says so after
+  hideToast();
   saveBeforeLeaving();
   Game.chooseStart();
   showPick(true);

@@ -172,6 +172,14 @@ export function toast(text: string, scope: NewsScope | null = null): void {
   }, toastScope ? TOAST_LEADING_MS : TOAST_MS);
 }
 
+/** Take the notice off at once: what it said belonged to a game the player just left. */
+export function hideToast(): void {
+  if (toastTimer !== null) clearTimeout(toastTimer);
+  toastTimer = null;
+  toastScope = null;
+  $('toast')?.classList.remove('show', 'leads');
+}
+
 /** The notice strip's tap, once at start-up. */
 export function wireToast(): void {
   const el = $('toast');
