@@ -100,6 +100,8 @@ export function createMapView() {
     figures: [] as TroopFigure[],
     /** what they would say now: a change paints the picture again */
     troopsKey: '',
+    /** the view was set at once (not moved): paint it whole in the next frame */
+    cut: false,
     /** the panels over the map, in window pixels, that names keep clear of */
     covered: [] as ScreenBox[],
     /** the running operations' ids and targets as the last base paint saw them (their icons move names) */
@@ -281,7 +283,10 @@ export function createMapView() {
     }
     const settled = now - state.lastZoomAt > SETTLE_MS;
     const contentDue = state.contentDirty && now - state.lastBaseAt > CONTENT_GAP_MS;
-    if (!state.viewDirty) {
+    if (state.cut) {
+      state.cut = false;
+      paintBase(now);
+    } else if (!state.viewDirty) {
       if (contentDue) paintBase(now);
     } else if (!settled) {
       if (contentDue) paintBase(now, true);
@@ -414,7 +419,8 @@ export function createMapView() {
       move = null;
       setTransform(worldTransform());
       state.contentDirty = true;
-      state.lastBaseAt = -Infinity;
+      // a cut, not a move: the next frame paints the new view whole
+      state.cut = true;
     },
     /** Where a territory's reference point stands in the window, for what points at it without a pointer. */
     screenOf(i: number): [number, number] | null {
