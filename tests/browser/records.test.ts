@@ -67,6 +67,94 @@ const live = (page: Page) => page.evaluate(() => {
   return { owner: Array.from(g.owner), day: g.day, paused: g.paused, over: g.over, view: [t.k, t.x, t.y] };
 });
 
+/** Founds a nation and plays some months, paused, with a source picked and the news panel as it starts. */
+async function playSomeMonths(page: Page): Promise<number> {
+  await page.evaluate(() => window.__doromika!.found(120));
+  // the founding's zoom settles first
+  await page.waitForTimeout(1200);
+  return page.evaluate(() => {
+    const d = window.__doromika!;
+    const g = d.game();
+    g.paused = true;
+    for (let s = 0; s < 200; s++) g.tick(1.5);
+    const capital = d.state().capital;
+    d.order(capital);
+    return capital;
+  });
+}
+
+/** What the live game shows and holds beyond its owners: the source, the speed, what is open. */
+const liveScreen = (page: Page) => page.evaluate(() => {
+  const g = window.__doromika!.game();
+  return {
+    source: g.selectedFrom,
+    speed: g.speed,
+    hover: window.__doromika!.map().state.hover,
+    folded: ['country', 'upgrade', 'news', 'ops'].map((id) => document.getElementById(id)!.classList.contains('folded')),
+    open: ['nation', 'deploy', 'help', 'nations', 'tip'].filter((id) => !document.getElementById(id)!.hidden),
+  };
+});
+
+const view = (page: Page) => page.evaluate(() => {
+  const t = window.__doromika!.map().state.T;
+  return { k: t.k, x: t.x, y: t.y };
+});
+
+describe('the time-lapse in the live game', () => {
+  it('pans and zooms as the game does, while no tap, hover or key but its own reaches the live game', async () => {
+    const p = await openReady();
+    const { page } = p;
+    const capital = await playSomeMonths(page);
+    const before = await live(page);
+    const screen = await liveScreen(page);
+    expect(screen.source).toBe(capital);
+    await page.locator('#btnLedger').click();
+    await page.locator('#ledgerReplay').click();
+    await page.locator('#timelapse').waitFor({ state: 'visible' });
+    await page.evaluate(() => window.__doromika!.timelapse.scrub(0));
+    // the world view the time-lapse opens on settles first
+    await page.waitForTimeout(900);
+
+    const whole = await view(page);
+    await page.mouse.move(640, 300);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await view(page)).k).toBeGreaterThan(whole.k * 1.5);
+    await page.waitForTimeout(300);
+    const start = await view(page);
+    await page.mouse.down();
+    await page.mouse.move(760, 360, { steps: 8 });
+    await page.mouse.up();
+    const dragged = await view(page);
+    expect([dragged.k, Math.round(dragged.x - start.x), Math.round(dragged.y - start.y)]).toEqual([start.k, 120, 60]);
+
+    // a tap on land, a hover over it and a drag that starts on a panel order nothing and open nothing
+    for (const [x, y] of [[640, 300], [700, 250], [600, 330]]) {
+      await page.mouse.move(x, y, { steps: 3 });
+      await page.mouse.click(x, y);
+    }
+    await page.waitForTimeout(400);
+    for (const key of ['3', 'c', 'n', 's', ']', 'Enter', 'l', 'm', 'd']) await page.keyboard.press(key);
+    expect(await liveScreen(page)).toEqual({ ...screen, hover: -1 });
+    expect(await page.evaluate(() => window.__doromika!.timelapse.state()!.owners)).not.toEqual(before.owner);
+
+    // Space plays the time-lapse, not the game; Escape closes it
+    await page.keyboard.press('Space');
+    expect(await page.evaluate(() => window.__doromika!.timelapse.state()!.playing)).toBe(true);
+    expect(await page.evaluate(() => window.__doromika!.game().paused)).toBe(true);
+    await page.keyboard.press('Space');
+    expect(await page.evaluate(() => window.__doromika!.timelapse.state()!.playing)).toBe(false);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#timelapse').count()).toBe(0);
+    expect(await live(page)).toEqual(before);
+    expect(await liveScreen(page)).toEqual(screen);
+    // the game answers again
+    await page.keyboard.press('c');
+    expect((await liveScreen(page)).folded[0]).toBe(!screen.folded[0]);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+});
+
 describe('the hall of records', () => {
   let p: OpenedPage;
   let fileText = '';
@@ -170,6 +258,14 @@ describe('the hall of records', () => {
     const box = await page.locator('#timelapse').boundingBox();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(PHONE.width);
+    await page.evaluate(() => window.__doromika!.timelapse.scrub(5));
+    await page.waitForTimeout(900);
+    // a double tap zooms in on a map that only looks, and the new-game screen stays as it was
+    const k = await page.evaluate(() => window.__doromika!.map().state.T.k);
+    await page.touchscreen.tap(195, 300);
+    await page.touchscreen.tap(195, 300);
+    await expect.poll(() => page.evaluate(() => window.__doromika!.map().state.T.k)).toBeCloseTo(k * 2, 3);
+    expect(await page.evaluate(() => window.__doromika!.state().choosing)).toBe(true);
     await phone.screenshot('records-timelapse-phone');
     expect(phone.errors).toEqual([]);
   });

@@ -14,6 +14,7 @@ import { fmtDate } from '../text/format';
 import { $, player } from '../helpers/page';
 import { toast } from '../helpers/notices';
 import { answerAsk } from '../dialogs/ask';
+import { enterViewOnly, leaveViewOnly } from '../helpers/view-only';
 import type { GameRecord } from './records';
 
 /** Game years shown per real second. */
@@ -33,13 +34,13 @@ interface Open {
   raf: number;
   wasPaused: boolean;
   view: { k: number; x: number; y: number };
+  /** the live game's hovered territory, given back with the view */
+  hover: number;
   /** the live roster while a record's own is shown */
   own: { roster: SavedNation[]; rebel: number } | null;
   /** whether the new-game card was hidden before: a record's time-lapse covers it */
   pickHidden: boolean;
   bar: HTMLElement;
-  /** takes the map's taps and drags, so that nothing reaches the live game meanwhile */
-  shield: HTMLElement;
   parts: { date: HTMLElement; play: HTMLButtonElement; scrub: HTMLInputElement; name: HTMLElement };
 }
 
@@ -86,6 +87,9 @@ function frame(now: number): void {
   }
   o.raf = requestAnimationFrame(frame);
 }
+
+/** What stays within reach during a time-lapse: the map, its bar, the ledger it opens, questions and notices. */
+const VIEW_KEEPS = ['map', 'timelapse', 'ledger', 'ask', 'toast', 'announce', 'loading'];
 
 type Bar = HTMLDivElement & { parts: Open['parts']; speeds: HTMLButtonElement[]; close: HTMLButtonElement; picture: HTMLButtonElement };
 
@@ -164,10 +168,10 @@ function start(log: OwnerLog, endDay: number, title: string, roster: readonly Sa
     raf: 0,
     wasPaused: Game.paused,
     view: { k: t.k, x: t.x, y: t.y },
+    hover: MapView.state.hover,
     own: null,
     pickHidden: $('pick').hidden,
     bar,
-    shield: document.createElement('div'),
     parts: bar.parts,
   };
   if (roster) {
@@ -185,15 +189,11 @@ function start(log: OwnerLog, endDay: number, title: string, roster: readonly Sa
   });
   bar.close.addEventListener('click', () => closeTimelapse());
   bar.picture.addEventListener('click', () => savePicture(o, title));
-  bar.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      closeTimelapse();
-    }
-  });
-  o.shield.className = 'timelapse-shield';
   $('pick').hidden = true;
-  document.body.append(o.shield, bar);
+  // the map pans and zooms as in the game, but nothing else of the game answers meanwhile
+  enterViewOnly({ close: closeTimelapse, toggle: () => setPlaying(o, !o.playing) }, VIEW_KEEPS);
+  MapView.setHover(-1);
+  document.body.append(bar);
   open = o;
   setSpeed(o, 1, bar.speeds);
   MapView.showOwners(o.replay.owners);
@@ -273,7 +273,8 @@ export function closeTimelapse(): void {
   open = null;
   cancelAnimationFrame(o.raf);
   o.bar.remove();
-  o.shield.remove();
+  leaveViewOnly();
+  MapView.setHover(o.hover);
   $('pick').hidden = o.pickHidden;
   if (o.own) loadRoster(o.own.roster, o.own.rebel);
   MapView.showOwners(null);
