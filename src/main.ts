@@ -30,7 +30,9 @@ import {
 } from './ui/records/timelapse';
 import { makeRoom } from './ui/saves/room';
 import { wireAsk } from './ui/dialogs/ask';
-import { isLedgerOpen, ledgerDrawnMs, ledgerLines, wireLedger } from './ui/panels/ledger';
+import {
+  closeLedger, followLedger, isLedgerOpen, ledgerDrawnMs, ledgerLines, ledgerMark, openLedgerBeside, wireLedger,
+} from './ui/panels/ledger';
 import { pointAtForce } from './ui/panels/upgrade';
 import { offerGuide, wireGuide } from './ui/guide/guide';
 import { hideTip } from './ui/orders/tip';
@@ -275,7 +277,7 @@ wireSaves({
 });
 wireEvents({ enterChoose });
 wireRecords({ timelapse: openRecordTimelapse });
-wireTimelapse();
+wireTimelapse({ open: openLedgerBeside, follow: followLedger, close: closeLedger });
 $('btnExport').addEventListener('click', exportRunningGame);
 // Put away (another app, a closed tab) is when a phone ends the game without asking.
 document.addEventListener('visibilitychange', () => {
@@ -332,8 +334,11 @@ declare global {
         scrub(month: number): void;
         close(): void;
       };
-      /** the ledger as drawn: open, the nation of each line, ms from opening to the first drawn chart */
-      ledger(): { open: boolean; lines: string[]; drawnMs: number };
+      /**
+       * the ledger as drawn: open, the nation of each line, ms from opening to the first drawn
+       * chart, and beside a time-lapse the day it marks and where its line stands (CSS px)
+       */
+      ledger(): { open: boolean; lines: string[]; drawnMs: number; mark: { day: number; x: number } | null };
       /** the panels' 200 ms refresh, run at once */
       refresh(): void;
       /** post a news line */
@@ -390,7 +395,7 @@ window.__doromika = {
     scrub: scrubTimelapse,
     close: closeTimelapse,
   },
-  ledger: () => ({ open: isLedgerOpen(), lines: ledgerLines(), drawnMs: ledgerDrawnMs() }),
+  ledger: () => ({ open: isLedgerOpen(), lines: ledgerLines(), drawnMs: ledgerDrawnMs(), mark: ledgerMark() }),
   refresh: () => {
     updateHud();
     updateOps();

@@ -1,9 +1,11 @@
 // Finished games kept: a won game leaves a record that survives a reload, goes out as a file and
 // comes back; its time-lapse replays the owners from the founding to the end and leaves the live
 // game as it was; a broken records store is told once and costs nothing else.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DESKTOP, PHONE, startSession, type BrowserSession, type OpenedPage, type ViewportPreset } from './harness';
+import { DESKTOP, PHONE, REPO_ROOT, startSession, type BrowserSession, type OpenedPage, type ViewportPreset } from './harness';
 
 const RECORDS = 'doromika-records-v1';
 const UNREADABLE = '기록 일부를 읽지 못했어요 · 읽지 못한 내용은 따로 보관했어요';
@@ -34,8 +36,8 @@ afterAll(async () => {
   await session?.close();
 });
 
-async function openReady(viewport: ViewportPreset = DESKTOP, localStorage?: Record<string, string>): Promise<OpenedPage> {
-  const p = await session.open({ viewport, localStorage, initScript: SHIM });
+async function openReady(viewport: ViewportPreset = DESKTOP, localStorage?: Record<string, string>, bypassCSP = false): Promise<OpenedPage> {
+  const p = await session.open({ viewport, localStorage, initScript: SHIM, bypassCSP });
   await p.page.locator('#loading').waitFor({ state: 'hidden', timeout: 90_000 });
   return p;
 }
@@ -58,6 +60,21 @@ async function winAGame(page: Page, name: string): Promise<{ founding: number[] 
   });
   await page.locator('#ask').waitFor({ state: 'visible' });
   return { founding };
+}
+
+const AXE = readFileSync(resolve(REPO_ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
+
+/** What axe-core calls serious or critical on the page as it stands (the page opened past its security policy). */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: AXE });
+  return page.evaluate(async () => {
+    type Violation = { id: string; impact: string; nodes: { target: string[] }[] };
+    const w = window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Violation[] }> } };
+    const { violations } = await w.axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
 }
 
 const live = (page: Page) => page.evaluate(() => {
@@ -153,6 +170,64 @@ describe('the time-lapse in the live game', () => {
     expect(p.errors).toEqual([]);
     await p.close();
   });
+
+  it('opens the ledger from its bar, the charts marked at the month shown and following a scrub', async () => {
+    const p = await openReady(DESKTOP, undefined, true);
+    const { page } = p;
+    await playSomeMonths(page);
+    await page.evaluate(() => window.__doromika!.timelapse.open());
+    await page.evaluate(() => window.__doromika!.timelapse.scrub(3));
+    await page.locator('.timelapse-ledger').click();
+    await page.locator('#ledger').waitFor({ state: 'visible' });
+    const ledger = () => page.evaluate(() => window.__doromika!.ledger());
+    const shown = () => page.evaluate(() => window.__doromika!.timelapse.state()!);
+    /** the chart's colour where its mark stands, halfway down */
+    const inkAtMark = () => page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('#ledgerChart canvas')!;
+      const x = Math.round(window.__doromika!.ledger().mark!.x * devicePixelRatio);
+      return Array.from(canvas.getContext('2d')!.getImageData(x, Math.round(canvas.height / 2), 1, 1).data.slice(0, 3));
+    });
+    expect((await ledger()).mark!.day).toBe((await shown()).day);
+    const early = (await ledger()).mark!.x;
+    expect(await page.locator('#ledgerDate').textContent()).toBe(await page.locator('.timelapse-date').textContent());
+    expect(await inkAtMark()).toEqual([0xf2, 0xb4, 0x57]);
+
+    // the bar stays within reach below the ledger: its scrubber moves the mark and the readout along
+    const scrub = page.locator('.timelapse-scrub');
+    const box = (await scrub.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+    const later = await shown();
+    expect(later.month).toBeGreaterThan(3);
+    expect((await ledger()).mark!.day).toBe(later.day);
+    expect((await ledger()).mark!.x).toBeGreaterThan(early);
+    expect(await page.locator('#ledgerDate').textContent()).toBe(await page.locator('.timelapse-date').textContent());
+    expect(await inkAtMark()).toEqual([0xf2, 0xb4, 0x57]);
+    // playing, the mark goes along by itself
+    await page.evaluate(() => window.__doromika!.timelapse.scrub(0));
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => (window.__doromika!.ledger().mark?.day ?? 0) > 90);
+    await page.keyboard.press('Space');
+    expect((await ledger()).mark!.day).toBe((await shown()).day);
+    await p.screenshot('records-timelapse-ledger-desktop');
+    expect(await axeFindings(page)).toEqual([]);
+
+    // Escape closes the ledger and gives the time-lapse back; closing that takes the ledger along
+    await page.keyboard.press('Escape');
+    expect((await ledger()).open).toBe(false);
+    expect(await shown()).not.toBeNull();
+    await page.locator('.timelapse-ledger').click();
+    expect((await ledger()).open).toBe(true);
+    await page.locator('.timelapse-close').click();
+    expect([(await ledger()).open, await page.locator('#timelapse').count()]).toEqual([false, 0]);
+
+    // the ledger of the game itself is as it always was: no mark, its own replay button, modal
+    await page.locator('#btnLedger').click();
+    expect((await ledger()).mark).toBeNull();
+    expect(await page.locator('#ledgerReplay').isVisible()).toBe(true);
+    expect(await page.locator('#ledger').getAttribute('class')).toBe('modal');
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
 });
 
 describe('the hall of records', () => {
@@ -213,7 +288,8 @@ describe('the hall of records', () => {
     const row = page.locator('#recordList .record-row');
     expect(await row.count()).toBe(1);
     expect(await row.locator('strong').textContent()).toContain('기록왕국 · 천하통일');
-    const id = (await page.evaluate(() => window.__doromika!.records()))[0].id;
+    const records = await page.evaluate(() => window.__doromika!.records());
+    const id = records[0].id;
     const rosterName = await page.evaluate(() => window.__doromika!.state().name);
 
     const [download] = await Promise.all([page.waitForEvent('download'), row.locator('.save-file').click()]);
@@ -238,6 +314,12 @@ describe('the hall of records', () => {
     await page.evaluate(() => window.__doromika!.timelapse.scrub(1e9));
     // the record's own roster paints its map, and the live one comes back
     expect(await page.evaluate(() => window.__doromika!.state().name)).toBe('기록왕국');
+    // its ledger draws the record's own history, on the new-game screen where no game runs
+    await page.locator('.timelapse-ledger').click();
+    const ledger = await page.evaluate(() => window.__doromika!.ledger());
+    expect([ledger.open, ledger.lines.at(-1), ledger.mark?.day]).toEqual([true, '기록왕국', records[0].day]);
+    expect(ledger.lines.length).toBeGreaterThan(1);
+    expect(await page.locator('#ledgerTitle').textContent()).toBe('기록왕국의 기록');
     await page.locator('.timelapse-close').click();
     expect(await page.evaluate(() => window.__doromika!.state().name)).toBe(rosterName);
     expect(await page.locator('#pick').isVisible()).toBe(true);
@@ -246,7 +328,7 @@ describe('the hall of records', () => {
   });
 
   it('shows the records and the time-lapse on a phone', async () => {
-    const phone = await openReady(PHONE);
+    const phone = await openReady(PHONE, undefined, true);
     const { page } = phone;
     await page.evaluate((text) => localStorage.setItem('doromika-records-v1', JSON.stringify({ recordsVersion: 1, records: [JSON.parse(text).record] })), fileText);
     await page.reload();
@@ -267,6 +349,13 @@ describe('the hall of records', () => {
     await expect.poll(() => page.evaluate(() => window.__doromika!.map().state.T.k)).toBeCloseTo(k * 2, 3);
     expect(await page.evaluate(() => window.__doromika!.state().choosing)).toBe(true);
     await phone.screenshot('records-timelapse-phone');
+    await page.locator('.timelapse-ledger').click();
+    await page.locator('#ledger').waitFor({ state: 'visible' });
+    // the sheet leaves the bar below it in view and within reach
+    const sheet = (await page.locator('#ledger .modal-card').boundingBox())!;
+    expect(sheet.y + sheet.height).toBeLessThanOrEqual((await page.locator('#timelapse').boundingBox())!.y);
+    await phone.screenshot('records-timelapse-ledger-phone');
+    expect(await axeFindings(page)).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
 
