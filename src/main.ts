@@ -96,25 +96,27 @@ export function buildWorld(mode: WorldModeId): World {
   return built;
 }
 
-/** Rebuild the world for another kind behind the loading overlay. */
-export function switchWorldMode(mode: string): void {
-  if (!isWorldMode(mode) || mode === currentWorldMode) return;
+/** Rebuild the world for another kind behind the loading overlay; true once it is built. */
+export function switchWorldMode(mode: string): Promise<boolean> {
+  if (!isWorldMode(mode) || mode === currentWorldMode) return Promise.resolve(mode === currentWorldMode);
   saveBeforeLeaving();
   showOverlay(`${WORLD_MODES[mode].name} 생성 중…`);
   // Let the overlay paint before the long synchronous build.
   // enterChoose refills the name field from the nation record; a name typed but not yet founded stays.
   const typed = $<HTMLInputElement>('nameInput').value;
-  setTimeout(() => {
+  return new Promise((built) => setTimeout(() => {
     try {
       buildWorld(mode);
       enterChoose();
       setNameField(typed);
       loading.hidden = true;
+      built(true);
     } catch (err) {
       console.error(err);
       showOverlay(SWITCH_FAILED);
+      built(false);
     }
-  }, REBUILD_DELAY_MS);
+  }, REBUILD_DELAY_MS));
 }
 
 /** Empty the map and show the new-game screen. */
@@ -277,7 +279,7 @@ wireSaves({
 });
 wireEvents({ enterChoose });
 wireRecords({ timelapse: openRecordTimelapse });
-wireTimelapse({ open: openLedgerBeside, follow: followLedger, close: closeLedger });
+wireTimelapse({ ledger: { open: openLedgerBeside, follow: followLedger, close: closeLedger }, switchWorld: switchWorldMode });
 $('btnExport').addEventListener('click', exportRunningGame);
 // Put away (another app, a closed tab) is when a phone ends the game without asking.
 document.addEventListener('visibilitychange', () => {

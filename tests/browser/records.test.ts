@@ -359,6 +359,55 @@ describe('the hall of records', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('plays a record of the other world once the player agrees to build that world, and keeps the saved game', async () => {
+    const q = await openReady(DESKTOP, { 'doromika-world-mode': 'grande' });
+    const { page } = q;
+    await winAGame(page, '대세계왕국');
+    const end = await live(page);
+    const [record] = await page.evaluate(() => window.__doromika!.records());
+    expect([record.world, record.cities]).toEqual(['grande', end.owner.length]);
+    // the player goes back to the small world and finds the record there
+    await page.evaluate(() => localStorage.setItem('doromika-world-mode', 'elia'));
+    await page.reload();
+    await page.locator('#loading').waitFor({ state: 'hidden', timeout: 90_000 });
+    expect(await page.evaluate(() => window.__doromika!.mode())).toBe('elia');
+    // a game of the small world played a while and left for the new-game screen
+    await page.locator('#nameInput').fill('작은왕국');
+    await page.evaluate(() => {
+      const d = window.__doromika!;
+      d.found(120);
+      d.game().paused = true;
+      for (let s = 0; s < 40; s++) d.game().tick(1.5);
+    });
+    await page.locator('#btnNew').click();
+    const saved = await page.evaluate(() => window.__raw('doromika-save-v1'));
+    expect(JSON.parse(saved!).saves.length).toBe(1);
+    expect(await page.locator('#saveList li').first().textContent()).toContain('작은왕국');
+
+    const replay = page.locator('#recordList .record-replay');
+    await replay.click();
+    await page.locator('#ask').waitFor({ state: 'visible' });
+    expect(await page.locator('#askTitle').textContent()).toBe('그란데 대세계 · 8천 지도로 바꿀까요?');
+    // no: nothing changes
+    await page.locator('#askNo').click();
+    expect([await page.evaluate(() => window.__doromika!.mode()), await page.locator('#timelapse').count()]).toEqual(['elia', 0]);
+
+    await replay.click();
+    await page.locator('#askYes').click();
+    await page.locator('#timelapse').waitFor({ state: 'visible', timeout: 90_000 });
+    expect(await page.evaluate(() => window.__doromika!.mode())).toBe('grande');
+    expect(await page.locator('.timelapse-name').textContent()).toBe('대세계왕국');
+    await page.evaluate(() => window.__doromika!.timelapse.scrub(1e9));
+    expect(await page.evaluate(() => window.__doromika!.timelapse.state()!.owners)).toEqual(end.owner);
+    await q.screenshot('records-other-world-desktop');
+    await page.locator('.timelapse-close').click();
+    expect(await page.locator('#pick').isVisible()).toBe(true);
+    expect(await page.locator('#worldPrompt').textContent()).toContain('그란데 대세계');
+    expect(await page.evaluate(() => window.__raw('doromika-save-v1'))).toBe(saved);
+    expect(q.errors).toEqual([]);
+    await q.close();
+  });
+
   it('tells a broken records store once, keeps its text aside and loses nothing else', async () => {
     const broken = '{"recordsVersion":1,"records":[{"id":';
     const q = await openReady(DESKTOP, { [RECORDS]: broken });

@@ -12,9 +12,10 @@ import { readHistory } from '../../game/history-save';
 import { OwnerReplay, ownerLogOf, syncOwnerLog, type OwnerLog } from '../../game/owner-log';
 import { readOwnerLog } from '../../game/owner-log-save';
 import { fmtDate } from '../text/format';
-import { $, player } from '../helpers/page';
+import { $, player, setFill } from '../helpers/page';
 import { toast } from '../helpers/notices';
-import { answerAsk } from '../dialogs/ask';
+import { answerAsk, confirmAsk } from '../dialogs/ask';
+import { isWorldKind, otherWorldAsk } from '../text/records';
 import { enterViewOnly, leaveViewOnly } from '../helpers/view-only';
 import type { GameRecord } from './records';
 
@@ -28,7 +29,15 @@ export interface TimelapseLedger {
   close(): boolean;
 }
 
+/** What the time-lapse needs of the rest of the game, handed in at wiring. */
+export interface TimelapseActions {
+  ledger: TimelapseLedger;
+  /** rebuild the map as world `mode`, as the new-game screen's world buttons do; false when it failed */
+  switchWorld(mode: string): Promise<boolean>;
+}
+
 let ledger: TimelapseLedger | null = null;
+let switchWorld: TimelapseActions['switchWorld'] | null = null;
 
 /** Game years shown per real second. */
 export const TIMELAPSE_SPEEDS = [1, 2, 5] as const;
@@ -89,6 +98,8 @@ function show(o: Open, m: number): void {
 /** Show month m, and let an open ledger follow it. */
 function showMonth(o: Open, m: number): void {
   show(o, m);
+  // the scrubber's track is painted up to the month shown
+  setFill(o.parts.scrub);
   const day = dayOf(o, Math.floor(o.at));
   if (day !== o.told) {
     o.told = day;
@@ -295,10 +306,14 @@ export function openGameTimelapse(): void {
   start(log, Game.day, player.name, null, historyOf(Game));
 }
 
-/** The time-lapse of a finished game's record; it needs the world the game was played on. */
+/** The time-lapse of a finished game's record; a record of the other world asks to build that world first. */
 export function openRecordTimelapse(record: GameRecord): void {
-  if (record.world !== Game.worldMode || record.cities !== CITIES.length) {
-    toast('이 기록의 지도를 먼저 고르세요');
+  if (record.world !== Game.worldMode) {
+    void playOnItsWorld(record);
+    return;
+  }
+  if (record.cities !== CITIES.length) {
+    toast('이 기록의 지도는 지금의 지도와 달라요');
     return;
   }
   const log = readOwnerLog(record.ownerLog, CITIES.length, record.nations.length, record.day);
@@ -308,6 +323,27 @@ export function openRecordTimelapse(record: GameRecord): void {
   }
   // a record keeps its charts too; a damaged history costs only the ledger's button
   start(log, record.day, record.name, record.nations, readHistory(record.history, record.nations.length, record.day));
+}
+
+/**
+ * Asks, then builds the record's world as the world buttons would, then plays the record. Only on
+ * the new-game screen: a running game is never left for a record, whatever calls this.
+ */
+async function playOnItsWorld(record: GameRecord): Promise<void> {
+  const kind = record.world;
+  if (!isWorldKind(kind)) {
+    toast('이 기록의 지도를 알 수 없어요');
+    return;
+  }
+  if (!Game.choosing || !switchWorld) {
+    toast('이 기록의 지도를 먼저 고르세요');
+    return;
+  }
+  if (!(await confirmAsk(otherWorldAsk(record.name, kind)))) return;
+  // the answer may come after the screen has moved on
+  if (!Game.choosing || open) return;
+  if (!(await switchWorld(kind))) return;
+  if (Game.choosing && Game.worldMode === kind && !open) openRecordTimelapse(record);
 }
 
 export function isTimelapseOpen(): boolean {
@@ -349,8 +385,9 @@ export function scrubTimelapse(m: number): void {
 }
 
 /** Wire the ledger's and the victory dialog's buttons, once at load. */
-export function wireTimelapse(charts: TimelapseLedger): void {
-  ledger = charts;
+export function wireTimelapse(actions: TimelapseActions): void {
+  ledger = actions.ledger;
+  switchWorld = actions.switchWorld;
   $('ledgerReplay').addEventListener('click', () => {
     $('ledgerClose').click();
     openGameTimelapse();
