@@ -298,8 +298,15 @@ function showReadout(h: History, s: number): void {
 
 // ---- the chart
 
+/** Room the ledger's head, tabs and the first lines of its readout take above and below the chart (CSS px). */
+const AROUND_CHART_PX = 230;
+
 function chartHeight(): number {
-  return narrowScreen.matches ? 220 : 300;
+  const full = narrowScreen.matches ? 220 : 300;
+  if (!state.follow) return full;
+  // beside a time-lapse the bar keeps its room: on a short window the chart gives way, not the bar
+  const bar = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--timelapse-h')) || 120;
+  return Math.max(110, Math.min(full, Math.floor(innerHeight - bar - AROUND_CHART_PX)));
 }
 
 function destroyChart(): void {
