@@ -8,6 +8,7 @@ import { RULES } from './data/rules';
 import { Game } from './game/core';
 import type { GameEvent } from './game/types';
 import { MapView } from './map';
+import { startTerrain } from './map/terrain';
 import { installOrderGraphics } from './map/orders';
 import { groupDigits, josa } from './ui/text/format';
 import { $, player, setText } from './ui/helpers/page';
@@ -247,6 +248,8 @@ function playFrame(now: number): void {
 
 // ---- start-up
 
+// the terrain under the land is worked out beside the world build, for the map's first picture
+const terrain = startTerrain();
 showOverlay(`${WORLD_MODES[currentWorldMode].name} 생성 중…`);
 wireScreens();
 wireStart({ switchWorldMode, startGame, invalidateMap: () => MapView.invalidate() });
@@ -421,16 +424,36 @@ window.__doromika = {
 };
 window.saveGame = () => saveGame();
 
-setTimeout(() => {
+/** Runs `start` once the page has painted what it shows now (the loading overlay), or soon in any case. */
+function afterPaint(start: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  // a frame's callbacks run just before it paints, so a task queued from one runs after the paint;
+  // a hidden page paints no frames
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, REBUILD_DELAY_MS);
+}
+
+/** The first world: built once the terrain's worker runs beside it, shown once the terrain is there too. */
+async function firstWorld(): Promise<void> {
+  await terrain.started();
   try {
     if (!MapView || typeof MapView.setup !== 'function') throw new MapLibraryError();
     buildWorld(currentWorldMode);
     writeNationHeads();
     enterChoose();
-    loading.hidden = true;
-    requestAnimationFrame(frame);
   } catch (err) {
     console.error(err);
     showOverlay(err instanceof MapLibraryError ? MAP_LIBRARY_FAILED : BUILD_FAILED);
+    return;
   }
-}, REBUILD_DELAY_MS);
+  await terrain.ready();
+  loading.hidden = true;
+  requestAnimationFrame(frame);
+}
+
+afterPaint(() => void firstWorld());

@@ -163,11 +163,73 @@ export function terrainPixels(): Uint8ClampedArray {
   return out;
 }
 
+/** Pixels a worker has made ahead, and the worker while it is at it. */
+let madeAhead: Uint8ClampedArray | null = null;
+let helper: Worker | null = null;
+/** How long the build waits at most for the worker to begin. */
+const START_WAIT_MS = 150;
+/** How long the first picture waits at most for the worker's pixels, past the world build. */
+const READY_WAIT_MS = 400;
+/** What the worker says first, before its work. */
+export const TERRAIN_WORKER_UP = 'up';
+
+export interface TerrainAhead {
+  /** once the worker runs (a worker begins only while the page is free), failed or took too long */
+  started(): Promise<void>;
+  /** once the pixels are there, the worker failed or took too long */
+  ready(): Promise<void>;
+}
+
+const within = (answer: Promise<void>, ms: number) =>
+  Promise.race([answer, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+
+/**
+ * Starts working out the terrain in a worker, beside the world build, so that the first picture
+ * of the map finds it ready. Without workers, or when this one fails, the picture makes the
+ * terrain itself.
+ */
+export function startTerrain(): TerrainAhead {
+  let up: () => void = () => {}, done: () => void = () => {};
+  const upAnswer = new Promise<void>((resolve) => (up = resolve));
+  const doneAnswer = new Promise<void>((resolve) => (done = resolve));
+  const ahead: TerrainAhead = { started: () => within(upAnswer, START_WAIT_MS), ready: () => within(doneAnswer, READY_WAIT_MS) };
+  const stop = (worker: Worker | null) => {
+    worker?.terminate();
+    if (helper === worker) helper = null;
+    up();
+    done();
+  };
+  if (helper || madeAhead || typeof Worker === 'undefined') {
+    stop(null);
+    return ahead;
+  }
+  try {
+    const worker = (helper = new Worker(new URL('./terrain-worker.ts', import.meta.url), { type: 'module' }));
+    worker.onmessage = (e: MessageEvent<unknown>) => {
+      if (e.data === TERRAIN_WORKER_UP) {
+        up();
+        return;
+      }
+      if (e.data instanceof Uint8ClampedArray && e.data.length === TERRAIN_W * TERRAIN_H * 4) madeAhead = e.data;
+      stop(worker);
+    };
+    worker.onerror = () => stop(worker);
+  } catch {
+    stop(null);
+  }
+  return ahead;
+}
+
 export function buildTerrainTexture(): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = TERRAIN_W;
   canvas.height = TERRAIN_H;
-  const image = new ImageData(new Uint8ClampedArray(terrainPixels()), TERRAIN_W, TERRAIN_H);
+  // not there yet: the worker's answer would come too late for this picture
+  helper?.terminate();
+  helper = null;
+  const pixels = madeAhead ?? terrainPixels();
+  madeAhead = null;
+  const image = new ImageData(new Uint8ClampedArray(pixels), TERRAIN_W, TERRAIN_H);
   canvas.getContext('2d')!.putImageData(image, 0, 0);
   return canvas;
 }
