@@ -372,11 +372,10 @@ export function buildNeighbors(
   const n = pts.length;
   const neighbors: number[][] = Array.from({ length: n }, () => []);
   const seaRoutes: number[][] = Array.from({ length: n }, () => []);
-  const linked = new Set<number>();
+  // a territory has a handful of neighbours: its own short list tells a pair already linked
+  const linked = (i: number, j: number) => neighbors[i].includes(j);
   const link = (i: number, j: number) => {
-    const key = i < j ? i * n + j : j * n + i;
-    if (linked.has(key)) return false;
-    linked.add(key);
+    if (linked(i, j)) return false;
     neighbors[i].push(j);
     neighbors[j].push(i);
     return true;
@@ -398,7 +397,7 @@ export function buildNeighbors(
     for (let i = 0; i < n; i++) {
       for (let r = around.first[i]; r < around.first[i + 1]; r++) {
         const j = around.list[r];
-        if (j <= i || linked.has(i * n + j)) continue;
+        if (j <= i || linked(i, j)) continue;
         if (cityKm(i, j) > RULES.neighborKm) continue;
         const mx = (pts[i][0] + pts[j][0]) / 2, my = (pts[i][1] + pts[j][1]) / 2;
         if (index.countryAtRef(mx, my) !== -1) continue;
