@@ -1,5 +1,7 @@
 // Start-up, the main loop and world switching.
 
+// first: it starts a worker, which gets going while the rest of the page is set up
+import { terrainAhead } from './start-early';
 import './pwa';
 import { createWorld, planetFingerprint, type World } from './world';
 import { WORLD_MODES, isWorldMode, type WorldModeId } from './worldgen';
@@ -8,7 +10,6 @@ import { RULES } from './data/rules';
 import { Game } from './game/core';
 import type { GameEvent } from './game/types';
 import { MapView } from './map';
-import { startTerrain } from './map/terrain';
 import { installOrderGraphics } from './map/orders';
 import { groupDigits, josa } from './ui/text/format';
 import { $, player, setText } from './ui/helpers/page';
@@ -248,8 +249,6 @@ function playFrame(now: number): void {
 
 // ---- start-up
 
-// the terrain under the land is worked out beside the world build, for the map's first picture
-const terrain = startTerrain();
 showOverlay(`${WORLD_MODES[currentWorldMode].name} 생성 중…`);
 wireScreens();
 wireStart({ switchWorldMode, startGame, invalidateMap: () => MapView.invalidate() });
@@ -440,7 +439,7 @@ function afterPaint(start: () => void): void {
 
 /** The first world: built once the terrain's worker runs beside it, shown once the terrain is there too. */
 async function firstWorld(): Promise<void> {
-  await terrain.started();
+  await terrainAhead.started();
   try {
     if (!MapView || typeof MapView.setup !== 'function') throw new MapLibraryError();
     buildWorld(currentWorldMode);
@@ -451,7 +450,7 @@ async function firstWorld(): Promise<void> {
     showOverlay(err instanceof MapLibraryError ? MAP_LIBRARY_FAILED : BUILD_FAILED);
     return;
   }
-  await terrain.ready();
+  await terrainAhead.ready();
   loading.hidden = true;
   requestAnimationFrame(frame);
 }

@@ -167,16 +167,22 @@ export function terrainPixels(): Uint8ClampedArray {
 let madeAhead: Uint8ClampedArray | null = null;
 let helper: Worker | null = null;
 /** How long the build waits at most for the worker to begin. */
-const START_WAIT_MS = 150;
-/** How long the first picture waits at most for the worker's pixels, past the world build. */
-const READY_WAIT_MS = 400;
+const START_WAIT_MS = 60;
+/** How long the first picture waits at most for a worker at work. */
+const READY_WAIT_MS = 300;
 /** What the worker says first, before its work. */
 export const TERRAIN_WORKER_UP = 'up';
 
 export interface TerrainAhead {
-  /** once the worker runs (a worker begins only while the page is free), failed or took too long */
+  /**
+   * Once the worker runs, failed, or is slow to begin. A worker begins only while the page is free,
+   * so a long build should wait for this first.
+   */
   started(): Promise<void>;
-  /** once the pixels are there, the worker failed or took too long */
+  /**
+   * Once the pixels are there, or the worker failed, or it never began (the picture then makes the
+   * terrain itself), or it takes too long.
+   */
   ready(): Promise<void>;
 }
 
@@ -189,10 +195,18 @@ const within = (answer: Promise<void>, ms: number) =>
  * terrain itself.
  */
 export function startTerrain(): TerrainAhead {
+  let isUp = false;
   let up: () => void = () => {}, done: () => void = () => {};
   const upAnswer = new Promise<void>((resolve) => (up = resolve));
   const doneAnswer = new Promise<void>((resolve) => (done = resolve));
-  const ahead: TerrainAhead = { started: () => within(upAnswer, START_WAIT_MS), ready: () => within(doneAnswer, READY_WAIT_MS) };
+  const ahead: TerrainAhead = {
+    started: () => within(upAnswer, START_WAIT_MS),
+    async ready() {
+      // a message already sent is read first
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      if (isUp) await within(doneAnswer, READY_WAIT_MS);
+    },
+  };
   const stop = (worker: Worker | null) => {
     worker?.terminate();
     if (helper === worker) helper = null;
@@ -207,6 +221,7 @@ export function startTerrain(): TerrainAhead {
     const worker = (helper = new Worker(new URL('./terrain-worker.ts', import.meta.url), { type: 'module' }));
     worker.onmessage = (e: MessageEvent<unknown>) => {
       if (e.data === TERRAIN_WORKER_UP) {
+        isUp = true;
         up();
         return;
       }
