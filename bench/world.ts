@@ -36,8 +36,12 @@ function deferred(): { sea: number; surfaces: number } {
 for (const mode of ['elia', 'grande'] as WorldModeId[]) {
   const samples: Record<string, number[]> = {};
   const later: { sea: number[]; surfaces: number[] } = { sea: [], surfaces: [] };
-  let world = createWorld(mode, { log() {} }); // warm-up, not counted
+  // warm-up, not counted: the first builds of a run also time the making of fast code
+  let world = createWorld(mode, { log() {} });
   deferred();
+  world = createWorld(mode, { log() {} });
+  deferred();
+  bareVoronoi(mode);
   const voronoi: number[] = [];
   // builds and bare Voronois take turns, so both see the machine alike
   for (let r = 0; r < runs; r++) {

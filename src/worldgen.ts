@@ -260,18 +260,33 @@ const NAME_LAST = ['나', '니아', '라', '란', '렌', '리아', '마르', '�
   '온', '움', '카', '칸', '타', '테라', '토르', '하임', '폴', '드'];
 
 /**
- * A name not yet taken, drawn part by part until one is free. Two draws can spell one name
- * (세·아 and 세·세아 after 세), so taken names are told apart by their text.
+ * The number of the text each choice of the three parts spells, worked out as choices are first
+ * drawn: two choices can spell one name (세·아 and 세·세아 after 세), so names are told apart by text.
  */
-function territoryName(rng: () => number, used: Set<string>): string {
+const textOf = new Int32Array(NAME_FIRST.length * NAME_MIDDLE.length * NAME_LAST.length).fill(-1);
+const nameTexts: string[] = [];
+const textNumbers = new Map<string, number>();
+
+/** A name not yet taken, drawn part by part until one is free; taken names are marked by text number. */
+function territoryName(rng: () => number, used: Uint8Array): string {
   for (;;) {
     const a = Math.floor(rng() * NAME_FIRST.length);
     const b = Math.floor(rng() * NAME_MIDDLE.length);
     const c = Math.floor(rng() * NAME_LAST.length);
-    const name = NAME_FIRST[a] + NAME_MIDDLE[b] + NAME_LAST[c];
-    if (!used.has(name)) {
-      used.add(name);
-      return name;
+    const choice = (a * NAME_MIDDLE.length + b) * NAME_LAST.length + c;
+    let id = textOf[choice];
+    if (id < 0) {
+      const name = NAME_FIRST[a] + NAME_MIDDLE[b] + NAME_LAST[c];
+      id = textNumbers.get(name) ?? -1;
+      if (id < 0) {
+        textNumbers.set(name, (id = nameTexts.length));
+        nameTexts.push(name);
+      }
+      textOf[choice] = id;
+    }
+    if (!used[id]) {
+      used[id] = 1;
+      return nameTexts[id];
     }
   }
 }
@@ -437,7 +452,8 @@ function generateFlat(modeId?: string): FlatPlanet {
   const edgeOther: number[] = [], edgeArcOf: number[] = [], edgeNext: number[] = [];
   const arcStart: number[] = [];
   const cities: City[] = [];
-  const usedNames = new Set<string>();
+  // room for every text the parts can spell
+  const usedNames = new Uint8Array(textOf.length);
   const cell = new CellRecorder();
 
   for (let k = 0; k < landCount; k++) {
