@@ -232,7 +232,7 @@ export function buildRegions(countries: Area[], index: AreaIndex, proj: GeoProje
   return { pts, cityCountry: Int32Array.from(cityCountry) };
 }
 
-/** Every territory's surface, measured together on the first read of any: only the nation panel shows one. */
+/** Every territory's surface, measured together on the first read of any: only a realm's figures in the top bar show one. */
 class Surfaces {
   #km2: Float64Array | null = null;
   #measure: (() => Float64Array) | null;

@@ -61,7 +61,8 @@ export function diagnosticLine(count: number, t: BuildTimings): string {
 
 /**
  * Builds a whole world: the planet, the territory list in CITIES, borders, adjacency and the sea grid,
- * and prepares the game state for it (choosing a start).
+ * and prepares the game state for it (choosing a start). The sea grid and the surfaces are made when
+ * first asked for (a voyage, a realm's size), after the map's first frame.
  * Tests, benchmarks, the simulator and the browser all go through here, so they get the same planet.
  */
 export function createWorld(mode: string, options: CreateWorldOptions = {}): World {
