@@ -166,6 +166,7 @@ export function buildMapGeometry(world: World): MapGeometry {
   const paths: (Path2D | undefined)[] = [];
   const coastRings = world.outlines.coastPath;
   const tiles = buildPiecePaths(world);
+  let territoryTiles: Int32Array[] | null = null;
   return {
     world,
     regionRings,
@@ -179,6 +180,9 @@ export function buildMapGeometry(world: World): MapGeometry {
     coastGlow: pathOf(world.outlines.coastGlowPath, false),
     coast: pathOf(coastRings, false),
     tiles,
-    territoryTiles: tilesOfTerritories(world, tiles),
+    // asked for once territories change hands, never for the first picture
+    get territoryTiles() {
+      return (territoryTiles ??= tilesOfTerritories(world, tiles));
+    },
   };
 }
