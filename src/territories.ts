@@ -126,9 +126,13 @@ export function buildCountries(
     lines.map((l) => simplifyLine(l, tol)).filter((l) => l.length >= 4);
   // The far-out land fills follow the coast alone: the coast rings enclose the same land as every
   // area ring together, with a tenth of the points, so they simplify and fill far faster.
+  let medium: Line[] | null = null;
   const outlines: Outlines = {
     landPath,
-    landPathMedium: simplified(coastPath, 0.12),
+    // for the middle zooms only: the planet's first picture is drawn without it
+    get landPathMedium() {
+      return (medium ??= simplified(coastPath, 0.12));
+    },
     landPathCoarse: simplified(coastPath, 0.5),
     coastPath,
     coastGlowPath: simplified(coastPath, 1.2),
