@@ -449,8 +449,9 @@ function generateFlat(modeId?: string): FlatPlanet {
   const corners = new CornerTable(landCount * 4);
   /** arcs by corner: for the lower corner of an edge, the other corner and the arc, as linked lists */
   let edgeHead = new Int32Array(landCount * 4).fill(-1);
-  const edgeOther: number[] = [], edgeArcOf: number[] = [], edgeNext: number[] = [];
-  const arcStart: number[] = [];
+  // an edge's arc is made with it, so edge e has arc e
+  const edgeOther = new GrowingI32(landCount * 4), edgeNext = new GrowingI32(landCount * 4);
+  const arcStart = new GrowingI32(landCount * 4);
   const cities: City[] = [];
   // room for every text the parts can spell
   const usedNames = new Uint8Array(textOf.length);
@@ -487,11 +488,11 @@ function generateFlat(modeId?: string): FlatPlanet {
         edgeHead = grown;
       }
       let e = edgeHead[lo];
-      while (e >= 0 && edgeOther[e] !== hi) e = edgeNext[e];
+      while (e >= 0 && edgeOther.data[e] !== hi) e = edgeNext.data[e];
       let index: number;
-      if (e >= 0) index = edgeArcOf[e];
+      if (e >= 0) index = e;
       else {
-        index = arcStart.length;
+        index = arcStart.n;
         if (corners.before(ia, ib)) {
           curvedArc(xs[i], ys[i], xs[j], ys[j], w, h, points);
           arcStart.push(ia);
@@ -501,12 +502,11 @@ function generateFlat(modeId?: string): FlatPlanet {
         }
         arcFirst.push(points.n >> 1);
         edgeOther.push(hi);
-        edgeArcOf.push(index);
         edgeNext.push(edgeHead[lo]);
-        edgeHead[lo] = edgeOther.length - 1;
+        edgeHead[lo] = index;
       }
       // A zero-length edge is never "forwards": its two keys are equal.
-      refs.push(ia !== ib && arcStart[index] === ia ? index : ~index);
+      refs.push(ia !== ib && arcStart.data[index] === ia ? index : ~index);
     }
     refFirst.push(refs.n);
 
