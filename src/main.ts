@@ -4,7 +4,7 @@
 import { terrainAhead } from './start-early';
 import './pwa';
 import { createWorld, planetFingerprint, type World } from './world';
-import { WORLD_MODES, isWorldMode, type WorldModeId } from './worldgen';
+import { WORLD_MODES, WorldGen, isWorldMode, type FlatPlanet, type WorldModeId } from './worldgen';
 import { CITIES } from './planet-cities';
 import { RULES } from './data/rules';
 import { Game } from './game/core';
@@ -81,9 +81,9 @@ function writeNationHeads(): void {
 }
 
 /** Build everything that depends on the world kind. */
-export function buildWorld(mode: WorldModeId): World {
+export function buildWorld(mode: WorldModeId, planet?: FlatPlanet): World {
   // createWorld fills CITIES, derives the geometry and prepares the game state for choosing.
-  const built = createWorld(mode);
+  const built = createWorld(mode, { planet });
   currentWorldMode = built.mode;
   MapView.setup(canvas, built, Game);
   Game.worldMode = built.mode;
@@ -437,12 +437,16 @@ function afterPaint(start: () => void): void {
   setTimeout(once, REBUILD_DELAY_MS);
 }
 
-/** The first world: built once the terrain's worker runs beside it, shown once the terrain is there too. */
+/**
+ * The first world, shown once the terrain is there too. The planet is generated in a task of its
+ * own: a worker begins only between tasks, and the terrain's then works beside the rest of the build.
+ */
 async function firstWorld(): Promise<void> {
-  await terrainAhead.started();
   try {
     if (!MapView || typeof MapView.setup !== 'function') throw new MapLibraryError();
-    buildWorld(currentWorldMode);
+    const planet = WorldGen.generateFlat(currentWorldMode);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    buildWorld(currentWorldMode, planet);
     writeNationHeads();
     enterChoose();
   } catch (err) {

@@ -2,7 +2,7 @@
 import { TERRAIN_WORKER_UP, terrainPixels } from './terrain';
 
 const port = self as unknown as { postMessage(message: unknown, transfer?: Transferable[]): void };
-// the page waits for this before its long build: a worker begins only while the page is free
+// at work: the page waits for the pixels rather than make them itself
 port.postMessage(TERRAIN_WORKER_UP);
 const pixels = terrainPixels();
 port.postMessage(pixels, [pixels.buffer]);

@@ -166,19 +166,12 @@ export function terrainPixels(): Uint8ClampedArray {
 /** Pixels a worker has made ahead, and the worker while it is at it. */
 let madeAhead: Uint8ClampedArray | null = null;
 let helper: Worker | null = null;
-/** How long the build waits at most for the worker to begin. */
-const START_WAIT_MS = 60;
 /** How long the first picture waits at most for a worker at work. */
 const READY_WAIT_MS = 300;
 /** What the worker says first, before its work. */
 export const TERRAIN_WORKER_UP = 'up';
 
 export interface TerrainAhead {
-  /**
-   * Once the worker runs, failed, or is slow to begin. A worker begins only while the page is free,
-   * so a long build should wait for this first.
-   */
-  started(): Promise<void>;
   /**
    * Once the pixels are there, or the worker failed, or it never began (the picture then makes the
    * terrain itself), or it takes too long.
@@ -196,11 +189,9 @@ const within = (answer: Promise<void>, ms: number) =>
  */
 export function startTerrain(): TerrainAhead {
   let isUp = false;
-  let up: () => void = () => {}, done: () => void = () => {};
-  const upAnswer = new Promise<void>((resolve) => (up = resolve));
+  let done: () => void = () => {};
   const doneAnswer = new Promise<void>((resolve) => (done = resolve));
   const ahead: TerrainAhead = {
-    started: () => within(upAnswer, START_WAIT_MS),
     async ready() {
       // a message already sent is read first
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -210,7 +201,6 @@ export function startTerrain(): TerrainAhead {
   const stop = (worker: Worker | null) => {
     worker?.terminate();
     if (helper === worker) helper = null;
-    up();
     done();
   };
   if (helper || madeAhead || typeof Worker === 'undefined') {
@@ -222,7 +212,6 @@ export function startTerrain(): TerrainAhead {
     worker.onmessage = (e: MessageEvent<unknown>) => {
       if (e.data === TERRAIN_WORKER_UP) {
         isUp = true;
-        up();
         return;
       }
       if (e.data instanceof Uint8ClampedArray && e.data.length === TERRAIN_W * TERRAIN_H * 4) madeAhead = e.data;
