@@ -2,9 +2,10 @@
 // with a bare Voronoi of the same points as a yardstick. Run: npm run bench:world [-- --runs 7]
 import { Delaunay } from 'd3-delaunay';
 import { createWorld, type BuildTimings } from '../src/world';
+import { CITIES } from '../src/planet-cities';
 import { SeaNav } from '../src/sea';
 import { WORLD_MODES, planetPoints, type WorldModeId } from '../src/worldgen';
-import { median, runsArg, table } from './stats';
+import { median, percentile, runsArg, table } from './stats';
 
 const runs = runsArg(7);
 const STAGES: (keyof BuildTimings)[] = ['generate', 'countries', 'regions', 'stats', 'pieces', 'neighbors', 'sea', 'total'];
@@ -22,14 +23,36 @@ function bareVoronoi(mode: WorldModeId): number {
   return performance.now() - t0;
 }
 
+/** What the build leaves for first use, timed as it is made: the sea grid, then every surface. */
+function deferred(): { sea: number; surfaces: number } {
+  let t0 = performance.now();
+  SeaNav.ready();
+  const sea = performance.now() - t0;
+  t0 = performance.now();
+  void CITIES[0].area;
+  return { sea, surfaces: performance.now() - t0 };
+}
+
 for (const mode of ['elia', 'grande'] as WorldModeId[]) {
   const samples: Record<string, number[]> = {};
-  let world = createWorld(mode, { log() {} }); // warm-up, not counted
+  const later: { sea: number[]; surfaces: number[] } = { sea: [], surfaces: [] };
+  // warm-up, not counted: the first builds of a run also time the making of fast code
+  let world = createWorld(mode, { log() {} });
+  deferred();
+  world = createWorld(mode, { log() {} });
+  deferred();
+  bareVoronoi(mode);
+  const voronoi: number[] = [];
+  // builds and bare Voronois take turns, so both see the machine alike
   for (let r = 0; r < runs; r++) {
     world = createWorld(mode, { log() {} });
     for (const s of STAGES) (samples[s] ??= []).push(world.timings[s]);
+    const d = deferred();
+    later.sea.push(d.sea);
+    later.surfaces.push(d.surfaces);
+    voronoi.push(bareVoronoi(mode));
   }
-  const voronoi = Array.from({ length: runs }, () => bareVoronoi(mode));
+  const ratios = samples.total.map((t, r) => t / voronoi[r]);
 
   // Sea search from coastal territories: every query after a rebuild is cold, a repeat is cached.
   const coastal = [...world.coastal.keys()].filter((i) => SeaNav.hasPort(i));
@@ -59,6 +82,9 @@ for (const mode of ['elia', 'grande'] as WorldModeId[]) {
   table([
     ...STAGES.map((s) => [STAGE_LABEL[s], `${median(samples[s]).toFixed(1)} ms`]),
     ['bare d3-delaunay Voronoi, land cells', `${median(voronoi).toFixed(1)} ms`],
+    ['whole build / bare Voronoi', `${median(ratios).toFixed(1)}× (p95 ${percentile(ratios, 95).toFixed(1)}×)`],
+    ['later, on first use: sea grid', `${median(later.sea).toFixed(1)} ms`],
+    ['later, on first read: surfaces', `${median(later.surfaces).toFixed(1)} ms`],
     ['SeaNav.within(t, 2400) cold', `${median(cold).toFixed(2)} ms (max ${Math.max(...cold).toFixed(2)})`],
     ['SeaNav.within(t, 2400) cached', `${median(warm).toFixed(4)} ms`],
     ['countryAtRef per lookup', `${lookupUs.toFixed(3)} µs (${((hits / probes) * 100).toFixed(0)} % on land)`],

@@ -1,8 +1,10 @@
 // Start-up, the main loop and world switching.
 
+// first: it starts a worker, which gets going while the rest of the page is set up
+import { terrainAhead } from './start-early';
 import './pwa';
 import { createWorld, planetFingerprint, type World } from './world';
-import { WORLD_MODES, isWorldMode, type WorldModeId } from './worldgen';
+import { WORLD_MODES, WorldGen, isWorldMode, type FlatPlanet, type WorldModeId } from './worldgen';
 import { CITIES } from './planet-cities';
 import { RULES } from './data/rules';
 import { Game } from './game/core';
@@ -81,9 +83,9 @@ function writeNationHeads(): void {
 }
 
 /** Build everything that depends on the world kind. */
-export function buildWorld(mode: WorldModeId): World {
+export function buildWorld(mode: WorldModeId, planet?: FlatPlanet): World {
   // createWorld fills CITIES, derives the geometry and prepares the game state for choosing.
-  const built = createWorld(mode);
+  const built = createWorld(mode, { planet });
   currentWorldMode = built.mode;
   MapView.setup(canvas, built, Game);
   Game.worldMode = built.mode;
@@ -428,16 +430,40 @@ window.__doromika = {
 };
 window.saveGame = () => saveGame();
 
-setTimeout(() => {
+/** Runs `start` once the page has painted what it shows now (the loading overlay), or soon in any case. */
+function afterPaint(start: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  // a frame's callbacks run just before it paints, so a task queued from one runs after the paint;
+  // a hidden page paints no frames
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, REBUILD_DELAY_MS);
+}
+
+/**
+ * The first world, shown once the terrain is there too. The planet is generated in a task of its
+ * own: a worker begins only between tasks, and the terrain's then works beside the rest of the build.
+ */
+async function firstWorld(): Promise<void> {
   try {
     if (!MapView || typeof MapView.setup !== 'function') throw new MapLibraryError();
-    buildWorld(currentWorldMode);
+    const planet = WorldGen.generateFlat(currentWorldMode);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    buildWorld(currentWorldMode, planet);
     writeNationHeads();
     enterChoose();
-    loading.hidden = true;
-    requestAnimationFrame(frame);
   } catch (err) {
     console.error(err);
     showOverlay(err instanceof MapLibraryError ? MAP_LIBRARY_FAILED : BUILD_FAILED);
+    return;
   }
-}, REBUILD_DELAY_MS);
+  await terrainAhead.ready();
+  loading.hidden = true;
+  requestAnimationFrame(frame);
+}
+
+afterPaint(() => void firstWorld());

@@ -111,7 +111,28 @@ let stepMemo = new Float32Array(0);
 let radixTmp = new Int32Array(0);
 const radixCount = new Int32Array(2048);
 
+/** The input of the last build while its grid is not made yet. */
+let pending: SeaBuildInput | null = null;
+
+/**
+ * Takes the world a grid is made of. The grid itself is made on first use: only sea voyages need
+ * it, and the map's first frame comes before any of them.
+ */
 function build(input: SeaBuildInput): void {
+  pending = input;
+  fields.clear();
+}
+
+/** Makes the grid of the last build if it is not made yet; true when it was made now. */
+function ready(): boolean {
+  if (!pending) return false;
+  const input = pending;
+  pending = null;
+  buildGrid(input);
+  return true;
+}
+
+function buildGrid(input: SeaBuildInput): void {
   const { projection, width, height, land, pts, coastal } = input;
   GW = Math.ceil(width / CELL);
   GH = Math.ceil(height / CELL);
@@ -430,6 +451,7 @@ function reachOf(s: Scratch, from: number): SeaReach[] {
 
 /** Like `within`, without keeping the distance field (for callers that keep the answer themselves). */
 function voyages(from: number, maxKm: number): SeaReach[] {
+  ready();
   const start = from >= 0 && from < port.length ? port[from] : -1;
   if (start < 0 || !(maxKm >= 0)) return [];
   const cached = fields.get(start);
@@ -445,6 +467,7 @@ function voyages(from: number, maxKm: number): SeaReach[] {
  * Asking for another departure drops the unfinished search.
  */
 function voyagesAhead(from: number, maxKm: number, pops: number): SeaReach[] | null {
+  ready();
   const start = from >= 0 && from < port.length ? port[from] : -1;
   if (start < 0 || !(maxKm >= 0)) return [];
   const cached = fields.get(start);
@@ -458,6 +481,7 @@ function voyagesAhead(from: number, maxKm: number, pops: number): SeaReach[] | n
 }
 
 function distance(a: number, b: number, maxKm: number): number {
+  ready();
   if (!hasPort(a) || !hasPort(b)) return Infinity;
   const f = field(a, maxKm);
   if (!f) return Infinity;
@@ -468,6 +492,7 @@ function distance(a: number, b: number, maxKm: number): number {
 }
 
 function within(from: number, maxKm: number): SeaReach[] {
+  ready();
   const out: SeaReach[] = [];
   const f = field(from, maxKm);
   if (!f) return out;
@@ -481,6 +506,7 @@ function within(from: number, maxKm: number): SeaReach[] {
 }
 
 function route(a: number, b: number, maxKm: number): Point[] | null {
+  ready();
   if (distance(a, b, maxKm) === Infinity) return null;
   const f = field(a, maxKm);
   if (!f) return null;
@@ -505,6 +531,7 @@ function route(a: number, b: number, maxKm: number): Point[] | null {
 }
 
 function hasPort(i: number): boolean {
+  ready();
   return i >= 0 && i < port.length && port[i] >= 0;
 }
 
@@ -514,27 +541,28 @@ export const SeaNav = {
   PORT_SEARCH,
   CACHE_SIZE,
   build,
+  ready,
   distance,
   within,
   voyages,
   voyagesAhead,
   route,
   hasPort,
-  get GW(): number { return GW; },
-  get GH(): number { return GH; },
+  get GW(): number { ready(); return GW; },
+  get GH(): number { ready(); return GH; },
   /** Per cell, 1 when ships may enter it. */
-  get water(): Readonly<Uint8Array> { return water; },
+  get water(): Readonly<Uint8Array> { ready(); return water; },
   /** Per cell, land coverage 0–255 from the last build. */
-  get landCov(): Readonly<Uint8Array> { return landCov; },
+  get landCov(): Readonly<Uint8Array> { ready(); return landCov; },
   /** Per cell, longitude of the centre in degrees (water cells only). */
-  get lon(): Readonly<Float32Array> { return lon; },
-  get lat(): Readonly<Float32Array> { return lat; },
+  get lon(): Readonly<Float32Array> { ready(); return lon; },
+  get lat(): Readonly<Float32Array> { ready(); return lat; },
   /** Per cell, the cell joined to it across the seam, or −1. */
-  get wrapPair(): Readonly<Int32Array> { return wrapPair; },
+  get wrapPair(): Readonly<Int32Array> { ready(); return wrapPair; },
   /** Per territory, its port cell, or −1. */
-  get port(): Readonly<Int32Array> { return port; },
+  get port(): Readonly<Int32Array> { ready(); return port; },
   /** Per port cell, the territories using it, in territory order. */
-  get portCities(): ReadonlyMap<number, readonly number[]> { return portCities; },
+  get portCities(): ReadonlyMap<number, readonly number[]> { ready(); return portCities; },
   /** The field cache, least recently used first. */
-  get fields(): ReadonlyMap<number, SeaField> { return fields; },
+  get fields(): ReadonlyMap<number, SeaField> { ready(); return fields; },
 };

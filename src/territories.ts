@@ -126,9 +126,13 @@ export function buildCountries(
     lines.map((l) => simplifyLine(l, tol)).filter((l) => l.length >= 4);
   // The far-out land fills follow the coast alone: the coast rings enclose the same land as every
   // area ring together, with a tenth of the points, so they simplify and fill far faster.
+  let medium: Line[] | null = null;
   const outlines: Outlines = {
     landPath,
-    landPathMedium: simplified(coastPath, 0.12),
+    // for the middle zooms only: the planet's first picture is drawn without it
+    get landPathMedium() {
+      return (medium ??= simplified(coastPath, 0.12));
+    },
     landPathCoarse: simplified(coastPath, 0.5),
     coastPath,
     coastGlowPath: simplified(coastPath, 1.2),
@@ -203,7 +207,7 @@ export function buildRegions(countries: Area[], index: AreaIndex, proj: GeoProje
     if (area >= 0) samplesOf[area].push(s);
   });
 
-  const cities: City[] = [];
+  const cities: Territory[] = [];
   const pts: Point[] = [];
   const cityCountry: number[] = [];
   countries.forEach((area, a) => {
@@ -217,14 +221,14 @@ export function buildRegions(countries: Area[], index: AreaIndex, proj: GeoProje
     if (!ll) return;
     const props = area.feature.properties;
     area.members = [cities.length];
-    cities.push({
-      name: props.shapeName,
+    cities.push(new Territory(
+      props.shapeName,
       ll,
-      tier: main ? (Math.min(3, main.tier) as Tier) : 3,
-      population: POP_BASE,
-      mainCity: main ? main.name : '',
-      continent: props.continent || main?.continent || '',
-    });
+      main ? (Math.min(3, main.tier) as Tier) : 3,
+      main ? main.name : '',
+      props.continent || main?.continent || '',
+      cities.length,
+    ));
     pts.push(ref);
     cityCountry.push(a);
   });
@@ -232,14 +236,76 @@ export function buildRegions(countries: Area[], index: AreaIndex, proj: GeoProje
   return { pts, cityCountry: Int32Array.from(cityCountry) };
 }
 
-/** Territory surfaces in km², as d3's geoArea measures them; the minimum guards against a ring read as its complement. */
+/** Every territory's surface, measured together on the first read of any: only a realm's figures in the top bar show one. */
+class Surfaces {
+  #km2: Float64Array | null = null;
+  #measure: (() => Float64Array) | null;
+
+  constructor(measure: () => Float64Array) {
+    this.#measure = measure;
+  }
+
+  of(i: number): number {
+    if (!this.#km2) {
+      this.#km2 = this.#measure!();
+      this.#measure = null;
+    }
+    return this.#km2[i];
+  }
+}
+
+/** A territory of a built world, whose surface is measured when first read. */
+class Territory implements City {
+  population = POP_BASE;
+  #area: number | undefined;
+  #surfaces: Surfaces | null = null;
+  readonly #no: number;
+
+  constructor(
+    public name: string,
+    public ll: [number, number],
+    public tier: Tier,
+    public mainCity: string,
+    public continent: string,
+    no: number,
+  ) {
+    this.#no = no;
+  }
+
+  get area(): number | undefined {
+    return this.#area ?? this.#surfaces?.of(this.#no);
+  }
+
+  set area(km2: number | undefined) {
+    this.#area = km2;
+    this.#surfaces = null;
+  }
+
+  measuredBy(surfaces: Surfaces): void {
+    this.#area = undefined;
+    this.#surfaces = surfaces;
+  }
+}
+
+/**
+ * Territory surfaces in km², as d3's geoArea measures them; the minimum guards against a ring read
+ * as its complement. Worked out on the first read of a territory's area.
+ */
 export function buildRegionStats(countries: readonly Area[], planet: FlatPlanet): void {
-  for (let i = 0; i < CITIES.length; i++) CITIES[i].area = 0;
-  const steradians = polygonAreas(planet);
-  countries.forEach((area, p) => {
-    if (!area.members.length) return;
-    const r = steradians[p];
-    CITIES[area.members[0]].area = Math.min(r, 4 * Math.PI - r) * EARTH_KM * EARTH_KM;
+  const count = CITIES.length;
+  const surfaces = new Surfaces(() => {
+    const km2 = new Float64Array(count);
+    const steradians = polygonAreas(planet);
+    countries.forEach((area, p) => {
+      if (!area.members.length) return;
+      const r = steradians[p];
+      km2[area.members[0]] = Math.min(r, 4 * Math.PI - r) * EARTH_KM * EARTH_KM;
+    });
+    return km2;
+  });
+  CITIES.forEach((city, i) => {
+    if (city instanceof Territory) city.measuredBy(surfaces);
+    else city.area = surfaces.of(i);
   });
 }
 
@@ -310,11 +376,10 @@ export function buildNeighbors(
   const n = pts.length;
   const neighbors: number[][] = Array.from({ length: n }, () => []);
   const seaRoutes: number[][] = Array.from({ length: n }, () => []);
-  const linked = new Set<number>();
+  // a territory has a handful of neighbours: its own short list tells a pair already linked
+  const linked = (i: number, j: number) => neighbors[i].includes(j);
   const link = (i: number, j: number) => {
-    const key = i < j ? i * n + j : j * n + i;
-    if (linked.has(key)) return false;
-    linked.add(key);
+    if (linked(i, j)) return false;
     neighbors[i].push(j);
     neighbors[j].push(i);
     return true;
@@ -336,7 +401,7 @@ export function buildNeighbors(
     for (let i = 0; i < n; i++) {
       for (let r = around.first[i]; r < around.first[i + 1]; r++) {
         const j = around.list[r];
-        if (j <= i || linked.has(i * n + j)) continue;
+        if (j <= i || linked(i, j)) continue;
         if (cityKm(i, j) > RULES.neighborKm) continue;
         const mx = (pts[i][0] + pts[j][0]) / 2, my = (pts[i][1] + pts[j][1]) / 2;
         if (index.countryAtRef(mx, my) !== -1) continue;

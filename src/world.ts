@@ -9,7 +9,7 @@ import {
   type Area, type Outlines, type Pieces,
 } from './territories';
 import { polygonFeatures } from './planet-topo';
-import { WorldGen, toTopology, type FlatPlanet, type PlanetTopology, type WorldModeId } from './worldgen';
+import { WorldGen, isWorldMode, toTopology, type FlatPlanet, type PlanetTopology, type WorldModeId } from './worldgen';
 
 /** Milliseconds of each stage of one world build, in the order of the diagnostic line. */
 export interface BuildTimings {
@@ -51,6 +51,11 @@ export interface World {
 export interface CreateWorldOptions {
   /** where the one diagnostic line of the build goes; the console by default */
   log?: (line: string) => void;
+  /**
+   * The planet of this world kind, generated ahead by `WorldGen.generateFlat` (the start-up
+   * generates it in a task of its own, so that a worker can begin in between).
+   */
+  planet?: FlatPlanet;
 }
 
 export function diagnosticLine(count: number, t: BuildTimings): string {
@@ -61,7 +66,8 @@ export function diagnosticLine(count: number, t: BuildTimings): string {
 
 /**
  * Builds a whole world: the planet, the territory list in CITIES, borders, adjacency and the sea grid,
- * and prepares the game state for it (choosing a start).
+ * and prepares the game state for it (choosing a start). The sea grid and the surfaces are made when
+ * first asked for (a voyage, a realm's size), after the map's first frame.
  * Tests, benchmarks, the simulator and the browser all go through here, so they get the same planet.
  */
 export function createWorld(mode: string, options: CreateWorldOptions = {}): World {
@@ -75,7 +81,10 @@ export function createWorld(mode: string, options: CreateWorldOptions = {}): Wor
     return spent;
   };
 
-  const generated: FlatPlanet = WorldGen.generateFlat(mode);
+  const ahead = options.planet;
+  // an unknown kind builds elia, as the generator does
+  const kind = isWorldMode(mode) ? mode : 'elia';
+  const generated: FlatPlanet = ahead && ahead.mode === kind ? ahead : WorldGen.generateFlat(mode);
   replaceCities(generated.cities);
   const tGenerate = lap();
 

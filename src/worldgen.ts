@@ -260,40 +260,33 @@ const NAME_LAST = ['나', '니아', '라', '란', '렌', '리아', '마르', '�
   '온', '움', '카', '칸', '타', '테라', '토르', '하임', '폴', '드'];
 
 /**
- * Every name the three parts can spell, made once, and for each choice of parts the number of its
- * text: two choices can spell one name (세·아 and 세·세아 after 세), so names are told apart by text.
+ * The number of the text each choice of the three parts spells, worked out as choices are first
+ * drawn: two choices can spell one name (세·아 and 세·세아 after 세), so names are told apart by text.
  */
-let nameTable: { names: string[]; textOf: Int32Array } | null = null;
-function names() {
-  if (!nameTable) {
-    const names: string[] = [], byText = new Map<string, number>();
-    const textOf = new Int32Array(NAME_FIRST.length * NAME_MIDDLE.length * NAME_LAST.length);
-    let k = 0;
-    for (const a of NAME_FIRST) for (const b of NAME_MIDDLE) for (const c of NAME_LAST) {
-      const name = a + b + c;
-      let id = byText.get(name);
-      if (id === undefined) {
-        byText.set(name, (id = names.length));
-        names.push(name);
-      }
-      textOf[k++] = id;
-    }
-    nameTable = { names, textOf };
-  }
-  return nameTable;
-}
+const textOf = new Int32Array(NAME_FIRST.length * NAME_MIDDLE.length * NAME_LAST.length).fill(-1);
+const nameTexts: string[] = [];
+const textNumbers = new Map<string, number>();
 
 /** A name not yet taken, drawn part by part until one is free; taken names are marked by text number. */
 function territoryName(rng: () => number, used: Uint8Array): string {
-  const { names: all, textOf } = names();
   for (;;) {
     const a = Math.floor(rng() * NAME_FIRST.length);
     const b = Math.floor(rng() * NAME_MIDDLE.length);
     const c = Math.floor(rng() * NAME_LAST.length);
-    const id = textOf[(a * NAME_MIDDLE.length + b) * NAME_LAST.length + c];
+    const choice = (a * NAME_MIDDLE.length + b) * NAME_LAST.length + c;
+    let id = textOf[choice];
+    if (id < 0) {
+      const name = NAME_FIRST[a] + NAME_MIDDLE[b] + NAME_LAST[c];
+      id = textNumbers.get(name) ?? -1;
+      if (id < 0) {
+        textNumbers.set(name, (id = nameTexts.length));
+        nameTexts.push(name);
+      }
+      textOf[choice] = id;
+    }
     if (!used[id]) {
       used[id] = 1;
-      return all[id];
+      return nameTexts[id];
     }
   }
 }
@@ -315,16 +308,24 @@ function pushLonLat(out: GrowingF64, x: number, y: number, w: number, h: number)
   out.push(Math.round(lat * 100000) / 100000);
 }
 
-function placeLandPoints(mode: WorldMode, rng: () => number) {
+/**
+ * Places the land points of every continent, one after another, as x, y pairs from the start of
+ * `coords`; answers how many and each one's continent.
+ */
+function placeLandPoints(mode: WorldMode, rng: () => number, coords: Float64Array): { landCount: number; owner: Int32Array } {
   const { w, h, minDistance: side } = mode;
   const min2 = side * side;
-  const xs: number[] = [], ys: number[] = [], owner: number[] = [];
+  let total = 0;
+  for (const c of mode.continents) total += c.count;
+  const owner = new Int32Array(total);
   // Points near each other by grid cell, as linked lists: only whether a point is too close matters,
   // so the order a cell lists its points in does not.
   const cols = Math.floor(w / side) + 3, rows = Math.floor(h / side) + 3;
   const head = new Int32Array(cols * rows).fill(-1);
-  const next: number[] = [];
-  mode.continents.forEach((c, ci) => {
+  const next = new Int32Array(total);
+  let n = 0;
+  for (let ci = 0; ci < mode.continents.length; ci++) {
+    const c = mode.continents[ci];
     const shape = shapeOf(c);
     let placed = 0;
     for (let attempts = 0; placed < c.count && attempts < c.count * 500; attempts++) {
@@ -337,38 +338,43 @@ function placeLandPoints(mode: WorldMode, rng: () => number) {
         for (let gx = hx - 1; gx <= hx + 1; gx++) {
           let k = head[gy * cols + gx];
           for (; k >= 0; k = next[k]) {
-            const dx = xs[k] - x, dy = ys[k] - y;
+            const dx = coords[2 * k] - x, dy = coords[2 * k + 1] - y;
             if (dx * dx + dy * dy < min2) break;
           }
           if (k >= 0) { crowded = true; break; }
         }
       }
       if (crowded || !inShape(shape, x, y)) continue;
-      const k = xs.length;
-      xs.push(x); ys.push(y); owner.push(ci);
+      coords[2 * n] = x;
+      coords[2 * n + 1] = y;
+      owner[n] = ci;
       const cell = hy * cols + hx;
-      next.push(head[cell]);
-      head[cell] = k;
+      next[n] = head[cell];
+      head[cell] = n++;
       placed++;
     }
     if (placed < c.count) throw new Error(`${c.name} 영토 생성 실패: ${placed}/${c.count}`);
-  });
-  return { xs, ys, owner };
+  }
+  return { landCount: n, owner };
 }
 
-function addSeaFiller(mode: WorldMode, rng: () => number, xs: number[], ys: number[]): void {
+/** Sea points on a jittered grid from pair `from` of `coords` on; answers the number of pairs after. */
+function addSeaFiller(mode: WorldMode, rng: () => number, coords: Float64Array, from: number): number {
   const { w, h } = mode;
   const land = mode.continents.map(shapeOf);
+  let n = from;
   for (let gy = 0; gy <= h; gy += 14) {
     for (let gx = 0; gx <= w; gx += 14) {
       const x = Math.min(w, Math.max(0, gx + (rng() - 0.5) * 4));
       const y = Math.min(h, Math.max(0, gy + (rng() - 0.5) * 4));
       if (!land.some((shape) => inShape(shape, x, y))) {
-        xs.push(x);
-        ys.push(y);
+        coords[2 * n] = x;
+        coords[2 * n + 1] = y;
+        n++;
       }
     }
   }
+  return n;
 }
 
 /** sin(π · step / m) by m, then step: an arc's envelope depends on its number of steps alone. */
@@ -407,15 +413,13 @@ function curvedArc(sx: number, sy: number, ex: number, ey: number, w: number, h:
 
 /** Land points (continent by continent) followed by the sea filler, as flat x, y pairs. */
 export function planetPoints(mode: WorldMode, rng: () => number = mulberry32(mode.seed)) {
-  const { xs, ys, owner } = placeLandPoints(mode, rng);
-  const landCount = xs.length;
-  addSeaFiller(mode, rng, xs, ys);
-  const coords = new Float64Array(xs.length * 2);
-  for (let k = 0; k < xs.length; k++) {
-    coords[2 * k] = xs[k];
-    coords[2 * k + 1] = ys[k];
-  }
-  return { coords, owner, landCount };
+  let land = 0;
+  for (const c of mode.continents) land += c.count;
+  const sea = (Math.floor(mode.h / 14) + 1) * (Math.floor(mode.w / 14) + 1);
+  const room = new Float64Array(2 * (land + sea));
+  const { landCount, owner } = placeLandPoints(mode, rng, room);
+  const count = addSeaFiller(mode, rng, room, landCount);
+  return { coords: room.slice(0, 2 * count), owner, landCount };
 }
 
 function modeOf(id: string | undefined): WorldMode {
@@ -445,10 +449,12 @@ function generateFlat(modeId?: string): FlatPlanet {
   const corners = new CornerTable(landCount * 4);
   /** arcs by corner: for the lower corner of an edge, the other corner and the arc, as linked lists */
   let edgeHead = new Int32Array(landCount * 4).fill(-1);
-  const edgeOther: number[] = [], edgeArcOf: number[] = [], edgeNext: number[] = [];
-  const arcStart: number[] = [];
+  // an edge's arc is made with it, so edge e has arc e
+  const edgeOther = new GrowingI32(landCount * 4), edgeNext = new GrowingI32(landCount * 4);
+  const arcStart = new GrowingI32(landCount * 4);
   const cities: City[] = [];
-  const usedNames = new Uint8Array(names().names.length);
+  // room for every text the parts can spell
+  const usedNames = new Uint8Array(textOf.length);
   const cell = new CellRecorder();
 
   for (let k = 0; k < landCount; k++) {
@@ -482,11 +488,11 @@ function generateFlat(modeId?: string): FlatPlanet {
         edgeHead = grown;
       }
       let e = edgeHead[lo];
-      while (e >= 0 && edgeOther[e] !== hi) e = edgeNext[e];
+      while (e >= 0 && edgeOther.data[e] !== hi) e = edgeNext.data[e];
       let index: number;
-      if (e >= 0) index = edgeArcOf[e];
+      if (e >= 0) index = e;
       else {
-        index = arcStart.length;
+        index = arcStart.n;
         if (corners.before(ia, ib)) {
           curvedArc(xs[i], ys[i], xs[j], ys[j], w, h, points);
           arcStart.push(ia);
@@ -496,12 +502,11 @@ function generateFlat(modeId?: string): FlatPlanet {
         }
         arcFirst.push(points.n >> 1);
         edgeOther.push(hi);
-        edgeArcOf.push(index);
         edgeNext.push(edgeHead[lo]);
-        edgeHead[lo] = edgeOther.length - 1;
+        edgeHead[lo] = index;
       }
       // A zero-length edge is never "forwards": its two keys are equal.
-      refs.push(ia !== ib && arcStart[index] === ia ? index : ~index);
+      refs.push(ia !== ib && arcStart.data[index] === ia ? index : ~index);
     }
     refFirst.push(refs.n);
 

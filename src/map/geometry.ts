@@ -79,32 +79,85 @@ export function buildPiecePaths(world: World): PieceTile[] {
   const tiles: PieceTile[] = [];
   for (const pieces of lists) {
     if (!pieces.length) continue;
-    let kind1: Path2D | null = null, kind2: Path2D | null = null;
+    const kind1 = new TileTracer(), kind2 = new TileTracer();
     let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
     for (const p of pieces) {
-      if (kind[p] === 1) tracePiece((kind1 ??= new Path2D()), seg, p);
-      else tracePiece((kind2 ??= new Path2D()), seg, p);
+      (kind[p] === 1 ? kind1 : kind2).add(seg, p);
       x0 = Math.min(x0, seg[4 * p], seg[4 * p + 2]);
       x1 = Math.max(x1, seg[4 * p], seg[4 * p + 2]);
       y0 = Math.min(y0, seg[4 * p + 1], seg[4 * p + 3]);
       y1 = Math.max(y1, seg[4 * p + 1], seg[4 * p + 3]);
     }
-    tiles.push({ box: [x0, y0, x1, y1], pieces, kind1, kind2 });
+    tiles.push({ box: [x0, y0, x1, y1], pieces, kind1: kind1.done(), kind2: kind2.done() });
   }
   return tiles;
+}
+
+/**
+ * `tracePiece` into one tile's path, with the path's end kept at hand rather than looked up per
+ * piece: a world has tens of thousands of pieces.
+ */
+class TileTracer {
+  private path: Path2D | null = null;
+  private x = NaN;
+  private y = NaN;
+  private n = 0;
+
+  add(seg: Float64Array, p: number): void {
+    const ax = seg[4 * p], ay = seg[4 * p + 1], bx = seg[4 * p + 2], by = seg[4 * p + 3];
+    const path = (this.path ??= new Path2D());
+    if (this.x !== ax || this.y !== ay) path.moveTo(ax, ay);
+    path.lineTo(bx, by);
+    this.x = bx;
+    this.y = by;
+    this.n++;
+  }
+
+  /** The path, null without a piece; later pieces traced into it with `tracePiece` continue it. */
+  done(): Path2D | null {
+    if (this.path) ends.set(this.path, { x: this.x, y: this.y, n: this.n });
+    return this.path;
+  }
 }
 
 /** Per territory, the tiles that hold one of its pieces, so an owner change rebuilds only those. */
 export function tilesOfTerritories(world: World, tiles: readonly PieceTile[]): Int32Array[] {
   const { a, b } = world.pieces;
-  const sets = Array.from(world.pts, () => new Set<number>());
-  tiles.forEach((tile, t) => {
-    for (const p of tile.pieces) {
-      sets[a[p]]?.add(t);
-      sets[b[p]]?.add(t);
-    }
+  const n = world.pts.length;
+  // tiles come in order, so a territory's tiles come in order too and its last one tells a repeat
+  const last = new Int32Array(n);
+  const walk = (put: (i: number, t: number) => void) => {
+    last.fill(-1);
+    tiles.forEach((tile, t) => {
+      for (const p of tile.pieces) {
+        for (let side = 0; side < 2; side++) {
+          const i = side ? b[p] : a[p];
+          if (i >= 0 && i < n && last[i] !== t) {
+            last[i] = t;
+            put(i, t);
+          }
+        }
+      }
+    });
+  };
+  const count = new Int32Array(n);
+  walk((i) => count[i]++);
+  const lists = Array.from(count, (c) => new Int32Array(c));
+  const fill = new Int32Array(n);
+  walk((i, t) => {
+    lists[i][fill[i]++] = t;
   });
-  return sets.map((set) => Int32Array.from(set));
+  return lists;
+}
+
+/** The land at each level of detail, traced when a view first asks for that level: the planet shows one. */
+function lazyLand(make: Record<LandDetail, () => Path2D>): Record<LandDetail, Path2D> {
+  const made: Partial<Record<LandDetail, Path2D>> = {};
+  const land = {} as Record<LandDetail, Path2D>;
+  for (const detail of Object.keys(make) as LandDetail[]) {
+    Object.defineProperty(land, detail, { enumerable: true, get: () => (made[detail] ??= make[detail]()) });
+  }
+  return land;
 }
 
 export function buildMapGeometry(world: World): MapGeometry {
@@ -113,19 +166,23 @@ export function buildMapGeometry(world: World): MapGeometry {
   const paths: (Path2D | undefined)[] = [];
   const coastRings = world.outlines.coastPath;
   const tiles = buildPiecePaths(world);
+  let territoryTiles: Int32Array[] | null = null;
   return {
     world,
     regionRings,
     regionBox,
     regionPath: (i) => (paths[i] ??= pathOf(regionRings[i], true)),
-    land: {
-      coarse: pathOf(world.outlines.landPathCoarse, true),
-      medium: pathOf(world.outlines.landPathMedium, true),
-      full: pathOf(coastRings, true),
-    },
+    land: lazyLand({
+      coarse: () => pathOf(world.outlines.landPathCoarse, true),
+      medium: () => pathOf(world.outlines.landPathMedium, true),
+      full: () => pathOf(coastRings, true),
+    }),
     coastGlow: pathOf(world.outlines.coastGlowPath, false),
     coast: pathOf(coastRings, false),
     tiles,
-    territoryTiles: tilesOfTerritories(world, tiles),
+    // asked for once territories change hands, never for the first picture
+    get territoryTiles() {
+      return (territoryTiles ??= tilesOfTerritories(world, tiles));
+    },
   };
 }
