@@ -6,10 +6,11 @@
 // arrows over them, as the whole picture was drawn faintest first.
 // When the view has changed and come to rest the layers are painted afresh at once; until then
 // they are drawn moved and scaled along with the view, as the base layer is. When arrows come, go
-// or a growing arrow has gained too much, a second pair of layers is painted a few strokes a frame
-// and shown once whole (at speed 3 some arrow changes every few frames, and a whole paint costs
-// several milliseconds); meanwhile the frame draws whole the arrows the shown pair lacks, and an
-// arrow gone stays in it a few frames more.
+// or a growing arrow has gained too much, the layers that change are painted again behind the
+// shown ones a few strokes a frame and shown once whole (at speed 3 some arrow changes every few
+// frames, and a whole paint costs several milliseconds); meanwhile the frame draws whole the
+// arrows the shown layers lack, and an arrow gone stays in them a few frames more. A growing
+// arrow lives in the bright layer, so its gains leave the faint routes' layer as it is.
 import { ALL_PARTS, BODY_PART, CASING_PART, LIGHT_PART, SHADOW_PART, createArrowBatch, type ArrowBatch } from './arrows';
 import type { CurveFn } from './overlays';
 import { curveBox } from './paths';
@@ -66,6 +67,8 @@ type Rect = [number, number, number, number];
 /** A repaint spread over frames: the arrows it paints, and its drawing, a stroke at a time. */
 interface Job {
   next: Entry[];
+  /** for the faint layer, then the bright one: whether this repaint paints it */
+  sheets: readonly [boolean, boolean];
   steps: Generator<void>;
 }
 
@@ -209,13 +212,18 @@ export function createArrowCache() {
    */
   function plan(w: number, h: number, now: number): void {
     const next = entriesOf(false);
-    if (next.length === held.length && next.every((a, k) => a.sig === held[k].sig && a.trunk === held[k].trunk)) return;
-    for (const sheet of [faintNext, brightNext]) {
+    const same = (lower: boolean) => {
+      const a = next.filter((e) => lowerOf(e) === lower), b = held.filter((e) => lowerOf(e) === lower);
+      return a.length === b.length && a.every((e, k) => e.sig === b[k].sig && e.trunk === b[k].trunk);
+    };
+    const sheets = [!same(true), !same(false)] as const;
+    if (!sheets[0] && !sheets[1]) return;
+    for (const [sheet, lower] of [[faintNext, true], [brightNext, false]] as const) {
       if (sheet.canvas.width !== w || sheet.canvas.height !== h || stray) {
         // also the way to drop the drawing state of a spread repaint left unfinished
         sheet.canvas.width = w;
         sheet.canvas.height = h;
-      } else {
+      } else if (sheets[+!lower]) {
         sheet.ctx.setTransform(1, 0, 0, 1, 0, 0);
         sheet.ctx.clearRect(...sheet.held);
       }
@@ -223,6 +231,7 @@ export function createArrowCache() {
     stray = false;
     const steps = function* () {
       for (const [sheet, lower] of [[faintNext, true], [brightNext, false]] as const) {
+        if (!sheets[+!lower]) continue;
         const mine = next.filter((a) => lowerOf(a) === lower);
         sheet.held = union(mine.map((a) => rectOf(a, w, h)));
         const g = sheet.ctx;
@@ -232,7 +241,7 @@ export function createArrowCache() {
         yield* spreader.drawing(g, heldU, now);
       }
     };
-    job = { next, steps: steps() };
+    job = { next, sheets, steps: steps() };
   }
 
   /** Paints the spread repaint on for about `SPREAD_MS`, rastered as it goes; shows its layers once whole. */
@@ -242,14 +251,14 @@ export function createArrowCache() {
     let done = false;
     for (let k = 0; k < stepsPerFrame && !done; k++) done = !!job.steps.next().done;
     // rastered now rather than all at once when the layer is first copied
-    faintNext.ctx.getImageData(0, 0, 1, 1);
-    brightNext.ctx.getImageData(0, 0, 1, 1);
+    if (job.sheets[0]) faintNext.ctx.getImageData(0, 0, 1, 1);
+    if (job.sheets[1]) brightNext.ctx.getImageData(0, 0, 1, 1);
     // the clock is coarse and a stroke costs microseconds: the next frame's share follows this one's cost
     const ms = performance.now() - t0;
     if (!done) stepsPerFrame = Math.round(Math.min(MAX_STEPS, Math.max(MIN_STEPS, stepsPerFrame * (ms > 0 ? Math.min(2, SPREAD_MS / ms) : 2))));
     if (!done) return;
-    [faint, faintNext] = [faintNext, faint];
-    [bright, brightNext] = [brightNext, bright];
+    if (job.sheets[0]) [faint, faintNext] = [faintNext, faint];
+    if (job.sheets[1]) [bright, brightNext] = [brightNext, bright];
     held = job.next;
     trunks = new Map();
     for (const a of held) if (a.grow) trunks.set(a.path, a.trunk);
