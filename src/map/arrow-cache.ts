@@ -69,13 +69,13 @@ interface Job {
   next: Entry[];
   /** for the faint layer, then the bright one: whether this repaint paints it */
   sheets: readonly [boolean, boolean];
-  steps: Generator<void>;
+  steps: Generator<number>;
 }
 
-/** A frame's share of a spread repaint, in ms, rastering included (a few strokes at least). */
+/** A frame's share of a spread repaint, in ms, rastering included (a stroke at least). */
 const SPREAD_MS = 1;
-/** Bounds of a frame's share of a spread repaint, in strokes. */
-const MIN_STEPS = 8, MAX_STEPS = 400;
+/** What the rasteriser takes per px² of stroke (see `strokeCost`), in ms, until measured. */
+const FIRST_MS_PER_PX2 = 4e-5;
 
 interface Sheet {
   canvas: HTMLCanvasElement;
@@ -96,7 +96,8 @@ export function createArrowCache() {
   let job: Job | null = null;
   /** a spread repaint was dropped half done: its layers' drawing state is not to be trusted */
   let stray = false;
-  let stepsPerFrame = 40;
+  /** ms per px² of stroke, as the spread repaints so far have taken */
+  let msPerPx2 = FIRST_MS_PER_PX2;
   const spreader = createArrowBatch();
   const painter = createArrowBatch();
   const ids = new WeakMap<CurveFn, number>();
@@ -202,6 +203,17 @@ export function createArrowCache() {
       paintInto(sheet, held, lower, now);
       sheet.held = union(held.filter((a) => lowerOf(a) === lower).map((a) => rectOf(a, w, h)));
     }
+    // the layers of a spread repaint are made ready now, with the whole paint, rather than in the
+    // frame a spread repaint first paints them: a surface's first use costs several milliseconds
+    for (const sheet of [faintNext, brightNext]) {
+      if (sheet.canvas.width === w && sheet.canvas.height === h) continue;
+      sheet.canvas.width = w;
+      sheet.canvas.height = h;
+      sheet.held = [0, 0, 0, 0];
+      // a pixel put gives the surface its store: a read alone does not
+      sheet.ctx.putImageData(sheet.ctx.createImageData(1, 1), 0, 0);
+      sheet.ctx.getImageData(0, 0, 1, 1);
+    }
     paints++;
   }
 
@@ -248,14 +260,21 @@ export function createArrowCache() {
   function advance(): void {
     if (!job) return;
     const t0 = performance.now();
-    let done = false;
-    for (let k = 0; k < stepsPerFrame && !done; k++) done = !!job.steps.next().done;
+    // measured out by what the strokes may cost, not by their count: a frame of wide shadows
+    // costs several of thin lights, and shadows come first
+    const budget = SPREAD_MS / msPerPx2;
+    let spent = 0, done = false;
+    while (!done && (spent === 0 || spent < budget)) {
+      const step = job.steps.next();
+      if (step.done) done = true;
+      else spent += step.value;
+    }
     // rastered now rather than all at once when the layer is first copied
     if (job.sheets[0]) faintNext.ctx.getImageData(0, 0, 1, 1);
     if (job.sheets[1]) brightNext.ctx.getImageData(0, 0, 1, 1);
-    // the clock is coarse and a stroke costs microseconds: the next frame's share follows this one's cost
+    // the clock is coarse: each frame's measure moves the rate a third of the way
     const ms = performance.now() - t0;
-    if (!done) stepsPerFrame = Math.round(Math.min(MAX_STEPS, Math.max(MIN_STEPS, stepsPerFrame * (ms > 0 ? Math.min(2, SPREAD_MS / ms) : 2))));
+    if (spent > 0) msPerPx2 = Math.min(1e-3, Math.max(1e-7, msPerPx2 + (Math.max(ms, 0.02) / spent - msPerPx2) / 3));
     if (!done) return;
     if (job.sheets[0]) [faint, faintNext] = [faintNext, faint];
     if (job.sheets[1]) [bright, brightNext] = [brightNext, bright];
