@@ -125,19 +125,23 @@ export function createArrowBatch() {
    * The line through the samples of `path` up to `p`, leaving out samples that lie within a
    * fraction of a pixel of it: every vertex costs the rasteriser, and a short arrow needs few.
    */
-  function sample(path: CurveFn, p: number, u: number, into: { xs: Float64Array; ys: Float64Array }, from = 0): Path2D {
+  function sample(path: CurveFn, p: number, u: number, into: { xs: Float64Array; ys: Float64Array }, from = 0, count = ARROW_SAMPLES): Path2D {
     const n = ARROW_SAMPLES;
     const X = into.xs, Y = into.ys;
-    for (let k = 0; k < n; k++) {
-      const [x, y] = path(from + ((p - from) * k) / (n - 1));
-      X[k] = x;
-      Y[k] = y;
+    // fewer samples sit at the end, the first repeated before them
+    const s0 = n - count;
+    for (let k = 0; k < count; k++) {
+      const [x, y] = path(from + ((p - from) * k) / (count - 1));
+      X[s0 + k] = x;
+      Y[s0 + k] = y;
     }
+    X.fill(X[s0], 0, s0);
+    Y.fill(Y[s0], 0, s0);
     const tol = SIMPLIFY_PX * u;
     const line = new Path2D();
-    line.moveTo(X[0], Y[0]);
-    let a = 0;
-    for (let k = 1; k < n - 1; k++) {
+    line.moveTo(X[s0], Y[s0]);
+    let a = s0;
+    for (let k = s0 + 1; k < n - 1; k++) {
       // keep sample k when the chord from the last kept sample to k + 1 strays from any sample it would replace
       const dx = X[k + 1] - X[a], dy = Y[k + 1] - Y[a];
       const len = Math.hypot(dx, dy);
@@ -163,14 +167,17 @@ export function createArrowBatch() {
     alpha: number, path: CurveFn, progress: number, color: string, dashed: boolean, u: number, width = 4, head = true,
     parts = ALL_PARTS, from = 0, flatEnd = false,
   ): void {
-    const dashShift = dashed && from > 0 ? lengthTo(path, from) : 0;
+    const dashShift = dashed && from > 0 && parts & LIGHT_PART ? lengthTo(path, from) : 0;
     const p = Math.min(1, Math.max(0.02, progress));
     const n = ARROW_SAMPLES;
     let line: Path2D;
     let length: number;
     if (from > 0) {
-      line = sample(path, p, u, { xs, ys }, Math.min(from, p));
-      length = lengthOf(xs, ys, u);
+      // a piece as closely sampled as the whole arrow: a frame's pieces are many and mostly short
+      const start = Math.min(from, p);
+      line = sample(path, p, u, { xs, ys }, start, Math.min(n, Math.max(2, Math.ceil((p - start) * (n - 1)) + 1)));
+      // pieces are drawn in a frame at once, never measured out
+      length = 0;
       // the head points along the last segment of the whole arrow, however short the piece
       [xs[n - 2], ys[n - 2]] = path((p * (n - 2)) / (n - 1));
     } else if (p === 1) {
