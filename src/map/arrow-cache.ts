@@ -62,7 +62,7 @@ interface Entry extends Still {
 }
 
 /** x, y, width, height in device pixels */
-type Rect = [number, number, number, number];
+export type Rect = [number, number, number, number];
 
 /** A repaint spread over frames: the arrows it paints, and its drawing, a stroke at a time. */
 interface Job {
@@ -442,7 +442,7 @@ function pieceRects(path: CurveFn, m: DOMMatrix, u: number, w: number, h: number
  * Whole tiles covering the rectangles, as few rectangles: runs of tiles along each row, and a
  * run the same as the row above's joins it.
  */
-function tileCover(rects: readonly Rect[], w: number, h: number): Rect[] {
+export function tileCover(rects: readonly Rect[], w: number, h: number): Rect[] {
   const cols = Math.ceil(w / TILE_PX), rows = Math.ceil(h / TILE_PX);
   const marked = new Uint8Array(cols * rows);
   for (const [x, y, rw, rh] of rects) {
