@@ -96,8 +96,8 @@ function lengthTo(path: CurveFn, t: number): number {
   return sum;
 }
 
-/** What a stroke may cost the rasteriser, in px² of stroke: its area, and as much again for each call. */
-export function strokeCost(length: number, width: number): number {
+/** What a stroke may cost the rasteriser, in px² of stroke: its area, and a fixed share for the call. */
+function strokeCost(length: number, width: number): number {
   return (length + width) * width + STROKE_PX2;
 }
 
