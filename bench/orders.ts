@@ -3,9 +3,11 @@
 // operations (a third by sea, a third by air, some in battle) and 20 moves in view. Measures the
 // overlay drawing per frame, the base repaint with the candidates, and the lane searches of a
 // hover going back and forth.
+// Opens and ends with a gauge of the machine's speed at the time: the machine is shared.
 // Run: npm run bench:orders [-- --runs 120]
 import { DESKTOP, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
 import { RULES } from '../src/data/rules';
+import { gauge } from './gauge';
 import { median, percentile, runsArg } from './stats';
 
 const runs = runsArg(120);
@@ -14,6 +16,7 @@ const fmt = (v: number) => `${v.toFixed(2)} ms`;
 
 const session = await startSession();
 try {
+  console.log(`machine gauge (a thousand small pictures put and rastered): ${fmt(await gauge(session))}`);
   for (const [label, viewport] of VIEWPORTS) {
     const p = await session.open({ viewport, path: 'lab/map-lab.html?world=grande&loop=0' });
     await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
@@ -61,6 +64,7 @@ try {
     if (p.errors.length) console.log('  page errors:', p.errors);
     await p.close();
   }
+  console.log(`\nmachine gauge at the end: ${fmt(await gauge(session))}`);
 } finally {
   await session.close();
 }

@@ -6,13 +6,14 @@
 // arrows over them, as the whole picture was drawn faintest first.
 // When the view has changed and come to rest the layers are painted afresh at once; until then
 // they are drawn moved and scaled along with the view, as the base layer is. When arrows come, go
-// or a growing arrow has gained too much, a second pair of layers is painted a few strokes a frame
-// and shown once whole (at speed 3 some arrow changes every few frames, and a whole paint costs
-// several milliseconds); meanwhile the frame draws whole the arrows the shown pair lacks, and an
-// arrow gone stays in it a few frames more.
+// or a growing arrow has gained too much, the layers that change are painted again behind the
+// shown ones a few strokes a frame and shown once whole (at speed 3 some arrow changes every few
+// frames, and a whole paint costs several milliseconds); meanwhile the frame draws whole the
+// arrows the shown layers lack, and an arrow gone stays in them a few frames more. A growing
+// arrow lives in the bright layer, so its gains leave the faint routes' layer as it is.
 import { ALL_PARTS, BODY_PART, CASING_PART, LIGHT_PART, SHADOW_PART, createArrowBatch, type ArrowBatch } from './arrows';
 import type { CurveFn } from './overlays';
-import { curveBox } from './paths';
+import { ARROW_SAMPLES, curveBox } from './paths';
 import type { Box } from '../geom';
 
 /** The share of its path a growing arrow may gain before its start in the layer is painted anew. */
@@ -61,29 +62,33 @@ interface Entry extends Still {
 }
 
 /** x, y, width, height in device pixels */
-type Rect = [number, number, number, number];
+export type Rect = [number, number, number, number];
 
 /** A repaint spread over frames: the arrows it paints, and its drawing, a stroke at a time. */
 interface Job {
   next: Entry[];
-  steps: Generator<void>;
+  /** for the faint layer, then the bright one: whether this repaint paints it */
+  sheets: readonly [boolean, boolean];
+  steps: Generator<number>;
 }
 
-/** A frame's share of a spread repaint, in ms, rastering included (a few strokes at least). */
+/** A frame's share of a spread repaint, in ms, rastering included (a stroke at least). */
 const SPREAD_MS = 1;
-/** Bounds of a frame's share of a spread repaint, in strokes. */
-const MIN_STEPS = 8, MAX_STEPS = 400;
+/** What the rasteriser takes per px² of stroke (see `strokeCost`), in ms, until measured. */
+const FIRST_MS_PER_PX2 = 4e-5;
 
 interface Sheet {
   canvas: HTMLCanvasElement;
   ctx: CanvasRenderingContext2D;
   /** the device-pixel rectangle holding everything painted, so that only it is copied */
   held: Rect;
+  /** rectangles within `held` that hold all that is painted, for a copy pixel for pixel */
+  parts: Rect[];
 }
 
 function makeSheet(): Sheet {
   const canvas = document.createElement('canvas');
-  return { canvas, ctx: canvas.getContext('2d')!, held: [0, 0, 0, 0] };
+  return { canvas, ctx: canvas.getContext('2d')!, held: [0, 0, 0, 0], parts: [] };
 }
 
 export function createArrowCache() {
@@ -93,7 +98,8 @@ export function createArrowCache() {
   let job: Job | null = null;
   /** a spread repaint was dropped half done: its layers' drawing state is not to be trusted */
   let stray = false;
-  let stepsPerFrame = 40;
+  /** ms per px² of stroke, as the spread repaints so far have taken */
+  let msPerPx2 = FIRST_MS_PER_PX2;
   const spreader = createArrowBatch();
   const painter = createArrowBatch();
   const ids = new WeakMap<CurveFn, number>();
@@ -116,6 +122,20 @@ export function createArrowCache() {
     return box;
   };
   const rectOf = (a: Entry, w: number, h: number): Rect => (a.rect ??= deviceRect(a.box, heldMatrix!, heldU, w, h));
+
+  /** an arrow's runs of samples as device rectangles, by path, for the view the layers are painted at */
+  const runRects = new WeakMap<CurveFn, { m: DOMMatrix; w: number; h: number; rects: Rect[] }>();
+  const runsOf = (path: CurveFn, w: number, h: number): Rect[] => {
+    let r = runRects.get(path);
+    if (!r || r.m !== heldMatrix || r.w !== w || r.h !== h) runRects.set(path, (r = { m: heldMatrix!, w, h, rects: pieceRects(path, heldMatrix!, heldU, w, h) }));
+    return r.rects;
+  };
+
+  /** Sets what a layer holds once painted with `entries`: the rectangle round them all, and the tiles they reach. */
+  function hold(sheet: Sheet, entries: readonly Entry[], w: number, h: number): void {
+    sheet.held = union(entries.map((a) => rectOf(a, w, h)));
+    sheet.parts = tileCover(entries.flatMap((a) => runsOf(a.path, w, h)), w, h);
+  }
 
   const idOf = (path: CurveFn): number => {
     let id = ids.get(path);
@@ -197,7 +217,19 @@ export function createArrowCache() {
         sheet.canvas.height = h;
       }
       paintInto(sheet, held, lower, now);
-      sheet.held = union(held.filter((a) => lowerOf(a) === lower).map((a) => rectOf(a, w, h)));
+      hold(sheet, held.filter((a) => lowerOf(a) === lower), w, h);
+    }
+    // the layers of a spread repaint are made ready now, with the whole paint, rather than in the
+    // frame a spread repaint first paints them: a surface's first use costs several milliseconds
+    for (const sheet of [faintNext, brightNext]) {
+      if (sheet.canvas.width === w && sheet.canvas.height === h) continue;
+      sheet.canvas.width = w;
+      sheet.canvas.height = h;
+      sheet.held = [0, 0, 0, 0];
+      sheet.parts = [];
+      // a pixel put gives the surface its store: a read alone does not
+      sheet.ctx.putImageData(sheet.ctx.createImageData(1, 1), 0, 0);
+      sheet.ctx.getImageData(0, 0, 1, 1);
     }
     paints++;
   }
@@ -209,13 +241,18 @@ export function createArrowCache() {
    */
   function plan(w: number, h: number, now: number): void {
     const next = entriesOf(false);
-    if (next.length === held.length && next.every((a, k) => a.sig === held[k].sig && a.trunk === held[k].trunk)) return;
-    for (const sheet of [faintNext, brightNext]) {
+    const same = (lower: boolean) => {
+      const a = next.filter((e) => lowerOf(e) === lower), b = held.filter((e) => lowerOf(e) === lower);
+      return a.length === b.length && a.every((e, k) => e.sig === b[k].sig && e.trunk === b[k].trunk);
+    };
+    const sheets = [!same(true), !same(false)] as const;
+    if (!sheets[0] && !sheets[1]) return;
+    for (const [sheet, lower] of [[faintNext, true], [brightNext, false]] as const) {
       if (sheet.canvas.width !== w || sheet.canvas.height !== h || stray) {
         // also the way to drop the drawing state of a spread repaint left unfinished
         sheet.canvas.width = w;
         sheet.canvas.height = h;
-      } else {
+      } else if (sheets[+!lower]) {
         sheet.ctx.setTransform(1, 0, 0, 1, 0, 0);
         sheet.ctx.clearRect(...sheet.held);
       }
@@ -223,8 +260,9 @@ export function createArrowCache() {
     stray = false;
     const steps = function* () {
       for (const [sheet, lower] of [[faintNext, true], [brightNext, false]] as const) {
+        if (!sheets[+!lower]) continue;
         const mine = next.filter((a) => lowerOf(a) === lower);
-        sheet.held = union(mine.map((a) => rectOf(a, w, h)));
+        hold(sheet, mine, w, h);
         const g = sheet.ctx;
         g.globalAlpha = 1;
         g.setTransform(heldMatrix!);
@@ -232,24 +270,31 @@ export function createArrowCache() {
         yield* spreader.drawing(g, heldU, now);
       }
     };
-    job = { next, steps: steps() };
+    job = { next, sheets, steps: steps() };
   }
 
   /** Paints the spread repaint on for about `SPREAD_MS`, rastered as it goes; shows its layers once whole. */
   function advance(): void {
     if (!job) return;
     const t0 = performance.now();
-    let done = false;
-    for (let k = 0; k < stepsPerFrame && !done; k++) done = !!job.steps.next().done;
+    // measured out by what the strokes may cost, not by their count: a frame of wide shadows
+    // costs several of thin lights, and shadows come first
+    const budget = SPREAD_MS / msPerPx2;
+    let spent = 0, done = false;
+    while (!done && (spent === 0 || spent < budget)) {
+      const step = job.steps.next();
+      if (step.done) done = true;
+      else spent += step.value;
+    }
     // rastered now rather than all at once when the layer is first copied
-    faintNext.ctx.getImageData(0, 0, 1, 1);
-    brightNext.ctx.getImageData(0, 0, 1, 1);
-    // the clock is coarse and a stroke costs microseconds: the next frame's share follows this one's cost
+    if (job.sheets[0]) faintNext.ctx.getImageData(0, 0, 1, 1);
+    if (job.sheets[1]) brightNext.ctx.getImageData(0, 0, 1, 1);
+    // the clock is coarse: each frame's measure moves the rate a third of the way
     const ms = performance.now() - t0;
-    if (!done) stepsPerFrame = Math.round(Math.min(MAX_STEPS, Math.max(MIN_STEPS, stepsPerFrame * (ms > 0 ? Math.min(2, SPREAD_MS / ms) : 2))));
+    if (spent > 0) msPerPx2 = Math.min(1e-3, Math.max(1e-7, msPerPx2 + (Math.max(ms, 0.02) / spent - msPerPx2) / 3));
     if (!done) return;
-    [faint, faintNext] = [faintNext, faint];
-    [bright, brightNext] = [brightNext, bright];
+    if (job.sheets[0]) [faint, faintNext] = [faintNext, faint];
+    if (job.sheets[1]) [bright, brightNext] = [brightNext, bright];
     held = job.next;
     trunks = new Map();
     for (const a of held) if (a.grow) trunks.set(a.path, a.trunk);
@@ -271,10 +316,15 @@ export function createArrowCache() {
     const m = ctx.getTransform().multiply(heldMatrix!.inverse());
     const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
     if (near(m.a, 1) && near(m.d, 1) && near(m.b, 0) && near(m.c, 0) && near(m.e, Math.round(m.e)) && near(m.f, Math.round(m.f))) {
-      // a plain copy, pixel for pixel
+      // a plain copy, pixel for pixel, of the parts that hold arrows: the rest is clear, and
+      // blending the clear pixels of the whole rectangle cost about as much as all the strokes
       ctx.setTransform(1, 0, 0, 1, Math.round(m.e), Math.round(m.f));
-    } else ctx.setTransform(m);
-    ctx.drawImage(sheet.canvas, hx, hy, hw, hh, hx, hy, hw, hh);
+      for (const [x, y, w, h] of sheet.parts) ctx.drawImage(sheet.canvas, x, y, w, h, x, y, w, h);
+    } else {
+      // moved and scaled along with the view, in one piece: pieces would show their seams
+      ctx.setTransform(m);
+      ctx.drawImage(sheet.canvas, hx, hy, hw, hh, hx, hy, hw, hh);
+    }
     ctx.restore();
   }
 
@@ -358,6 +408,71 @@ function deviceRect([bx0, by0, bx1, by1]: Box, m: DOMMatrix, u: number, w: numbe
   const l = Math.max(0, Math.floor(x0 - pad)), t = Math.max(0, Math.floor(y0 - pad));
   const r = Math.min(w, Math.ceil(x1 + pad)), b = Math.min(h, Math.ceil(y1 + pad));
   return r > l && b > t ? [l, t, r - l, b - t] : [0, 0, 0, 0];
+}
+
+/** Runs of an arrow's samples this many steps long make the rectangles a layer's tiles are marked by. */
+const RUN_STEPS = 6;
+/** The side of the tiles a layer is copied by, in device pixels. */
+const TILE_PX = 32;
+
+/** The device rectangles of an arrow's samples run by run, with room for casing, shadow and head. */
+function pieceRects(path: CurveFn, m: DOMMatrix, u: number, w: number, h: number): Rect[] {
+  const out: Rect[] = [];
+  const n = ARROW_SAMPLES;
+  let [x0, y0] = path(0);
+  let x1 = x0, y1 = y0;
+  for (let k = 1; k < n; k++) {
+    const [x, y] = path(k / (n - 1));
+    x0 = Math.min(x0, x);
+    y0 = Math.min(y0, y);
+    x1 = Math.max(x1, x);
+    y1 = Math.max(y1, y);
+    if (k % RUN_STEPS === 0 || k === n - 1) {
+      const r = deviceRect([x0, y0, x1, y1], m, u, w, h);
+      if (r[2] > 0) out.push(r);
+      // the next run starts where this one ends
+      x0 = x1 = x;
+      y0 = y1 = y;
+    }
+  }
+  return out;
+}
+
+/**
+ * Whole tiles covering the rectangles, as few rectangles: runs of tiles along each row, and a
+ * run the same as the row above's joins it.
+ */
+export function tileCover(rects: readonly Rect[], w: number, h: number): Rect[] {
+  const cols = Math.ceil(w / TILE_PX), rows = Math.ceil(h / TILE_PX);
+  const marked = new Uint8Array(cols * rows);
+  for (const [x, y, rw, rh] of rects) {
+    const c1 = Math.min(cols - 1, Math.floor((x + rw - 1) / TILE_PX)), r1 = Math.min(rows - 1, Math.floor((y + rh - 1) / TILE_PX));
+    for (let r = Math.floor(y / TILE_PX); r <= r1; r++) marked.fill(1, r * cols + Math.floor(x / TILE_PX), r * cols + c1 + 1);
+  }
+  const out: Rect[] = [];
+  /** the rectangles still open below the row above, by their column span */
+  let open = new Map<string, Rect>();
+  for (let r = 0; r < rows; r++) {
+    const next = new Map<string, Rect>();
+    for (let c = 0; c < cols; c++) {
+      if (!marked[r * cols + c]) continue;
+      const c0 = c;
+      while (c + 1 < cols && marked[r * cols + c + 1]) c++;
+      const key = `${c0} ${c}`;
+      const y = r * TILE_PX, hgt = Math.min(TILE_PX, h - y);
+      const above = open.get(key);
+      if (above) {
+        above[3] += hgt;
+        next.set(key, above);
+      } else {
+        const rect: Rect = [c0 * TILE_PX, y, Math.min(w, (c + 1) * TILE_PX) - c0 * TILE_PX, hgt];
+        out.push(rect);
+        next.set(key, rect);
+      }
+    }
+    open = next;
+  }
+  return out;
 }
 
 function union(rects: readonly Rect[]): Rect {

@@ -35,10 +35,13 @@ interface Line {
   dashShift: number;
   /** set for a piece that another continues: everything of it past its end is cut away */
   keep: Path2D | null;
+  /** in px, along the samples */
+  length: number;
 }
 
 interface Layer {
   lines: Line[];
+  headCount: number;
   /** by colour: heads hardly overlap, so one path per colour is cheap */
   heads: Map<string, Path2D>;
   headEdges: Path2D | null;
@@ -59,7 +62,7 @@ function stroke(ctx: CanvasRenderingContext2D, path: Path2D, keep: Path2D | null
   ctx.restore();
 }
 
-const newLayer = (): Layer => ({ lines: [], heads: new Map(), headEdges: null, headLights: null, extras: [] });
+const newLayer = (): Layer => ({ lines: [], headCount: 0, heads: new Map(), headEdges: null, headLights: null, extras: [] });
 
 const get = <K, V>(m: Map<K, V>, k: K, make: () => V): V => {
   let v = m.get(k);
@@ -93,29 +96,52 @@ function lengthTo(path: CurveFn, t: number): number {
   return sum;
 }
 
+/** What a stroke may cost the rasteriser, in px² of stroke: its area, and a fixed share for the call. */
+function strokeCost(length: number, width: number): number {
+  return (length + width) * width + STROKE_PX2;
+}
+
+/** A stroke call costs about what this much stroke area does. */
+const STROKE_PX2 = 400;
+/** a stroke within a clip of its own costs about this much more */
+const CLIP_PX2 = 1500;
+/** a head's fill and outlines, in the same measure */
+const HEAD_COST = 300;
+
+/** The length of the line through the samples, in px. */
+function lengthOf(X: Float64Array, Y: Float64Array, u: number): number {
+  let sum = 0;
+  for (let k = 1; k < X.length; k++) sum += Math.hypot(X[k] - X[k - 1], Y[k] - Y[k - 1]);
+  return sum / u;
+}
+
 export function createArrowBatch() {
   const layers = new Map<number, Layer>();
   const xs = new Float64Array(ARROW_SAMPLES), ys = new Float64Array(ARROW_SAMPLES);
   /** whole arrows keep their line between frames while the zoom stays about the same */
-  const whole = new WeakMap<CurveFn, { u: number; path: Path2D; xs: Float64Array; ys: Float64Array }>();
+  const whole = new WeakMap<CurveFn, { u: number; path: Path2D; xs: Float64Array; ys: Float64Array; length: number }>();
 
   /**
    * The line through the samples of `path` up to `p`, leaving out samples that lie within a
    * fraction of a pixel of it: every vertex costs the rasteriser, and a short arrow needs few.
    */
-  function sample(path: CurveFn, p: number, u: number, into: { xs: Float64Array; ys: Float64Array }, from = 0): Path2D {
+  function sample(path: CurveFn, p: number, u: number, into: { xs: Float64Array; ys: Float64Array }, from = 0, count = ARROW_SAMPLES): Path2D {
     const n = ARROW_SAMPLES;
     const X = into.xs, Y = into.ys;
-    for (let k = 0; k < n; k++) {
-      const [x, y] = path(from + ((p - from) * k) / (n - 1));
-      X[k] = x;
-      Y[k] = y;
+    // fewer samples sit at the end, the first repeated before them
+    const s0 = n - count;
+    for (let k = 0; k < count; k++) {
+      const [x, y] = path(from + ((p - from) * k) / (count - 1));
+      X[s0 + k] = x;
+      Y[s0 + k] = y;
     }
+    X.fill(X[s0], 0, s0);
+    Y.fill(Y[s0], 0, s0);
     const tol = SIMPLIFY_PX * u;
     const line = new Path2D();
-    line.moveTo(X[0], Y[0]);
-    let a = 0;
-    for (let k = 1; k < n - 1; k++) {
+    line.moveTo(X[s0], Y[s0]);
+    let a = s0;
+    for (let k = s0 + 1; k < n - 1; k++) {
       // keep sample k when the chord from the last kept sample to k + 1 strays from any sample it would replace
       const dx = X[k + 1] - X[a], dy = Y[k + 1] - Y[a];
       const len = Math.hypot(dx, dy);
@@ -141,32 +167,40 @@ export function createArrowBatch() {
     alpha: number, path: CurveFn, progress: number, color: string, dashed: boolean, u: number, width = 4, head = true,
     parts = ALL_PARTS, from = 0, flatEnd = false,
   ): void {
-    const dashShift = dashed && from > 0 ? lengthTo(path, from) : 0;
+    const dashShift = dashed && from > 0 && parts & LIGHT_PART ? lengthTo(path, from) : 0;
     const p = Math.min(1, Math.max(0.02, progress));
     const n = ARROW_SAMPLES;
     let line: Path2D;
+    let length: number;
     if (from > 0) {
-      line = sample(path, p, u, { xs, ys }, Math.min(from, p));
+      // a piece as closely sampled as the whole arrow: a frame's pieces are many and mostly short
+      const start = Math.min(from, p);
+      line = sample(path, p, u, { xs, ys }, start, Math.min(n, Math.max(2, Math.ceil((p - start) * (n - 1)) + 1)));
+      // pieces are drawn in a frame at once, never measured out
+      length = 0;
       // the head points along the last segment of the whole arrow, however short the piece
       [xs[n - 2], ys[n - 2]] = path((p * (n - 2)) / (n - 1));
     } else if (p === 1) {
       let kept = whole.get(path);
       if (!kept || Math.abs(Math.log(kept.u / u)) > REZOOM) {
         const pts = { xs: new Float64Array(n), ys: new Float64Array(n) };
-        kept = { u, path: sample(path, 1, u, pts), ...pts };
+        kept = { u, path: sample(path, 1, u, pts), ...pts, length: 0 };
+        kept.length = lengthOf(kept.xs, kept.ys, u);
         whole.set(path, kept);
       }
       line = kept.path;
+      length = kept.length;
       xs[n - 2] = kept.xs[n - 2];
       ys[n - 2] = kept.ys[n - 2];
       xs[n - 1] = kept.xs[n - 1];
       ys[n - 1] = kept.ys[n - 1];
     } else {
       line = sample(path, p, u, { xs, ys });
+      length = lengthOf(xs, ys, u);
     }
     const layer = get(layers, alpha, newLayer);
     const keep = flatEnd ? beforeEnd(u, width, n) : null;
-    if (parts) layer.lines.push({ path: line, width, color, dashed, parts, cap: from > 0 ? 'butt' : 'round', dashShift, keep });
+    if (parts) layer.lines.push({ path: line, width, color, dashed, parts, cap: from > 0 ? 'butt' : 'round', dashShift, keep, length });
     if (head) addHead(layer, color, u, width, n);
   }
 
@@ -223,6 +257,7 @@ export function createArrowBatch() {
       target.lineTo(right[0], right[1]);
       target.closePath();
     };
+    layer.headCount++;
     shape(get(layer.heads, color, () => new Path2D()));
     shape((layer.headEdges ??= new Path2D()));
     const lights = (layer.headLights ??= new Path2D());
@@ -246,9 +281,10 @@ export function createArrowBatch() {
   /**
    * The drawing of `flush` one stroke or fill at a time: the batch is emptied at once, and the
    * surface is left as it was after the last step. A layer painted over several frames steps
-   * through it a share per frame, with the same picture as one flush.
+   * through it a share per frame, with the same picture as one flush. Each step yields what it
+   * may cost the rasteriser, in px² of stroke (see `strokeCost`), so that a share can be measured out.
    */
-  function* drawing(ctx: CanvasRenderingContext2D, u: number, now: number, at = Infinity, between?: () => void): Generator<void> {
+  function* drawing(ctx: CanvasRenderingContext2D, u: number, now: number, at = Infinity, between?: () => void): Generator<number> {
     const queued = [...layers].sort((a, b) => a[0] - b[0]);
     layers.clear();
     const base = ctx.globalAlpha;
@@ -265,39 +301,41 @@ export function createArrowBatch() {
       for (const [style, grow, part] of [[SHADOW, SHADOW_PX, SHADOW_PART], [CASING, 0, CASING_PART]] as const) {
         if (style === SHADOW && alpha < SHADOW_FROM) continue;
         ctx.strokeStyle = style;
-        for (const { path, width, parts, cap, keep } of layer.lines) {
+        for (const { path, width, parts, cap, keep, length } of layer.lines) {
           if (!(parts & part)) continue;
           ctx.lineCap = cap;
           ctx.lineWidth = (width + 5 + grow) * u;
           // only the translucent shadow shows where two pieces overlap: the rest is drawn over alike
-          stroke(ctx, path, part === SHADOW_PART ? keep : null);
-          yield;
+          const clipped = part === SHADOW_PART ? keep : null;
+          stroke(ctx, path, clipped);
+          yield strokeCost(length, width + 5 + grow) + (clipped ? CLIP_PX2 : 0);
         }
       }
-      for (const { path, width, color, parts, cap } of layer.lines) {
+      for (const { path, width, color, parts, cap, length } of layer.lines) {
         if (!(parts & BODY_PART)) continue;
         ctx.lineCap = cap;
         ctx.strokeStyle = color;
         ctx.lineWidth = (width + 1.5) * u;
         ctx.stroke(path);
-        yield;
+        yield strokeCost(length, width + 1.5);
       }
       // flows towards the target at one px every 55 ms, whatever the zoom
       const flow = -((now / 55) % 12) * u;
       // thin lights of one kind go down as one path: they hardly overlap, and each stroke call costs
-      const lights = new Map<string, { path: Path2D; width: number; dashed: boolean; cap: CanvasLineCap }>();
-      for (const { path, width, dashed, parts, cap, dashShift } of layer.lines) {
+      const lights = new Map<string, { path: Path2D; width: number; dashed: boolean; cap: CanvasLineCap; length: number }>();
+      for (const { path, width, dashed, parts, cap, dashShift, length } of layer.lines) {
         if (!(parts & LIGHT_PART) || (!dashed && alpha < SHADOW_FROM)) continue;
         if (dashShift > 0) {
           dashes(ctx, width, u, flow + dashShift);
           ctx.stroke(path);
-          yield;
+          yield strokeCost(length, 1);
           continue;
         }
-        const group = get(lights, `${+dashed} ${width} ${cap}`, () => ({ path: new Path2D(), width, dashed, cap }));
+        const group = get(lights, `${+dashed} ${width} ${cap}`, () => ({ path: new Path2D(), width, dashed, cap, length: 0 }));
         group.path.addPath(path);
+        group.length += length;
       }
-      for (const { path, width, dashed, cap } of lights.values()) {
+      for (const { path, width, dashed, cap, length } of lights.values()) {
         if (dashed) dashes(ctx, width, u, flow);
         else {
           ctx.setLineDash([]);
@@ -306,7 +344,7 @@ export function createArrowBatch() {
           ctx.lineWidth = Math.max(0.8, 0.22 * width) * u;
         }
         ctx.stroke(path);
-        yield;
+        yield strokeCost(length, 1);
       }
       ctx.setLineDash([]);
       for (const [color, path] of layer.heads) {
@@ -322,7 +360,7 @@ export function createArrowBatch() {
         ctx.stroke(layer.headLights!);
       }
       for (const draw of layer.extras) draw();
-      yield;
+      yield layer.headCount * HEAD_COST;
     }
     ctx.globalAlpha = base;
     pending?.();

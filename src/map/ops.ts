@@ -72,6 +72,40 @@ const MOVE_OTHER = '#c3ccd2';
 const REINFORCE_MINE = '#f3a78f';
 const RING_TRACK = 'rgba(12, 16, 20, 0.55)';
 const BOOM_MS = 700;
+const RING_WIDTH = 3.5;
+
+interface Track {
+  canvas: HTMLCanvasElement;
+  /** the centre's offset from the picture's corner, in device pixels */
+  c: number;
+}
+
+const tracks = new Map<string, Track>();
+
+/** The track of a progress ring of `radius` px at `dpr` device pixels per px, round a pixel corner. */
+function ringTrack(radius: number, dpr: number): Track {
+  const key = `${radius} ${dpr}`;
+  let track = tracks.get(key);
+  if (track) return track;
+  const c = Math.ceil((radius + RING_WIDTH) * dpr) + 1;
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 2 * c;
+  const g = canvas.getContext('2d')!;
+  g.lineWidth = RING_WIDTH * dpr;
+  g.strokeStyle = RING_TRACK;
+  g.beginPath();
+  g.arc(c, c, radius * dpr, 0, Math.PI * 2);
+  g.stroke();
+  tracks.set(key, (track = { canvas, c }));
+  return track;
+}
+
+/** The reference point that the view `m` puts at device pixel x, y. */
+function unproject(m: DOMMatrix, x: number, y: number): [number, number] {
+  const det = m.a * m.d - m.b * m.c;
+  const px = x - m.e, py = y - m.f;
+  return [(m.d * px - m.c * py) / det, (m.a * py - m.b * px) / det];
+}
 
 export function createMapOps(s: OpsServices) {
   const moveCurves = new Map<number, CurveFn>();
@@ -114,14 +148,22 @@ export function createMapOps(s: OpsServices) {
     single.flush(ctx, u, now);
   }
 
-  // rings, flags and craft set every state they use, so none needs a save and restore
+  /**
+   * A progress ring at the whole device pixel nearest x, y: its track copied from a picture,
+   * the share done drawn over it. A frame late in a war holds dozens of rings, and a stroked
+   * circle costs the rasteriser many times a copy.
+   */
   function ring(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, p: number, color: string, u: number): void {
-    ctx.lineWidth = 3.5 * u;
+    const track = ringTrack(radius, view.dpr);
+    const m = ctx.getTransform();
+    const dx = Math.round(m.a * x + m.c * y + m.e), dy = Math.round(m.b * x + m.d * y + m.f);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(track.canvas, dx - track.c, dy - track.c);
+    ctx.setTransform(m);
+    // the share done goes round the same centre as the track
+    [x, y] = unproject(m, dx, dy);
+    ctx.lineWidth = RING_WIDTH * u;
     ctx.lineCap = 'round';
-    ctx.beginPath();
-    ctx.arc(x, y, radius * u, 0, Math.PI * 2);
-    ctx.strokeStyle = RING_TRACK;
-    ctx.stroke();
     const q = Math.min(1, Math.max(0, p));
     if (q > 0) {
       ctx.beginPath();
@@ -131,6 +173,7 @@ export function createMapOps(s: OpsServices) {
     }
   }
 
+  // rings, flags and craft set every state they use, so none needs a save and restore
   function flag(ctx: CanvasRenderingContext2D, x: number, y: number, color: string, u: number): void {
     ctx.strokeStyle = s.colors.ink;
     ctx.lineCap = 'round';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RULES } from '../../src/data/rules';
 import type { Point } from '../../src/geom';
+import { tileCover, type Rect } from '../../src/map/arrow-cache';
 import { bentCurve, pathBetween, polylineCurve, type PathServices } from '../../src/map/paths';
 import { selectStyle } from '../../src/map/selection';
 import type { Operation } from '../../src/game/types';
@@ -23,6 +24,36 @@ describe('selectStyle', () => {
     [1, 'air', 'air'],
   ] as const)('territory %i by %s is %s', (i, mode, style) => {
     expect(selectStyle(owner, i, mode)).toBe(style);
+  });
+});
+
+describe('the tiles an arrow layer is copied by', () => {
+  /** how many rectangles of `rects` hold each pixel of a w × h surface */
+  const counts = (rects: readonly Rect[], w: number, h: number) => {
+    const n = new Uint8Array(w * h);
+    for (const [x, y, rw, rh] of rects) for (let j = y; j < y + rh; j++) for (let i = x; i < x + rw; i++) n[j * w + i]++;
+    return n;
+  };
+  const cases: [string, Rect[], number, number][] = [
+    ['nothing', [], 200, 120],
+    ['one small rectangle', [[40, 40, 5, 5]], 200, 120],
+    ['a thin diagonal', Array.from({ length: 12 }, (_, k): Rect => [10 + k * 14, 5 + k * 9, 20, 16]), 200, 130],
+    ['overlapping, at the edges of a surface not a whole count of tiles', [[0, 0, 70, 40], [50, 30, 60, 90], [180, 100, 21, 21]], 201, 121],
+    ['two apart in one row', [[0, 10, 20, 20], [150, 10, 20, 20]], 200, 64],
+  ];
+  it.each(cases)('%s: every pixel held once, none outside, and the clear tiles left out', (_, rects, w, h) => {
+    const cover = tileCover(rects, w, h);
+    for (const [x, y, rw, rh] of cover) {
+      expect(x >= 0 && y >= 0 && rw > 0 && rh > 0 && x + rw <= w && y + rh <= h).toBe(true);
+    }
+    const held = counts(cover, w, h), wanted = counts(rects, w, h);
+    expect(Math.max(0, ...held)).toBeLessThanOrEqual(1);
+    for (let k = 0; k < w * h; k++) if (wanted[k]) expect(held[k]).toBe(1);
+    // no more than the tiles the rectangles reach
+    const area = held.reduce((a, b) => a + b, 0);
+    const reached = new Set<number>();
+    for (let k = 0; k < w * h; k++) if (wanted[k]) reached.add(Math.floor(k / w / 32) * 1000 + Math.floor((k % w) / 32));
+    expect(area).toBeLessThanOrEqual(reached.size * 32 * 32);
   });
 });
 
