@@ -2,10 +2,11 @@
 // and stance outlines. Painted whole when the view changes, except after a pan of whole device
 // pixels, which moves the layer and strokes only the bands that came into sight; after captures
 // only the pixels of the tiles whose paths were rebuilt are cleared and stroked again, in the
-// same order, so the result is the same as a whole repaint.
+// same order, so the result is the same as a whole repaint. A replay of the past, which changes
+// owners every frame, touches up only the pixels about the pieces whose lines changed.
 import type { Box } from '../geom';
-import { pathPieces, type MapGeometry } from './geometry';
-import type { BorderChange, NationBorderPaths } from './nation-borders';
+import { pathPieces, tracePiece, type MapGeometry } from './geometry';
+import type { BorderChange, NationBorderPaths, PieceLines } from './nation-borders';
 import { panLayer, scratchSurface } from './layer-shift';
 import { cellRange, exposedRects, gridShift, sameWindow, type CellRect, type RasterWindow } from './region-raster';
 import { COLORS, STANCE_COLORS, STANCE_ORDER } from './palette';
@@ -25,6 +26,25 @@ export interface LineLayer {
    * whether there was anything to do.
    */
   advance(v: PaintView, w: number, h: number, borders: NationBorderPaths, budget: number): boolean;
+  /**
+   * Strokes again only the pixels about these pieces, with every piece whose line reaches them (a
+   * replay's month): what a whole repaint shows but for the anti-aliasing of a few edge pixels,
+   * so the layer is stroked again by tile before the live game uses it. Null when it cannot
+   * (another view, a restroke under way, too much of the layer): then `sync` is wanted.
+   */
+  touch(v: PaintView, w: number, h: number, pieces: readonly number[], near: PieceLookup): Touched | null;
+}
+
+/** What a touch-up painted: device-pixel rects (x0, y0, x1, y1) about it, and what it stroked in pieces' cost (as LINE_FRAME_BUDGET counts). */
+export interface Touched {
+  rects: CellRect[];
+  cost: number;
+}
+
+/** What a touch-up asks of the nation borders: whether a piece has a line now, and the lines of some pieces. */
+export interface PieceLookup {
+  hasLine(p: number): boolean;
+  trace(pieces: Iterable<number>): PieceLines;
 }
 
 /** Above this share of the layer a partial repaint costs as much as a whole one. */
@@ -235,6 +255,130 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     return true;
   }
 
+  /** Cells of the grid a touch-up marks, in device pixels: runs of them are cleared and stroked again. */
+  const TOUCH_CELL = 4;
+  /** cells per side of the coarser rects a touch-up answers */
+  const COVER_CELLS = 4;
+  let touched = new Uint8Array(0);
+
+  function paintNear(v: PaintView, w: number, h: number, pieces: readonly number[], near: PieceLookup): Touched | null {
+    const win = viewWindow(v, w, h);
+    const margin = lineMargin(v);
+    const { seg, kind } = geo.world.pieces;
+    const cols = Math.ceil(w / TOUCH_CELL), rows = Math.ceil(h / TOUCH_CELL);
+    if (touched.length < cols * rows) touched = new Uint8Array(cols * rows);
+    else touched.fill(0, 0, cols * rows);
+    const { s, ox, oy } = win;
+    // the cells of a piece's line, its round caps and anti-aliasing: c0, r0, c1, r1
+    const span = new Int32Array(4);
+    const cellsOf = (p: number): boolean => {
+      const ax = seg[4 * p] * s + ox, ay = seg[4 * p + 1] * s + oy, bx = seg[4 * p + 2] * s + ox, by = seg[4 * p + 3] * s + oy;
+      const x0 = Math.max(0, Math.floor(Math.min(ax, bx)) - margin), x1 = Math.min(w - 1, Math.ceil(Math.max(ax, bx)) + margin);
+      const y0 = Math.max(0, Math.floor(Math.min(ay, by)) - margin), y1 = Math.min(h - 1, Math.ceil(Math.max(ay, by)) + margin);
+      if (x0 > x1 || y0 > y1) return false;
+      span[0] = Math.floor(x0 / TOUCH_CELL);
+      span[1] = Math.floor(y0 / TOUCH_CELL);
+      span[2] = Math.floor(x1 / TOUCH_CELL);
+      span[3] = Math.floor(y1 / TOUCH_CELL);
+      return true;
+    };
+    let marked = 0;
+    for (const p of pieces) {
+      if (!cellsOf(p)) continue;
+      for (let cy = span[1]; cy <= span[3]; cy++) {
+        for (let cx = span[0]; cx <= span[2]; cx++) {
+          if (!touched[cy * cols + cx]) marked++;
+          touched[cy * cols + cx] = 1;
+        }
+      }
+    }
+    if (marked * TOUCH_CELL * TOUCH_CELL > PARTIAL_MAX_SHARE * w * h) return null;
+    const rects: CellRect[] = [];
+    if (!marked) return { rects, cost: 0 };
+    // runs of marked cells along each row
+    for (let cy = 0; cy < rows; cy++) {
+      for (let cx = 0; cx < cols; cx++) {
+        if (!touched[cy * cols + cx]) continue;
+        let end = cx;
+        while (end + 1 < cols && touched[cy * cols + end + 1]) end++;
+        rects.push([cx * TOUCH_CELL, cy * TOUCH_CELL, Math.min(w, (end + 1) * TOUCH_CELL) - 1, Math.min(h, (cy + 1) * TOUCH_CELL) - 1]);
+        cx = end;
+      }
+    }
+    const styles = lineStyles(v.T.k);
+    const kindsShown = styles[0].width > 0 || styles[1].width > 0;
+    // every piece with a line that reaches a marked cell, in piece order as the tiles hold them
+    const reaches = (p: number): boolean => {
+      if (!cellsOf(p)) return false;
+      for (let cy = span[1]; cy <= span[3]; cy++) for (let cx = span[0]; cx <= span[2]; cx++) if (touched[cy * cols + cx]) return true;
+      return false;
+    };
+    // a tile is looked into when its pieces' lines reach a marked cell
+    const anyMarked = (x0: number, y0: number, x1: number, y1: number): boolean => {
+      const c0 = Math.max(0, Math.floor((x0 * s + ox - margin) / TOUCH_CELL)), c1 = Math.min(cols - 1, Math.floor((x1 * s + ox + margin) / TOUCH_CELL));
+      const r0 = Math.max(0, Math.floor((y0 * s + oy - margin) / TOUCH_CELL)), r1 = Math.min(rows - 1, Math.floor((y1 * s + oy + margin) / TOUCH_CELL));
+      for (let cy = r0; cy <= r1; cy++) for (let cx = c0; cx <= c1; cx++) if (touched[cy * cols + cx]) return true;
+      return false;
+    };
+    // per tile as a whole repaint strokes them, so that where two tiles' lines meet they blend alike
+    const lists: Path2D[][] = [[], [], [], ...STANCE_ORDER.map(() => [])];
+    let cost = 0;
+    for (const tile of geo.tiles) {
+      if (!anyMarked(tile.box[0], tile.box[1], tile.box[2], tile.box[3])) continue;
+      const found: number[] = [];
+      for (const p of tile.pieces) if ((kindsShown || near.hasLine(p)) && reaches(p)) found.push(p);
+      if (!found.length) continue;
+      const own = near.trace(found);
+      const kinds: [Path2D | null, Path2D | null] = [null, null];
+      if (kindsShown) for (const p of found) tracePiece((kinds[kind[p] === 1 ? 0 : 1] ??= new Path2D()), seg, p);
+      [kinds[0], kinds[1], own.border, ...STANCE_ORDER.map((st) => own.stance[st])].forEach((path, style) => {
+        if (!path || !styles[style].width) return;
+        lists[style].push(path);
+        cost += pieceCost(styles[style].width, v.dpr) * pathPieces(path);
+      });
+    }
+    // straight on the layer, clipped to the cells: a replay can do with what the clip makes of
+    // the edge pixels, which the stroke by tile puts right afterwards
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    for (const [x0, y0, x1, y1] of rects) ctx.rect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
+    ctx.clip();
+    ctx.clearRect(0, 0, w, h);
+    setView(ctx, v);
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    lists.forEach((paths, style) => {
+      if (!paths.length) return;
+      ctx.strokeStyle = styles[style].color;
+      ctx.lineWidth = styles[style].width * v.u;
+      for (const path of paths) ctx.stroke(path);
+    });
+    ctx.restore();
+    // what was painted, in coarser rects: fewer for a clip over the layers
+    const step = COVER_CELLS * TOUCH_CELL;
+    const ccols = Math.ceil(w / step), crows = Math.ceil(h / step);
+    const cover: CellRect[] = [];
+    const coarse = (cx: number, cy: number) => {
+      for (let y = cy * COVER_CELLS; y < Math.min(rows, (cy + 1) * COVER_CELLS); y++) {
+        for (let x = cx * COVER_CELLS; x < Math.min(cols, (cx + 1) * COVER_CELLS); x++) if (touched[y * cols + x]) return true;
+      }
+      return false;
+    };
+    for (let cy = 0; cy < crows; cy++) {
+      let run = -1;
+      for (let cx = 0; cx <= ccols; cx++) {
+        const on = cx < ccols && coarse(cx, cy);
+        if (on && run < 0) run = cx;
+        if (!on && run >= 0) {
+          cover.push([run * step, cy * step, Math.min(w, cx * step) - 1, Math.min(h, (cy + 1) * step) - 1]);
+          run = -1;
+        }
+      }
+    }
+    return { rects: cover, cost };
+  }
+
   /** Strokes the tiles whose lines reach into a band of the layer (clipped to it by the caller). */
   function strokeBand(v: PaintView, win: RasterWindow, borders: NationBorderPaths, band: CellRect): void {
     const box = bandBox(v, win, band);
@@ -255,6 +399,10 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
       const ready = change !== 'all' && win !== null && (sameWindow(win, next) || panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band)));
       if (!ready || !paintAround(v, w, h, borders, change as readonly number[])) paintWhole(v, w, h, borders);
       win = next;
+    },
+    touch(v, w, h, pieces, near) {
+      if (job || !win || !sameWindow(win, viewWindow(v, w, h)) || canvas.width !== w || canvas.height !== h) return null;
+      return paintNear(v, w, h, pieces, near);
     },
     advance(v, w, h, borders, budget) {
       const next = viewWindow(v, w, h);
