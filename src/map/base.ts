@@ -109,7 +109,7 @@ export interface BasePainter {
  * LINE_FRAME_BUDGET): a few milliseconds. The rest of a busy month follows in the next frames, so
  * that one month's battles do not slow the replay, but never more than a few frames behind.
  */
-const TOUCH_COST = 2000;
+const TOUCH_COST = 1200;
 const TOUCH_LAG_FRAMES = 20;
 
 /** Room about where a name's ink reaches, for the rounding to device pixels, in window pixels. */
@@ -282,6 +282,8 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       let patch: CellRect[] | null = null;
       let names: LabelLayout | null = null;
       let linesDone = false;
+      /** the changes were too many for a touch-up: the lines are stroked again by tile */
+      let refused = false;
       if (options.quick && pieces !== 'all' && change !== 'all' && painted?.on === ctx.canvas && sameWindow(painted.win, next) &&
         under.win && sameWindow(under.win, next) && coast.win && sameWindow(coast.win, next) && owners.needs(v, w, h) === 'nothing') {
         const cells = owners.sync(v, w, h, game);
@@ -292,6 +294,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         const batch = queue.length > take ? queue.slice(0, take) : queue;
         const drawn = lines.touch(v, w, h, batch, borders);
         linesDone = drawn !== null;
+        refused = !drawn;
         if (drawn) {
           touched = true;
           // the next batch from what a changed piece cost here (more lines about it at a closer zoom)
@@ -328,7 +331,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
 
       if (!linesDone) {
         // touched-up lines are stroked again by tile once the replay is over, not at each change of its view
-        const whole = touched && !options.quick;
+        const whole = refused || (touched && !options.quick);
         lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? []);
         if (whole) {
           touched = false;

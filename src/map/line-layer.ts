@@ -50,6 +50,9 @@ export interface PieceLookup {
 /** Above this share of the layer a partial repaint costs as much as a whole one. */
 const PARTIAL_MAX_SHARE = 0.35;
 
+/** What a replay's touch-up spends on making the continents' lines of its view, in pieces' cost. */
+const KINDS_SHARE = 1500;
+
 /** Pieces a frame of a spread restroke may stroke: about 8 ms of the phone's widest lines. */
 export const LINE_FRAME_BUDGET = 6000;
 
@@ -261,6 +264,50 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   const COVER_CELLS = 4;
   let touched = new Uint8Array(0);
 
+  /**
+   * The continents' own lines of the view a replay is touched up at: no owner changes them, so
+   * they are stroked once, a share per touch-up, and then copied where cells are cleared instead
+   * of stroked again.
+   */
+  const kinds = { canvas: document.createElement('canvas'), win: null as RasterWindow | null, style: 0, tile: 0 };
+
+  /** Makes a share of the continents' lines for this view; answers whether they are all there. */
+  function kindsReady(v: PaintView, w: number, h: number, win: RasterWindow, styles: readonly LineStyle[]): boolean {
+    const c = kinds.canvas.getContext('2d')!;
+    if (!kinds.win || !sameWindow(kinds.win, win)) {
+      fit(kinds.canvas, w, h);
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, w, h);
+      kinds.win = win;
+      kinds.style = 0;
+      kinds.tile = 0;
+    }
+    if (kinds.style >= 2) return true;
+    const tiles = geo.tiles;
+    const meets = wholeView(v);
+    setView(c, v);
+    c.lineCap = 'round';
+    c.lineJoin = 'round';
+    let spent = 0;
+    // slices of one style in a row paint what the whole list paints at once
+    while (kinds.style < 2 && spent < KINDS_SHARE) {
+      const style = styles[kinds.style];
+      c.strokeStyle = style.color;
+      c.lineWidth = style.width * v.u;
+      for (; style.width && kinds.tile < tiles.length && spent < KINDS_SHARE; kinds.tile++) {
+        const path = kinds.style === 0 ? tiles[kinds.tile].kind1 : tiles[kinds.tile].kind2;
+        if (!path || !meets(tiles[kinds.tile].box)) continue;
+        c.stroke(path);
+        spent += pieceCost(style.width, v.dpr) * pathPieces(path);
+      }
+      if (!style.width || kinds.tile >= tiles.length) {
+        kinds.style++;
+        kinds.tile = 0;
+      }
+    }
+    return kinds.style >= 2;
+  }
+
   function paintNear(v: PaintView, w: number, h: number, pieces: readonly number[], near: PieceLookup): Touched | null {
     const win = viewWindow(v, w, h);
     const margin = lineMargin(v);
@@ -306,7 +353,9 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
       }
     }
     const styles = lineStyles(v.T.k);
-    const kindsShown = styles[0].width > 0 || styles[1].width > 0;
+    // the continents' lines are copied once they are made for this view, else stroked with the rest
+    const copied = (styles[0].width > 0 || styles[1].width > 0) && kindsReady(v, w, h, win, styles);
+    const kindsShown = (styles[0].width > 0 || styles[1].width > 0) && !copied;
     // every piece with a line that reaches a marked cell, in piece order as the tiles hold them
     const reaches = (p: number): boolean => {
       if (!cellsOf(p)) return false;
@@ -345,6 +394,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     for (const [x0, y0, x1, y1] of rects) ctx.rect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
     ctx.clip();
     ctx.clearRect(0, 0, w, h);
+    if (copied) ctx.drawImage(kinds.canvas, 0, 0);
     setView(ctx, v);
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
