@@ -150,8 +150,6 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   const lines = createLineLayer(geo);
   const borders = createNationBorders(geo);
   let change: BorderChange | null = null;
-  /** the lines were touched up about pieces: the live game has them stroked again by tile first */
-  let touched = false;
   /** changed pieces whose lines wait for the next replay frames, and how many a frame takes */
   let backlog: readonly number[] = [];
   let touchBatch = 200;
@@ -296,7 +294,6 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         linesDone = drawn !== null;
         refused = !drawn;
         if (drawn) {
-          touched = true;
           // the next batch from what a changed piece cost here (more lines about it at a closer zoom)
           if (batch.length && drawn.cost > 0) touchBatch = Math.max(16, Math.round((TOUCH_COST * batch.length) / drawn.cost));
         }
@@ -330,13 +327,10 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       stage('영토');
 
       if (!linesDone) {
-        // touched-up lines are stroked again by tile once the replay is over, not at each change of its view
-        const whole = refused || (touched && !options.quick);
+        // touched-up lines are stroked again by tile once the replay is over (a new view strokes them anew anyway)
+        const whole = refused || (lines.rough && !options.quick);
         lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? []);
-        if (whole) {
-          touched = false;
-          backlog = [];
-        }
+        if (whole) backlog = [];
       }
       change = null;
       blit(ctx, lines.canvas);

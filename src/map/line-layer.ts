@@ -33,6 +33,8 @@ export interface LineLayer {
    * (another view, a restroke under way, too much of the layer): then `sync` is wanted.
    */
   touch(v: PaintView, w: number, h: number, pieces: readonly number[], near: PieceLookup): Touched | null;
+  /** touched up since the lines were last stroked whole by tile: the live game wants them stroked again */
+  readonly rough: boolean;
 }
 
 /** What a touch-up painted: device-pixel rects (x0, y0, x1, y1) about it, and what it stroked in pieces' cost (as LINE_FRAME_BUDGET counts). */
@@ -80,6 +82,8 @@ interface Job {
   styles: LineStyle[];
   strokes: Stroke[];
   at: number;
+  /** every line stroked again, none moved along from the layer */
+  whole: boolean;
 }
 
 /** The kinds in painting order; the continents' own borders only once they show. */
@@ -103,6 +107,8 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   let backCtx = back.getContext('2d')!;
   let win: RasterWindow | null = null;
   let job: Job | null = null;
+  /** touched up about pieces since the lines were last stroked whole by tile */
+  let rough = false;
 
   /** The stroke calls for the tiles that `meets` accepts, kind by kind in painting order. */
   function planStrokes(
@@ -204,7 +210,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
         planStrokes(strokes, v, styles, borders, (tileBox) => boxesMeet(tileBox, box), band);
       }
     } else planStrokes(strokes, v, styles, borders, wholeView(v), null);
-    return { v, win: next, styles, strokes, at: 0 };
+    return { v, win: next, styles, strokes, at: 0, whole: !shift };
   }
 
   /** Runs a job on, and once it is done the back layer becomes the layer. */
@@ -215,6 +221,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     [ctx, backCtx] = [backCtx, ctx];
     win = j.win;
     job = null;
+    if (j.whole) rough = false;
   }
 
   function paintWhole(v: PaintView, w: number, h: number, borders: NationBorderPaths): void {
@@ -222,6 +229,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, w, h);
     strokeTiles(ctx, v, borders, wholeView(v));
+    rough = false;
   }
 
   /**
@@ -450,9 +458,14 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
       if (!ready || !paintAround(v, w, h, borders, change as readonly number[])) paintWhole(v, w, h, borders);
       win = next;
     },
+    get rough() {
+      return rough;
+    },
     touch(v, w, h, pieces, near) {
       if (job || !win || !sameWindow(win, viewWindow(v, w, h)) || canvas.width !== w || canvas.height !== h) return null;
-      return paintNear(v, w, h, pieces, near);
+      const done = paintNear(v, w, h, pieces, near);
+      if (done) rough = true;
+      return done;
     },
     advance(v, w, h, borders, budget) {
       const next = viewWindow(v, w, h);
