@@ -30,7 +30,9 @@ import {
 } from './ui/records/timelapse';
 import { makeRoom } from './ui/saves/room';
 import { wireAsk } from './ui/dialogs/ask';
-import { isLedgerOpen, ledgerDrawnMs, ledgerLines, wireLedger } from './ui/panels/ledger';
+import {
+  closeLedger, followLedger, isLedgerOpen, ledgerDrawnMs, ledgerLines, ledgerMark, openLedgerBeside, wireLedger,
+} from './ui/panels/ledger';
 import { pointAtForce } from './ui/panels/upgrade';
 import { offerGuide, wireGuide } from './ui/guide/guide';
 import { hideTip } from './ui/orders/tip';
@@ -94,25 +96,27 @@ export function buildWorld(mode: WorldModeId): World {
   return built;
 }
 
-/** Rebuild the world for another kind behind the loading overlay. */
-export function switchWorldMode(mode: string): void {
-  if (!isWorldMode(mode) || mode === currentWorldMode) return;
+/** Rebuild the world for another kind behind the loading overlay; true once it is built. */
+export function switchWorldMode(mode: string): Promise<boolean> {
+  if (!isWorldMode(mode) || mode === currentWorldMode) return Promise.resolve(mode === currentWorldMode);
   saveBeforeLeaving();
   showOverlay(`${WORLD_MODES[mode].name} 생성 중…`);
   // Let the overlay paint before the long synchronous build.
   // enterChoose refills the name field from the nation record; a name typed but not yet founded stays.
   const typed = $<HTMLInputElement>('nameInput').value;
-  setTimeout(() => {
+  return new Promise((built) => setTimeout(() => {
     try {
       buildWorld(mode);
       enterChoose();
       setNameField(typed);
       loading.hidden = true;
+      built(true);
     } catch (err) {
       console.error(err);
       showOverlay(SWITCH_FAILED);
+      built(false);
     }
-  }, REBUILD_DELAY_MS);
+  }, REBUILD_DELAY_MS));
 }
 
 /** Empty the map and show the new-game screen. */
@@ -275,7 +279,7 @@ wireSaves({
 });
 wireEvents({ enterChoose });
 wireRecords({ timelapse: openRecordTimelapse });
-wireTimelapse();
+wireTimelapse({ ledger: { open: openLedgerBeside, follow: followLedger, close: closeLedger }, switchWorld: switchWorldMode });
 $('btnExport').addEventListener('click', exportRunningGame);
 // Put away (another app, a closed tab) is when a phone ends the game without asking.
 document.addEventListener('visibilitychange', () => {
@@ -332,8 +336,11 @@ declare global {
         scrub(month: number): void;
         close(): void;
       };
-      /** the ledger as drawn: open, the nation of each line, ms from opening to the first drawn chart */
-      ledger(): { open: boolean; lines: string[]; drawnMs: number };
+      /**
+       * the ledger as drawn: open, the nation of each line, ms from opening to the first drawn
+       * chart, and beside a time-lapse the day it marks and where its line stands (CSS px)
+       */
+      ledger(): { open: boolean; lines: string[]; drawnMs: number; mark: { day: number; x: number } | null };
       /** the panels' 200 ms refresh, run at once */
       refresh(): void;
       /** post a news line */
@@ -390,7 +397,7 @@ window.__doromika = {
     scrub: scrubTimelapse,
     close: closeTimelapse,
   },
-  ledger: () => ({ open: isLedgerOpen(), lines: ledgerLines(), drawnMs: ledgerDrawnMs() }),
+  ledger: () => ({ open: isLedgerOpen(), lines: ledgerLines(), drawnMs: ledgerDrawnMs(), mark: ledgerMark() }),
   refresh: () => {
     updateHud();
     updateOps();

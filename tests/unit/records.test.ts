@@ -4,6 +4,7 @@ import {
   recordFromFile, recordsText, withRecord, type GameRecord,
 } from '../../src/ui/records/records';
 import type { KeyValueStore } from '../../src/ui/saves/copies';
+import { isWorldKind, otherWorldAsk, worldKindLabel } from '../../src/ui/text/records';
 
 const record = (id: string, endedAt: number, extra: Partial<GameRecord> = {}): GameRecord => ({
   id, endedAt, outcome: 'victory', name: '통일왕국', color: '#3366cc', world: 'grande', cities: 8000,
@@ -110,5 +111,26 @@ describe('the records', () => {
     expect(createRecordsStore(() => {
       throw new Error('blocked');
     }).read()).toEqual([]);
+  });
+});
+
+describe("a record's world, told", () => {
+  it.each([
+    ['elia', '행성 엘리아 · 5천'],
+    ['grande', '그란데 대세계 · 8천'],
+  ] as const)('names %s as the new-game screen does', (kind, label) => {
+    expect(worldKindLabel(kind)).toBe(label);
+    expect(otherWorldAsk('통일왕국', kind).title).toBe(`${label} 지도로 바꿀까요?`);
+  });
+
+  it.each([
+    ['통일왕국', '통일왕국은 그란데 대세계에서'],
+    ['나라', '나라는 그란데 대세계에서'],
+  ])('asks about %s with its particle', (name, start) => {
+    expect(otherWorldAsk(name, 'grande').text.startsWith(start)).toBe(true);
+  });
+
+  it('knows only the two worlds', () => {
+    expect(['elia', 'grande', 'mars', 'toString', ''].filter(isWorldKind)).toEqual(['elia', 'grande']);
   });
 });

@@ -15,6 +15,7 @@ import { goHome } from './places';
 import { cancelSource } from '../orders/source';
 import { dropTarget, keyTarget, nextSource, orderTarget, stepTarget } from '../orders/by-keys';
 import { toast } from '../helpers/notices';
+import { viewOnlyKeys } from '../helpers/view-only';
 import { KEY_LINE } from '../text/manual';
 import type { PanelId } from '../helpers/folding';
 import { setSpeed, togglePanel } from './controls';
@@ -100,6 +101,18 @@ export function onKeyDown(e: KeyboardEvent): void {
     }
     return;
   }
+  // a time-lapse holds the map: Escape closes it, Space plays or stops it, H still goes home
+  const replay = viewOnlyKeys();
+  if (replay) {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      replay.close();
+    } else if (isSpace(e)) {
+      e.preventDefault();
+      if (!e.repeat) replay.toggle();
+    } else if (e.key === 'h' || e.key === 'H') goHome();
+    return;
+  }
   if (deployState.pendingDeploy && e.key === 'Tab') {
     keepFocusIn($('deploy'), e);
     return;
@@ -153,6 +166,11 @@ export function onAndroidBack(): boolean {
     return true;
   }
   if (closeLedger()) return true;
+  const replay = viewOnlyKeys();
+  if (replay) {
+    replay.close();
+    return true;
+  }
   if (closeNations()) return true;
   if (deployState.pendingDeploy) {
     closeDeploy();

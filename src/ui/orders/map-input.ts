@@ -10,6 +10,7 @@ import { MIN_SEND, UNREACHABLE, whyText } from '../text/orders';
 import { P } from '../helpers/page';
 import { LONG_PRESS_MS, TAP_SLOP_PX, isDoubleTap, isTap, type TapAt } from '../helpers/gestures';
 import { trackPresses } from '../helpers/presses';
+import { isViewOnly } from '../helpers/view-only';
 import { toast } from '../helpers/notices';
 import { openNation, openNationInfo, wireNation } from '../panels/nation';
 import { launchPlayerOp, openDeploy, openMove, openReinforce, wireDeploy, type DeployActions } from './deploy';
@@ -112,7 +113,7 @@ export function wireMap(canvas: HTMLCanvasElement, mapActions: MapInputActions):
     pointerState.lastPointer = (e.pointerType as PointerKind) || 'mouse';
   });
   const hoverAt = (e: PointerEvent) => {
-    if (!hasState()) return;
+    if (!hasState() || isViewOnly()) return;
     const city = MapView.cityAt(e.clientX, e.clientY);
     MapView.setHover(city);
     showTip(city, e.clientX, e.clientY);
@@ -126,7 +127,7 @@ export function wireMap(canvas: HTMLCanvasElement, mapActions: MapInputActions):
   });
   canvas.addEventListener('pointerleave', (e) => {
     // Browsers report a lifted finger as leaving; the touch timer handles that.
-    if (!hasState() || e.pointerType === 'touch') return;
+    if (!hasState() || isViewOnly() || e.pointerType === 'touch') return;
     MapView.setHover(-1);
     hideTip();
   });
@@ -150,7 +151,7 @@ export function wireMap(canvas: HTMLCanvasElement, mapActions: MapInputActions):
       id, x, y,
       timer: setTimeout(() => {
         hold = null;
-        if (!hasState()) return;
+        if (!hasState() || isViewOnly()) return;
         held = true;
         const city = MapView.cityAt(x, y);
         MapView.setHover(city);
@@ -187,7 +188,8 @@ export function wireMap(canvas: HTMLCanvasElement, mapActions: MapInputActions):
       }
       lastTap = tap;
     }
-    mapClick(e.clientX, e.clientY);
+    // a map that only looks still zooms on a double tap, but a tap orders nothing
+    if (!isViewOnly()) mapClick(e.clientX, e.clientY);
   });
   wireDeploy(mapActions);
   wireNation({ invade: orderInvasion });

@@ -14,6 +14,7 @@ import { $, hoverPointer, narrowScreen, player, setText } from '../helpers/page'
 import { updateHud } from '../helpers/refresh';
 import { isAskOpen } from '../dialogs/ask';
 import { symlogTicks } from '../text/ticks';
+import { viewOnlyKeys } from '../helpers/view-only';
 
 export type ChartKey = Exclude<HistorySeries, 'approval'>;
 
@@ -62,7 +63,58 @@ const state = {
   /** clock reading of the last open, and of its first drawn chart */
   openedAt: 0,
   drawnMs: -1,
+  /** set while the ledger follows a time-lapse: the history it replays and the day shown */
+  follow: null as LedgerFollow | null,
 };
+
+/** What the ledger shows beside a time-lapse. */
+export interface LedgerFollow {
+  /** the running game's or a record's */
+  history: History;
+  /** the day the time-lapse shows */
+  day: number;
+  /** the heading: the nation whose game it was */
+  title: string;
+}
+
+/** The history the charts are drawn from: the one followed, or the running game's. */
+const shownHistory = (): History => state.follow?.history ?? historyOf(Game);
+
+/** The last sample on or before `day`, 0 before the first. */
+function sampleAt(h: History, day: number): number {
+  let lo = 0, hi = h.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (h.day[mid] <= day) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** The sample the readout tells when no pointer reads the chart: the followed month's, or the newest. */
+const restingSample = (h: History): number => (state.follow ? sampleAt(h, state.follow.day) : h.length - 1);
+
+const MARK = '#f2b457';
+const LATER_SHADE = 'rgba(12, 17, 23, 0.62)';
+
+/** The followed month on the chart: a line at its day, and the months still to come shaded. */
+function drawMark(u: uPlot): void {
+  const follow = state.follow;
+  if (!follow) return;
+  const { left, top, width, height } = u.bbox;
+  const x = Math.round(Math.min(left + width, Math.max(left, u.valToPos(follow.day, 'x', true))));
+  const c = u.ctx;
+  c.save();
+  c.fillStyle = LATER_SHADE;
+  c.fillRect(x, top, left + width - x, height);
+  c.strokeStyle = MARK;
+  c.lineWidth = Math.max(2, Math.round(2 * (devicePixelRatio || 1)));
+  c.beginPath();
+  c.moveTo(x, top);
+  c.lineTo(x, top + height);
+  c.stroke();
+  c.restore();
+}
 
 /** Calendar date of a game day. */
 function dayDate(day: number): Date {
@@ -246,8 +298,15 @@ function showReadout(h: History, s: number): void {
 
 // ---- the chart
 
+/** Room the ledger's head, tabs and the first lines of its readout take above and below the chart (CSS px). */
+const AROUND_CHART_PX = 230;
+
 function chartHeight(): number {
-  return narrowScreen.matches ? 220 : 300;
+  const full = narrowScreen.matches ? 220 : 300;
+  if (!state.follow) return full;
+  // beside a time-lapse the bar keeps its room: on a short window the chart gives way, not the bar
+  const bar = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--timelapse-h')) || 120;
+  return Math.max(110, Math.min(full, Math.floor(innerHeight - bar - AROUND_CHART_PX)));
 }
 
 function destroyChart(): void {
@@ -276,7 +335,7 @@ function followTouch(u: uPlot): void {
 
 function drawChart(): void {
   destroyChart();
-  const h = historyOf(Game);
+  const h = shownHistory();
   const box = $('ledgerChart');
   const empty = h.length < 2;
   $('ledgerEmpty').hidden = !empty;
@@ -305,14 +364,15 @@ function drawChart(): void {
       hooks: {
         setCursor: [(u) => {
           if (u.cursor.idx != null) state.readIdx = u.cursor.idx;
-          showReadout(h, u.cursor.idx ?? h.length - 1);
+          showReadout(h, u.cursor.idx ?? restingSample(h));
         }],
         // another chart of the same month: the reading line stays where it was
         ready: [(u) => {
           const idx = state.readIdx;
           if (idx !== null && idx < h.length && touching) u.setCursor({ left: u.valToPos(h.day[idx], 'x'), top: 0 });
         }],
-        draw: [() => {
+        draw: [(u) => {
+          drawMark(u);
           if (state.drawnMs < 0) state.drawnMs = performance.now() - state.openedAt;
         }],
       },
@@ -322,7 +382,7 @@ function drawChart(): void {
   } else {
     state.drawnMs = performance.now() - state.openedAt;
   }
-  showReadout(h, touching && state.readIdx !== null && state.readIdx < h.length ? state.readIdx : h.length - 1);
+  showReadout(h, touching && state.readIdx !== null && state.readIdx < h.length ? state.readIdx : restingSample(h));
 }
 
 function markTab(): void {
@@ -344,6 +404,12 @@ export const isLedgerOpen = (): boolean => state.open;
 /** Opens the ledger (pausing the game like the manual does) on the chart last shown. */
 export function openLedger(key: ChartKey = state.key): void {
   if (Game.choosing) return;
+  if (state.follow) closeLedger();
+  showLedger(key);
+}
+
+function showLedger(key: ChartKey): void {
+  const follow = state.follow;
   state.openedAt = performance.now();
   state.drawnMs = -1;
   if (!state.open) {
@@ -353,24 +419,61 @@ export function openLedger(key: ChartKey = state.key): void {
     state.open = true;
   }
   setText($('ledgerTip'), hoverPointer.matches ? '그래프를 가리키면 그 달의 기록' : '그래프를 누르거나 밀면 그 달의 기록');
-  $('ledger').hidden = false;
+  const layer = $('ledger');
+  layer.hidden = false;
+  // beside a time-lapse the ledger leaves its bar within reach below
+  layer.classList.toggle('following', follow !== null);
+  $('ledger').querySelector('.modal-card')?.setAttribute('aria-modal', String(follow === null));
+  $('ledgerReplay').hidden = follow !== null;
   // after the end the ledger is also the account of the game
+  const end = Game.over && !follow;
   const summary = $('ledgerSummary');
-  summary.hidden = !Game.over;
-  $('ledgerEnd').hidden = !Game.over;
-  setText($('ledgerKind'), Game.over ? (Game.won ? '천하통일' : '게임 끝') : '세계의 기록');
-  setText($('ledgerTitle'), Game.over ? (Game.won ? `${player.name} 승리` : `${josa(player.name, '이/가')} 멸망했습니다`) : '통계');
-  if (Game.over) fillSummary(summary);
+  summary.hidden = !end;
+  $('ledgerEnd').hidden = !end;
+  if (follow) {
+    setText($('ledgerKind'), '타임랩스 · 보이는 달까지');
+    setText($('ledgerTitle'), `${follow.title}의 기록`);
+  } else {
+    setText($('ledgerKind'), Game.over ? (Game.won ? '천하통일' : '게임 끝') : '세계의 기록');
+    setText($('ledgerTitle'), Game.over ? (Game.won ? `${player.name} 승리` : `${josa(player.name, '이/가')} 멸망했습니다`) : '통계');
+  }
+  if (end) fillSummary(summary);
   showLedgerChart(key);
   updateHud();
+}
+
+/**
+ * Opens the ledger beside a time-lapse: the charts of `follow.history`, marked at the day it
+ * shows. It follows `followLedger` until it is closed; closing gives the time-lapse back.
+ */
+export function openLedgerBeside(follow: LedgerFollow): void {
+  if (state.open && !state.follow) closeLedger();
+  state.follow = { ...follow };
+  showLedger(state.key);
+}
+
+/** The time-lapse moved to another day: the mark and the readout go with it. */
+export function followLedger(day: number): void {
+  const follow = state.follow;
+  if (!state.open || !follow || follow.day === day) return;
+  follow.day = day;
+  const chart = state.chart;
+  if (!chart) return;
+  chart.redraw(false, false);
+  // a reading the pointer holds stays; otherwise the readout tells the month shown
+  if (chart.cursor.idx == null && !touching) showReadout(follow.history, restingSample(follow.history));
 }
 
 /** Closes the ledger; false when it was not open (the host's back button goes on to the next thing). */
 export function closeLedger(): boolean {
   if (!state.open) return false;
   state.open = false;
+  state.follow = null;
   destroyChart();
   $('ledger').hidden = true;
+  $('ledger').classList.remove('following');
+  $('ledger').querySelector('.modal-card')?.setAttribute('aria-modal', 'true');
+  $('ledgerReplay').hidden = false;
   Game.paused = Game.over || state.wasPaused;
   updateHud();
   return true;
@@ -378,6 +481,14 @@ export function closeLedger(): boolean {
 
 /** Names of the lines of the chart shown, in drawing order (the player last). */
 export const ledgerLines = (): string[] => (state.chart ? state.chart.series.slice(1).map((s) => String(s.label ?? '')) : []);
+
+/** The day the charts mark beside a time-lapse and where its line stands (CSS px from the chart's left), or null. */
+export function ledgerMark(): { day: number; x: number } | null {
+  const follow = state.follow;
+  const chart = state.chart;
+  if (!state.open || !follow || !chart) return null;
+  return { day: follow.day, x: chart.valToPos(follow.day, 'x') + chart.over.offsetLeft };
+}
 
 /** Milliseconds from the last open to its first drawn chart; −1 before it is drawn. */
 export const ledgerDrawnMs = (): number => state.drawnMs;
@@ -481,10 +592,12 @@ export function showVictorySummary(): void {
   fillSummary(el, false);
 }
 
-/** Tab and Shift+Tab go round the ledger's own buttons. */
+/** Tab and Shift+Tab go round the ledger's own buttons, and beside a time-lapse its bar's controls too. */
 function keepFocusInLedger(e: KeyboardEvent): void {
   const card = document.querySelector<HTMLElement>('#ledger .modal-card');
-  const buttons = [...(card?.querySelectorAll<HTMLButtonElement>('button') ?? [])].filter((b) => b.offsetParent !== null);
+  const own = [...(card?.querySelectorAll<HTMLElement>('button') ?? [])];
+  const bar = state.follow ? [...document.querySelectorAll<HTMLElement>('#timelapse button, #timelapse input')] : [];
+  const buttons = [...own, ...bar].filter((b) => b.offsetParent !== null);
   if (!buttons.length) return;
   const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
   const next = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at < 0 || at === buttons.length - 1 ? 0 : at + 1);
@@ -530,6 +643,10 @@ export function wireLedger(actions: LedgerActions): void {
     if (!state.open || isAskOpen()) return;
     if (e.key === 'Escape') closeLedger();
     else if (e.key === 'Tab') keepFocusInLedger(e);
+    // beside a time-lapse, Space plays or stops it as it does over the map
+    else if (state.follow && (e.code === 'Space' || e.key === ' ')) {
+      if (!e.repeat) viewOnlyKeys()?.toggle();
+    }
     else if (!(e.code === 'Space' || e.key === ' ' || ['1', '2', '3', 'Enter'].includes(e.key))) return;
     if (e.key !== 'Tab' && !(e.key === 'Enter' && e.target instanceof HTMLButtonElement)) e.preventDefault();
     e.stopImmediatePropagation();

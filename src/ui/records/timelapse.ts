@@ -7,14 +7,37 @@ import { NATIONS, REBEL, loadRoster, type SavedNation } from '../../data/nations
 import { RULES } from '../../data/rules';
 import { CITIES } from '../../planet-cities';
 import { MapView } from '../../map';
-import { MONTH_DAYS } from '../../game/history';
+import { MONTH_DAYS, historyOf, type History } from '../../game/history';
+import { readHistory } from '../../game/history-save';
 import { OwnerReplay, ownerLogOf, syncOwnerLog, type OwnerLog } from '../../game/owner-log';
 import { readOwnerLog } from '../../game/owner-log-save';
 import { fmtDate } from '../text/format';
-import { $, player } from '../helpers/page';
+import { $, player, setFill } from '../helpers/page';
 import { toast } from '../helpers/notices';
-import { answerAsk } from '../dialogs/ask';
+import { answerAsk, confirmAsk } from '../dialogs/ask';
+import { isWorldKind, otherWorldAsk } from '../text/records';
+import { enterViewOnly, leaveViewOnly } from '../helpers/view-only';
 import type { GameRecord } from './records';
+
+/** What the time-lapse asks of the ledger, handed in at wiring. */
+export interface TimelapseLedger {
+  /** open the ledger on `history`, marked at `day`, beside the bar */
+  open(follow: { history: History; day: number; title: string }): void;
+  /** the month shown changed */
+  follow(day: number): void;
+  /** close it (false when it was not open) */
+  close(): boolean;
+}
+
+/** What the time-lapse needs of the rest of the game, handed in at wiring. */
+export interface TimelapseActions {
+  ledger: TimelapseLedger;
+  /** rebuild the map as world `mode`, as the new-game screen's world buttons do; false when it failed */
+  switchWorld(mode: string): Promise<boolean>;
+}
+
+let ledger: TimelapseLedger | null = null;
+let switchWorld: TimelapseActions['switchWorld'] | null = null;
 
 /** Game years shown per real second. */
 export const TIMELAPSE_SPEEDS = [1, 2, 5] as const;
@@ -33,13 +56,20 @@ interface Open {
   raf: number;
   wasPaused: boolean;
   view: { k: number; x: number; y: number };
+  /** the live game's hovered territory, given back with the view */
+  hover: number;
   /** the live roster while a record's own is shown */
   own: { roster: SavedNation[]; rebel: number } | null;
   /** whether the new-game card was hidden before: a record's time-lapse covers it */
   pickHidden: boolean;
   bar: HTMLElement;
-  /** takes the map's taps and drags, so that nothing reaches the live game meanwhile */
-  shield: HTMLElement;
+  /** tells the page the bar's height, so that the ledger above leaves it room */
+  sizing: ResizeObserver;
+  /** the charts' history of the game replayed; null when it has none to show */
+  history: History | null;
+  title: string;
+  /** the day the ledger was last told */
+  told: number;
   parts: { date: HTMLElement; play: HTMLButtonElement; scrub: HTMLInputElement; name: HTMLElement };
 }
 
@@ -65,9 +95,21 @@ function show(o: Open, m: number): void {
   o.parts.scrub.setAttribute('aria-valuetext', o.parts.date.textContent);
 }
 
+/** Show month m, and let an open ledger follow it. */
+function showMonth(o: Open, m: number): void {
+  show(o, m);
+  // the scrubber's track is painted up to the month shown
+  setFill(o.parts.scrub);
+  const day = dayOf(o, Math.floor(o.at));
+  if (day !== o.told) {
+    o.told = day;
+    ledger?.follow(day);
+  }
+}
+
 function setPlaying(o: Open, playing: boolean): void {
   o.playing = playing;
-  if (playing && o.at >= o.months) show(o, 0);
+  if (playing && o.at >= o.months) showMonth(o, 0);
   o.parts.play.textContent = playing ? '일시정지' : '재생';
   o.parts.play.setAttribute('aria-pressed', String(playing));
 }
@@ -81,13 +123,18 @@ function frame(now: number): void {
   o.lastFrame = now;
   if (o.playing) {
     const next = o.at + dt * o.speed * 12;
-    show(o, next);
+    showMonth(o, next);
     if (next >= o.months) setPlaying(o, false);
   }
   o.raf = requestAnimationFrame(frame);
 }
 
-type Bar = HTMLDivElement & { parts: Open['parts']; speeds: HTMLButtonElement[]; close: HTMLButtonElement; picture: HTMLButtonElement };
+/** What stays within reach during a time-lapse: the map, its bar, the ledger it opens, questions and notices. */
+const VIEW_KEEPS = ['map', 'timelapse', 'ledger', 'ask', 'toast', 'announce', 'loading'];
+
+type Bar = HTMLDivElement & {
+  parts: Open['parts']; speeds: HTMLButtonElement[]; close: HTMLButtonElement; picture: HTMLButtonElement; ledger: HTMLButtonElement;
+};
 
 function makeBar(): Bar {
   const bar = document.createElement('div') as Bar;
@@ -133,11 +180,17 @@ function makeBar(): Bar {
   picture.type = 'button';
   picture.className = 'btn timelapse-picture';
   picture.textContent = '그림 저장';
-  picture.setAttribute('aria-label', '이 달의 지도를 그림으로 저장');
-  controls.append(play, ...speeds, scrub, picture);
+  picture.setAttribute('aria-label', '그림 저장 · 이 달의 지도를 PNG로');
+  const book = document.createElement('button');
+  book.type = 'button';
+  book.className = 'btn timelapse-ledger';
+  book.textContent = '장부';
+  book.setAttribute('aria-label', '장부 · 이 달까지의 그래프');
+  controls.append(play, ...speeds, scrub, book, picture);
   bar.append(head, controls);
   bar.parts = { date, play, scrub, name };
   bar.speeds = speeds;
+  bar.ledger = book;
   bar.close = close;
   bar.picture = picture;
   return bar;
@@ -148,7 +201,7 @@ function setSpeed(o: Open, speed: number, buttons: readonly HTMLButtonElement[])
   for (const b of buttons) b.setAttribute('aria-pressed', String(Number(b.dataset.speed) === speed));
 }
 
-function start(log: OwnerLog, endDay: number, title: string, roster: readonly SavedNation[] | null): void {
+function start(log: OwnerLog, endDay: number, title: string, roster: readonly SavedNation[] | null, history: History | null): void {
   closeTimelapse();
   const bar = makeBar();
   const t = MapView.state.T;
@@ -164,10 +217,14 @@ function start(log: OwnerLog, endDay: number, title: string, roster: readonly Sa
     raf: 0,
     wasPaused: Game.paused,
     view: { k: t.k, x: t.x, y: t.y },
+    hover: MapView.state.hover,
     own: null,
     pickHidden: $('pick').hidden,
     bar,
-    shield: document.createElement('div'),
+    sizing: new ResizeObserver(() => document.documentElement.style.setProperty('--timelapse-h', `${Math.ceil(bar.offsetHeight)}px`)),
+    history: history && history.length >= 2 ? history : null,
+    title,
+    told: NaN,
     parts: bar.parts,
   };
   if (roster) {
@@ -181,24 +238,25 @@ function start(log: OwnerLog, endDay: number, title: string, roster: readonly Sa
   for (const b of bar.speeds) b.addEventListener('click', () => setSpeed(o, Number(b.dataset.speed), bar.speeds));
   bar.parts.scrub.addEventListener('input', () => {
     setPlaying(o, false);
-    show(o, Number(bar.parts.scrub.value));
+    showMonth(o, Number(bar.parts.scrub.value));
+  });
+  bar.ledger.hidden = o.history === null;
+  bar.ledger.addEventListener('click', () => {
+    if (o.history) ledger?.open({ history: o.history, day: dayOf(o, Math.floor(o.at)), title });
   });
   bar.close.addEventListener('click', () => closeTimelapse());
   bar.picture.addEventListener('click', () => savePicture(o, title));
-  bar.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      closeTimelapse();
-    }
-  });
-  o.shield.className = 'timelapse-shield';
   $('pick').hidden = true;
-  document.body.append(o.shield, bar);
+  // the map pans and zooms as in the game, but nothing else of the game answers meanwhile
+  enterViewOnly({ close: closeTimelapse, toggle: () => setPlaying(o, !o.playing) }, VIEW_KEEPS);
+  MapView.setHover(-1);
+  document.body.append(bar);
+  o.sizing.observe(bar);
   open = o;
   setSpeed(o, 1, bar.speeds);
   MapView.showOwners(o.replay.owners);
   MapView.showWorld();
-  show(o, 0);
+  showMonth(o, 0);
   setPlaying(o, true);
   o.raf = requestAnimationFrame(frame);
   bar.parts.play.focus({ preventScroll: true });
@@ -245,13 +303,17 @@ export function openGameTimelapse(): void {
   if (Game.choosing || Game.owner.length === 0) return;
   const log = ownerLogOf(Game);
   syncOwnerLog(log, Game.owner, Game.day);
-  start(log, Game.day, player.name, null);
+  start(log, Game.day, player.name, null, historyOf(Game));
 }
 
-/** The time-lapse of a finished game's record; it needs the world the game was played on. */
+/** The time-lapse of a finished game's record; a record of the other world asks to build that world first. */
 export function openRecordTimelapse(record: GameRecord): void {
-  if (record.world !== Game.worldMode || record.cities !== CITIES.length) {
-    toast('이 기록의 지도를 먼저 고르세요');
+  if (record.world !== Game.worldMode) {
+    void playOnItsWorld(record);
+    return;
+  }
+  if (record.cities !== CITIES.length) {
+    toast('이 기록의 지도는 지금의 지도와 달라요');
     return;
   }
   const log = readOwnerLog(record.ownerLog, CITIES.length, record.nations.length, record.day);
@@ -259,7 +321,29 @@ export function openRecordTimelapse(record: GameRecord): void {
     toast('이 기록에는 타임랩스가 없어요');
     return;
   }
-  start(log, record.day, record.name, record.nations);
+  // a record keeps its charts too; a damaged history costs only the ledger's button
+  start(log, record.day, record.name, record.nations, readHistory(record.history, record.nations.length, record.day));
+}
+
+/**
+ * Asks, then builds the record's world as the world buttons would, then plays the record. Only on
+ * the new-game screen: a running game is never left for a record, whatever calls this.
+ */
+async function playOnItsWorld(record: GameRecord): Promise<void> {
+  const kind = record.world;
+  if (!isWorldKind(kind)) {
+    toast('이 기록의 지도를 알 수 없어요');
+    return;
+  }
+  if (!Game.choosing || !switchWorld) {
+    toast('이 기록의 지도를 먼저 고르세요');
+    return;
+  }
+  if (!(await confirmAsk(otherWorldAsk(record.name, kind)))) return;
+  // the answer may come after the screen has moved on
+  if (!Game.choosing || open) return;
+  if (!(await switchWorld(kind))) return;
+  if (Game.choosing && Game.worldMode === kind && !open) openRecordTimelapse(record);
 }
 
 export function isTimelapseOpen(): boolean {
@@ -271,9 +355,13 @@ export function closeTimelapse(): void {
   const o = open;
   if (!o) return;
   open = null;
+  // the ledger beside it shows the past too, and goes with it
+  ledger?.close();
   cancelAnimationFrame(o.raf);
+  o.sizing.disconnect();
   o.bar.remove();
-  o.shield.remove();
+  leaveViewOnly();
+  MapView.setHover(o.hover);
   $('pick').hidden = o.pickHidden;
   if (o.own) loadRoster(o.own.roster, o.own.rebel);
   MapView.showOwners(null);
@@ -293,11 +381,13 @@ export function timelapseState(): { month: number; months: number; day: number; 
 export function scrubTimelapse(m: number): void {
   if (!open) return;
   setPlaying(open, false);
-  show(open, m);
+  showMonth(open, m);
 }
 
 /** Wire the ledger's and the victory dialog's buttons, once at load. */
-export function wireTimelapse(): void {
+export function wireTimelapse(actions: TimelapseActions): void {
+  ledger = actions.ledger;
+  switchWorld = actions.switchWorld;
   $('ledgerReplay').addEventListener('click', () => {
     $('ledgerClose').click();
     openGameTimelapse();
