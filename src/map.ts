@@ -198,6 +198,7 @@ export function createMapView() {
       covered: state.covered,
       drawCandidates: (c, u) => overlays.drawCandidates(c, u),
       quick: shownLive !== null,
+      still,
     });
     state.profile = out.profile;
     state.nationLabels = out.nationLabels;

@@ -53,6 +53,8 @@ export interface BasePaintOptions {
   drawCandidates?: (ctx: CanvasRenderingContext2D, u: number) => void;
   /** a replay's month: the border lines stroked again only about the pieces that changed */
   quick?: boolean;
+  /** shown stretched while the view moves, until its sharp repaint: touched-up lines may wait for that */
+  still?: boolean;
 }
 
 interface Layer {
@@ -328,7 +330,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
 
       if (!linesDone) {
         // touched-up lines are stroked again by tile once the replay is over (a new view strokes them anew anyway)
-        const whole = refused || (lines.rough && !options.quick);
+        const whole = refused || (lines.rough && !options.quick && !options.still);
         lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? []);
         if (whole) backlog = [];
       }
