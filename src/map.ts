@@ -197,6 +197,8 @@ export function createMapView() {
       flush: state.profileFlush,
       covered: state.covered,
       drawCandidates: (c, u) => overlays.drawCandidates(c, u),
+      quick: shownLive !== null,
+      still,
     });
     state.profile = out.profile;
     state.nationLabels = out.nationLabels;
@@ -204,7 +206,7 @@ export function createMapView() {
     state.figures = out.figures;
     state.baseT = { ...T };
     state.lastBaseAt = now;
-    state.contentDirty = false;
+    state.contentDirty = out.more;
     if (!still) state.viewDirty = false;
     state.lastBaseMs = performance.now() - t0;
     state.baseCount++;
@@ -282,7 +284,8 @@ export function createMapView() {
       if (showsTroops(game, state.baseT.k)) state.contentDirty = true;
     }
     const settled = now - state.lastZoomAt > SETTLE_MS;
-    const contentDue = state.contentDirty && now - state.lastBaseAt > CONTENT_GAP_MS;
+    // a replay of the past shows every month it reaches, one picture per frame
+    const contentDue = state.contentDirty && now - state.lastBaseAt > (shownLive ? 0 : CONTENT_GAP_MS);
     if (state.cut) {
       state.cut = false;
       paintBase(now);
@@ -462,7 +465,9 @@ export function createMapView() {
     showOwners(owners: ArrayLike<number> | null): void {
       if (owners && game) {
         shownLive ??= game;
-        game = Object.assign(Object.create(shownLive) as MapGameView, { owner: owners, ops: [], moves: [], selectedFrom: -1 });
+        // own properties, not assignments: a view may hold its fields behind getters
+        const own = (value: unknown): PropertyDescriptor => ({ value, enumerable: true });
+        game = Object.create(shownLive, { owner: own(owners), ops: own([]), moves: own([]), selectedFrom: own(-1) }) as MapGameView;
       } else if (!owners && shownLive) {
         game = shownLive;
         shownLive = null;

@@ -10,18 +10,18 @@
 import { REF_H, REF_W } from '../area-index';
 import type { Box, Point } from '../geom';
 import type { MapGeometry } from './geometry';
-import { drawCapitals, drawLabels, type NationLabel, type TroopFigure } from './labels';
+import { drawCapitals, layoutLabels, paintLabels, type LabelLayout, type NationLabel, type TroopFigure } from './labels';
 import type { ScreenBox } from './label-place';
 import { LINE_FRAME_BUDGET, createLineLayer } from './line-layer';
 import { createNationBorders, type BorderChange, type NationBorders } from './nation-borders';
 import { createOwnerLayer } from './owner-layer';
 import { panLayer } from './layer-shift';
-import { sameWindow, type RasterWindow } from './region-raster';
+import { sameWindow, type CellRect, type RasterWindow } from './region-raster';
 import { COLORS, REPAIR_STROKE, tintOf } from './palette';
 import { regionShape } from './shapes';
 import { buildTerrainTexture } from './terrain';
 import { setView, viewWindow, type MapGameView, type PaintView } from './types';
-import { boxesMeet, landDetail, visibleRefBox, zoomFill } from './view-math';
+import { boxesMeet, landDetail, refToScreen, visibleRefBox, zoomFill } from './view-math';
 
 export type Profile = Record<string, number>;
 
@@ -51,6 +51,10 @@ export interface BasePaintOptions {
   covered?: readonly ScreenBox[];
   /** expansion candidates, painted between the stance outlines and the coastline */
   drawCandidates?: (ctx: CanvasRenderingContext2D, u: number) => void;
+  /** a replay's month: the border lines stroked again only about the pieces that changed */
+  quick?: boolean;
+  /** shown stretched while the view moves, until its sharp repaint: touched-up lines may wait for that */
+  still?: boolean;
 }
 
 interface Layer {
@@ -97,6 +101,42 @@ export interface BasePainter {
   prepare(v: PaintView, w: number, h: number, game: MapGameView): PrepareStage | null;
   renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): {
     profile: Profile; nationLabels: NationLabel[]; nameBoxes: ScreenBox[]; figures: TroopFigure[];
+    /** lines wait for another paint (a replay's busy month) */
+    more: boolean;
+  };
+}
+
+/**
+ * What a replay's frame strokes of lines about the pieces that changed, in pieces' cost (see
+ * LINE_FRAME_BUDGET): a few milliseconds. The rest of a busy month follows in the next frames, so
+ * that one month's battles do not slow the replay, but never more than a few frames behind.
+ */
+const TOUCH_COST = 1200;
+const TOUCH_LAG_FRAMES = 20;
+
+/** Room about where a name's ink reaches, for the rounding to device pixels, in window pixels. */
+const NAME_PAD = 1;
+/** Half the size of a capital's star with its outline, in window pixels. */
+const STAR_REACH = 8;
+
+/** The device pixels of window-pixel boxes on a w × h layer, grown by `pad`. */
+function boxCells(v: PaintView, w: number, h: number, boxes: readonly ScreenBox[], pad: number): CellRect[] {
+  const out: CellRect[] = [];
+  for (const [x0, y0, x1, y1] of boxes) {
+    const c0 = Math.max(0, Math.floor((x0 - pad) * v.dpr)), r0 = Math.max(0, Math.floor((y0 - pad) * v.dpr));
+    const c1 = Math.min(w - 1, Math.ceil((x1 + pad) * v.dpr)), r1 = Math.min(h - 1, Math.ceil((y1 + pad) * v.dpr));
+    if (c0 <= c1 && r0 <= r1) out.push([c0, r0, c1, r1]);
+  }
+  return out;
+}
+
+const namedCells = (v: PaintView, w: number, h: number, boxes: readonly ScreenBox[]) => boxCells(v, w, h, boxes, NAME_PAD);
+
+/** Which names (by reach, window pixels) come into device-pixel rects: the others draw nothing there. */
+function namesIn(v: PaintView, rects: readonly CellRect[]): (box: ScreenBox) => boolean {
+  return ([x0, y0, x1, y1]) => {
+    const c0 = (x0 - NAME_PAD) * v.dpr, r0 = (y0 - NAME_PAD) * v.dpr, c1 = (x1 + NAME_PAD) * v.dpr, r1 = (y1 + NAME_PAD) * v.dpr;
+    return rects.some((r) => c0 <= r[2] + 1 && r[0] <= c1 && r0 <= r[3] + 1 && r[1] <= r1);
   };
 }
 
@@ -112,6 +152,11 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   const lines = createLineLayer(geo);
   const borders = createNationBorders(geo);
   let change: BorderChange | null = null;
+  /** changed pieces whose lines wait for the next replay frames, and how many a frame takes */
+  let backlog: readonly number[] = [];
+  let touchBatch = 200;
+  /** what the base canvas shows: the view's device pixels and where the ink of its names reaches */
+  let painted: { on: HTMLCanvasElement; win: RasterWindow; reach: readonly ScreenBox[] } | null = null;
   const pts = geo.world.pts;
 
   function paintGlow(v: PaintView) {
@@ -143,8 +188,8 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   }
 
   // The grid reaches a little into the sea; drawing atop keeps the tint inside the terrain's own soft coast.
-  function paintOwners(ctx: CanvasRenderingContext2D, v: PaintView, w: number, h: number, game: MapGameView) {
-    owners.sync(v, w, h, game);
+  function paintOwners(ctx: CanvasRenderingContext2D, v: PaintView, w: number, h: number, game: MapGameView, synced = false) {
+    if (!synced) owners.sync(v, w, h, game);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     // each fill carries its own opacity (see ownerPaint)
@@ -161,6 +206,18 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       const tint = tintOf(d.type);
       regionShape(ctx, geo, i, v.u, { fill: tint.fill, stroke: d.repairEnd ? REPAIR_STROKE : tint.stroke, width: 0.95, alpha });
     }
+  }
+
+  /** Where every capital's star stands, held or not: a capture puts one there or takes it away. */
+  function starCells(v: PaintView, w: number, h: number, game: MapGameView): CellRect[] {
+    const boxes: ScreenBox[] = [];
+    for (let n = 0; n < game.capitals.length; n++) {
+      const c = game.capitals[n];
+      if (c < 0 || !pts[c]) continue;
+      const [sx, sy] = refToScreen(v.fit, v.T, pts[c][0], pts[c][1]);
+      boxes.push([sx - STAR_REACH, sy - STAR_REACH, sx + STAR_REACH, sy + STAR_REACH]);
+    }
+    return boxCells(v, w, h, boxes, 0);
   }
 
   // one stage for both: a pan paints them band by band
@@ -216,12 +273,48 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       const stage = (name: string, ...flush: CanvasRenderingContext2D[]) => {
         if (options.flush) for (const c of [ctx, ...flush]) c.getImageData(0, 0, 1, 1);
         const now = performance.now();
-        profile[name] = Math.round((now - mark) * 10) / 10;
+        profile[name] = Math.round(((profile[name] ?? 0) + now - mark) * 10) / 10;
         mark = now;
       };
+      const next = viewWindow(v, w, h);
+      const pieces = borders.takePieces();
+      // a replay's month at the view already painted: only where owners, lines or names changed
+      let patch: CellRect[] | null = null;
+      let names: LabelLayout | null = null;
+      let linesDone = false;
+      /** the changes were too many for a touch-up: the lines are stroked again by tile */
+      let refused = false;
+      if (options.quick && pieces !== 'all' && change !== 'all' && painted?.on === ctx.canvas && sameWindow(painted.win, next) &&
+        under.win && sameWindow(under.win, next) && coast.win && sameWindow(coast.win, next) && owners.needs(v, w, h) === 'nothing') {
+        const cells = owners.sync(v, w, h, game);
+        stage('영토');
+        const queue = backlog.length ? backlog.concat(pieces) : pieces;
+        const take = Math.max(touchBatch, Math.ceil(queue.length / TOUCH_LAG_FRAMES));
+        backlog = queue.slice(take);
+        const batch = queue.length > take ? queue.slice(0, take) : queue;
+        const drawn = lines.touch(v, w, h, batch, borders);
+        linesDone = drawn !== null;
+        refused = !drawn;
+        if (drawn) {
+          // the next batch from what a changed piece cost here (more lines about it at a closer zoom)
+          if (batch.length && drawn.cost > 0) touchBatch = Math.max(16, Math.round((TOUCH_COST * batch.length) / drawn.cost));
+        }
+        stage('경계선');
+        if (cells !== 'all' && drawn) {
+          names = layoutLabels(v, game, pts, project, options.covered);
+          patch = [...cells, ...drawn.rects, ...namedCells(v, w, h, painted.reach), ...namedCells(v, w, h, names.reach), ...starCells(v, w, h, game)];
+          stage('이름');
+        }
+      }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalAlpha = 1;
       ctx.globalCompositeOperation = 'source-over';
+      if (patch) {
+        ctx.save();
+        ctx.beginPath();
+        for (const [x0, y0, x1, y1] of patch) ctx.rect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
+        ctx.clip();
+      }
       ctx.clearRect(0, 0, w, h);
       const view = visibleRefBox(v.fit, v.T, v.W, v.H, 16);
       stage('격자');
@@ -231,11 +324,16 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       blit(ctx, under.canvas);
       stage('땅', under.ctx);
 
-      paintOwners(ctx, v, w, h, game);
+      paintOwners(ctx, v, w, h, game, patch !== null);
       paintDisasters(ctx, v, game, view);
       stage('영토');
 
-      lines.sync(v, w, h, borders.paths, change ?? []);
+      if (!linesDone) {
+        // touched-up lines are stroked again by tile once the replay is over (a new view strokes them anew anyway)
+        const whole = refused || (lines.rough && !options.quick && !options.still);
+        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? []);
+        if (whole) backlog = [];
+      }
       change = null;
       blit(ctx, lines.canvas);
       stage('경계선', lines.canvas.getContext('2d')!);
@@ -250,9 +348,14 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
 
       setView(ctx, v);
       drawCapitals(ctx, v, game, pts);
-      const names = drawLabels(ctx, v, game, pts, project, options.covered);
+      names ??= layoutLabels(v, game, pts, project, options.covered);
+      paintLabels(ctx, v, game, names, patch ? namesIn(v, patch) : undefined);
       stage('이름');
-      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures };
+      if (patch) ctx.restore();
+      // for the lab: how many rects a replay's paint painted again, 0 for a whole paint
+      profile['부분'] = patch ? patch.length : 0;
+      painted = { on: ctx.canvas, win: next, reach: names.reach };
+      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures, more: backlog.length > 0 };
     },
   };
 }

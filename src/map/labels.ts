@@ -212,17 +212,44 @@ function drawFigure(ctx: CanvasRenderingContext2D, v: PaintView, f: TroopFigure,
   ctx.fillText(f.text, (ix + 10 + x1 - 1) / 2, cy + 0.5);
 }
 
+/** A name to draw: its text, its anchor in reference units, its size in px and where its ink may reach in window pixels. */
+interface PlacedName {
+  text: string;
+  x: number;
+  y: number;
+  size: number;
+  reach: ScreenBox;
+}
+
 /**
- * Draws the names for this zoom in one collision pass: continents, then nations (each on the
+ * Where a name's ink may reach, halo included, in window pixels: wider than the box it is placed
+ * by (which lets long names run a little past it), as full-width glyphs are at most an em.
+ */
+function nameReach(v: PaintView, text: string, x: number, y: number, size: number): ScreenBox {
+  const [sx, sy] = refToScreen(v.fit, v.T, x, y);
+  const hw = 0.56 * size * codePoints(text) + 3;
+  return [sx - hw, sy - size - 3, sx + hw, sy + 0.4 * size + 3];
+}
+
+/** The names of one paint as placed, before any is drawn: what a repaint of a part of the map needs to know first. */
+export interface LabelLayout extends DrawnNames {
+  /** in drawing order */
+  names: PlacedName[];
+  /** where the ink of every name and figure may reach, in window pixels */
+  reach: ScreenBox[];
+}
+
+/**
+ * Places the names for this zoom in one collision pass: continents, then nations (each on the
  * first of its central territories where it is clear), then territories; none goes under a
  * panel (`covered`, window pixels), an operation's icon, a star or another name.
  */
-export function drawLabels(
-  ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, pts: readonly Point[], project: (ll: [number, number]) => Point | null,
-  covered: readonly ScreenBox[] = [],
-): DrawnNames {
+export function layoutLabels(
+  v: PaintView, game: MapGameView, pts: readonly Point[], project: (ll: [number, number]) => Point | null, covered: readonly ScreenBox[] = [],
+): LabelLayout {
   const k = v.T.k;
   const space = clearSpace(v, game, pts, covered);
+  const names: PlacedName[] = [];
   const nationLabels: NationLabel[] = [];
   if (!game.choosing && k < 3) {
     for (const { n, cities } of nationSpots(game.owner, pts, NATIONS.length, NATION_SPOTS)) {
@@ -230,17 +257,17 @@ export function drawLabels(
       const spot = nationSpot(v, space, name, cities, pts);
       if (!spot) continue;
       const { city, x, y } = spot;
-      label(ctx, v, name, x, y, 12.5);
+      names.push({ text: name, x, y, size: 12.5, reach: nameReach(v, name, x, y, 12.5) });
       nationLabels.push({ n, city, x, y, halfWidth: 7 * codePoints(name) + 10 });
     }
-    return { nationLabels, boxes: space.placed, figures: [] };
+    return { names, nationLabels, boxes: space.placed, figures: [], reach: names.map((n) => n.reach) };
   }
   if (game.choosing && k < 2.4) {
     for (const c of PLANET_CONTINENTS) {
       const p = project(c.ll);
       if (!p) continue;
       const [sx, sy] = refToScreen(v.fit, v.T, p[0], p[1]);
-      if (onScreen(v, sx, sy) && space.take(bigNameBox(c.name, sx, sy, 13.5))) label(ctx, v, c.name, p[0], p[1], 13.5);
+      if (onScreen(v, sx, sy) && space.take(bigNameBox(c.name, sx, sy, 13.5))) names.push({ text: c.name, x: p[0], y: p[1], size: 13.5, reach: nameReach(v, c.name, p[0], p[1], 13.5) });
     }
   }
   const tier = namedTier(k, game.choosing);
@@ -282,9 +309,26 @@ export function drawLabels(
     }
   }
   for (const c of mine.concat(placeNames(byTier[0].concat(byTier[1], byTier[2]), space))) {
-    label(ctx, v, c.name, pts[c.i][0], pts[c.i][1] + 12 * v.u, size);
+    const y = pts[c.i][1] + 12 * v.u;
+    names.push({ text: c.name, x: pts[c.i][0], y, size, reach: nameReach(v, c.name, pts[c.i][0], y, size) });
   }
+  return { names, nationLabels, boxes: space.placed, figures, reach: [...names.map((n) => n.reach), ...figures.map((f) => f.box)] };
+}
+
+/** Draws placed names and troop figures: those whose reach `shows` (all unless given; the rest would be clipped away). */
+export function paintLabels(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, layout: LabelLayout, shows?: (box: ScreenBox) => boolean): void {
+  for (const n of layout.names) if (!shows || shows(n.reach)) label(ctx, v, n.text, n.x, n.y, n.size);
+  if (!layout.figures.length) return;
   const color = NATIONS[game.PLAYER]?.color ?? COLORS.paper;
-  for (const f of figures) drawFigure(ctx, v, f, color);
-  return { nationLabels, boxes: space.placed, figures };
+  for (const f of layout.figures) if (!shows || shows(f.box)) drawFigure(ctx, v, f, color);
+}
+
+/** Places and draws the names for this zoom (see `layoutLabels`). */
+export function drawLabels(
+  ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, pts: readonly Point[], project: (ll: [number, number]) => Point | null,
+  covered: readonly ScreenBox[] = [],
+): DrawnNames {
+  const layout = layoutLabels(v, game, pts, project, covered);
+  paintLabels(ctx, v, game, layout);
+  return { nationLabels: layout.nationLabels, boxes: layout.boxes, figures: layout.figures };
 }

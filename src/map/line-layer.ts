@@ -2,10 +2,11 @@
 // and stance outlines. Painted whole when the view changes, except after a pan of whole device
 // pixels, which moves the layer and strokes only the bands that came into sight; after captures
 // only the pixels of the tiles whose paths were rebuilt are cleared and stroked again, in the
-// same order, so the result is the same as a whole repaint.
+// same order, so the result is the same as a whole repaint. A replay of the past, which changes
+// owners every frame, touches up only the pixels about the pieces whose lines changed.
 import type { Box } from '../geom';
-import { pathPieces, type MapGeometry } from './geometry';
-import type { BorderChange, NationBorderPaths } from './nation-borders';
+import { pathPieces, tracePiece, type MapGeometry } from './geometry';
+import type { BorderChange, NationBorderPaths, PieceLines } from './nation-borders';
 import { panLayer, scratchSurface } from './layer-shift';
 import { cellRange, exposedRects, gridShift, sameWindow, type CellRect, type RasterWindow } from './region-raster';
 import { COLORS, STANCE_COLORS, STANCE_ORDER } from './palette';
@@ -25,10 +26,34 @@ export interface LineLayer {
    * whether there was anything to do.
    */
   advance(v: PaintView, w: number, h: number, borders: NationBorderPaths, budget: number): boolean;
+  /**
+   * Strokes again only the pixels about these pieces, with every piece whose line reaches them (a
+   * replay's month): what a whole repaint shows but for the anti-aliasing of a few edge pixels,
+   * so the layer is stroked again by tile before the live game uses it. Null when it cannot
+   * (another view, a restroke under way, too much of the layer): then `sync` is wanted.
+   */
+  touch(v: PaintView, w: number, h: number, pieces: readonly number[], near: PieceLookup): Touched | null;
+  /** touched up since the lines were last stroked whole by tile: the live game wants them stroked again */
+  readonly rough: boolean;
+}
+
+/** What a touch-up painted: device-pixel rects (x0, y0, x1, y1) about it, and what it stroked in pieces' cost (as LINE_FRAME_BUDGET counts). */
+export interface Touched {
+  rects: CellRect[];
+  cost: number;
+}
+
+/** What a touch-up asks of the nation borders: whether a piece has a line now, and the lines of some pieces. */
+export interface PieceLookup {
+  hasLine(p: number): boolean;
+  trace(pieces: Iterable<number>): PieceLines;
 }
 
 /** Above this share of the layer a partial repaint costs as much as a whole one. */
 const PARTIAL_MAX_SHARE = 0.35;
+
+/** What a replay's touch-up spends on making the continents' lines of its view, in pieces' cost. */
+const KINDS_SHARE = 1500;
 
 /** Pieces a frame of a spread restroke may stroke: about 8 ms of the phone's widest lines. */
 export const LINE_FRAME_BUDGET = 6000;
@@ -57,6 +82,8 @@ interface Job {
   styles: LineStyle[];
   strokes: Stroke[];
   at: number;
+  /** every line stroked again, none moved along from the layer */
+  whole: boolean;
 }
 
 /** The kinds in painting order; the continents' own borders only once they show. */
@@ -80,6 +107,8 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   let backCtx = back.getContext('2d')!;
   let win: RasterWindow | null = null;
   let job: Job | null = null;
+  /** touched up about pieces since the lines were last stroked whole by tile */
+  let rough = false;
 
   /** The stroke calls for the tiles that `meets` accepts, kind by kind in painting order. */
   function planStrokes(
@@ -181,7 +210,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
         planStrokes(strokes, v, styles, borders, (tileBox) => boxesMeet(tileBox, box), band);
       }
     } else planStrokes(strokes, v, styles, borders, wholeView(v), null);
-    return { v, win: next, styles, strokes, at: 0 };
+    return { v, win: next, styles, strokes, at: 0, whole: !shift };
   }
 
   /** Runs a job on, and once it is done the back layer becomes the layer. */
@@ -192,6 +221,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     [ctx, backCtx] = [backCtx, ctx];
     win = j.win;
     job = null;
+    if (j.whole) rough = false;
   }
 
   function paintWhole(v: PaintView, w: number, h: number, borders: NationBorderPaths): void {
@@ -199,6 +229,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, w, h);
     strokeTiles(ctx, v, borders, wholeView(v));
+    rough = false;
   }
 
   /**
@@ -235,6 +266,177 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     return true;
   }
 
+  /** Cells of the grid a touch-up marks, in device pixels: runs of them are cleared and stroked again. */
+  const TOUCH_CELL = 4;
+  /** cells per side of the coarser rects a touch-up answers */
+  const COVER_CELLS = 4;
+  let touched = new Uint8Array(0);
+
+  /**
+   * The continents' own lines of the view a replay is touched up at: no owner changes them, so
+   * they are stroked once, a share per touch-up, and then copied where cells are cleared instead
+   * of stroked again.
+   */
+  const kinds = { canvas: document.createElement('canvas'), win: null as RasterWindow | null, style: 0, tile: 0 };
+
+  /** Makes a share of the continents' lines for this view; answers whether they are all there. */
+  function kindsReady(v: PaintView, w: number, h: number, win: RasterWindow, styles: readonly LineStyle[]): boolean {
+    const c = kinds.canvas.getContext('2d')!;
+    if (!kinds.win || !sameWindow(kinds.win, win)) {
+      fit(kinds.canvas, w, h);
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, w, h);
+      kinds.win = win;
+      kinds.style = 0;
+      kinds.tile = 0;
+    }
+    if (kinds.style >= 2) return true;
+    const tiles = geo.tiles;
+    const meets = wholeView(v);
+    setView(c, v);
+    c.lineCap = 'round';
+    c.lineJoin = 'round';
+    let spent = 0;
+    // slices of one style in a row paint what the whole list paints at once
+    while (kinds.style < 2 && spent < KINDS_SHARE) {
+      const style = styles[kinds.style];
+      c.strokeStyle = style.color;
+      c.lineWidth = style.width * v.u;
+      for (; style.width && kinds.tile < tiles.length && spent < KINDS_SHARE; kinds.tile++) {
+        const path = kinds.style === 0 ? tiles[kinds.tile].kind1 : tiles[kinds.tile].kind2;
+        if (!path || !meets(tiles[kinds.tile].box)) continue;
+        c.stroke(path);
+        spent += pieceCost(style.width, v.dpr) * pathPieces(path);
+      }
+      if (!style.width || kinds.tile >= tiles.length) {
+        kinds.style++;
+        kinds.tile = 0;
+      }
+    }
+    return kinds.style >= 2;
+  }
+
+  function paintNear(v: PaintView, w: number, h: number, pieces: readonly number[], near: PieceLookup): Touched | null {
+    const win = viewWindow(v, w, h);
+    const margin = lineMargin(v);
+    const { seg, kind } = geo.world.pieces;
+    const cols = Math.ceil(w / TOUCH_CELL), rows = Math.ceil(h / TOUCH_CELL);
+    if (touched.length < cols * rows) touched = new Uint8Array(cols * rows);
+    else touched.fill(0, 0, cols * rows);
+    const { s, ox, oy } = win;
+    // the cells of a piece's line, its round caps and anti-aliasing: c0, r0, c1, r1
+    const span = new Int32Array(4);
+    const cellsOf = (p: number): boolean => {
+      const ax = seg[4 * p] * s + ox, ay = seg[4 * p + 1] * s + oy, bx = seg[4 * p + 2] * s + ox, by = seg[4 * p + 3] * s + oy;
+      const x0 = Math.max(0, Math.floor(Math.min(ax, bx)) - margin), x1 = Math.min(w - 1, Math.ceil(Math.max(ax, bx)) + margin);
+      const y0 = Math.max(0, Math.floor(Math.min(ay, by)) - margin), y1 = Math.min(h - 1, Math.ceil(Math.max(ay, by)) + margin);
+      if (x0 > x1 || y0 > y1) return false;
+      span[0] = Math.floor(x0 / TOUCH_CELL);
+      span[1] = Math.floor(y0 / TOUCH_CELL);
+      span[2] = Math.floor(x1 / TOUCH_CELL);
+      span[3] = Math.floor(y1 / TOUCH_CELL);
+      return true;
+    };
+    let marked = 0;
+    for (const p of pieces) {
+      if (!cellsOf(p)) continue;
+      for (let cy = span[1]; cy <= span[3]; cy++) {
+        for (let cx = span[0]; cx <= span[2]; cx++) {
+          if (!touched[cy * cols + cx]) marked++;
+          touched[cy * cols + cx] = 1;
+        }
+      }
+    }
+    if (marked * TOUCH_CELL * TOUCH_CELL > PARTIAL_MAX_SHARE * w * h) return null;
+    const rects: CellRect[] = [];
+    if (!marked) return { rects, cost: 0 };
+    // runs of marked cells along each row
+    for (let cy = 0; cy < rows; cy++) {
+      for (let cx = 0; cx < cols; cx++) {
+        if (!touched[cy * cols + cx]) continue;
+        let end = cx;
+        while (end + 1 < cols && touched[cy * cols + end + 1]) end++;
+        rects.push([cx * TOUCH_CELL, cy * TOUCH_CELL, Math.min(w, (end + 1) * TOUCH_CELL) - 1, Math.min(h, (cy + 1) * TOUCH_CELL) - 1]);
+        cx = end;
+      }
+    }
+    const styles = lineStyles(v.T.k);
+    // the continents' lines are copied once they are made for this view, else stroked with the rest
+    const copied = (styles[0].width > 0 || styles[1].width > 0) && kindsReady(v, w, h, win, styles);
+    const kindsShown = (styles[0].width > 0 || styles[1].width > 0) && !copied;
+    // every piece with a line that reaches a marked cell, in piece order as the tiles hold them
+    const reaches = (p: number): boolean => {
+      if (!cellsOf(p)) return false;
+      for (let cy = span[1]; cy <= span[3]; cy++) for (let cx = span[0]; cx <= span[2]; cx++) if (touched[cy * cols + cx]) return true;
+      return false;
+    };
+    // a tile is looked into when its pieces' lines reach a marked cell
+    const anyMarked = (x0: number, y0: number, x1: number, y1: number): boolean => {
+      const c0 = Math.max(0, Math.floor((x0 * s + ox - margin) / TOUCH_CELL)), c1 = Math.min(cols - 1, Math.floor((x1 * s + ox + margin) / TOUCH_CELL));
+      const r0 = Math.max(0, Math.floor((y0 * s + oy - margin) / TOUCH_CELL)), r1 = Math.min(rows - 1, Math.floor((y1 * s + oy + margin) / TOUCH_CELL));
+      for (let cy = r0; cy <= r1; cy++) for (let cx = c0; cx <= c1; cx++) if (touched[cy * cols + cx]) return true;
+      return false;
+    };
+    // per tile as a whole repaint strokes them, so that where two tiles' lines meet they blend alike
+    const lists: Path2D[][] = [[], [], [], ...STANCE_ORDER.map(() => [])];
+    let cost = 0;
+    for (const tile of geo.tiles) {
+      if (!anyMarked(tile.box[0], tile.box[1], tile.box[2], tile.box[3])) continue;
+      const found: number[] = [];
+      for (const p of tile.pieces) if ((kindsShown || near.hasLine(p)) && reaches(p)) found.push(p);
+      if (!found.length) continue;
+      const own = near.trace(found);
+      const kinds: [Path2D | null, Path2D | null] = [null, null];
+      if (kindsShown) for (const p of found) tracePiece((kinds[kind[p] === 1 ? 0 : 1] ??= new Path2D()), seg, p);
+      [kinds[0], kinds[1], own.border, ...STANCE_ORDER.map((st) => own.stance[st])].forEach((path, style) => {
+        if (!path || !styles[style].width) return;
+        lists[style].push(path);
+        cost += pieceCost(styles[style].width, v.dpr) * pathPieces(path);
+      });
+    }
+    // straight on the layer, clipped to the cells: a replay can do with what the clip makes of
+    // the edge pixels, which the stroke by tile puts right afterwards
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    for (const [x0, y0, x1, y1] of rects) ctx.rect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
+    ctx.clip();
+    ctx.clearRect(0, 0, w, h);
+    if (copied) ctx.drawImage(kinds.canvas, 0, 0);
+    setView(ctx, v);
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    lists.forEach((paths, style) => {
+      if (!paths.length) return;
+      ctx.strokeStyle = styles[style].color;
+      ctx.lineWidth = styles[style].width * v.u;
+      for (const path of paths) ctx.stroke(path);
+    });
+    ctx.restore();
+    // what was painted, in coarser rects: fewer for a clip over the layers
+    const step = COVER_CELLS * TOUCH_CELL;
+    const ccols = Math.ceil(w / step), crows = Math.ceil(h / step);
+    const cover: CellRect[] = [];
+    const coarse = (cx: number, cy: number) => {
+      for (let y = cy * COVER_CELLS; y < Math.min(rows, (cy + 1) * COVER_CELLS); y++) {
+        for (let x = cx * COVER_CELLS; x < Math.min(cols, (cx + 1) * COVER_CELLS); x++) if (touched[y * cols + x]) return true;
+      }
+      return false;
+    };
+    for (let cy = 0; cy < crows; cy++) {
+      let run = -1;
+      for (let cx = 0; cx <= ccols; cx++) {
+        const on = cx < ccols && coarse(cx, cy);
+        if (on && run < 0) run = cx;
+        if (!on && run >= 0) {
+          cover.push([run * step, cy * step, Math.min(w, cx * step) - 1, Math.min(h, (cy + 1) * step) - 1]);
+          run = -1;
+        }
+      }
+    }
+    return { rects: cover, cost };
+  }
+
   /** Strokes the tiles whose lines reach into a band of the layer (clipped to it by the caller). */
   function strokeBand(v: PaintView, win: RasterWindow, borders: NationBorderPaths, band: CellRect): void {
     const box = bandBox(v, win, band);
@@ -255,6 +457,15 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
       const ready = change !== 'all' && win !== null && (sameWindow(win, next) || panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band)));
       if (!ready || !paintAround(v, w, h, borders, change as readonly number[])) paintWhole(v, w, h, borders);
       win = next;
+    },
+    get rough() {
+      return rough;
+    },
+    touch(v, w, h, pieces, near) {
+      if (job || !win || !sameWindow(win, viewWindow(v, w, h)) || canvas.width !== w || canvas.height !== h) return null;
+      const done = paintNear(v, w, h, pieces, near);
+      if (done) rough = true;
+      return done;
     },
     advance(v, w, h, borders, budget) {
       const next = viewWindow(v, w, h);

@@ -14,8 +14,11 @@ import { viewWindow, type MapGameView, type PaintView } from './types';
 
 export interface OwnerLayer {
   readonly canvas: HTMLCanvasElement;
-  /** brings the colours up to date for this view, on a w × h device-pixel layer, and these owners */
-  sync(v: PaintView, w: number, h: number, game: MapGameView): void;
+  /**
+   * Brings the colours up to date for this view, on a w × h device-pixel layer, and these owners;
+   * answers the cells rewritten, or 'all' when the view's grid was made or moved.
+   */
+  sync(v: PaintView, w: number, h: number, game: MapGameView): CellRect[] | 'all';
   /**
    * Works toward this view until `until` (performance.now() time; at least one band): a new grid
    * is made on a back grid a band of rows at a time and swapped in, coloured, when complete; a
@@ -124,10 +127,11 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
   }
 
   // The grid reaches one cell past a territory's box where it grew into the water.
-  function rewrite(i: number, color: number): void {
+  function rewrite(i: number, color: number, out: CellRect[]): void {
     if (!win || !image) return;
     const range = cellRange(win, geo.regionBox[i], 2);
     if (!range) return;
+    out.push(range);
     const [c0, r0, c1, r1] = range;
     const id = i + 1;
     for (let row = r0; row <= r1; row++) {
@@ -136,13 +140,20 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
     put(range);
   }
 
-  function recolour(game: MapGameView, k: number): void {
+  function recolour(game: MapGameView, k: number): CellRect[] {
+    const out: CellRect[] = [];
+    // a look-up per nation rather than per territory: this runs over the whole map every paint
+    const paints = new Uint32Array(NATIONS.length);
+    for (let n = 0; n < NATIONS.length; n++) paints[n] = packPaint(NATIONS[n].color, k);
+    const owner = game.owner;
     for (let i = 0; i < count; i++) {
-      const c = colorOf(game, i, k);
+      const n = owner[i];
+      const c = n >= 0 && n < paints.length ? paints[n] : 0;
       if (c === lut[i + 1]) continue;
       lut[i + 1] = c;
-      rewrite(i, c);
+      rewrite(i, c, out);
     }
+    return out;
   }
 
   const layer: OwnerLayer = {
@@ -152,18 +163,19 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
       if (win && sameWindow(win, next)) {
         // same view: only colour changes
         build = null;
-      } else {
-        const shift = gridShift(win, next);
-        if (!shift) {
-          // a build under way for this view is finished rather than begun again
-          remake(next, game, v.T.k);
-          return;
-        }
-        build = null;
-        // the cells coming into sight take the colours of the last paint; changes follow below
-        pan(next, shift[0], shift[1]);
+        return recolour(game, v.T.k);
       }
+      const shift = gridShift(win, next);
+      if (!shift) {
+        // a build under way for this view is finished rather than begun again
+        remake(next, game, v.T.k);
+        return 'all';
+      }
+      build = null;
+      // the cells coming into sight take the colours of the last paint; changes follow below
+      pan(next, shift[0], shift[1]);
       recolour(game, v.T.k);
+      return 'all';
     },
     needs(v, w, h) {
       const next = viewWindow(v, w, h);

@@ -97,6 +97,82 @@ describe('content repaints after captures', () => {
   });
 });
 
+describe('a replay of the past', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: month by month only what changed is painted again, coming out as a whole repaint does, and the live map comes back exactly', async (name, viewport) => {
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    for (const k of [1, 5]) {
+      const r = await p.page.evaluate(([k]) => {
+        const lab = window.__lab!;
+        const ref = (window as any).__reference;
+        const pts = lab.world.pts;
+        const mid = pts.reduce((best, p, i) => (Math.hypot(p[0] - 1000, p[1] - 520) < Math.hypot(pts[best][0] - 1000, pts[best][1] - 520) ? i : best), 0);
+        lab.setZoom(k, pts[mid][0], pts[mid][1]);
+        lab.contentRepaint();
+        const { W, H, T } = lab.map.state;
+        // away and back: every layer painted whole for this view
+        const whole = () => {
+          lab.map.jump({ ...T, k: k * 1.5 });
+          lab.contentRepaint();
+          lab.map.jump(T);
+          lab.contentRepaint();
+        };
+        whole();
+        const copyOf = (c: HTMLCanvasElement) => {
+          const out = document.createElement('canvas');
+          out.width = c.width;
+          out.height = c.height;
+          out.getContext('2d')!.drawImage(c, 0, 0);
+          return out;
+        };
+        const live = copyOf(lab.map.base);
+        const inSight = pts.map((_, i) => i).filter((i) => {
+          const [fx, fy] = lab.map.fromRef(pts[i]);
+          const sx = T.x + T.k * fx, sy = T.y + T.k * fy;
+          return sx > 0 && sx < W && sy > 0 && sy < H;
+        });
+        const owners = Int8Array.from(lab.game.owner);
+        lab.map.showOwners(owners);
+        lab.contentRepaint();
+        // months of wars: whole stretches of land to a neighbour's nation, to another nation, to nobody
+        const patched: number[] = [];
+        for (let month = 0; month < 6; month++) {
+          for (let c = 0; c < 60; c++) {
+            const i = inSight[(month * 7919 + c * 104_729) % inSight.length];
+            const j = lab.world.neighbors[i][0] ?? i;
+            owners[i] = c % 5 === 4 ? -1 : c % 2 ? (owners[i] + 7) % 20 : owners[j];
+          }
+          lab.map.invalidate();
+          for (let paints = 0; paints < 20 && lab.map.state.contentDirty; paints++) {
+            lab.map.repaintBase();
+            patched.push(lab.map.profile['부분'] ?? 0);
+          }
+        }
+        const shown = copyOf(lab.map.base);
+        const layers = lab.map.painter!.layers;
+        const shownOwners = copyOf(layers.owners);
+        whole();
+        const vsWhole = ref.comparePixels(shown, lab.map.base, 16);
+        const ownerLayer = ref.comparePixels(shownOwners, layers.owners, 0);
+
+        lab.map.showOwners(null);
+        lab.contentRepaint();
+        return { patched, settled: !lab.map.state.contentDirty, ownerLayer, vsWhole, back: ref.comparePixels(live, lab.map.base, 0) };
+      }, [k] as const);
+      expect(r.settled, `${name} k=${k}: the lines caught up`).toBe(true);
+      expect(r.patched.filter((n) => n > 0).length, `${name} k=${k}: ${r.patched}`).toBeGreaterThanOrEqual(6);
+      expect(r.ownerLayer.match, `${name} k=${k}: ${JSON.stringify(r.ownerLayer)}`).toBe(1);
+      // the lines are touched up under a clip, whose anti-aliasing differs a little in a few edge pixels
+      expect(r.vsWhole.match, `${name} k=${k}: ${JSON.stringify(r.vsWhole)}`).toBeGreaterThanOrEqual(0.9995);
+      expect(r.back.match, `${name} k=${k}: ${JSON.stringify(r.back)}`).toBe(1);
+    }
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('sharp repaint after a pan', () => {
   it.each([
     ['desktop', DESKTOP],
