@@ -467,6 +467,14 @@ const IN_PLACE_STEPS = 20;
  */
 type Placing = 'off' | 'show' | 'gather' | 'skip';
 
+/**
+ * Villages a frame lays out at least, and past those for as long as BUILD_MS lasts: crossing into
+ * a level lays out the whole view's grid, a few tens of milliseconds on a phone, so the rest
+ * comes in over the next frames.
+ */
+const BUILD_MIN = 24;
+const BUILD_MS = 3;
+
 const ITEM = 0, GROUND = 1, WEATHER = 2;
 /** kinds drawn as a shadow and one picture (a house adds its chimney smoke on top) */
 const FLAT = new Set<ItemKind>(['walker', 'kid', 'tree', 'house']);
@@ -859,13 +867,23 @@ export function createVillages(services: VillageServices) {
     homeOf.clear();
     shown.clear();
     near.length = 0;
+    const buildUntil = performance.now() + BUILD_MS;
+    let laid = 0, deferred = false;
+    /** whether this frame may lay out one more village */
+    const mayBuild = () => {
+      if (laid < BUILD_MIN || performance.now() < buildUntil) return true;
+      deferred = true;
+      return false;
+    };
     const home = (i: number) => {
       const k = homeKey(L, i);
       let cell = cache.get(k);
       if (cell === undefined) {
+        if (!mayBuild()) return;
         cell = buildHome(L, i, land.tier(i) <= 2 ? level : hamlet, land);
         cache.set(k, cell);
         stats.built++;
+        if (cell) laid++;
       }
       if (cell) homeOf.set(i, cell);
     };
@@ -879,9 +897,11 @@ export function createVillages(services: VillageServices) {
         const k = key(L, cx, cy);
         let cell = cache.get(k);
         if (cell === undefined) {
+          if (!mayBuild()) continue;
           cell = buildCell(L, cx, cy, level, land);
           cache.set(k, cell);
           stats.built++;
+          if (cell) laid++;
         }
         if (!cell) continue;
         const town = homeOf.get(cell.vr);
@@ -890,7 +910,8 @@ export function createVillages(services: VillageServices) {
         visit(k, cell);
       }
     }
-    for (const i of near) if (!shown.has(i)) home(i);
+    // a hamlet stands where the grid puts nothing: only a grid laid out whole can say where
+    for (const i of near) if (!shown.has(i) && (!deferred || cache.has(homeKey(L, i)))) home(i);
     for (const [i, home] of homeOf) visit(homeKey(L, i), home);
     if (!used) return;
 
