@@ -4,7 +4,7 @@
 import { NATIONS } from '../data/nations';
 import { CITIES } from '../planet-cities';
 import { ROOFS, pen, rng, use, type Car, type Disaster } from './sprites';
-import { createPictureCache, type StillSink } from './sprite-cache';
+import { createPictureCache, type MakeBudget, type StillSink } from './sprite-cache';
 import { BatchSurface, type FlushTarget } from './sprite-surface';
 import { drawGround, drawVillageItem, drawWeather, groundBox, staysInPlace } from './village-draw';
 import type { HerdAnimal, Hen, ItemKind, VillageCell, VillageItem } from './village-items';
@@ -338,6 +338,8 @@ export interface VillageServices {
   newCanvas?: () => HTMLCanvasElement;
   /** draws clipped to territory i (and to `focus`, a box in reference units); without it nothing is clipped */
   inRegion?(ctx: VillageCtx, i: number, draw: () => void, focus?: readonly [number, number, number, number]): void;
+  /** how many pictures a frame may make; without one, all it wants */
+  pictureBudget?: MakeBudget;
 }
 
 const BUCKET = 16;
@@ -472,8 +474,8 @@ type Placing = 'off' | 'show' | 'gather' | 'skip';
  * a level lays out the whole view's grid, a few tens of milliseconds on a phone, so the rest
  * comes in over the next frames.
  */
-const BUILD_MIN = 24;
-const BUILD_MS = 3;
+const BUILD_MIN = 8;
+const BUILD_MS = 2;
 
 const ITEM = 0, GROUND = 1, WEATHER = 2;
 /** kinds drawn as a shadow and one picture (a house adds its chimney smoke on top) */
@@ -486,7 +488,7 @@ export function createVillages(services: VillageServices) {
   const limits = villageLimits(services.phone);
   const cache = new Map<number, VillageCell | null>();
   const batch = new BatchSurface();
-  const pictures = services.newCanvas ? createPictureCache(pen, services.newCanvas) : null;
+  const pictures = services.newCanvas ? createPictureCache(pen, services.newCanvas, services.pictureBudget) : null;
   let last = -1;
   let lastDensity = 0;
   let lastPts: unknown = null;
@@ -607,6 +609,12 @@ export function createVillages(services: VillageServices) {
   function buildStill(v: VillageStill, density: number, ox: number, oy: number): void {
     const list = v.list!;
     v.list = null;
+    if (pictures?.short.has(list)) {
+      // some of its pictures were not made this frame: it is gathered again in a later one
+      v.pic = null;
+      v.sig = '';
+      return;
+    }
     if (!list.length || !services.newCanvas) {
       v.pic = null;
       return;
