@@ -48,7 +48,7 @@ export interface MakeBudget {
  * A display frame's: a new zoom can want a couple of hundred pictures, too many for one frame;
  * the rest are drawn as they are this once and made in the next frames.
  */
-export const FRAME_PICTURES: MakeBudget = { min: 40, ms: 3 };
+export const FRAME_PICTURES: MakeBudget = { min: 6, ms: 3 };
 
 /** Without a budget, every picture wanted is made at once. */
 export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasElement, budget: MakeBudget | null = null) {
@@ -132,17 +132,22 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     if (sink === 'held') return true;
     const unitPx = s * pen.unit * density;
     if (!(unitPx > 0.2)) return false;
-    const q = settled ? unitPx : 2 ** (Math.ceil(Math.log2(unitPx) * STEPS) / STEPS);
+    const stepQ = 2 ** (Math.ceil(Math.log2(unitPx) * STEPS) / STEPS);
+    let q = settled ? unitPx : stepQ;
     const [l, t, r, b] = box;
     if ((r - l) * q > 2048 || (b - t) * q > 2048) return false;
     if (q !== lastQ) sizeAt(q);
     let pic = atQ.get(key);
-    if (!pic) {
-      if (budget && madeNow >= budget.min && performance.now() > makeUntil) {
-        // a village's picture gathered without it would lack it: it is gathered again later
-        if (Array.isArray(sink)) cache.short.add(sink);
-        return false;
-      }
+    let standIn = false;
+    if (!pic && budget && madeNow >= budget.min && performance.now() > makeUntil) {
+      // a village's picture gathered without it would lack it: it is gathered again later
+      if (Array.isArray(sink)) cache.short.add(sink);
+      // the picture the zoom used on its way here stands in, stretched, until this size is made
+      pic = settled ? pictures.get(stepQ)?.get(key) : undefined;
+      if (!pic) return false;
+      q = stepQ;
+      standIn = true;
+    } else if (!pic) {
       madeNow++;
       if (pixels > PIXEL_LIMIT) {
         cache.clear();
@@ -162,7 +167,7 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     }
     const pad = 1 / q, w = (pic.width / q) * s, h = (pic.height / q) * s;
     let px = x + (l - pad) * s, py = y + (t - pad) * s;
-    if (settled) {
+    if (settled && !standIn) {
       // whole device pixels, in the pen's frame (moved and scaled only)
       const k = pen.unit * density;
       const dx = Math.round(px * k + ox), dy = Math.round(py * k + oy);
