@@ -38,15 +38,15 @@ export interface StampPen {
 const PIXEL_LIMIT = 8_000_000;
 /** while the zoom moves, sizes go in steps of 2^(1/6), so a gesture makes new pictures every 12 % */
 const STEPS = 6;
-/** How many pictures a frame may make: `min` at least, and past those for as long as `ms` lasts. */
+/** How many pictures a frame of a moving zoom may make: `min` at least, and past those for as long as `ms` lasts. */
 export interface MakeBudget {
   min: number;
   ms: number;
 }
 
 /**
- * A display frame's: a new zoom can want a couple of hundred pictures, too many for one frame;
- * the rest are drawn as they are this once and made in the next frames.
+ * A display frame's: a zoom on the move can want a couple of hundred pictures of its next size
+ * step, too many for one frame; the rest are drawn as they are this once and made in the next.
  */
 export const FRAME_PICTURES: MakeBudget = { min: 6, ms: 3 };
 
@@ -70,12 +70,11 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
 
   const cache: PictureCache & {
     setView(d: number, x: number, y: number, still: boolean): void; clear(): void; pictures: typeof pictures; stats: typeof stats;
-    stills: StillSink; readonly settled: boolean; readonly short: WeakSet<unknown[]>;
+    stills: StillSink; readonly settled: boolean;
   } = {
     pictures,
     stats,
     stills: null,
-    short: new WeakSet(),
     get settled() {
       return settled;
     },
@@ -132,22 +131,14 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     if (sink === 'held') return true;
     const unitPx = s * pen.unit * density;
     if (!(unitPx > 0.2)) return false;
-    const stepQ = 2 ** (Math.ceil(Math.log2(unitPx) * STEPS) / STEPS);
-    let q = settled ? unitPx : stepQ;
+    const q = settled ? unitPx : 2 ** (Math.ceil(Math.log2(unitPx) * STEPS) / STEPS);
     const [l, t, r, b] = box;
     if ((r - l) * q > 2048 || (b - t) * q > 2048) return false;
     if (q !== lastQ) sizeAt(q);
     let pic = atQ.get(key);
-    let standIn = false;
-    if (!pic && budget && madeNow >= budget.min && performance.now() > makeUntil) {
-      // a village's picture gathered without it would lack it: it is gathered again later
-      if (Array.isArray(sink)) cache.short.add(sink);
-      // the picture the zoom used on its way here stands in, stretched, until this size is made
-      pic = settled ? pictures.get(stepQ)?.get(key) : undefined;
-      if (!pic) return false;
-      q = stepQ;
-      standIn = true;
-    } else if (!pic) {
+    if (!pic) {
+      // (a still view makes what it wants at once: drawn as they are, over frames, they cost more)
+      if (budget && !settled && madeNow >= budget.min && performance.now() > makeUntil) return false;
       madeNow++;
       if (pixels > PIXEL_LIMIT) {
         cache.clear();
@@ -167,7 +158,7 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     }
     const pad = 1 / q, w = (pic.width / q) * s, h = (pic.height / q) * s;
     let px = x + (l - pad) * s, py = y + (t - pad) * s;
-    if (settled && !standIn) {
+    if (settled) {
       // whole device pixels, in the pen's frame (moved and scaled only)
       const k = pen.unit * density;
       const dx = Math.round(px * k + ox), dy = Math.round(py * k + oy);

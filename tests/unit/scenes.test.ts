@@ -508,17 +508,19 @@ describe('village frames', () => {
     expect(frame().shown.some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(true);
   });
 
-  it('with a frame budget, pictures come in a few a frame, the rest drawn as they are meanwhile, and the view ends as without one', () => {
+  it('with a frame budget, a moving zoom makes a few pictures a frame and draws the rest as they are; the still view ends as without one', () => {
     const free = stillView(1200, 800, 30);
-    // (walkers in their steps want a few new pictures in every frame)
     const budgeted = stillView(1200, 800, 30, { min: 12, ms: -Infinity });
+    // the first frame is drawn as a moving zoom's: the zoom before it is not known
     const firstFree = free.frame(), first = budgeted.frame();
     expect(free.v.pictures!.stats.made).toBeGreaterThan(24);
     expect(budgeted.v.pictures!.stats.made).toBe(12);
     expect(first.shown.length).toBeLessThan(firstFree.shown.length);
     expect(first.filled).toBeGreaterThan(firstFree.filled);
-    for (let f = 0; f < 80; f++) budgeted.frame();
-    for (let f = 0; f < 3; f++) free.frame();
+    for (let f = 0; f < 3; f++) {
+      budgeted.frame();
+      free.frame();
+    }
     const a = free.frame(), b = budgeted.frame();
     expect(b.filled).toBe(a.filled);
     expect(b.shown.length).toBe(a.shown.length);
