@@ -91,9 +91,25 @@ const DRIVER = `(() => {
     };
   };
   timed(map.painter, 'prepare', 'prepare');
+  // which layer the spread repaint worked on, for a slow frame's notes
+  let staged = [];
+  const prepare = map.painter.prepare;
+  map.painter.prepare = (...a) => {
+    const stage = prepare.apply(map.painter, a);
+    staged.push(stage ?? 'ready');
+    return stage;
+  };
   timed(map.painter, 'renderBase', 'base');
-  timed(map.painter, 'buildNationBorders', 'base');
+  timed(map.painter, 'buildNationBorders', 'borders');
   timed(d.orders().ops, 'flush', 'arrows');
+  // what the border paths' update changed: every tile or a few
+  let changes = [];
+  const update = map.painter.borders.update;
+  map.painter.borders.update = (...a) => {
+    const change = update.apply(map.painter.borders, a);
+    changes.push(change === 'all' ? 'all' : change.length);
+    return change;
+  };
   const scenes = map.scenes.overlays;
   const drawPeople = scenes.drawPeople, drawDisasters = scenes.drawDisasters;
   const holder = { drawPeople, drawDisasters };
@@ -164,7 +180,9 @@ const DRIVER = `(() => {
       const done = act(v - v0, zooms);
       const t1 = real();
       for (const k in spent) spent[k] = 0;
-      const layerPaints = d.orders().ops.layer.paints, bases = map.state.baseCount;
+      staged = [];
+      changes = [];
+      const layerPaints = d.orders().ops.layer.paints, bases = map.state.baseCount, built = map.scenes.villages.stats.built, made = map.scenes.villages.pictures?.stats.made ?? 0;
       const parts = d.clock.frame(v);
       // what the frame left to promise callbacks (a chart's drawing) runs before the raster
       await null;
@@ -185,7 +203,14 @@ const DRIVER = `(() => {
         delete p.render;
         if (done.length) p[done.join('+')] = t1 - t0;
         const notes = [];
-        if (map.state.baseCount !== bases) notes.push('base painted');
+        if (map.state.baseCount !== bases) {
+          const stages = Object.entries(map.state.profile).filter(([, t]) => t >= 1).map(([s, t]) => s + ' ' + t.toFixed(1));
+          notes.push('base painted' + (stages.length ? ': ' + stages.join(' ') : ''));
+        }
+        if (map.scenes.villages.stats.built !== built) notes.push((map.scenes.villages.stats.built - built) + ' village cells built');
+        if ((map.scenes.villages.pictures?.stats.made ?? 0) !== made) notes.push((map.scenes.villages.pictures.stats.made - made) + ' village pictures made');
+        if (changes.length) notes.push('border tiles ' + changes.join('+'));
+        if (staged.length) notes.push('prepared ' + staged.join('+'));
         if (d.orders().ops.layer.paints !== layerPaints) notes.push('arrow layer painted');
         slow.push({ at: (v - v0) / 1000, day: g.day, work, start: t0, end: t4, parts: p, notes, k: map.state.T.k });
       }

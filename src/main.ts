@@ -22,7 +22,7 @@ import {
   setNameField, setWorldPrompt, showPick, storedWorldMode, wireStart,
 } from './ui/start/new-game';
 import { newSaveId } from './ui/saves/library';
-import { saveBeforeLeaving, saveGame, saveState } from './ui/saves/saving';
+import { autosaveFrame, autosaving, saveBeforeLeaving, saveGame, saveState } from './ui/saves/saving';
 import { exportRunningGame } from './ui/saves/files';
 import { updateContinue, wireSaves } from './ui/saves/save-list';
 import { readRecords, updateRecordList, wireRecords } from './ui/records/hall';
@@ -49,7 +49,6 @@ import { historyForEntry, restoreHistory, type SavedHistory } from './game/histo
 import { ownerLogForEntry, restoreOwnerLog, type SavedOwnerLog } from './game/owner-log-save';
 import { SPARE_FRAME_MS } from './game/routes';
 
-const AUTOSAVE_MS = 30_000;
 const PANEL_MS = 200;
 const MAX_FRAME_S = 0.1;
 const REBUILD_DELAY_MS = 30;
@@ -236,7 +235,7 @@ function playFrame(now: number): void {
   MapView.render(now);
   lap('render');
 
-  if (now - saveState.lastSaveAt > AUTOSAVE_MS && !Game.choosing && !Game.over) saveGame();
+  autosaveFrame(now);
   lap('autosave');
   if (now - uiAt > PANEL_MS) {
     uiAt = now;
@@ -326,6 +325,8 @@ declare global {
       save(manual?: boolean): boolean;
       /** let the next frame autosave, as if 30 s had passed */
       autosaveDue(): void;
+      /** whether an autosave is due or under way: its two pieces are done in frames with time left */
+      autosaving(): boolean;
       /** the running game's history: its saved record, and taking one as a load does */
       history: { saved(): SavedHistory; restore(record: unknown): boolean };
       /** the running game's ownership log, the same way */
@@ -384,6 +385,7 @@ window.__doromika = {
   autosaveDue: () => {
     saveState.lastSaveAt = -Infinity;
   },
+  autosaving: () => autosaving(),
   history: { saved: () => historyForEntry(Game), restore: (record) => restoreHistory(Game, record) },
   ownerLog: { saved: () => ownerLogForEntry(Game), restore: (record) => restoreOwnerLog(Game, record) },
   records: () => readRecords(),

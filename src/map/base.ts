@@ -33,6 +33,8 @@ export const terrainTexture = (): HTMLCanvasElement => (terrainCache ??= buildTe
 
 /** Milliseconds of owner-grid work a frame of the spread repaint may do (bands are a couple of ms). */
 const PREPARE_FRAME_MS = 7;
+/** Border pieces stroked and rastered at a time in a spread restroke: a few ms on a phone. */
+const LINE_SLICE = LINE_FRAME_BUDGET / 4;
 
 const settler = document.createElement('canvas').getContext('2d')!;
 /**
@@ -42,6 +44,8 @@ const settler = document.createElement('canvas').getContext('2d')!;
  */
 function settle(layer: HTMLCanvasElement): void {
   settler.drawImage(layer, 0, 0, 1, 1, 0, 0, 1, 1);
+  // dropped at once: a picture of the layer kept queued here would make its next drawing copy it whole first
+  settler.clearRect(0, 0, settler.canvas.width, settler.canvas.height);
 }
 
 export interface BasePaintOptions {
@@ -264,7 +268,19 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         if (ownerWork !== 'build') return 'coast';
       }
       if (ownerWork !== 'nothing') return owners.advance(v, w, h, game, until) ? 'owners' : null;
-      return lines.advance(v, w, h, borders.paths, LINE_FRAME_BUDGET) ? 'lines' : null;
+      // Slices rastered as they are stroked, or the frame that composes would raster them all;
+      // as many as the frame has time for, since the raster's cost varies with the machine.
+      let worked = false, at = performance.now(), slice = 0;
+      do {
+        if (!lines.advance(v, w, h, borders.paths, LINE_SLICE)) break;
+        worked = true;
+        settle(lines.next);
+        settle(lines.canvas);
+        const now = performance.now();
+        slice = now - at;
+        at = now;
+      } while (at + slice < until);
+      return worked ? 'lines' : null;
     },
     renderBase(ctx, v, game, options) {
       const profile: Profile = {};

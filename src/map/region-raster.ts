@@ -50,20 +50,29 @@ export function fillCells(
 ): void {
   const { w, s, ox, oy } = win;
   const xs: number[] = [];
+  /** the edges of one territory that reach into the rows filled: a band of a close view crosses few of a large territory's */
+  const edges: number[] = [];
   for (let i = 0; i < regionRings.length; i++) {
     const whole = regionBox[i] && cellRange(win, regionBox[i]);
     const range = whole && meetRects(whole, rect);
     if (!range) continue;
     const rings = regionRings[i];
     const [, r0, , r1] = range;
+    const top = (r0 + 0.5 - oy) / s, bottom = (r1 + 0.5 - oy) / s;
+    edges.length = 0;
+    for (const ring of rings) {
+      for (let k = 0; k + 3 < ring.length; k += 2) {
+        const ya = ring[k + 1], yb = ring[k + 3];
+        if ((ya < top && yb < top) || (ya > bottom && yb > bottom)) continue;
+        edges.push(ring[k], ya, ring[k + 2], yb);
+      }
+    }
     for (let row = r0; row <= r1; row++) {
       const y = (row + 0.5 - oy) / s;
       xs.length = 0;
-      for (const ring of rings) {
-        for (let k = 0; k + 3 < ring.length; k += 2) {
-          const ya = ring[k + 1], yb = ring[k + 3];
-          if ((ya > y) !== (yb > y)) xs.push((ring[k] + ((ring[k + 2] - ring[k]) * (y - ya)) / (yb - ya)) * s + ox);
-        }
+      for (let k = 0; k < edges.length; k += 4) {
+        const ya = edges[k + 1], yb = edges[k + 3];
+        if ((ya > y) !== (yb > y)) xs.push((edges[k] + ((edges[k + 2] - edges[k]) * (y - ya)) / (yb - ya)) * s + ox);
       }
       if (xs.length > 2) xs.sort((p, q) => p - q);
       else if (xs.length === 2 && xs[0] > xs[1]) xs.reverse();

@@ -2,6 +2,7 @@
 // villages from there on in.
 import { createDisasters, type SceneCtx } from './disasters';
 import type { MapGameView } from './types';
+import { FRAME_PICTURES } from './sprite-cache';
 import { createVillages, type VillageCtx } from './villages';
 import type { Fit, ZoomT } from './view-math';
 import type { MapOverlays } from './overlays';
@@ -38,6 +39,7 @@ export function createScenes(host: SceneHost) {
     phone: isPhone(),
     newCanvas: () => document.createElement('canvas'),
     inRegion: (ctx, i, draw, focus) => host.inRegion(ctx as unknown as CanvasRenderingContext2D, i, draw, focus),
+    pictureBudget: FRAME_PICTURES,
   });
   const disasters = createDisasters({
     view: () => view() as ReturnType<typeof view> & { ctx: SceneCtx },

@@ -38,8 +38,20 @@ export interface StampPen {
 const PIXEL_LIMIT = 8_000_000;
 /** while the zoom moves, sizes go in steps of 2^(1/6), so a gesture makes new pictures every 12 % */
 const STEPS = 6;
+/** How many pictures a frame of a moving zoom may make: `min` at least, and past those for as long as `ms` lasts. */
+export interface MakeBudget {
+  min: number;
+  ms: number;
+}
 
-export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasElement) {
+/**
+ * A display frame's: a zoom on the move can want a couple of hundred pictures of its next size
+ * step, too many for one frame; the rest are drawn as they are this once and made in the next.
+ */
+export const FRAME_PICTURES: MakeBudget = { min: 6, ms: 3 };
+
+/** Without a budget, every picture wanted is made at once. */
+export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasElement, budget: MakeBudget | null = null) {
   /** by drawing size, then by key: a lookup never builds a key of both */
   const pictures = new Map<number, Map<string, HTMLCanvasElement>>();
   /** the moment each live picture was drawn for */
@@ -50,6 +62,8 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
   let settled = false;
   let pixels = 0;
   let lastQ = NaN, atQ = new Map<string, HTMLCanvasElement>();
+  /** this frame's pictures made so far, and until when it may make more */
+  let madeNow = 0, makeUntil = 0;
   /** while a picture is being made, its sprites draw themselves */
   let making = false;
   const stats = { made: 0 };
@@ -69,6 +83,8 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
       ox = x;
       oy = y;
       settled = still;
+      madeNow = 0;
+      makeUntil = budget ? performance.now() + budget.ms : Infinity;
     },
     clear() {
       pictures.clear();
@@ -121,6 +137,9 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     if (q !== lastQ) sizeAt(q);
     let pic = atQ.get(key);
     if (!pic) {
+      // (a still view makes what it wants at once: drawn as they are, over frames, they cost more)
+      if (budget && !settled && madeNow >= budget.min && performance.now() > makeUntil) return false;
+      madeNow++;
       if (pixels > PIXEL_LIMIT) {
         cache.clear();
         sizeAt(q);

@@ -4,7 +4,7 @@
 import { NATIONS } from '../data/nations';
 import { CITIES } from '../planet-cities';
 import { ROOFS, pen, rng, use, type Car, type Disaster } from './sprites';
-import { createPictureCache, type StillSink } from './sprite-cache';
+import { createPictureCache, type MakeBudget, type StillSink } from './sprite-cache';
 import { BatchSurface, type FlushTarget } from './sprite-surface';
 import { drawGround, drawVillageItem, drawWeather, groundBox, staysInPlace } from './village-draw';
 import type { HerdAnimal, Hen, ItemKind, VillageCell, VillageItem } from './village-items';
@@ -338,6 +338,8 @@ export interface VillageServices {
   newCanvas?: () => HTMLCanvasElement;
   /** draws clipped to territory i (and to `focus`, a box in reference units); without it nothing is clipped */
   inRegion?(ctx: VillageCtx, i: number, draw: () => void, focus?: readonly [number, number, number, number]): void;
+  /** how many pictures a frame of a moving zoom may make; without one, all it wants */
+  pictureBudget?: MakeBudget;
 }
 
 const BUCKET = 16;
@@ -467,6 +469,14 @@ const IN_PLACE_STEPS = 20;
  */
 type Placing = 'off' | 'show' | 'gather' | 'skip';
 
+/**
+ * Villages a frame lays out at least, and past those for as long as BUILD_MS lasts: crossing into
+ * a level lays out the whole view's grid, a few tens of milliseconds on a phone, so the rest
+ * comes in over the next frames.
+ */
+const BUILD_MIN = 8;
+const BUILD_MS = 2;
+
 const ITEM = 0, GROUND = 1, WEATHER = 2;
 /** kinds drawn as a shadow and one picture (a house adds its chimney smoke on top) */
 const FLAT = new Set<ItemKind>(['walker', 'kid', 'tree', 'house']);
@@ -478,7 +488,7 @@ export function createVillages(services: VillageServices) {
   const limits = villageLimits(services.phone);
   const cache = new Map<number, VillageCell | null>();
   const batch = new BatchSurface();
-  const pictures = services.newCanvas ? createPictureCache(pen, services.newCanvas) : null;
+  const pictures = services.newCanvas ? createPictureCache(pen, services.newCanvas, services.pictureBudget) : null;
   let last = -1;
   let lastDensity = 0;
   let lastPts: unknown = null;
@@ -859,13 +869,23 @@ export function createVillages(services: VillageServices) {
     homeOf.clear();
     shown.clear();
     near.length = 0;
+    const buildUntil = performance.now() + BUILD_MS;
+    let laid = 0, deferred = false;
+    /** whether this frame may lay out one more village */
+    const mayBuild = () => {
+      if (laid < BUILD_MIN || performance.now() < buildUntil) return true;
+      deferred = true;
+      return false;
+    };
     const home = (i: number) => {
       const k = homeKey(L, i);
       let cell = cache.get(k);
       if (cell === undefined) {
+        if (!mayBuild()) return;
         cell = buildHome(L, i, land.tier(i) <= 2 ? level : hamlet, land);
         cache.set(k, cell);
         stats.built++;
+        if (cell) laid++;
       }
       if (cell) homeOf.set(i, cell);
     };
@@ -879,9 +899,11 @@ export function createVillages(services: VillageServices) {
         const k = key(L, cx, cy);
         let cell = cache.get(k);
         if (cell === undefined) {
+          if (!mayBuild()) continue;
           cell = buildCell(L, cx, cy, level, land);
           cache.set(k, cell);
           stats.built++;
+          if (cell) laid++;
         }
         if (!cell) continue;
         const town = homeOf.get(cell.vr);
@@ -890,7 +912,8 @@ export function createVillages(services: VillageServices) {
         visit(k, cell);
       }
     }
-    for (const i of near) if (!shown.has(i)) home(i);
+    // a hamlet stands where the grid puts nothing: only a grid laid out whole can say where
+    for (const i of near) if (!shown.has(i) && (!deferred || cache.has(homeKey(L, i)))) home(i);
     for (const [i, home] of homeOf) visit(homeKey(L, i), home);
     if (!used) return;
 

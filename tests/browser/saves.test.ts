@@ -77,7 +77,7 @@ const lastToast = async (page: Page) => (await toasts(page)).at(-1);
 /** let the frame loop run its due autosave */
 const autosave = async (page: Page) => {
   await page.evaluate(() => window.__doromika!.autosaveDue());
-  await page.waitForTimeout(150);
+  await page.waitForFunction(() => !window.__doromika!.autosaving());
 };
 const entry = (id: string, updatedAt: number, name: string, data: Json = eliaGame): Json =>
   ({ id, updatedAt, data: { ...data, nations: [{ ...(data.nations as Json[])[0], name }, ...(data.nations as Json[]).slice(1)] } });
@@ -138,6 +138,41 @@ describe('save, reload, continue', () => {
     await page.locator('#btnNew').click();
     await found(page, '새나라');
     expect(await unread()).toBe('');
+    expect(p.errors).toEqual([]);
+  });
+});
+
+describe('the autosave', () => {
+  it('makes its entry in one frame and writes it in a later one, and never over a newer save', async () => {
+    const p = await openReady();
+    const { page } = p;
+    await found(page, '나눔나라');
+    const savedDay = async () => Math.floor(((await library(page)).saves[0].data as Json).day as number);
+    // the page's frames run one by one from here, each with its time all ahead of it
+    const frame = () => page.evaluate(() => window.__doromika!.clock.frame(performance.now() + 1000).autosave);
+    await page.evaluate(() => {
+      const d = window.__doromika!;
+      d.clock.hold();
+      d.game().paused = true;
+      d.game().day = 100.5;
+      d.autosaveDue();
+    });
+    await frame();
+    expect(await savedDay()).toBe(0);
+    await frame();
+    expect(await savedDay()).toBe(100);
+
+    await page.evaluate(() => {
+      window.__doromika!.game().day = 200.5;
+      window.__doromika!.autosaveDue();
+    });
+    await frame();
+    await page.evaluate(() => {
+      window.__doromika!.game().day = 300.5;
+      window.__doromika!.save(true);
+    });
+    for (let f = 0; f < 3; f++) await frame();
+    expect(await savedDay()).toBe(300);
     expect(p.errors).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { clipRing, ringArea } from '../../src/geom';
 import { createDisasters, fxSeed, jaggedCrack, sceneZoomFade, SCENE_CAP } from '../../src/map/disasters';
 import { Pen, BatchSurface, type PathSink } from '../../src/map/sprite-surface';
+import type { MakeBudget } from '../../src/map/sprite-cache';
 import { behindWall, noise, rng, shade } from '../../src/map/sprites';
 import {
   CAR_SPEED, ENV_WALK, WORK_STOP, bucketPoints, buildCell, buildHome, createVillages, heading, moveVillage, villageLevels, villageZoom, workStopped,
@@ -444,7 +445,7 @@ describe('village frames', () => {
     expect(v.cache.size).toBe(0);
   });
   /** A still view at zoom k on surfaces that count the pictures put on them. */
-  function stillView(W: number, H: number, k = 40) {
+  function stillView(W: number, H: number, k = 40, pictureBudget?: MakeBudget) {
     const surface = () => {
       const rec = recorder();
       const images: unknown[] = [];
@@ -453,7 +454,7 @@ describe('village frames', () => {
         getTransform: () => ({ a: k, b: 0, c: 0, d: k, e: 0, f: 0 }),
         drawImage(img: unknown) { images.push(img); },
       });
-      return { ctx, images };
+      return { ctx, images, fills: rec.fills };
     };
     const made: { canvas: unknown; images: unknown[] }[] = [];
     const newCanvas = () => {
@@ -471,16 +472,18 @@ describe('village frames', () => {
       regionAtRef: (x, y) => (x >= 0 && x < 30 && y >= 0 && y < 20 ? 0 : -1),
       phone: false,
       newCanvas,
+      pictureBudget,
     });
     let now = 1000;
-    // what a frame shows: the pictures put on the window, and those in a layer put there
+    // what a frame shows: the pictures put on the window, and those in a layer put there; what it filled on the window itself
     const frame = () => {
       main.images.length = 0;
+      main.fills.length = 0;
       for (const m of made) m.images.length = 0;
       v.drawPeople((now += 16), 1 / k);
       // a layer is the window's size
       const layers = made.filter((m) => main.images.includes(m.canvas) && (m.canvas as HTMLCanvasElement).width === W && (m.canvas as HTMLCanvasElement).height === H);
-      return { shown: [...main.images, ...layers.flatMap((m) => m.images)], put: [...main.images], layers };
+      return { shown: [...main.images, ...layers.flatMap((m) => m.images)], put: [...main.images], layers, filled: main.fills.length };
     };
     const villagePictures = () => [...v.stills.values()].filter((s) => s.pic).map((s) => s.pic);
     return { v, damaged, frame, villagePictures };
@@ -503,6 +506,25 @@ describe('village frames', () => {
     // (snow on roofs and plots adds still things, which can make more villages worth a picture)
     expect(villagePictures().length).toBeGreaterThanOrEqual(before);
     expect(frame().shown.some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(true);
+  });
+
+  it('with a frame budget, a moving zoom makes a few pictures a frame and draws the rest as they are; the still view ends as without one', () => {
+    const free = stillView(1200, 800, 30);
+    const budgeted = stillView(1200, 800, 30, { min: 12, ms: -Infinity });
+    // the first frame is drawn as a moving zoom's: the zoom before it is not known
+    const firstFree = free.frame(), first = budgeted.frame();
+    expect(free.v.pictures!.stats.made).toBeGreaterThan(24);
+    expect(budgeted.v.pictures!.stats.made).toBe(12);
+    expect(first.shown.length).toBeLessThan(firstFree.shown.length);
+    expect(first.filled).toBeGreaterThan(firstFree.filled);
+    for (let f = 0; f < 3; f++) {
+      budgeted.frame();
+      free.frame();
+    }
+    const a = free.frame(), b = budgeted.frame();
+    expect(b.filled).toBe(a.filled);
+    expect(b.shown.length).toBe(a.shown.length);
+    expect(budgeted.villagePictures().length).toBe(free.villagePictures().length);
   });
 
   it('where it pays, the grounds and village pictures go into one layer, painted again only on a change', () => {

@@ -607,12 +607,30 @@ function keepFocusInLedger(e: KeyboardEvent): void {
 
 // ---- start-up
 
+/**
+ * A chart drawn once off the page at start-up: the first one drawn otherwise pays, inside the
+ * tap that opens the ledger, for compiling the chart code and finding the axis font.
+ */
+function warmCharts(): void {
+  const chart = new uPlot({
+    width: 320,
+    height: chartHeight(),
+    legend: { show: false },
+    scales: { x: { time: false } },
+    axes: axes('territories'),
+    series: [{}, { stroke: REBEL_LINE, width: 1.5, points: { show: false } }],
+  }, [[0, 31, 59], [1, 2, 3]], document.createElement('div'));
+  // drawn in the task's microtasks
+  setTimeout(() => chart.destroy(), 0);
+}
+
 export interface LedgerActions {
   enterChoose(): void;
 }
 
 /** Wires the top-bar button, the tabs and the dialog's own closers, once at start-up. */
 export function wireLedger(actions: LedgerActions): void {
+  warmCharts();
   $('btnLedger').addEventListener('click', () => openLedger());
   $('ledgerBrowse').addEventListener('click', () => closeLedger());
   $('ledgerNew').addEventListener('click', () => {

@@ -1,5 +1,10 @@
 // Saving the running game into the library: by hand, every 30 s, when the window is put away
 // and at founding. The library's storage is reached from here alone.
+//
+// The autosave is two pieces of a few to some fifteen milliseconds, each done in a frame that
+// has time left (or after a short wait, in the next one): the game's entry is made in one, the
+// library written in a later one. Any other save writes at once what the game is then, and an
+// autosave under way gives way to it.
 
 import { Game } from '../../game/core';
 import { withHistory } from '../../game/history-save';
@@ -9,7 +14,7 @@ import { fmtDate } from '../text/format';
 import { NEWS_LIMIT, ownNewsRecord } from '../text/news';
 import { player } from '../helpers/page';
 import { newsEntries, ownNewsEntries, toast } from '../helpers/notices';
-import { SAVE_KEY, makeEntry, newSaveId, withEntry, withNews, type SaveLibrary } from './library';
+import { SAVE_KEY, makeEntry, newSaveId, withEntry, withNews, type SaveEntry, type SaveLibrary } from './library';
 import { createLibraryStore, type LibraryNotice, type SaveBridge, type SaveLibraryStore, type SaveStorage } from './store';
 
 export const saveState = {
@@ -25,6 +30,16 @@ const AUTOSAVE_FAILED = '자동 저장에 실패했어요 (저장 공간을 확�
 let store: SaveLibraryStore | null = null;
 /** one notice per run of failing autosaves */
 let autosaveFailureTold = false;
+
+/** How often the running game saves itself (ms). */
+const AUTOSAVE_MS = 30_000;
+/** What a frame may have spent before an autosave piece is done in it (ms). */
+const AUTOSAVE_SPARE_MS = 4;
+/** Frames a piece waits for one with time left before it is done in a busy one. */
+const AUTOSAVE_WAIT_FRAMES = 60;
+/** the entry an autosave has made and not yet written */
+let pending: SaveEntry | null = null;
+let waitedFrames = 0;
 
 function hostBridge(): SaveBridge | null {
   const host = (globalThis as { AndroidSave?: Partial<Record<keyof SaveBridge, unknown>> }).AndroidSave;
@@ -82,6 +97,7 @@ export function clearSaveLibrary(): void {
 export function startSaving(): void {
   saveState.lastSaveAt = performance.now();
   autosaveFailureTold = false;
+  pending = null;
 }
 
 /** The saved game of the running game with the news list, as JSON text. */
@@ -103,28 +119,78 @@ export function nothingToSave(): boolean {
   return Game.owner.length === 0 || Game.choosing || Game.over;
 }
 
+/** The library entry of the running game as it is now. */
+function entryNow(): SaveEntry {
+  const data = savedText();
+  saveState.currentSaveId ??= newSaveId();
+  const entry = withHistory(makeEntry(saveState.currentSaveId, Date.now(), data, runningSummary()), Game);
+  return { ...entry, extra: { ...entry.extra, ownNews: ownNewsRecord(ownNewsEntries), ownerLog: ownerLogForEntry(Game) } };
+}
+
+function storeEntry(entry: SaveEntry): boolean {
+  try {
+    return writeSaveLibrary(withEntry(readSaveLibrary(), entry));
+  } catch (err) {
+    console.error(err);
+    return false;
+  }
+}
+
+/** After a save attempt: when the next autosave is due, and what the player is told. */
+function saved(stored: boolean, manual: boolean): void {
+  // a failing autosave is tried again only after another 30 s
+  saveState.lastSaveAt = performance.now();
+  if (manual) toast(stored ? `저장했어요 · ${fmtDate(Game.date())}` : SAVE_FAILED);
+  else if (!stored && !autosaveFailureTold) toast(AUTOSAVE_FAILED);
+  autosaveFailureTold = !stored && (autosaveFailureTold || !manual);
+}
+
 /** Put the running game into the library; true when stored. */
 export function saveGame(manual = false): boolean {
+  // what is written now is newer than the autosave's entry
+  pending = null;
   if (nothingToSave()) {
     if (manual) toast('지금은 저장할 게임이 없어요');
     return false;
   }
   let stored = false;
   try {
-    const data = savedText();
-    const lib = readSaveLibrary();
-    saveState.currentSaveId ??= newSaveId();
-    const entry = withHistory(makeEntry(saveState.currentSaveId, Date.now(), data, runningSummary()), Game);
-    stored = writeSaveLibrary(withEntry(lib, { ...entry, extra: { ...entry.extra, ownNews: ownNewsRecord(ownNewsEntries), ownerLog: ownerLogForEntry(Game) } }));
+    stored = storeEntry(entryNow());
   } catch (err) {
     console.error(err);
   }
-  // a failing autosave is tried again only after another 30 s
-  saveState.lastSaveAt = performance.now();
-  if (manual) toast(stored ? `저장했어요 · ${fmtDate(Game.date())}` : SAVE_FAILED);
-  else if (!stored && !autosaveFailureTold) toast(AUTOSAVE_FAILED);
-  autosaveFailureTold = !stored && (autosaveFailureTold || !manual);
+  saved(stored, manual);
   return stored;
+}
+
+/** Whether an autosave is due at clock reading `now`, or has made its entry and waits to write it. */
+export function autosaving(now = performance.now()): boolean {
+  return pending !== null || (now - saveState.lastSaveAt > AUTOSAVE_MS && !Game.choosing && !Game.over);
+}
+
+/**
+ * The autosave's share of the display frame that began at `now` (performance.now() time): the
+ * next piece of a due autosave, unless the frame has spent its time and the piece can still wait.
+ */
+export function autosaveFrame(now: number): void {
+  if (!autosaving(now)) return;
+  if (performance.now() - now > AUTOSAVE_SPARE_MS && ++waitedFrames < AUTOSAVE_WAIT_FRAMES) return;
+  waitedFrames = 0;
+  if (!pending) {
+    if (nothingToSave()) return;
+    try {
+      pending = entryNow();
+    } catch (err) {
+      console.error(err);
+      saved(false, false);
+    }
+    return;
+  }
+  const entry = pending;
+  pending = null;
+  // the game was left (which saved it anew) or its entry deleted since
+  if (entry.id !== saveState.currentSaveId) return;
+  saved(storeEntry(entry), false);
 }
 
 /**
