@@ -25,7 +25,7 @@ export interface PieceLines {
 export interface NationBorders {
   readonly paths: NationBorderPaths;
   update(game: MapGameView): BorderChange;
-  /** the pieces whose line changed in the updates since the last call ('all' after a stance change), taken */
+  /** the pieces whose line changed in the updates since the last call ('all' after the first), taken */
   takePieces(): readonly number[] | 'all';
   /** whether a piece has a line now */
   hasLine(p: number): boolean;
@@ -95,6 +95,40 @@ export function createNationBorders(geo: MapGeometry): NationBorders {
     for (const s of STANCE_ORDER) paths.stance[s][t] = lines.stance[s];
   }
 
+  /**
+   * Rebuilds the tiles of the looked-at pieces whose line is no longer the one kept in `was`
+   * (which is cleared for them), and notes those pieces; answers the tiles rebuilt.
+   */
+  function rebuildChanged(looked: Iterable<number>, owner: ArrayLike<number>): number[] {
+    const dirty = new Set<number>();
+    for (const p of looked) {
+      if (lineOf(p, owner) + 1 !== was[p]) {
+        if (tileOf[p] >= 0) dirty.add(tileOf[p]);
+        if (pending !== 'all') pending.push(p);
+      }
+      was[p] = 0;
+    }
+    for (const t of dirty) rebuildTile(t, owner);
+    return [...dirty];
+  }
+
+  /**
+   * A war declared or a treaty signed changes the outline of one nation's borders: every piece is
+   * compared as it was and as it is, so that only the tiles holding a changed line are rebuilt
+   * (restroking the whole layer at once stalled a frame at world zoom).
+   */
+  function restance(next: (Stance | null)[], key: string, owner: ArrayLike<number>): number[] {
+    for (let p = 0; p < count; p++) was[p] = lineOf(p, seenOwner) + 1;
+    seenStances = key;
+    stanceOf = next;
+    seenOwner.set(owner);
+    return rebuildChanged(allPieces(), owner);
+  }
+
+  function* allPieces(): Generator<number> {
+    for (let p = 0; p < count; p++) yield p;
+  }
+
   return {
     paths,
     update(game) {
@@ -108,7 +142,7 @@ export function createNationBorders(geo: MapGeometry): NationBorders {
       }
       const owner = game.owner;
       const key = next.join();
-      if (key !== seenStances) {
+      if (seenStances === null) {
         seenStances = key;
         stanceOf = next;
         for (let t = 0; t < tiles.length; t++) rebuildTile(t, owner);
@@ -116,6 +150,7 @@ export function createNationBorders(geo: MapGeometry): NationBorders {
         pending = 'all';
         return 'all';
       }
+      if (key !== seenStances) return restance(next, key, owner);
       // the lines of the pieces about the territories that changed hands, before the change
       const looked: number[] = [];
       const moved: number[] = [];
@@ -129,16 +164,7 @@ export function createNationBorders(geo: MapGeometry): NationBorders {
         }
       }
       for (const i of moved) seenOwner[i] = owner[i];
-      const dirty = new Set<number>();
-      for (const p of looked) {
-        if (lineOf(p, owner) + 1 !== was[p]) {
-          if (tileOf[p] >= 0) dirty.add(tileOf[p]);
-          if (pending !== 'all') pending.push(p);
-        }
-        was[p] = 0;
-      }
-      for (const t of dirty) rebuildTile(t, owner);
-      return [...dirty];
+      return rebuildChanged(looked, owner);
     },
     takePieces() {
       const out = pending;

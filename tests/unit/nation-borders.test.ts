@@ -63,12 +63,17 @@ describe('nation borders after owners change', () => {
     }
   });
 
-  it('redraws every tile when a stance changes, and traces the stance lines of the pieces asked for', () => {
+  it('redraws only the tiles of the changed outline when a stance changes, and traces the stance lines of the pieces asked for', () => {
     const borders = createNationBorders(geometry());
     borders.update(view([1, 1, 1, 2, 2, 3]));
     borders.takePieces();
-    expect(borders.update(view([1, 1, 1, 2, 2, 3], { 2: 'hostile' }))).toBe('all');
-    expect(borders.takePieces()).toBe('all');
+    // only 2 – 3 borders nation 2; a capture in the same update is seen too
+    expect(borders.update(view([1, 1, 1, 2, 2, 3], { 2: 'hostile' }))).toEqual([1]);
+    expect(borders.takePieces()).toEqual([2]);
+    expect([...borders.update(view([1, 2, 1, 2, 2, 3], { 2: 'ally' }))].sort()).toEqual([0, 1]);
+    expect([...borders.takePieces()].sort()).toEqual([0, 1, 2]);
+    borders.update(view([1, 1, 1, 2, 2, 3], { 2: 'hostile' }));
+    borders.takePieces();
     const lines = borders.trace([0, 1, 2, 3, 4]);
     // the borders: 2 – 3 and 2 – 5; the hostile outline: 2 – 3 only (nation 2 holds 3 and 4, so 3 – 4 is none)
     expect((lines.border as unknown as Traced).lines).toBe(2);
