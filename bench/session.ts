@@ -14,6 +14,7 @@
 import { DESKTOP, PHONE, startSession, type OpenedPage, type ViewportPreset } from '../tests/browser/harness';
 import { gauge } from './gauge';
 import { median, percentile } from './stats';
+import { TIMED_JS } from './page-timing';
 
 const arg = (name: string): string | undefined => {
   const at = process.argv.indexOf(name);
@@ -79,17 +80,7 @@ const DRIVER = `(() => {
   const ctx = document.getElementById('map').getContext('2d');
   // the drawing parts of a frame, timed where the view calls them
   const spent = {};
-  const timed = (owner, name, part) => {
-    const f = owner[name];
-    owner[name] = (...a) => {
-      const t = real();
-      try {
-        return f.apply(owner, a);
-      } finally {
-        spent[part] = (spent[part] ?? 0) + real() - t;
-      }
-    };
-  };
+  ${TIMED_JS}
   timed(map.painter, 'prepare', 'prepare');
   // which layer the spread repaint worked on, for a slow frame's notes
   let staged = [];

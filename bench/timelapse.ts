@@ -22,6 +22,7 @@ import { selfPlay } from '../sim/selfplay';
 import { DESKTOP, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
 import { gauge } from './gauge';
 import { median, percentile } from './stats';
+import { TIMED_JS } from './page-timing';
 
 const arg = (name: string): string | undefined => {
   const at = process.argv.indexOf(name);
@@ -122,17 +123,7 @@ const DRIVER = `(() => {
   };
   const ctx = document.getElementById('map').getContext('2d');
   const spent = {};
-  const timed = (owner, name, part) => {
-    const f = owner[name];
-    owner[name] = (...a) => {
-      const t = real();
-      try {
-        return f.apply(owner, a);
-      } finally {
-        spent[part] = (spent[part] ?? 0) + real() - t;
-      }
-    };
-  };
+  ${TIMED_JS}
   const painter = map.painter;
   timed(painter, 'buildNationBorders', 'border paths');
   timed(painter, 'renderBase', 'base');
