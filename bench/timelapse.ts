@@ -91,6 +91,8 @@ interface Frame {
   base: boolean;
   /** the view was still moving or being painted sharp for it */
   moving: boolean;
+  /** what the frame composed of the window's canvas: -1 all of it, else the base's rects composed again (0: none) */
+  composed: number;
 }
 
 interface Run {
@@ -175,7 +177,7 @@ const DRIVER = `(() => {
       if (parts.spare >= 0.05) p.spare = parts.spare;
       const drawn = Object.values(p).reduce((a, b) => a + b, 0) - p.seek;
       p.other = t3 - t1 - drawn;
-      frames.push({ work, month: after ? after.month : -1, changed, parts: p, base, moving });
+      frames.push({ work, month: after ? after.month : -1, changed, parts: p, base, moving, composed: map.state.composed ?? -1 });
       v += ${FRAME_MS} * Math.max(1, Math.ceil(work / ${FRAME_MS}));
     }
     frozen = v;
@@ -226,6 +228,8 @@ function report(label: string, speed: number, r: Run): void {
     `over 33 ms ${settled.filter((x) => x > LONG_MS).length}; the live game's first paint after closing ${ms(r.closing)} ms`);
   console.log(`    frames with a base paint: p50 ${ms(median(baseWorks))}, p95 ${ms(percentile(baseWorks, 95))}, max ${ms(Math.max(...baseWorks))} ms; ` +
     `territories changed per frame p50 ${median(r.frames.map((f) => f.changed))}, max ${Math.max(...r.frames.map((f) => f.changed))}`);
+  const whole = r.frames.filter((f) => f.composed < 0).length, none = r.frames.filter((f) => f.composed === 0).length;
+  console.log(`    the window's canvas composed whole in ${whole} frames, in rects of the base in ${r.frames.length - whole - none}, not at all in ${none}`);
   // the parts' medians over the frames that paint the base, then the slow frames one by one
   const names = [...new Set(bases.flatMap((f) => Object.keys(f.parts)))];
   console.log(`    parts of a base-paint frame (p50 / p95 ms): ${names.map((n) => {

@@ -107,6 +107,8 @@ export interface BasePainter {
     profile: Profile; nationLabels: NationLabel[]; nameBoxes: ScreenBox[]; figures: TroopFigure[];
     /** lines wait for another paint (a replay's busy month) */
     more: boolean;
+    /** the device-pixel rects (x0, y0, x1, y1) painted again, or null when the whole picture was */
+    patch: readonly CellRect[] | null;
   };
 }
 
@@ -144,6 +146,22 @@ function namesIn(v: PaintView, rects: readonly CellRect[]): (box: ScreenBox) => 
   };
 }
 
+/** What a name or troop figure looks like where it stands: the same key, the same ink. */
+function inkKeys(layout: LabelLayout): Map<string, ScreenBox> {
+  const out = new Map<string, ScreenBox>();
+  for (const n of layout.names) out.set(`${n.text}|${n.x}|${n.y}|${n.size}`, n.reach);
+  for (const f of layout.figures) out.set(`${f.kind}|${f.text}|${f.box.join()}`, f.box);
+  return out;
+}
+
+/** Where the ink of names differs between two layouts: the reach of each one that is gone or new. */
+function changedInk(before: ReadonlyMap<string, ScreenBox>, after: ReadonlyMap<string, ScreenBox>): ScreenBox[] {
+  const out: ScreenBox[] = [];
+  for (const [key, box] of before) if (!after.has(key)) out.push(box);
+  for (const [key, box] of after) if (!before.has(key)) out.push(box);
+  return out;
+}
+
 /** Merges border changes that arrive before the next paint. */
 function mergeChange(p: BorderChange | null, q: BorderChange): BorderChange {
   if (!p) return q;
@@ -159,8 +177,11 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   /** changed pieces whose lines wait for the next replay frames, and how many a frame takes */
   let backlog: readonly number[] = [];
   let touchBatch = 200;
-  /** what the base canvas shows: the view's device pixels and where the ink of its names reaches */
-  let painted: { on: HTMLCanvasElement; win: RasterWindow; reach: readonly ScreenBox[] } | null = null;
+  /**
+   * What the base canvas shows: the view's device pixels, its names and figures by look, and the
+   * capital each nation holds (-1 for none), whose star it shows.
+   */
+  let painted: { on: HTMLCanvasElement; win: RasterWindow; ink: Map<string, ScreenBox>; stars: Int32Array } | null = null;
   const pts = geo.world.pts;
 
   function paintGlow(v: PaintView) {
@@ -212,14 +233,27 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
     }
   }
 
-  /** Where every capital's star stands, held or not: a capture puts one there or takes it away. */
-  function starCells(v: PaintView, w: number, h: number, game: MapGameView): CellRect[] {
-    const boxes: ScreenBox[] = [];
+  /** The capital each nation holds, whose star is drawn, or -1. */
+  function heldStars(game: MapGameView): Int32Array {
+    const out = new Int32Array(game.capitals.length).fill(-1);
     for (let n = 0; n < game.capitals.length; n++) {
       const c = game.capitals[n];
-      if (c < 0 || !pts[c]) continue;
-      const [sx, sy] = refToScreen(v.fit, v.T, pts[c][0], pts[c][1]);
-      boxes.push([sx - STAR_REACH, sy - STAR_REACH, sx + STAR_REACH, sy + STAR_REACH]);
+      if (c >= 0 && pts[c] && game.owner[c] === n) out[n] = c;
+    }
+    return out;
+  }
+
+  /** Where a star came or went between two paints: a capture puts one there or takes it away. */
+  function starCells(v: PaintView, w: number, h: number, before: Int32Array, after: Int32Array): CellRect[] {
+    const boxes: ScreenBox[] = [];
+    for (let n = 0; n < Math.max(before.length, after.length); n++) {
+      const was = n < before.length ? before[n] : -1, now = n < after.length ? after[n] : -1;
+      if (was === now) continue;
+      for (const c of [was, now]) {
+        if (c < 0) continue;
+        const [sx, sy] = refToScreen(v.fit, v.T, pts[c][0], pts[c][1]);
+        boxes.push([sx - STAR_REACH, sy - STAR_REACH, sx + STAR_REACH, sy + STAR_REACH]);
+      }
     }
     return boxCells(v, w, h, boxes, 0);
   }
@@ -297,6 +331,8 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       // a replay's month at the view already painted: only where owners, lines or names changed
       let patch: CellRect[] | null = null;
       let names: LabelLayout | null = null;
+      let ink: Map<string, ScreenBox> | null = null;
+      let stars: Int32Array | null = null;
       let linesDone = false;
       /** the changes were too many for a touch-up: the lines are stroked again by tile */
       let refused = false;
@@ -318,7 +354,10 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         stage('경계선');
         if (cells !== 'all' && drawn) {
           names = layoutLabels(v, game, pts, project, options.covered);
-          patch = [...cells, ...drawn.rects, ...namedCells(v, w, h, painted.reach), ...namedCells(v, w, h, names.reach), ...starCells(v, w, h, game)];
+          ink = inkKeys(names);
+          stars = heldStars(game);
+          // names and stars that stay as they were are drawn again only where something under them changed
+          patch = [...cells, ...drawn.rects, ...namedCells(v, w, h, changedInk(painted.ink, ink)), ...starCells(v, w, h, painted.stars, stars)];
           stage('이름');
         }
       }
@@ -370,8 +409,8 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       if (patch) ctx.restore();
       // for the lab: how many rects a replay's paint painted again, 0 for a whole paint
       profile['부분'] = patch ? patch.length : 0;
-      painted = { on: ctx.canvas, win: next, reach: names.reach };
-      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures, more: backlog.length > 0 };
+      painted = { on: ctx.canvas, win: next, ink: ink ?? inkKeys(names), stars: stars ?? heldStars(game) };
+      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures, more: backlog.length > 0, patch };
     },
   };
 }

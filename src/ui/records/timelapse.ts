@@ -70,6 +70,8 @@ interface Open {
   title: string;
   /** the day the ledger was last told */
   told: number;
+  /** the month the date and the scrubber show */
+  shownMonth: number;
   parts: { date: HTMLElement; play: HTMLButtonElement; scrub: HTMLInputElement; name: HTMLElement };
 }
 
@@ -90,16 +92,21 @@ function show(o: Open, m: number): void {
   const month = Math.floor(o.at);
   const changed = o.replay.seek(dayOf(o, month));
   if (changed.length) MapView.invalidate();
-  o.parts.date.textContent = fmtDate(dayDate(dayOf(o, month)));
+  // most frames of a slow replay show the month before: the page is left as it is, not laid out again
+  if (month === o.shownMonth) return;
+  o.shownMonth = month;
+  const date = fmtDate(dayDate(dayOf(o, month)));
+  o.parts.date.textContent = date;
   o.parts.scrub.value = String(month);
-  o.parts.scrub.setAttribute('aria-valuetext', o.parts.date.textContent);
+  o.parts.scrub.setAttribute('aria-valuetext', date);
 }
 
 /** Show month m, and let an open ledger follow it. */
 function showMonth(o: Open, m: number): void {
+  const before = o.shownMonth;
   show(o, m);
   // the scrubber's track is painted up to the month shown
-  setFill(o.parts.scrub);
+  if (o.shownMonth !== before) setFill(o.parts.scrub);
   const day = dayOf(o, Math.floor(o.at));
   if (day !== o.told) {
     o.told = day;
@@ -221,10 +228,16 @@ function start(log: OwnerLog, endDay: number, title: string, roster: readonly Sa
     own: null,
     pickHidden: $('pick').hidden,
     bar,
-    sizing: new ResizeObserver(() => document.documentElement.style.setProperty('--timelapse-h', `${Math.ceil(bar.offsetHeight)}px`)),
+    // only a new height is told: the property set on the page's root styles the whole page again
+    sizing: new ResizeObserver(() => {
+      const height = `${Math.ceil(bar.offsetHeight)}px`;
+      const root = document.documentElement.style;
+      if (root.getPropertyValue('--timelapse-h') !== height) root.setProperty('--timelapse-h', height);
+    }),
     history: history && history.length >= 2 ? history : null,
     title,
     told: NaN,
+    shownMonth: -1,
     parts: bar.parts,
   };
   if (roster) {
