@@ -13,6 +13,7 @@ import { showsTroops, troopsKey, type NationLabel, type TroopFigure } from './ma
 import { FLASH_MS, defaultOverlays, type Boom, type CurveFn, type Flash, type MapOverlays } from './map/overlays';
 import { OCEAN_STOPS } from './map/palette';
 import { createScenes } from './map/scenes';
+import { mergeRects } from './map/dirty-rects';
 import type { CellRect } from './map/region-raster';
 import { fillRegion, inRegion, regionShape, type RegionStyle } from './map/shapes';
 import { setView, type MapGameView, type PaintView } from './map/types';
@@ -84,7 +85,7 @@ export function createMapView() {
    * (nothing drawn over them): then a frame composes again only the rects of the base that were
    * painted since, and a frame with none composes nothing. Null when the next frame composes all.
    */
-  let shown: { T: ZoomT; ocean: string; dirty: CellRect[] } | null = null;
+  let shown: { T: ZoomT; ocean: string; dirty: (readonly CellRect[])[] } | null = null;
 
   const state = {
     W: 0,
@@ -222,7 +223,7 @@ export function createMapView() {
     state.lastBaseAt = now;
     state.contentDirty = out.more;
     if (shown) {
-      if (out.patch) shown.dirty.push(...out.patch);
+      if (out.patch) shown.dirty.push(out.patch);
       else shown = null;
     }
     if (!still) state.viewDirty = false;
@@ -326,7 +327,8 @@ export function createMapView() {
     const sea = oceanLayer();
     // the canvas still shows this view's picture: only what the base painted since is composed again
     const keep = shown !== null && sx === 0 && sy === 0 && sameT(shown.T, T) && sameT(baseT, T) && shown.ocean === oceanKey;
-    const dirty = keep ? shown!.dirty : null;
+    // several paints' rects merged, so that the clip stays a few rects
+    const dirty = keep ? (shown!.dirty.length > 1 ? mergeRects(shown!.dirty.flat(), canvas.width, canvas.height) : shown!.dirty.flat()) : null;
     state.composed = dirty ? dirty.length : -1;
     if (!dirty || dirty.length) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);

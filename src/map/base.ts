@@ -14,6 +14,7 @@ import { drawCapitals, layoutLabels, paintLabels, type LabelLayout, type NationL
 import type { ScreenBox } from './label-place';
 import { LINE_FRAME_BUDGET, createLineLayer } from './line-layer';
 import { createNationBorders, type BorderChange, type NationBorders } from './nation-borders';
+import { mergeRects } from './dirty-rects';
 import { createOwnerLayer } from './owner-layer';
 import { panLayer } from './layer-shift';
 import { sameWindow, type CellRect, type RasterWindow } from './region-raster';
@@ -146,22 +147,6 @@ function namesIn(v: PaintView, rects: readonly CellRect[]): (box: ScreenBox) => 
   };
 }
 
-/** What a name or troop figure looks like where it stands: the same key, the same ink. */
-function inkKeys(layout: LabelLayout): Map<string, ScreenBox> {
-  const out = new Map<string, ScreenBox>();
-  for (const n of layout.names) out.set(`${n.text}|${n.x}|${n.y}|${n.size}`, n.reach);
-  for (const f of layout.figures) out.set(`${f.kind}|${f.text}|${f.box.join()}`, f.box);
-  return out;
-}
-
-/** Where the ink of names differs between two layouts: the reach of each one that is gone or new. */
-function changedInk(before: ReadonlyMap<string, ScreenBox>, after: ReadonlyMap<string, ScreenBox>): ScreenBox[] {
-  const out: ScreenBox[] = [];
-  for (const [key, box] of before) if (!after.has(key)) out.push(box);
-  for (const [key, box] of after) if (!before.has(key)) out.push(box);
-  return out;
-}
-
 /** Merges border changes that arrive before the next paint. */
 function mergeChange(p: BorderChange | null, q: BorderChange): BorderChange {
   if (!p) return q;
@@ -178,10 +163,10 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   let backlog: readonly number[] = [];
   let touchBatch = 200;
   /**
-   * What the base canvas shows: the view's device pixels, its names and figures by look, and the
-   * capital each nation holds (-1 for none), whose star it shows.
+   * What the base canvas shows: the view's device pixels, where the ink of its names reaches, and
+   * the capital each nation holds (-1 for none), whose star it shows.
    */
-  let painted: { on: HTMLCanvasElement; win: RasterWindow; ink: Map<string, ScreenBox>; stars: Int32Array } | null = null;
+  let painted: { on: HTMLCanvasElement; win: RasterWindow; reach: readonly ScreenBox[]; stars: Int32Array } | null = null;
   const pts = geo.world.pts;
 
   function paintGlow(v: PaintView) {
@@ -331,7 +316,6 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       // a replay's month at the view already painted: only where owners, lines or names changed
       let patch: CellRect[] | null = null;
       let names: LabelLayout | null = null;
-      let ink: Map<string, ScreenBox> | null = null;
       let stars: Int32Array | null = null;
       let linesDone = false;
       /** the changes were too many for a touch-up: the lines are stroked again by tile */
@@ -351,13 +335,13 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
           // the next batch from what a changed piece cost here (more lines about it at a closer zoom)
           if (batch.length && drawn.cost > 0) touchBatch = Math.max(16, Math.round((TOUCH_COST * batch.length) / drawn.cost));
         }
-        stage('경계선');
+        stage('경계선', lines.canvas.getContext('2d')!);
         if (cells !== 'all' && drawn) {
           names = layoutLabels(v, game, pts, project, options.covered);
-          ink = inkKeys(names);
           stars = heldStars(game);
-          // names and stars that stay as they were are drawn again only where something under them changed
-          patch = [...cells, ...drawn.rects, ...namedCells(v, w, h, changedInk(painted.ink, ink)), ...starCells(v, w, h, painted.stars, stars)];
+          // every name is drawn again, as it was and as it is (a name's place follows every other
+          // name's), but a star only where one came or went
+          patch = mergeRects([...cells, ...drawn.rects, ...namedCells(v, w, h, painted.reach), ...namedCells(v, w, h, names.reach), ...starCells(v, w, h, painted.stars, stars)], w, h);
           stage('이름');
         }
       }
@@ -391,7 +375,8 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       }
       change = null;
       blit(ctx, lines.canvas);
-      stage('경계선', lines.canvas.getContext('2d')!);
+      // a touched-up layer's own drawing is timed above; this is laying it over the picture
+      stage(linesDone ? '경계선 합성' : '경계선', lines.canvas.getContext('2d')!);
 
       if (options.drawCandidates) {
         setView(ctx, v);
@@ -409,7 +394,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       if (patch) ctx.restore();
       // for the lab: how many rects a replay's paint painted again, 0 for a whole paint
       profile['부분'] = patch ? patch.length : 0;
-      painted = { on: ctx.canvas, win: next, ink: ink ?? inkKeys(names), stars: stars ?? heldStars(game) };
+      painted = { on: ctx.canvas, win: next, reach: names.reach, stars: stars ?? heldStars(game) };
       return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures, more: backlog.length > 0, patch };
     },
   };
