@@ -125,6 +125,8 @@ export function createMapView() {
     baseCount: 0,
     /** what the last frame composed of the window's canvas: -1 all of it, else how many rects of the base (0: none) */
     composed: -1,
+    /** how the replay shown by `showOwners` goes: see `replayPace` */
+    pace: 'paused' as 'fast' | 'playing' | 'paused',
   };
 
   const paintView = (sx = 0, sy = 0, T: ZoomT = state.T): PaintView => ({
@@ -214,6 +216,7 @@ export function createMapView() {
       drawCandidates: (c, u) => overlays.drawCandidates(c, u),
       quick: shownLive !== null,
       still,
+      pace: state.pace,
     });
     state.profile = out.profile;
     state.nationLabels = out.nationLabels;
@@ -238,7 +241,7 @@ export function createMapView() {
    */
   function prepareBase(): PrepareStage | null {
     if (!painter || !game) return null;
-    return painter.prepare(paintView(), base.width, base.height, game);
+    return painter.prepare(paintView(), base.width, base.height, game, shownLive !== null && state.pace === 'fast');
   }
 
   function oceanLayer(): HTMLCanvasElement {
@@ -524,6 +527,15 @@ export function createMapView() {
         game = shownLive;
         shownLive = null;
       }
+      state.contentDirty = true;
+    },
+    /**
+     * How the replay shown goes: playing fast its lines are drawn a device pixel wide, playing
+     * slowly they are touched up, paused they come out as a whole repaint, over a few frames.
+     */
+    replayPace(pace: 'fast' | 'playing' | 'paused'): void {
+      if (pace === state.pace) return;
+      state.pace = pace;
       state.contentDirty = true;
     },
     nationLabelAt(clientX: number, clientY: number): { n: number; city: number } | null {

@@ -60,6 +60,12 @@ export interface BasePaintOptions {
   quick?: boolean;
   /** shown stretched while the view moves, until its sharp repaint: touched-up lines may wait for that */
   still?: boolean;
+  /**
+   * A replay's pace. Playing fast, its lines are a device pixel wide, so that a busy month's
+   * touch-up fits in a frame; paused, lines of the other width or touched up are stroked again
+   * whole, a slice a frame, and the picture comes out as a whole repaint.
+   */
+  pace?: 'fast' | 'playing' | 'paused';
 }
 
 interface Layer {
@@ -101,9 +107,9 @@ export interface BasePainter {
    * a gesture is spread over frames: the land, then the coast and the owner grid a band of rows
    * at a time, then the border lines a slice at a time. Each layer shows one whole view at any
    * time, so a paint in between is whole. Answers the last layer worked on, null when all are
-   * ready.
+   * ready. `thin`: the lines of a replay playing fast (see BasePaintOptions.pace).
    */
-  prepare(v: PaintView, w: number, h: number, game: MapGameView): PrepareStage | null;
+  prepare(v: PaintView, w: number, h: number, game: MapGameView, thin?: boolean): PrepareStage | null;
   renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): {
     profile: Profile; nationLabels: NationLabel[]; nameBoxes: ScreenBox[]; figures: TroopFigure[];
     /** lines wait for another paint (a replay's busy month) */
@@ -161,7 +167,10 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   let change: BorderChange | null = null;
   /** changed pieces whose lines wait for the next replay frames, and how many a frame takes */
   let backlog: readonly number[] = [];
-  let touchBatch = 200;
+  /** per width of the lines: thin ones cost a tenth */
+  const touchBatch = { thin: 200, wide: 200 };
+  /** the width a replay's lines are wanted at: what a spread repaint strokes them at */
+  let thinLines = false;
   /**
    * What the base canvas shows: the view's device pixels, where the ink of its names reaches, and
    * the capital each nation holds (-1 for none), whose star it shows.
@@ -271,7 +280,8 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
     buildNationBorders(game) {
       change = mergeChange(change, borders.update(game));
     },
-    prepare(v, w, h, game) {
+    prepare(v, w, h, game, thin = false) {
+      thinLines = thin;
       const next = viewWindow(v, w, h);
       const until = performance.now() + PREPARE_FRAME_MS;
       if (!under.win || !sameWindow(under.win, next)) {
@@ -291,7 +301,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       // as many as the frame has time for, since the raster's cost varies with the machine.
       let worked = false, at = performance.now(), slice = 0;
       do {
-        if (!lines.advance(v, w, h, borders.paths, LINE_SLICE)) break;
+        if (!lines.advance(v, w, h, borders.paths, LINE_SLICE, thinLines)) break;
         worked = true;
         settle(lines.next);
         settle(lines.canvas);
@@ -320,23 +330,44 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       let linesDone = false;
       /** the changes were too many for a touch-up: the lines are stroked again by tile */
       let refused = false;
+      /** lines of the other width or touched up are being stroked again for a paused replay */
+      let mending = false;
+      thinLines = options.quick === true && options.pace === 'fast';
       if (options.quick && pieces !== 'all' && change !== 'all' && painted?.on === ctx.canvas && sameWindow(painted.win, next) &&
         under.win && sameWindow(under.win, next) && coast.win && sameWindow(coast.win, next) && owners.needs(v, w, h) === 'nothing') {
         const cells = owners.sync(v, w, h, game);
         stage('영토');
         const queue = backlog.length ? backlog.concat(pieces) : pieces;
-        const take = Math.max(touchBatch, Math.ceil(queue.length / TOUCH_LAG_FRAMES));
+        const width = lines.thin ? 'thin' : 'wide';
+        const take = Math.max(touchBatch[width], Math.ceil(queue.length / TOUCH_LAG_FRAMES));
         backlog = queue.slice(take);
         const batch = queue.length > take ? queue.slice(0, take) : queue;
-        const drawn = lines.touch(v, w, h, batch, borders);
+        // playing fast begins with all the lines stroked thin at once: cheaper than touching them up
+        const drawn = thinLines && !lines.thin ? null : lines.touch(v, w, h, batch, borders);
         linesDone = drawn !== null;
         refused = !drawn;
         if (drawn) {
           // the next batch from what a changed piece cost here (more lines about it at a closer zoom)
-          if (batch.length && drawn.cost > 0) touchBatch = Math.max(16, Math.round((TOUCH_COST * batch.length) / drawn.cost));
+          if (batch.length && drawn.cost > 0) touchBatch[width] = Math.max(16, Math.round((TOUCH_COST * batch.length) / drawn.cost));
+          if (options.pace === 'paused' && !batch.length && !backlog.length && (lines.thin || lines.rough)) {
+            // nothing left to touch up: the lines are stroked whole behind the picture, and shown once done
+            const until = performance.now() + PREPARE_FRAME_MS;
+            let at = performance.now(), slice = 0;
+            do {
+              if (!lines.advance(v, w, h, borders.paths, LINE_SLICE, false, true)) break;
+              settle(lines.next);
+              settle(lines.canvas);
+              const now = performance.now();
+              slice = now - at;
+              at = now;
+            } while ((lines.thin || lines.rough) && at + slice < until);
+            mending = lines.thin || lines.rough;
+            // done: the whole picture is painted with them
+            if (!mending) linesDone = false;
+          }
         }
         stage('경계선', lines.canvas.getContext('2d')!);
-        if (cells !== 'all' && drawn) {
+        if (cells !== 'all' && linesDone && drawn) {
           names = layoutLabels(v, game, pts, project, options.covered);
           stars = heldStars(game);
           // every name is drawn again, as it was and as it is (a name's place follows every other
@@ -370,7 +401,8 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       if (!linesDone) {
         // touched-up lines are stroked again by tile once the replay is over (a new view strokes them anew anyway)
         const whole = refused || (lines.rough && !options.quick && !options.still);
-        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? []);
+        // a stretched picture keeps the width the lines have: the sharp repaint after it strokes them anew
+        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still ? lines.thin : thinLines);
         if (whole) backlog = [];
       }
       change = null;
@@ -395,7 +427,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       // for the lab: how many rects a replay's paint painted again, 0 for a whole paint
       profile['부분'] = patch ? patch.length : 0;
       painted = { on: ctx.canvas, win: next, reach: names.reach, stars: stars ?? heldStars(game) };
-      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures, more: backlog.length > 0, patch };
+      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures, more: backlog.length > 0 || mending, patch };
     },
   };
 }

@@ -18,14 +18,18 @@ export interface LineLayer {
   readonly canvas: HTMLCanvasElement;
   /** the layer a restroke in progress is drawn on (for the lab's timings) */
   readonly next: HTMLCanvasElement;
-  /** brings the layer up to date for this view, on a w × h device-pixel layer, at once */
-  sync(v: PaintView, w: number, h: number, borders: NationBorderPaths, change: BorderChange): void;
+  /**
+   * Brings the layer up to date for this view, on a w × h device-pixel layer, at once; `thin`:
+   * every line a device pixel wide (see `thin`), stroked whole when the layer's lines are not.
+   */
+  sync(v: PaintView, w: number, h: number, borders: NationBorderPaths, change: BorderChange, thin?: boolean): void;
   /**
    * Works toward this view on the back layer for about `budget` stroked pieces, so that a
    * restroke after a gesture is spread over frames while the old picture still shows; answers
-   * whether there was anything to do.
+   * whether there was anything to do. Lines of the other width (`thin`), and touched-up ones when
+   * `mend` is set, are stroked again whole the same way.
    */
-  advance(v: PaintView, w: number, h: number, borders: NationBorderPaths, budget: number): boolean;
+  advance(v: PaintView, w: number, h: number, borders: NationBorderPaths, budget: number, thin?: boolean, mend?: boolean): boolean;
   /**
    * Strokes again only the pixels about these pieces, with every piece whose line reaches them (a
    * replay's month): what a whole repaint shows but for the anti-aliasing of a few edge pixels,
@@ -35,6 +39,12 @@ export interface LineLayer {
   touch(v: PaintView, w: number, h: number, pieces: readonly number[], near: PieceLookup): Touched | null;
   /** touched up since the lines were last stroked whole by tile: the live game wants them stroked again */
   readonly rough: boolean;
+  /**
+   * The layer's lines are all a device pixel wide, an order of magnitude cheaper to stroke: a
+   * replay playing fast touches up a busy month's lines in a frame this way. Touch-ups keep the
+   * width the layer has.
+   */
+  readonly thin: boolean;
 }
 
 /** What a touch-up painted: device-pixel rects (x0, y0, x1, y1) about it, and what it stroked in pieces' cost (as LINE_FRAME_BUDGET counts). */
@@ -84,16 +94,18 @@ interface Job {
   at: number;
   /** every line stroked again, none moved along from the layer */
   whole: boolean;
+  thin: boolean;
 }
 
-/** The kinds in painting order; the continents' own borders only once they show. */
-function lineStyles(k: number): LineStyle[] {
+/** The kinds in painting order; the continents' own borders only once they show. Thin: none wider than a device pixel. */
+function lineStyles(k: number, dpr: number, thin: boolean): LineStyle[] {
   const alpha1 = kind1Alpha(k), alpha2 = kind2Alpha(k);
   const styles: LineStyle[] = [];
   styles.push(alpha1 > 0 ? { color: `rgba(0, 0, 0, ${alpha1})`, width: 0.65 } : { color: '', width: 0 });
   styles.push(alpha2 > 0 ? { color: `rgba(0, 0, 0, ${alpha2})`, width: 0.9 } : { color: '', width: 0 });
   styles.push({ color: COLORS.nationBorder, width: 1.8 });
   for (const s of STANCE_ORDER) styles.push({ color: STANCE_COLORS[s], width: 1.25 });
+  if (thin) for (const style of styles) style.width = Math.min(style.width, 1 / dpr);
   return styles;
 }
 
@@ -109,6 +121,8 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   let job: Job | null = null;
   /** touched up about pieces since the lines were last stroked whole by tile */
   let rough = false;
+  /** the width of the layer's lines: a device pixel each, or their own */
+  let thin = false;
 
   /** The stroke calls for the tiles that `meets` accepts, kind by kind in painting order. */
   function planStrokes(
@@ -171,7 +185,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   }
 
   function strokeTiles(c: CanvasRenderingContext2D, v: PaintView, borders: NationBorderPaths, meets: (box: Box) => boolean): void {
-    const styles = lineStyles(v.T.k);
+    const styles = lineStyles(v.T.k, v.dpr, thin);
     runStrokes(c, v, styles, planStrokes([], v, styles, borders, meets, null));
   }
 
@@ -194,15 +208,16 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   }
 
   /** A restroke toward `next` on the back layer: the front moved along a whole-pixel pan and the bands that came into sight, or everything. */
-  function startJob(v: PaintView, w: number, h: number, borders: NationBorderPaths, next: RasterWindow): Job {
+  function startJob(v: PaintView, w: number, h: number, borders: NationBorderPaths, next: RasterWindow, wide: boolean, mend: boolean): Job {
     fit(back, w, h);
     backCtx.setTransform(1, 0, 0, 1, 0, 0);
     backCtx.globalAlpha = 1;
     backCtx.globalCompositeOperation = 'source-over';
     backCtx.clearRect(0, 0, w, h);
-    const styles = lineStyles(v.T.k);
+    const styles = lineStyles(v.T.k, v.dpr, !wide);
     const strokes: Stroke[] = [];
-    const shift = canvas.width === w && canvas.height === h ? gridShift(win, next) : null;
+    // lines of the other width, or touched-up ones to be mended, are stroked again whole
+    const shift = canvas.width === w && canvas.height === h && thin === !wide && !mend ? gridShift(win, next) : null;
     if (shift) {
       backCtx.drawImage(canvas, shift[0], shift[1]);
       for (const band of exposedRects(w, h, shift[0], shift[1])) {
@@ -210,7 +225,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
         planStrokes(strokes, v, styles, borders, (tileBox) => boxesMeet(tileBox, box), band);
       }
     } else planStrokes(strokes, v, styles, borders, wholeView(v), null);
-    return { v, win: next, styles, strokes, at: 0, whole: !shift };
+    return { v, win: next, styles, strokes, at: 0, whole: !shift, thin: !wide };
   }
 
   /** Runs a job on, and once it is done the back layer becomes the layer. */
@@ -221,6 +236,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     [ctx, backCtx] = [backCtx, ctx];
     win = j.win;
     job = null;
+    thin = j.thin;
     if (j.whole) rough = false;
   }
 
@@ -277,16 +293,17 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
    * they are stroked once, a share per touch-up, and then copied where cells are cleared instead
    * of stroked again.
    */
-  const kinds = { canvas: document.createElement('canvas'), win: null as RasterWindow | null, style: 0, tile: 0 };
+  const kinds = { canvas: document.createElement('canvas'), win: null as RasterWindow | null, thin: false, style: 0, tile: 0 };
 
   /** Makes a share of the continents' lines for this view; answers whether they are all there. */
   function kindsReady(v: PaintView, w: number, h: number, win: RasterWindow, styles: readonly LineStyle[]): boolean {
     const c = kinds.canvas.getContext('2d')!;
-    if (!kinds.win || !sameWindow(kinds.win, win)) {
+    if (!kinds.win || !sameWindow(kinds.win, win) || kinds.thin !== thin) {
       fit(kinds.canvas, w, h);
       c.setTransform(1, 0, 0, 1, 0, 0);
       c.clearRect(0, 0, w, h);
       kinds.win = win;
+      kinds.thin = thin;
       kinds.style = 0;
       kinds.tile = 0;
     }
@@ -360,7 +377,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
         cx = end;
       }
     }
-    const styles = lineStyles(v.T.k);
+    const styles = lineStyles(v.T.k, v.dpr, thin);
     // the continents' lines are copied once they are made for this view, else stroked with the rest
     const copied = (styles[0].width > 0 || styles[1].width > 0) && kindsReady(v, w, h, win, styles);
     const kindsShown = (styles[0].width > 0 || styles[1].width > 0) && !copied;
@@ -450,29 +467,42 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     get next() {
       return back;
     },
-    sync(v, w, h, borders, change) {
+    sync(v, w, h, borders, change, wantThin = false) {
       const next = viewWindow(v, w, h);
-      if (job && sameWindow(job.win, next)) runJob(job, Infinity);
+      // a restroke toward this view is finished; one of the view shown (another width, mending) is dropped
+      if (job && sameWindow(job.win, next) && job.thin === wantThin && !(win && sameWindow(win, next))) runJob(job, Infinity);
       job = null;
-      const ready = change !== 'all' && win !== null && (sameWindow(win, next) || panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band)));
-      if (!ready || !paintAround(v, w, h, borders, change as readonly number[])) paintWhole(v, w, h, borders);
+      const ready = change !== 'all' && thin === wantThin && win !== null &&
+        (sameWindow(win, next) || panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band)));
+      if (!ready || !paintAround(v, w, h, borders, change as readonly number[])) {
+        thin = wantThin;
+        paintWhole(v, w, h, borders);
+      }
       win = next;
+    },
+    get thin() {
+      return thin;
     },
     get rough() {
       return rough;
     },
     touch(v, w, h, pieces, near) {
-      if (job || !win || !sameWindow(win, viewWindow(v, w, h)) || canvas.width !== w || canvas.height !== h) return null;
+      if (!win || !sameWindow(win, viewWindow(v, w, h)) || canvas.width !== w || canvas.height !== h) return null;
+      // a restroke toward another view is under way
+      if (job && !sameWindow(job.win, win)) return null;
+      if (!pieces.length) return { rects: [], cost: 0 };
+      // one of this view (the other width, mending) is begun again once nothing is left to touch up
+      job = null;
       const done = paintNear(v, w, h, pieces, near);
       if (done) rough = true;
       return done;
     },
-    advance(v, w, h, borders, budget) {
+    advance(v, w, h, borders, budget, wantThin = false, mend = false) {
       const next = viewWindow(v, w, h);
-      if (job && !sameWindow(job.win, next)) job = null;
+      if (job && (!sameWindow(job.win, next) || job.thin !== wantThin)) job = null;
       if (!job) {
-        if (win && sameWindow(win, next) && canvas.width === w && canvas.height === h) return false;
-        job = startJob(v, w, h, borders, next);
+        if (win && sameWindow(win, next) && canvas.width === w && canvas.height === h && thin === wantThin && !(mend && rough)) return false;
+        job = startJob(v, w, h, borders, next, !wantThin, mend && rough);
       }
       runJob(job, budget);
       return true;

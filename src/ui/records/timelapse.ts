@@ -114,8 +114,17 @@ function showMonth(o: Open, m: number): void {
   }
 }
 
+/** Game years a second from which the map's lines are drawn thin while playing. */
+const FAST_SPEED = 2;
+
+/** Tells the map how the replay goes: its lines follow fast play thin, and come back whole when it stops. */
+function tellPace(o: Open): void {
+  MapView.replayPace(!o.playing ? 'paused' : o.speed >= FAST_SPEED ? 'fast' : 'playing');
+}
+
 function setPlaying(o: Open, playing: boolean): void {
   o.playing = playing;
+  tellPace(o);
   if (playing && o.at >= o.months) showMonth(o, 0);
   o.parts.play.textContent = playing ? '일시정지' : '재생';
   o.parts.play.setAttribute('aria-pressed', String(playing));
@@ -205,6 +214,7 @@ function makeBar(): Bar {
 
 function setSpeed(o: Open, speed: number, buttons: readonly HTMLButtonElement[]): void {
   o.speed = speed;
+  tellPace(o);
   for (const b of buttons) b.setAttribute('aria-pressed', String(Number(b.dataset.speed) === speed));
 }
 
@@ -377,6 +387,7 @@ export function closeTimelapse(): void {
   MapView.setHover(o.hover);
   $('pick').hidden = o.pickHidden;
   if (o.own) loadRoster(o.own.roster, o.own.rebel);
+  MapView.replayPace('paused');
   MapView.showOwners(null);
   MapView.jump(o.view);
   Game.paused = o.wasPaused;
