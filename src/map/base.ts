@@ -62,8 +62,9 @@ export interface BasePaintOptions {
   still?: boolean;
   /**
    * A replay's pace. Playing fast, its lines are a device pixel wide, so that a busy month's
-   * touch-up fits in a frame; paused, lines of the other width or touched up are stroked again
-   * whole, a slice a frame, and the picture comes out as a whole repaint.
+   * touch-up fits in a frame; slower, thin lines are stroked again at their width, and paused,
+   * touched-up ones too, whole, a slice a frame between months, so that a paused picture comes
+   * out as a whole repaint.
    */
   pace?: 'fast' | 'playing' | 'paused';
 }
@@ -349,19 +350,22 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         if (drawn) {
           // the next batch from what a changed piece cost here (more lines about it at a closer zoom)
           if (batch.length && drawn.cost > 0) touchBatch[width] = Math.max(16, Math.round((TOUCH_COST * batch.length) / drawn.cost));
-          if (options.pace === 'paused' && !batch.length && !backlog.length && (lines.thin || lines.rough)) {
+          // thin lines no longer wanted, and touched-up ones once paused
+          const paused = options.pace === 'paused';
+          const unwanted = () => (lines.thin && !thinLines) || (paused && lines.rough);
+          if (!batch.length && !backlog.length && unwanted()) {
             // nothing left to touch up: the lines are stroked whole behind the picture, and shown once done
             const until = performance.now() + PREPARE_FRAME_MS;
             let at = performance.now(), slice = 0;
             do {
-              if (!lines.advance(v, w, h, borders.paths, LINE_SLICE, false, true)) break;
+              if (!lines.advance(v, w, h, borders.paths, LINE_SLICE, false, paused)) break;
               settle(lines.next);
               settle(lines.canvas);
               const now = performance.now();
               slice = now - at;
               at = now;
-            } while ((lines.thin || lines.rough) && at + slice < until);
-            mending = lines.thin || lines.rough;
+            } while (unwanted() && at + slice < until);
+            mending = unwanted();
             // done: the whole picture is painted with them
             if (!mending) linesDone = false;
           }
@@ -427,6 +431,9 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       // for the lab: how many rects a replay's paint painted again, 0 for a whole paint
       profile['부분'] = patch ? patch.length : 0;
       painted = { on: ctx.canvas, win: next, reach: names.reach, stars: stars ?? heldStars(game) };
+      // a restroke of the view shown, begun before some touch-ups, shows their old lines: they are done again
+      const again = lines.takeRetouch();
+      if (again.length) backlog = again.concat(backlog);
       return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures, more: backlog.length > 0 || mending, patch };
     },
   };

@@ -45,6 +45,11 @@ export interface LineLayer {
    * width the layer has.
    */
   readonly thin: boolean;
+  /**
+   * The pieces touched up on the layer while a restroke of its view was under way, taken: the
+   * restroke, begun before, shows their old lines, so they are to be touched up again.
+   */
+  takeRetouch(): number[];
 }
 
 /** What a touch-up painted: device-pixel rects (x0, y0, x1, y1) about it, and what it stroked in pieces' cost (as LINE_FRAME_BUDGET counts). */
@@ -123,6 +128,9 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   let rough = false;
   /** the width of the layer's lines: a device pixel each, or their own */
   let thin = false;
+  /** pieces touched up on the front while a restroke of the same view runs on the back, and those to do again once it is shown */
+  let touchedMeanwhile: number[] = [];
+  let retouch: number[] = [];
 
   /** The stroke calls for the tiles that `meets` accepts, kind by kind in painting order. */
   function planStrokes(
@@ -234,10 +242,13 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     if (j.at < j.strokes.length) return;
     [canvas, back] = [back, canvas];
     [ctx, backCtx] = [backCtx, ctx];
+    const same = win !== null && sameWindow(win, j.win);
     win = j.win;
     job = null;
     thin = j.thin;
     if (j.whole) rough = false;
+    if (same) retouch = retouch.concat(touchedMeanwhile);
+    touchedMeanwhile = [];
   }
 
   function paintWhole(v: PaintView, w: number, h: number, borders: NationBorderPaths): void {
@@ -472,6 +483,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
       // a restroke toward this view is finished; one of the view shown (another width, mending) is dropped
       if (job && sameWindow(job.win, next) && job.thin === wantThin && !(win && sameWindow(win, next))) runJob(job, Infinity);
       job = null;
+      touchedMeanwhile = [];
       const ready = change !== 'all' && thin === wantThin && win !== null &&
         (sameWindow(win, next) || panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band)));
       if (!ready || !paintAround(v, w, h, borders, change as readonly number[])) {
@@ -483,6 +495,11 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     get thin() {
       return thin;
     },
+    takeRetouch() {
+      const out = retouch;
+      retouch = [];
+      return out;
+    },
     get rough() {
       return rough;
     },
@@ -491,15 +508,18 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
       // a restroke toward another view is under way
       if (job && !sameWindow(job.win, win)) return null;
       if (!pieces.length) return { rects: [], cost: 0 };
-      // one of this view (the other width, mending) is begun again once nothing is left to touch up
-      job = null;
+      // one of this view (the other width, mending) goes on; what it strokes of these is touched up again after
+      if (job) touchedMeanwhile = touchedMeanwhile.concat(pieces);
       const done = paintNear(v, w, h, pieces, near);
       if (done) rough = true;
       return done;
     },
     advance(v, w, h, borders, budget, wantThin = false, mend = false) {
       const next = viewWindow(v, w, h);
-      if (job && (!sameWindow(job.win, next) || job.thin !== wantThin)) job = null;
+      if (job && (!sameWindow(job.win, next) || job.thin !== wantThin)) {
+        job = null;
+        touchedMeanwhile = [];
+      }
       if (!job) {
         if (win && sameWindow(win, next) && canvas.width === w && canvas.height === h && thin === wantThin && !(mend && rough)) return false;
         job = startJob(v, w, h, borders, next, !wantThin, mend && rough);
