@@ -591,6 +591,10 @@ export function createMapView() {
     repaintBase(now = performance.now()): void {
       paintBase(now);
     },
+    /** an eased move of the view (a focus, the whole world shown) is under way */
+    get moving(): boolean {
+      return move !== null;
+    },
     /** the view state, read by the drawing modules and the tests */
     state,
     get base(): HTMLCanvasElement {

@@ -126,6 +126,8 @@ export interface BasePainter {
  * that one month's battles do not slow the replay, but never more than a few frames behind.
  */
 const TOUCH_COST = 1200;
+/** The same in milliseconds, as measured, which rules where the clock runs. */
+const TOUCH_MS = 4;
 const TOUCH_LAG_FRAMES = 20;
 
 /** Room about where a name's ink reaches, for the rounding to device pixels, in window pixels. */
@@ -344,12 +346,23 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         backlog = queue.slice(take);
         const batch = queue.length > take ? queue.slice(0, take) : queue;
         // playing fast begins with all the lines stroked thin at once: cheaper than touching them up
+        const touchAt = performance.now();
         const drawn = thinLines && !lines.thin ? null : lines.touch(v, w, h, batch, borders);
         linesDone = drawn !== null;
         refused = !drawn;
         if (drawn) {
-          // the next batch from what a changed piece cost here (more lines about it at a closer zoom)
-          if (batch.length && drawn.cost > 0) touchBatch[width] = Math.max(16, Math.round((TOUCH_COST * batch.length) / drawn.cost));
+          if (batch.length && drawn.cost > 0) {
+            // the next batch from what a changed piece cost here (more lines about it at a closer
+            // zoom); thin lines cost so little to stroke that finding them rules, so they go by the
+            // time this batch took, rastered now, on this machine
+            let fit = (TOUCH_COST * batch.length) / drawn.cost;
+            if (width === 'thin') {
+              settle(lines.canvas);
+              const took = performance.now() - touchAt;
+              if (took > 0) fit = (touchBatch.thin + (TOUCH_MS * batch.length) / took) / 2;
+            }
+            touchBatch[width] = Math.max(16, Math.round(fit));
+          }
           // thin lines no longer wanted, and touched-up ones once paused
           const paused = options.pace === 'paused';
           const unwanted = () => (lines.thin && !thinLines) || (paused && lines.rough);
@@ -405,8 +418,8 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       if (!linesDone) {
         // touched-up lines are stroked again by tile once the replay is over (a new view strokes them anew anyway)
         const whole = refused || (lines.rough && !options.quick && !options.still);
-        // a stretched picture keeps the width the lines have: the sharp repaint after it strokes them anew
-        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still ? lines.thin : thinLines);
+        // the live game's stretched picture keeps the width the lines have: the sharp repaint after it strokes them anew
+        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still && !options.quick ? lines.thin : thinLines);
         if (whole) backlog = [];
       }
       change = null;

@@ -298,6 +298,8 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   /** cells per side of the coarser rects a touch-up answers */
   const COVER_CELLS = 4;
   let touched = new Uint8Array(0);
+  /** marked cells summed over the rect from the grid's corner to each cell: any rect's count in four reads */
+  let sums = new Int32Array(0);
 
   /**
    * The continents' own lines of the view a replay is touched up at: no owner changes them, so
@@ -393,17 +395,27 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     const copied = (styles[0].width > 0 || styles[1].width > 0) && kindsReady(v, w, h, win, styles);
     const kindsShown = (styles[0].width > 0 || styles[1].width > 0) && !copied;
     // every piece with a line that reaches a marked cell, in piece order as the tiles hold them
-    const reaches = (p: number): boolean => {
-      if (!cellsOf(p)) return false;
-      for (let cy = span[1]; cy <= span[3]; cy++) for (let cx = span[0]; cx <= span[2]; cx++) if (touched[cy * cols + cx]) return true;
-      return false;
-    };
+    // every tile's box and every piece of it is asked about: a table of sums answers each at once
+    const stride = cols + 1;
+    if (sums.length < stride * (rows + 1)) sums = new Int32Array(stride * (rows + 1));
+    // the first row and column stay nought, whatever an earlier grid of another width left there
+    sums.fill(0, 0, stride);
+    for (let cy = 0; cy < rows; cy++) {
+      sums[(cy + 1) * stride] = 0;
+      let row = 0;
+      for (let cx = 0; cx < cols; cx++) {
+        row += touched[cy * cols + cx];
+        sums[(cy + 1) * stride + cx + 1] = sums[cy * stride + cx + 1] + row;
+      }
+    }
+    const marks = (c0: number, r0: number, c1: number, r1: number): boolean =>
+      c0 <= c1 && r0 <= r1 && sums[(r1 + 1) * stride + c1 + 1] - sums[r0 * stride + c1 + 1] - sums[(r1 + 1) * stride + c0] + sums[r0 * stride + c0] > 0;
+    const reaches = (p: number): boolean => cellsOf(p) && marks(span[0], span[1], span[2], span[3]);
     // a tile is looked into when its pieces' lines reach a marked cell
     const anyMarked = (x0: number, y0: number, x1: number, y1: number): boolean => {
       const c0 = Math.max(0, Math.floor((x0 * s + ox - margin) / TOUCH_CELL)), c1 = Math.min(cols - 1, Math.floor((x1 * s + ox + margin) / TOUCH_CELL));
       const r0 = Math.max(0, Math.floor((y0 * s + oy - margin) / TOUCH_CELL)), r1 = Math.min(rows - 1, Math.floor((y1 * s + oy + margin) / TOUCH_CELL));
-      for (let cy = r0; cy <= r1; cy++) for (let cx = c0; cx <= c1; cx++) if (touched[cy * cols + cx]) return true;
-      return false;
+      return marks(c0, r0, c1, r1);
     };
     // per tile as a whole repaint strokes them, so that where two tiles' lines meet they blend alike
     const lists: Path2D[][] = [[], [], [], ...STANCE_ORDER.map(() => [])];
@@ -445,12 +457,8 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     const step = COVER_CELLS * TOUCH_CELL;
     const ccols = Math.ceil(w / step), crows = Math.ceil(h / step);
     const cover: CellRect[] = [];
-    const coarse = (cx: number, cy: number) => {
-      for (let y = cy * COVER_CELLS; y < Math.min(rows, (cy + 1) * COVER_CELLS); y++) {
-        for (let x = cx * COVER_CELLS; x < Math.min(cols, (cx + 1) * COVER_CELLS); x++) if (touched[y * cols + x]) return true;
-      }
-      return false;
-    };
+    const coarse = (cx: number, cy: number) =>
+      marks(cx * COVER_CELLS, cy * COVER_CELLS, Math.min(cols, (cx + 1) * COVER_CELLS) - 1, Math.min(rows, (cy + 1) * COVER_CELLS) - 1);
     for (let cy = 0; cy < crows; cy++) {
       let run = -1;
       for (let cx = 0; cx <= ccols; cx++) {
