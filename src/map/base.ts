@@ -126,7 +126,7 @@ export interface BasePainter {
  * that one month's battles do not slow the replay, but never more than a few frames behind.
  */
 const TOUCH_COST = 1200;
-/** The same in milliseconds, as measured, which rules where the clock runs. */
+/** What a frame's touch-up of thin lines may take, in milliseconds as measured on the machine. */
 const TOUCH_MS = 4;
 const TOUCH_LAG_FRAMES = 20;
 

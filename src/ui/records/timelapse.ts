@@ -137,7 +137,7 @@ function frame(now: number): void {
   Game.paused = true;
   const dt = Math.min(0.1, Math.max(0, (now - o.lastFrame) / 1000));
   o.lastFrame = now;
-  // the months wait for the opening zoom out to the world: each would paint the picture anew, stretched
+  // the months wait while the view eases (the opening zoom out to the world): each would paint the picture anew, stretched
   if (o.playing && !MapView.moving) {
     const next = o.at + dt * o.speed * 12;
     showMonth(o, next);
