@@ -91,6 +91,10 @@ interface Frame {
   base: boolean;
   /** the view was still moving or being painted sharp for it */
   moving: boolean;
+  /** what the frame composed of the window's canvas: -1 all of it, else the base's rects composed again (0: none) */
+  composed: number;
+  /** the view's zoom and offset, and the window's size, at the frame's end */
+  view: string;
 }
 
 interface Run {
@@ -130,7 +134,7 @@ const DRIVER = `(() => {
   timed(painter, 'prepare', 'prepare');
   // each stage of the base paint read back, so that its time is its drawing
   map.profileFlush = true;
-  const STAGES = { '영토': 'owner layer', '경계선': 'border lines', '이름': 'labels' };
+  const STAGES = { '영토': 'owner layer', '경계선': 'border lines', '경계선 합성': 'lines laid', '이름': 'labels' };
   const open = (speed) => {
     if (!d.timelapse.open()) throw new Error('the time-lapse did not open');
     document.querySelector('.timelapse-speed[data-speed="' + speed + '"]').click();
@@ -175,7 +179,8 @@ const DRIVER = `(() => {
       if (parts.spare >= 0.05) p.spare = parts.spare;
       const drawn = Object.values(p).reduce((a, b) => a + b, 0) - p.seek;
       p.other = t3 - t1 - drawn;
-      frames.push({ work, month: after ? after.month : -1, changed, parts: p, base, moving });
+      const T = map.state.T;
+      frames.push({ work, month: after ? after.month : -1, changed, parts: p, base, moving, composed: map.state.composed ?? -1, view: T.k.toFixed(3) + ' ' + T.x.toFixed(1) + ' ' + T.y.toFixed(1) + ' ' + window.innerWidth + 'x' + window.innerHeight });
       v += ${FRAME_MS} * Math.max(1, Math.ceil(work / ${FRAME_MS}));
     }
     frozen = v;
@@ -226,6 +231,10 @@ function report(label: string, speed: number, r: Run): void {
     `over 33 ms ${settled.filter((x) => x > LONG_MS).length}; the live game's first paint after closing ${ms(r.closing)} ms`);
   console.log(`    frames with a base paint: p50 ${ms(median(baseWorks))}, p95 ${ms(percentile(baseWorks, 95))}, max ${ms(Math.max(...baseWorks))} ms; ` +
     `territories changed per frame p50 ${median(r.frames.map((f) => f.changed))}, max ${Math.max(...r.frames.map((f) => f.changed))}`);
+  const views = r.frames.map((f, i) => ({ i, view: f.view, month: f.month })).filter((f, i, all) => i === 0 || f.view !== all[i - 1].view);
+  console.log(`    the view in frames (frame, month: zoom x y, window): ${views.slice(0, 8).map((f) => `${f.i}, ${f.month}: ${f.view}`).join('; ')}`);
+  const whole = r.frames.filter((f) => f.composed < 0).length, none = r.frames.filter((f) => f.composed === 0).length;
+  console.log(`    the window's canvas composed whole in ${whole} frames, in rects of the base in ${r.frames.length - whole - none}, not at all in ${none}`);
   // the parts' medians over the frames that paint the base, then the slow frames one by one
   const names = [...new Set(bases.flatMap((f) => Object.keys(f.parts)))];
   console.log(`    parts of a base-paint frame (p50 / p95 ms): ${names.map((n) => {
@@ -280,15 +289,22 @@ async function play(w: (typeof WINDOWS)[number], lib: Library): Promise<void> {
         if (!c.playing || !c.frames.length) break;
       }
       if (prof) {
-        const { profile } = (await prof.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples: number[]; timeDeltas: number[] } };
+        const { profile } = (await prof.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number; children?: number[] }[]; samples: number[]; timeDeltas: number[] } };
         const self = new Map<string, number>();
         const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+        const parentOf = new Map<number, number>();
+        for (const n of profile.nodes) for (const c of n.children ?? []) parentOf.set(c, n.id);
+        const name = (id: number | undefined) => {
+          const n = id === undefined ? undefined : byId.get(id);
+          return n ? `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}` : '';
+        };
         profile.samples.forEach((id, k) => {
           const n = byId.get(id)!;
-          const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+          // the browser's own calls (drawing, read-backs) by the function that made them
+          const key = n.callFrame.url ? name(id) : `${name(id)} in ${name(parentOf.get(id))}`;
           self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000);
         });
-        console.log([...self].sort((x, y) => y[1] - x[1]).slice(0, 30).map(([k, v]) => `    ${v.toFixed(0).padStart(6)} ms  ${k}`).join('\n'));
+        console.log([...self].sort((x, y) => y[1] - x[1]).slice(0, 40).map(([k, v]) => `    ${v.toFixed(0).padStart(6)} ms  ${k}`).join('\n'));
       }
       const closing = (await p.page.evaluate('window.__timelapse.close()')) as number;
       const seconds = frames.reduce((s, f) => s + FRAME_MS * Math.max(1, Math.ceil(f.work / FRAME_MS)), 0) / 1000;

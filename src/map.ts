@@ -13,6 +13,8 @@ import { showsTroops, troopsKey, type NationLabel, type TroopFigure } from './ma
 import { FLASH_MS, defaultOverlays, type Boom, type CurveFn, type Flash, type MapOverlays } from './map/overlays';
 import { OCEAN_STOPS } from './map/palette';
 import { createScenes } from './map/scenes';
+import { mergeRects } from './map/dirty-rects';
+import type { CellRect } from './map/region-raster';
 import { fillRegion, inRegion, regionShape, type RegionStyle } from './map/shapes';
 import { setView, type MapGameView, type PaintView } from './map/types';
 import {
@@ -44,6 +46,10 @@ function opsFingerprint(ops: MapGameView['ops']): number {
   return h | 0;
 }
 
+const NO_DAMAGE: MapGameView['damaged'] = new Map();
+
+const sameT = (a: ZoomT, b: ZoomT) => a.k === b.k && a.x === b.x && a.y === b.y;
+
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 interface Move {
@@ -74,6 +80,12 @@ export function createMapView() {
   /** the ocean painted once per window size: a copy of it is cheaper than the gradient every frame */
   const ocean = document.createElement('canvas');
   let oceanKey = '';
+  /**
+   * What the window's canvas shows, while it is the ocean and the base picture alone at the view
+   * (nothing drawn over them): then a frame composes again only the rects of the base that were
+   * painted since, and a frame with none composes nothing. Null when the next frame composes all.
+   */
+  let shown: { T: ZoomT; ocean: string; dirty: (readonly CellRect[])[] } | null = null;
 
   const state = {
     W: 0,
@@ -111,6 +123,10 @@ export function createMapView() {
     /** whole milliseconds of the last base paint including the border rebuild, for the lab */
     lastBaseMs: 0,
     baseCount: 0,
+    /** what the last frame composed of the window's canvas: -1 all of it, else how many rects of the base (0: none) */
+    composed: -1,
+    /** how the replay shown by `showOwners` goes: see `replayPace` */
+    pace: 'paused' as 'fast' | 'playing' | 'paused',
   };
 
   const paintView = (sx = 0, sy = 0, T: ZoomT = state.T): PaintView => ({
@@ -141,6 +157,7 @@ export function createMapView() {
     state.H = window.innerHeight;
     state.dpr = Math.min(DPR_CAP, window.devicePixelRatio || 1);
     const dw = Math.round(state.W * state.dpr), dh = Math.round(state.H * state.dpr);
+    shown = null;
     canvas.width = base.width = dw;
     canvas.height = base.height = dh;
     canvas.style.width = `${state.W}px`;
@@ -199,6 +216,7 @@ export function createMapView() {
       drawCandidates: (c, u) => overlays.drawCandidates(c, u),
       quick: shownLive !== null,
       still,
+      pace: state.pace,
     });
     state.profile = out.profile;
     state.nationLabels = out.nationLabels;
@@ -207,6 +225,10 @@ export function createMapView() {
     state.baseT = { ...T };
     state.lastBaseAt = now;
     state.contentDirty = out.more;
+    if (shown) {
+      if (out.patch) shown.dirty.push(out.patch);
+      else shown = null;
+    }
     if (!still) state.viewDirty = false;
     state.lastBaseMs = performance.now() - t0;
     state.baseCount++;
@@ -219,7 +241,7 @@ export function createMapView() {
    */
   function prepareBase(): PrepareStage | null {
     if (!painter || !game) return null;
-    return painter.prepare(paintView(), base.width, base.height, game);
+    return painter.prepare(paintView(), base.width, base.height, game, shownLive !== null && state.pace === 'fast');
   }
 
   function oceanLayer(): HTMLCanvasElement {
@@ -305,16 +327,31 @@ export function createMapView() {
       sy = (Math.random() * 2 - 1) * px;
     }
     const { W, H, dpr, T, baseT } = state;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    // the ocean replaces the whole last frame, so no clearing is needed
-    ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(oceanLayer(), 0, 0);
-    ctx.globalCompositeOperation = 'source-over';
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    const r = T.k / baseT.k;
-    ctx.imageSmoothingEnabled = true;
-    ctx.drawImage(base, T.x - r * baseT.x + sx, T.y - r * baseT.y + sy, W * r, H * r);
+    const sea = oceanLayer();
+    // the canvas still shows this view's picture: only what the base painted since is composed again
+    const keep = shown !== null && sx === 0 && sy === 0 && sameT(shown.T, T) && sameT(baseT, T) && shown.ocean === oceanKey;
+    // several paints' rects merged, so that the clip stays a few rects
+    const dirty = keep ? (shown!.dirty.length > 1 ? mergeRects(shown!.dirty.flat(), canvas.width, canvas.height) : shown!.dirty.flat()) : null;
+    state.composed = dirty ? dirty.length : -1;
+    if (!dirty || dirty.length) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      if (dirty) {
+        ctx.save();
+        ctx.beginPath();
+        for (const [x0, y0, x1, y1] of dirty) ctx.rect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
+        ctx.clip();
+      }
+      // the ocean replaces the whole last frame, so no clearing is needed
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(sea, 0, 0);
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      const r = T.k / baseT.k;
+      ctx.imageSmoothingEnabled = true;
+      ctx.drawImage(base, T.x - r * baseT.x + sx, T.y - r * baseT.y + sy, W * r, H * r);
+      if (dirty) ctx.restore();
+    }
 
     const u = applyView(ctx, sx, sy);
     overlays.drawSelection(ctx, now, u);
@@ -334,6 +371,21 @@ export function createMapView() {
     }
     for (const id of overlays.moveCurves.keys()) if (!moveIds.has(id)) overlays.moveCurves.delete(id);
     overlays.drawBooms(ctx, now, u);
+    // a picture with nothing over it can be kept and mended; anything drawn over it is composed over again
+    shown = overlaysQuiet() && sx === 0 && sy === 0 && sameT(baseT, T) && canvas.width === dpr * W && canvas.height === dpr * H
+      ? { T: { ...T }, ocean: oceanKey, dirty: [] }
+      : null;
+  }
+
+  /**
+   * Whether the overlays drew nothing this frame. Only a replay of the past is looked at: it has
+   * no orders, moves, selection or disasters of its own, so what could still show is the live
+   * game's hover, selection and fading marks and, close in, the villages.
+   */
+  function overlaysQuiet(): boolean {
+    if (!shownLive || !game) return false;
+    return state.hover < 0 && shownLive.selectedFrom < 0 && !state.flashes.length && !state.booms.length && !game.ops.length &&
+      !game.moves.length && scenes.disasters.stats.drawn === 0 && state.T.k < scenes.villages.VILLAGE_LEVELS[0].from;
   }
 
   function setup(target: HTMLCanvasElement, built: World, gameState: MapGameView): void {
@@ -467,11 +519,23 @@ export function createMapView() {
         shownLive ??= game;
         // own properties, not assignments: a view may hold its fields behind getters
         const own = (value: unknown): PropertyDescriptor => ({ value, enumerable: true });
-        game = Object.create(shownLive, { owner: own(owners), ops: own([]), moves: own([]), selectedFrom: own(-1) }) as MapGameView;
+        // nor the disasters of the present: they did not strike the past shown
+        game = Object.create(shownLive, {
+          owner: own(owners), ops: own([]), moves: own([]), selectedFrom: own(-1), damaged: own(NO_DAMAGE),
+        }) as MapGameView;
       } else if (!owners && shownLive) {
         game = shownLive;
         shownLive = null;
       }
+      state.contentDirty = true;
+    },
+    /**
+     * How the replay shown goes: playing fast its lines are drawn a device pixel wide, playing
+     * slowly they are touched up, paused they come out as a whole repaint, over a few frames.
+     */
+    replayPace(pace: 'fast' | 'playing' | 'paused'): void {
+      if (pace === state.pace) return;
+      state.pace = pace;
       state.contentDirty = true;
     },
     nationLabelAt(clientX: number, clientY: number): { n: number; city: number } | null {
@@ -526,6 +590,10 @@ export function createMapView() {
     /** paints the base layer now, whatever the policy says (tests and benchmarks) */
     repaintBase(now = performance.now()): void {
       paintBase(now);
+    },
+    /** an eased move of the view (a focus, the whole world shown) is under way */
+    get moving(): boolean {
+      return move !== null;
     },
     /** the view state, read by the drawing modules and the tests */
     state,

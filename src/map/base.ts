@@ -14,6 +14,7 @@ import { drawCapitals, layoutLabels, paintLabels, type LabelLayout, type NationL
 import type { ScreenBox } from './label-place';
 import { LINE_FRAME_BUDGET, createLineLayer } from './line-layer';
 import { createNationBorders, type BorderChange, type NationBorders } from './nation-borders';
+import { mergeRects } from './dirty-rects';
 import { createOwnerLayer } from './owner-layer';
 import { panLayer } from './layer-shift';
 import { sameWindow, type CellRect, type RasterWindow } from './region-raster';
@@ -59,6 +60,13 @@ export interface BasePaintOptions {
   quick?: boolean;
   /** shown stretched while the view moves, until its sharp repaint: touched-up lines may wait for that */
   still?: boolean;
+  /**
+   * A replay's pace. Playing fast, its lines are a device pixel wide, so that a busy month's
+   * touch-up fits in a frame; slower, thin lines are stroked again at their width, and paused,
+   * touched-up ones too, whole, a slice a frame between months, so that a paused picture comes
+   * out as a whole repaint.
+   */
+  pace?: 'fast' | 'playing' | 'paused';
 }
 
 interface Layer {
@@ -100,13 +108,15 @@ export interface BasePainter {
    * a gesture is spread over frames: the land, then the coast and the owner grid a band of rows
    * at a time, then the border lines a slice at a time. Each layer shows one whole view at any
    * time, so a paint in between is whole. Answers the last layer worked on, null when all are
-   * ready.
+   * ready. `thin`: the lines of a replay playing fast (see BasePaintOptions.pace).
    */
-  prepare(v: PaintView, w: number, h: number, game: MapGameView): PrepareStage | null;
+  prepare(v: PaintView, w: number, h: number, game: MapGameView, thin?: boolean): PrepareStage | null;
   renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): {
     profile: Profile; nationLabels: NationLabel[]; nameBoxes: ScreenBox[]; figures: TroopFigure[];
     /** lines wait for another paint (a replay's busy month) */
     more: boolean;
+    /** the device-pixel rects (x0, y0, x1, y1) painted again, or null when the whole picture was */
+    patch: readonly CellRect[] | null;
   };
 }
 
@@ -116,6 +126,8 @@ export interface BasePainter {
  * that one month's battles do not slow the replay, but never more than a few frames behind.
  */
 const TOUCH_COST = 1200;
+/** What a frame's touch-up of thin lines may take, in milliseconds as measured on the machine. */
+const TOUCH_MS = 4;
 const TOUCH_LAG_FRAMES = 20;
 
 /** Room about where a name's ink reaches, for the rounding to device pixels, in window pixels. */
@@ -158,9 +170,15 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   let change: BorderChange | null = null;
   /** changed pieces whose lines wait for the next replay frames, and how many a frame takes */
   let backlog: readonly number[] = [];
-  let touchBatch = 200;
-  /** what the base canvas shows: the view's device pixels and where the ink of its names reaches */
-  let painted: { on: HTMLCanvasElement; win: RasterWindow; reach: readonly ScreenBox[] } | null = null;
+  /** per width of the lines: thin ones cost a tenth */
+  const touchBatch = { thin: 200, wide: 200 };
+  /** the width a replay's lines are wanted at: what a spread repaint strokes them at */
+  let thinLines = false;
+  /**
+   * What the base canvas shows: the view's device pixels, where the ink of its names reaches, and
+   * the capital each nation holds (-1 for none), whose star it shows.
+   */
+  let painted: { on: HTMLCanvasElement; win: RasterWindow; reach: readonly ScreenBox[]; stars: Int32Array } | null = null;
   const pts = geo.world.pts;
 
   function paintGlow(v: PaintView) {
@@ -212,14 +230,27 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
     }
   }
 
-  /** Where every capital's star stands, held or not: a capture puts one there or takes it away. */
-  function starCells(v: PaintView, w: number, h: number, game: MapGameView): CellRect[] {
-    const boxes: ScreenBox[] = [];
+  /** The capital each nation holds, whose star is drawn, or -1. */
+  function heldStars(game: MapGameView): Int32Array {
+    const out = new Int32Array(game.capitals.length).fill(-1);
     for (let n = 0; n < game.capitals.length; n++) {
       const c = game.capitals[n];
-      if (c < 0 || !pts[c]) continue;
-      const [sx, sy] = refToScreen(v.fit, v.T, pts[c][0], pts[c][1]);
-      boxes.push([sx - STAR_REACH, sy - STAR_REACH, sx + STAR_REACH, sy + STAR_REACH]);
+      if (c >= 0 && pts[c] && game.owner[c] === n) out[n] = c;
+    }
+    return out;
+  }
+
+  /** Where a star came or went between two paints: a capture puts one there or takes it away. */
+  function starCells(v: PaintView, w: number, h: number, before: Int32Array, after: Int32Array): CellRect[] {
+    const boxes: ScreenBox[] = [];
+    for (let n = 0; n < Math.max(before.length, after.length); n++) {
+      const was = n < before.length ? before[n] : -1, now = n < after.length ? after[n] : -1;
+      if (was === now) continue;
+      for (const c of [was, now]) {
+        if (c < 0) continue;
+        const [sx, sy] = refToScreen(v.fit, v.T, pts[c][0], pts[c][1]);
+        boxes.push([sx - STAR_REACH, sy - STAR_REACH, sx + STAR_REACH, sy + STAR_REACH]);
+      }
     }
     return boxCells(v, w, h, boxes, 0);
   }
@@ -252,7 +283,8 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
     buildNationBorders(game) {
       change = mergeChange(change, borders.update(game));
     },
-    prepare(v, w, h, game) {
+    prepare(v, w, h, game, thin = false) {
+      thinLines = thin;
       const next = viewWindow(v, w, h);
       const until = performance.now() + PREPARE_FRAME_MS;
       if (!under.win || !sameWindow(under.win, next)) {
@@ -272,7 +304,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       // as many as the frame has time for, since the raster's cost varies with the machine.
       let worked = false, at = performance.now(), slice = 0;
       do {
-        if (!lines.advance(v, w, h, borders.paths, LINE_SLICE)) break;
+        if (!lines.advance(v, w, h, borders.paths, LINE_SLICE, thinLines)) break;
         worked = true;
         settle(lines.next);
         settle(lines.canvas);
@@ -297,28 +329,67 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       // a replay's month at the view already painted: only where owners, lines or names changed
       let patch: CellRect[] | null = null;
       let names: LabelLayout | null = null;
+      let stars: Int32Array | null = null;
       let linesDone = false;
       /** the changes were too many for a touch-up: the lines are stroked again by tile */
       let refused = false;
+      /** lines of the other width or touched up are being stroked again for a paused replay */
+      let mending = false;
+      thinLines = options.quick === true && options.pace === 'fast';
       if (options.quick && pieces !== 'all' && change !== 'all' && painted?.on === ctx.canvas && sameWindow(painted.win, next) &&
         under.win && sameWindow(under.win, next) && coast.win && sameWindow(coast.win, next) && owners.needs(v, w, h) === 'nothing') {
         const cells = owners.sync(v, w, h, game);
         stage('영토');
         const queue = backlog.length ? backlog.concat(pieces) : pieces;
-        const take = Math.max(touchBatch, Math.ceil(queue.length / TOUCH_LAG_FRAMES));
+        const width = lines.thin ? 'thin' : 'wide';
+        const take = Math.max(touchBatch[width], Math.ceil(queue.length / TOUCH_LAG_FRAMES));
         backlog = queue.slice(take);
         const batch = queue.length > take ? queue.slice(0, take) : queue;
-        const drawn = lines.touch(v, w, h, batch, borders);
+        // playing fast begins with all the lines stroked thin at once: cheaper than touching them up
+        const touchAt = performance.now();
+        const drawn = thinLines && !lines.thin ? null : lines.touch(v, w, h, batch, borders);
         linesDone = drawn !== null;
         refused = !drawn;
         if (drawn) {
-          // the next batch from what a changed piece cost here (more lines about it at a closer zoom)
-          if (batch.length && drawn.cost > 0) touchBatch = Math.max(16, Math.round((TOUCH_COST * batch.length) / drawn.cost));
+          if (batch.length && drawn.cost > 0) {
+            // the next batch from what a changed piece cost here (more lines about it at a closer
+            // zoom); thin lines cost so little to stroke that finding them rules, so they go by the
+            // time this batch took, rastered now, on this machine
+            let fit = (TOUCH_COST * batch.length) / drawn.cost;
+            if (width === 'thin') {
+              settle(lines.canvas);
+              const took = performance.now() - touchAt;
+              if (took > 0) fit = (touchBatch.thin + (TOUCH_MS * batch.length) / took) / 2;
+            }
+            touchBatch[width] = Math.max(16, Math.round(fit));
+          }
+          // thin lines no longer wanted, and touched-up ones once paused
+          const paused = options.pace === 'paused';
+          const unwanted = () => (lines.thin && !thinLines) || (paused && lines.rough);
+          if (!batch.length && !backlog.length && unwanted()) {
+            // nothing left to touch up: the lines are stroked whole behind the picture, and shown once done
+            const until = performance.now() + PREPARE_FRAME_MS;
+            let at = performance.now(), slice = 0;
+            do {
+              if (!lines.advance(v, w, h, borders.paths, LINE_SLICE, false, paused)) break;
+              settle(lines.next);
+              settle(lines.canvas);
+              const now = performance.now();
+              slice = now - at;
+              at = now;
+            } while (unwanted() && at + slice < until);
+            mending = unwanted();
+            // done: the whole picture is painted with them
+            if (!mending) linesDone = false;
+          }
         }
-        stage('경계선');
-        if (cells !== 'all' && drawn) {
+        stage('경계선', lines.canvas.getContext('2d')!);
+        if (cells !== 'all' && linesDone && drawn) {
           names = layoutLabels(v, game, pts, project, options.covered);
-          patch = [...cells, ...drawn.rects, ...namedCells(v, w, h, painted.reach), ...namedCells(v, w, h, names.reach), ...starCells(v, w, h, game)];
+          stars = heldStars(game);
+          // every name is drawn again, as it was and as it is (a name's place follows every other
+          // name's), but a star only where one came or went
+          patch = mergeRects([...cells, ...drawn.rects, ...namedCells(v, w, h, painted.reach), ...namedCells(v, w, h, names.reach), ...starCells(v, w, h, painted.stars, stars)], w, h);
           stage('이름');
         }
       }
@@ -347,12 +418,14 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       if (!linesDone) {
         // touched-up lines are stroked again by tile once the replay is over (a new view strokes them anew anyway)
         const whole = refused || (lines.rough && !options.quick && !options.still);
-        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? []);
+        // the live game's stretched picture keeps the width the lines have: the sharp repaint after it strokes them anew
+        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still && !options.quick ? lines.thin : thinLines);
         if (whole) backlog = [];
       }
       change = null;
       blit(ctx, lines.canvas);
-      stage('경계선', lines.canvas.getContext('2d')!);
+      // a touched-up layer's own drawing is timed above; this is laying it over the picture
+      stage(linesDone ? '경계선 합성' : '경계선', lines.canvas.getContext('2d')!);
 
       if (options.drawCandidates) {
         setView(ctx, v);
@@ -370,8 +443,11 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       if (patch) ctx.restore();
       // for the lab: how many rects a replay's paint painted again, 0 for a whole paint
       profile['부분'] = patch ? patch.length : 0;
-      painted = { on: ctx.canvas, win: next, reach: names.reach };
-      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures, more: backlog.length > 0 };
+      painted = { on: ctx.canvas, win: next, reach: names.reach, stars: stars ?? heldStars(game) };
+      // a restroke of the view shown, begun before some touch-ups, shows their old lines: they are done again
+      const again = lines.takeRetouch();
+      if (again.length) backlog = again.concat(backlog);
+      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures, more: backlog.length > 0 || mending, patch };
     },
   };
 }

@@ -18,14 +18,18 @@ export interface LineLayer {
   readonly canvas: HTMLCanvasElement;
   /** the layer a restroke in progress is drawn on (for the lab's timings) */
   readonly next: HTMLCanvasElement;
-  /** brings the layer up to date for this view, on a w × h device-pixel layer, at once */
-  sync(v: PaintView, w: number, h: number, borders: NationBorderPaths, change: BorderChange): void;
+  /**
+   * Brings the layer up to date for this view, on a w × h device-pixel layer, at once; `thin`:
+   * every line a device pixel wide (see `thin`), stroked whole when the layer's lines are not.
+   */
+  sync(v: PaintView, w: number, h: number, borders: NationBorderPaths, change: BorderChange, thin?: boolean): void;
   /**
    * Works toward this view on the back layer for about `budget` stroked pieces, so that a
    * restroke after a gesture is spread over frames while the old picture still shows; answers
-   * whether there was anything to do.
+   * whether there was anything to do. Lines of the other width (`thin`), and touched-up ones when
+   * `mend` is set, are stroked again whole the same way.
    */
-  advance(v: PaintView, w: number, h: number, borders: NationBorderPaths, budget: number): boolean;
+  advance(v: PaintView, w: number, h: number, borders: NationBorderPaths, budget: number, thin?: boolean, mend?: boolean): boolean;
   /**
    * Strokes again only the pixels about these pieces, with every piece whose line reaches them (a
    * replay's month): what a whole repaint shows but for the anti-aliasing of a few edge pixels,
@@ -35,6 +39,17 @@ export interface LineLayer {
   touch(v: PaintView, w: number, h: number, pieces: readonly number[], near: PieceLookup): Touched | null;
   /** touched up since the lines were last stroked whole by tile: the live game wants them stroked again */
   readonly rough: boolean;
+  /**
+   * The layer's lines are all a device pixel wide, an order of magnitude cheaper to stroke: a
+   * replay playing fast touches up a busy month's lines in a frame this way. Touch-ups keep the
+   * width the layer has.
+   */
+  readonly thin: boolean;
+  /**
+   * The pieces touched up on the layer while a restroke of its view was under way, taken: the
+   * restroke, begun before, shows their old lines, so they are to be touched up again.
+   */
+  takeRetouch(): number[];
 }
 
 /** What a touch-up painted: device-pixel rects (x0, y0, x1, y1) about it, and what it stroked in pieces' cost (as LINE_FRAME_BUDGET counts). */
@@ -84,16 +99,18 @@ interface Job {
   at: number;
   /** every line stroked again, none moved along from the layer */
   whole: boolean;
+  thin: boolean;
 }
 
-/** The kinds in painting order; the continents' own borders only once they show. */
-function lineStyles(k: number): LineStyle[] {
+/** The kinds in painting order; the continents' own borders only once they show. Thin: none wider than a device pixel. */
+function lineStyles(k: number, dpr: number, thin: boolean): LineStyle[] {
   const alpha1 = kind1Alpha(k), alpha2 = kind2Alpha(k);
   const styles: LineStyle[] = [];
   styles.push(alpha1 > 0 ? { color: `rgba(0, 0, 0, ${alpha1})`, width: 0.65 } : { color: '', width: 0 });
   styles.push(alpha2 > 0 ? { color: `rgba(0, 0, 0, ${alpha2})`, width: 0.9 } : { color: '', width: 0 });
   styles.push({ color: COLORS.nationBorder, width: 1.8 });
   for (const s of STANCE_ORDER) styles.push({ color: STANCE_COLORS[s], width: 1.25 });
+  if (thin) for (const style of styles) style.width = Math.min(style.width, 1 / dpr);
   return styles;
 }
 
@@ -109,6 +126,11 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   let job: Job | null = null;
   /** touched up about pieces since the lines were last stroked whole by tile */
   let rough = false;
+  /** the width of the layer's lines: a device pixel each, or their own */
+  let thin = false;
+  /** pieces touched up on the front while a restroke of the same view runs on the back, and those to do again once it is shown */
+  let touchedMeanwhile: number[] = [];
+  let retouch: number[] = [];
 
   /** The stroke calls for the tiles that `meets` accepts, kind by kind in painting order. */
   function planStrokes(
@@ -171,7 +193,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   }
 
   function strokeTiles(c: CanvasRenderingContext2D, v: PaintView, borders: NationBorderPaths, meets: (box: Box) => boolean): void {
-    const styles = lineStyles(v.T.k);
+    const styles = lineStyles(v.T.k, v.dpr, thin);
     runStrokes(c, v, styles, planStrokes([], v, styles, borders, meets, null));
   }
 
@@ -194,15 +216,16 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   }
 
   /** A restroke toward `next` on the back layer: the front moved along a whole-pixel pan and the bands that came into sight, or everything. */
-  function startJob(v: PaintView, w: number, h: number, borders: NationBorderPaths, next: RasterWindow): Job {
+  function startJob(v: PaintView, w: number, h: number, borders: NationBorderPaths, next: RasterWindow, wide: boolean, mend: boolean): Job {
     fit(back, w, h);
     backCtx.setTransform(1, 0, 0, 1, 0, 0);
     backCtx.globalAlpha = 1;
     backCtx.globalCompositeOperation = 'source-over';
     backCtx.clearRect(0, 0, w, h);
-    const styles = lineStyles(v.T.k);
+    const styles = lineStyles(v.T.k, v.dpr, !wide);
     const strokes: Stroke[] = [];
-    const shift = canvas.width === w && canvas.height === h ? gridShift(win, next) : null;
+    // lines of the other width, or touched-up ones to be mended, are stroked again whole
+    const shift = canvas.width === w && canvas.height === h && thin === !wide && !mend ? gridShift(win, next) : null;
     if (shift) {
       backCtx.drawImage(canvas, shift[0], shift[1]);
       for (const band of exposedRects(w, h, shift[0], shift[1])) {
@@ -210,7 +233,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
         planStrokes(strokes, v, styles, borders, (tileBox) => boxesMeet(tileBox, box), band);
       }
     } else planStrokes(strokes, v, styles, borders, wholeView(v), null);
-    return { v, win: next, styles, strokes, at: 0, whole: !shift };
+    return { v, win: next, styles, strokes, at: 0, whole: !shift, thin: !wide };
   }
 
   /** Runs a job on, and once it is done the back layer becomes the layer. */
@@ -219,9 +242,13 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     if (j.at < j.strokes.length) return;
     [canvas, back] = [back, canvas];
     [ctx, backCtx] = [backCtx, ctx];
+    const same = win !== null && sameWindow(win, j.win);
     win = j.win;
     job = null;
+    thin = j.thin;
     if (j.whole) rough = false;
+    if (same) retouch = retouch.concat(touchedMeanwhile);
+    touchedMeanwhile = [];
   }
 
   function paintWhole(v: PaintView, w: number, h: number, borders: NationBorderPaths): void {
@@ -271,22 +298,25 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   /** cells per side of the coarser rects a touch-up answers */
   const COVER_CELLS = 4;
   let touched = new Uint8Array(0);
+  /** marked cells summed over the rect from the grid's corner to each cell: any rect's count in four reads */
+  let sums = new Int32Array(0);
 
   /**
    * The continents' own lines of the view a replay is touched up at: no owner changes them, so
    * they are stroked once, a share per touch-up, and then copied where cells are cleared instead
    * of stroked again.
    */
-  const kinds = { canvas: document.createElement('canvas'), win: null as RasterWindow | null, style: 0, tile: 0 };
+  const kinds = { canvas: document.createElement('canvas'), win: null as RasterWindow | null, thin: false, style: 0, tile: 0 };
 
   /** Makes a share of the continents' lines for this view; answers whether they are all there. */
   function kindsReady(v: PaintView, w: number, h: number, win: RasterWindow, styles: readonly LineStyle[]): boolean {
     const c = kinds.canvas.getContext('2d')!;
-    if (!kinds.win || !sameWindow(kinds.win, win)) {
+    if (!kinds.win || !sameWindow(kinds.win, win) || kinds.thin !== thin) {
       fit(kinds.canvas, w, h);
       c.setTransform(1, 0, 0, 1, 0, 0);
       c.clearRect(0, 0, w, h);
       kinds.win = win;
+      kinds.thin = thin;
       kinds.style = 0;
       kinds.tile = 0;
     }
@@ -360,22 +390,32 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
         cx = end;
       }
     }
-    const styles = lineStyles(v.T.k);
+    const styles = lineStyles(v.T.k, v.dpr, thin);
     // the continents' lines are copied once they are made for this view, else stroked with the rest
     const copied = (styles[0].width > 0 || styles[1].width > 0) && kindsReady(v, w, h, win, styles);
     const kindsShown = (styles[0].width > 0 || styles[1].width > 0) && !copied;
     // every piece with a line that reaches a marked cell, in piece order as the tiles hold them
-    const reaches = (p: number): boolean => {
-      if (!cellsOf(p)) return false;
-      for (let cy = span[1]; cy <= span[3]; cy++) for (let cx = span[0]; cx <= span[2]; cx++) if (touched[cy * cols + cx]) return true;
-      return false;
-    };
+    // every tile's box and every piece of it is asked about: a table of sums answers each at once
+    const stride = cols + 1;
+    if (sums.length < stride * (rows + 1)) sums = new Int32Array(stride * (rows + 1));
+    // the first row and column stay nought, whatever an earlier grid of another width left there
+    sums.fill(0, 0, stride);
+    for (let cy = 0; cy < rows; cy++) {
+      sums[(cy + 1) * stride] = 0;
+      let row = 0;
+      for (let cx = 0; cx < cols; cx++) {
+        row += touched[cy * cols + cx];
+        sums[(cy + 1) * stride + cx + 1] = sums[cy * stride + cx + 1] + row;
+      }
+    }
+    const marks = (c0: number, r0: number, c1: number, r1: number): boolean =>
+      c0 <= c1 && r0 <= r1 && sums[(r1 + 1) * stride + c1 + 1] - sums[r0 * stride + c1 + 1] - sums[(r1 + 1) * stride + c0] + sums[r0 * stride + c0] > 0;
+    const reaches = (p: number): boolean => cellsOf(p) && marks(span[0], span[1], span[2], span[3]);
     // a tile is looked into when its pieces' lines reach a marked cell
     const anyMarked = (x0: number, y0: number, x1: number, y1: number): boolean => {
       const c0 = Math.max(0, Math.floor((x0 * s + ox - margin) / TOUCH_CELL)), c1 = Math.min(cols - 1, Math.floor((x1 * s + ox + margin) / TOUCH_CELL));
       const r0 = Math.max(0, Math.floor((y0 * s + oy - margin) / TOUCH_CELL)), r1 = Math.min(rows - 1, Math.floor((y1 * s + oy + margin) / TOUCH_CELL));
-      for (let cy = r0; cy <= r1; cy++) for (let cx = c0; cx <= c1; cx++) if (touched[cy * cols + cx]) return true;
-      return false;
+      return marks(c0, r0, c1, r1);
     };
     // per tile as a whole repaint strokes them, so that where two tiles' lines meet they blend alike
     const lists: Path2D[][] = [[], [], [], ...STANCE_ORDER.map(() => [])];
@@ -417,12 +457,8 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     const step = COVER_CELLS * TOUCH_CELL;
     const ccols = Math.ceil(w / step), crows = Math.ceil(h / step);
     const cover: CellRect[] = [];
-    const coarse = (cx: number, cy: number) => {
-      for (let y = cy * COVER_CELLS; y < Math.min(rows, (cy + 1) * COVER_CELLS); y++) {
-        for (let x = cx * COVER_CELLS; x < Math.min(cols, (cx + 1) * COVER_CELLS); x++) if (touched[y * cols + x]) return true;
-      }
-      return false;
-    };
+    const coarse = (cx: number, cy: number) =>
+      marks(cx * COVER_CELLS, cy * COVER_CELLS, Math.min(cols, (cx + 1) * COVER_CELLS) - 1, Math.min(rows, (cy + 1) * COVER_CELLS) - 1);
     for (let cy = 0; cy < crows; cy++) {
       let run = -1;
       for (let cx = 0; cx <= ccols; cx++) {
@@ -450,29 +486,51 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     get next() {
       return back;
     },
-    sync(v, w, h, borders, change) {
+    sync(v, w, h, borders, change, wantThin = false) {
       const next = viewWindow(v, w, h);
-      if (job && sameWindow(job.win, next)) runJob(job, Infinity);
+      // a restroke toward this view is finished; one of the view shown (another width, mending) is dropped
+      if (job && sameWindow(job.win, next) && job.thin === wantThin && !(win && sameWindow(win, next))) runJob(job, Infinity);
       job = null;
-      const ready = change !== 'all' && win !== null && (sameWindow(win, next) || panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band)));
-      if (!ready || !paintAround(v, w, h, borders, change as readonly number[])) paintWhole(v, w, h, borders);
+      touchedMeanwhile = [];
+      const ready = change !== 'all' && thin === wantThin && win !== null &&
+        (sameWindow(win, next) || panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band)));
+      if (!ready || !paintAround(v, w, h, borders, change as readonly number[])) {
+        thin = wantThin;
+        paintWhole(v, w, h, borders);
+      }
       win = next;
+    },
+    get thin() {
+      return thin;
+    },
+    takeRetouch() {
+      const out = retouch;
+      retouch = [];
+      return out;
     },
     get rough() {
       return rough;
     },
     touch(v, w, h, pieces, near) {
-      if (job || !win || !sameWindow(win, viewWindow(v, w, h)) || canvas.width !== w || canvas.height !== h) return null;
+      if (!win || !sameWindow(win, viewWindow(v, w, h)) || canvas.width !== w || canvas.height !== h) return null;
+      // a restroke toward another view is under way
+      if (job && !sameWindow(job.win, win)) return null;
+      if (!pieces.length) return { rects: [], cost: 0 };
+      // one of this view (the other width, mending) goes on; what it strokes of these is touched up again after
+      if (job) touchedMeanwhile = touchedMeanwhile.concat(pieces);
       const done = paintNear(v, w, h, pieces, near);
       if (done) rough = true;
       return done;
     },
-    advance(v, w, h, borders, budget) {
+    advance(v, w, h, borders, budget, wantThin = false, mend = false) {
       const next = viewWindow(v, w, h);
-      if (job && !sameWindow(job.win, next)) job = null;
+      if (job && (!sameWindow(job.win, next) || job.thin !== wantThin)) {
+        job = null;
+        touchedMeanwhile = [];
+      }
       if (!job) {
-        if (win && sameWindow(win, next) && canvas.width === w && canvas.height === h) return false;
-        job = startJob(v, w, h, borders, next);
+        if (win && sameWindow(win, next) && canvas.width === w && canvas.height === h && thin === wantThin && !(mend && rough)) return false;
+        job = startJob(v, w, h, borders, next, !wantThin, mend && rough);
       }
       runJob(job, budget);
       return true;

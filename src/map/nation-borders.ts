@@ -23,6 +23,7 @@ export interface PieceLines {
 }
 
 export interface NationBorders {
+  /** the tiles' paths, brought up to date when asked for (a replay's touch-ups need only `trace`) */
   readonly paths: NationBorderPaths;
   update(game: MapGameView): BorderChange;
   /** the pieces whose line changed in the updates since the last call ('all' after the first), taken */
@@ -50,6 +51,8 @@ export function createNationBorders(geo: MapGeometry): NationBorders {
   let seenStances: string | null = null;
   let stanceOf: (Stance | null)[] = [];
   let pending: number[] | 'all' = 'all';
+  /** tiles whose paths are to be traced again before they are next used */
+  const stale = new Set<number>();
 
   // per piece its tile, per territory its pieces
   const tileOf = new Int32Array(count).fill(-1);
@@ -108,7 +111,7 @@ export function createNationBorders(geo: MapGeometry): NationBorders {
       }
       was[p] = 0;
     }
-    for (const t of dirty) rebuildTile(t, owner);
+    for (const t of dirty) stale.add(t);
     return [...dirty];
   }
 
@@ -130,7 +133,12 @@ export function createNationBorders(geo: MapGeometry): NationBorders {
   }
 
   return {
-    paths,
+    get paths() {
+      // traced from the owners as last updated: the same lines the update found
+      for (const t of stale) rebuildTile(t, seenOwner);
+      stale.clear();
+      return paths;
+    },
     update(game) {
       const N = NATIONS.length;
       const next: (Stance | null)[] = new Array(N).fill(null);
@@ -146,6 +154,7 @@ export function createNationBorders(geo: MapGeometry): NationBorders {
         seenStances = key;
         stanceOf = next;
         for (let t = 0; t < tiles.length; t++) rebuildTile(t, owner);
+        stale.clear();
         seenOwner.set(owner);
         pending = 'all';
         return 'all';

@@ -9,6 +9,7 @@ import {
   GROWN, cellRange, gridShift, panGrid, rasterDone, sameWindow, shiftGrid, startRaster, stepRaster,
   type CellRect, type RasterBuild, type RasterWindow,
 } from './region-raster';
+import { mergeRects } from './dirty-rects';
 import { ownerPaint } from './owner-paint';
 import { viewWindow, type MapGameView, type PaintView } from './types';
 
@@ -137,7 +138,6 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
     for (let row = r0; row <= r1; row++) {
       for (let p = row * win.w + c0, end = row * win.w + c1; p <= end; p++) if ((cell[p] & ~GROWN) === id) pixels[p] = color;
     }
-    put(range);
   }
 
   function recolour(game: MapGameView, k: number): CellRect[] {
@@ -153,7 +153,11 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
       lut[i + 1] = c;
       rewrite(i, c, out);
     }
-    return out;
+    if (!out.length || !win) return out;
+    // a replay's month changes hundreds of territories: their boxes put in a few merged rects
+    const merged = out.length > 1 ? mergeRects(out, win.w, win.h) : out;
+    for (const rect of merged) put(rect);
+    return merged;
   }
 
   const layer: OwnerLayer = {

@@ -173,6 +173,95 @@ describe('a replay of the past', () => {
   });
 });
 
+describe('a replay played through the frame loop', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: the window mended month by month shows what one whole composition shows, and paused, the thin lines of fast play come back as a whole repaint', async (name, viewport) => {
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    for (const k of [1, 2.5]) {
+      const r = await p.page.evaluate(([k]) => {
+        const lab = window.__lab!;
+        const ref = (window as any).__reference;
+        const map = lab.map;
+        const pts = lab.world.pts;
+        const mid = pts.reduce((best, p, i) => (Math.hypot(p[0] - 1000, p[1] - 520) < Math.hypot(pts[best][0] - 1000, pts[best][1] - 520) ? i : best), 0);
+        lab.setZoom(k, pts[mid][0], pts[mid][1]);
+        const { W, H, T } = map.state;
+        let now = map.state.lastBaseAt + 1000;
+        /** display frames of the loop until the picture has settled; what each composed */
+        const frames = (most: number) => {
+          const composed: number[] = [];
+          for (let f = 0; f < most; f++) {
+            now += 1000 / 60;
+            map.render(now);
+            composed.push(map.state.composed);
+            if (!map.state.contentDirty) break;
+          }
+          return composed;
+        };
+        const screen = document.getElementById('map') as HTMLCanvasElement;
+        const copyOf = (c: HTMLCanvasElement) => {
+          const out = document.createElement('canvas');
+          out.width = c.width;
+          out.height = c.height;
+          out.getContext('2d')!.drawImage(c, 0, 0);
+          return out;
+        };
+        const inSight = pts.map((_, i) => i).filter((i) => {
+          const [fx, fy] = map.fromRef(pts[i]);
+          const sx = T.x + T.k * fx, sy = T.y + T.k * fy;
+          return sx > 0 && sx < W && sy > 0 && sy < H;
+        });
+        const owners = Int8Array.from(lab.game.owner);
+        map.showOwners(owners);
+        map.replayPace('fast');
+        frames(60);
+        // months of wars at full speed, each shown by the frames of the loop
+        const mended: number[] = [];
+        for (let month = 0; month < 6; month++) {
+          for (let c = 0; c < 60; c++) {
+            const i = inSight[(month * 7919 + c * 104_729) % inSight.length];
+            const j = lab.world.neighbors[i][0] ?? i;
+            owners[i] = c % 5 === 4 ? -1 : c % 2 ? (owners[i] + 7) % 20 : owners[j];
+          }
+          map.invalidate();
+          mended.push(...frames(30).filter((n) => n > 0));
+        }
+        const shown = copyOf(screen);
+        // a hover drawn over it and taken away: the frame after composes the window whole
+        map.setHover(inSight[0]);
+        frames(1);
+        map.setHover(-1);
+        frames(1);
+        const composedWhole = map.state.composed;
+        const vsComposed = ref.comparePixels(shown, screen, 0);
+
+        // paused: the lines are stroked whole again behind the picture, then shown
+        map.replayPace('paused');
+        const mending = frames(200).length;
+        const paused = copyOf(map.base);
+        map.jump({ ...T, k: k * 1.5 });
+        lab.contentRepaint();
+        map.jump(T);
+        lab.contentRepaint();
+        const vsWhole = ref.comparePixels(paused, map.base, 0);
+        map.replayPace('paused');
+        map.showOwners(null);
+        lab.contentRepaint();
+        return { mended: mended.length, composedWhole, vsComposed, mending, settled: !map.state.contentDirty, vsWhole };
+      }, [k] as const);
+      expect(r.mended, `${name} k=${k}: frames composed in rects`).toBeGreaterThanOrEqual(6);
+      expect(r.composedWhole, `${name} k=${k}`).toBe(-1);
+      expect(r.vsComposed.match, `${name} k=${k}: ${JSON.stringify(r.vsComposed)}`).toBe(1);
+      expect([r.settled, r.mending > 1], `${name} k=${k}: mended over ${r.mending} frames`).toEqual([true, true]);
+      expect(r.vsWhole.match, `${name} k=${k}: ${JSON.stringify(r.vsWhole)}`).toBe(1);
+    }
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('sharp repaint after a pan', () => {
   it.each([
     ['desktop', DESKTOP],

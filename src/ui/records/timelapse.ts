@@ -70,6 +70,8 @@ interface Open {
   title: string;
   /** the day the ledger was last told */
   told: number;
+  /** the month the date and the scrubber show */
+  shownMonth: number;
   parts: { date: HTMLElement; play: HTMLButtonElement; scrub: HTMLInputElement; name: HTMLElement };
 }
 
@@ -90,16 +92,21 @@ function show(o: Open, m: number): void {
   const month = Math.floor(o.at);
   const changed = o.replay.seek(dayOf(o, month));
   if (changed.length) MapView.invalidate();
-  o.parts.date.textContent = fmtDate(dayDate(dayOf(o, month)));
+  // most frames of a slow replay show the month before: the page is left as it is, not laid out again
+  if (month === o.shownMonth) return;
+  o.shownMonth = month;
+  const date = fmtDate(dayDate(dayOf(o, month)));
+  o.parts.date.textContent = date;
   o.parts.scrub.value = String(month);
-  o.parts.scrub.setAttribute('aria-valuetext', o.parts.date.textContent);
+  o.parts.scrub.setAttribute('aria-valuetext', date);
 }
 
 /** Show month m, and let an open ledger follow it. */
 function showMonth(o: Open, m: number): void {
+  const before = o.shownMonth;
   show(o, m);
   // the scrubber's track is painted up to the month shown
-  setFill(o.parts.scrub);
+  if (o.shownMonth !== before) setFill(o.parts.scrub);
   const day = dayOf(o, Math.floor(o.at));
   if (day !== o.told) {
     o.told = day;
@@ -107,8 +114,17 @@ function showMonth(o: Open, m: number): void {
   }
 }
 
+/** Game years a second from which the map's lines are drawn thin while playing. */
+const FAST_SPEED = 2;
+
+/** Tells the map how the replay goes: its lines follow fast play thin, and come back whole when it stops. */
+function tellPace(o: Open): void {
+  MapView.replayPace(!o.playing ? 'paused' : o.speed >= FAST_SPEED ? 'fast' : 'playing');
+}
+
 function setPlaying(o: Open, playing: boolean): void {
   o.playing = playing;
+  tellPace(o);
   if (playing && o.at >= o.months) showMonth(o, 0);
   o.parts.play.textContent = playing ? '일시정지' : '재생';
   o.parts.play.setAttribute('aria-pressed', String(playing));
@@ -121,7 +137,8 @@ function frame(now: number): void {
   Game.paused = true;
   const dt = Math.min(0.1, Math.max(0, (now - o.lastFrame) / 1000));
   o.lastFrame = now;
-  if (o.playing) {
+  // the months wait while the view eases (the opening zoom out to the world): each would paint the picture anew, stretched
+  if (o.playing && !MapView.moving) {
     const next = o.at + dt * o.speed * 12;
     showMonth(o, next);
     if (next >= o.months) setPlaying(o, false);
@@ -198,6 +215,7 @@ function makeBar(): Bar {
 
 function setSpeed(o: Open, speed: number, buttons: readonly HTMLButtonElement[]): void {
   o.speed = speed;
+  tellPace(o);
   for (const b of buttons) b.setAttribute('aria-pressed', String(Number(b.dataset.speed) === speed));
 }
 
@@ -221,10 +239,16 @@ function start(log: OwnerLog, endDay: number, title: string, roster: readonly Sa
     own: null,
     pickHidden: $('pick').hidden,
     bar,
-    sizing: new ResizeObserver(() => document.documentElement.style.setProperty('--timelapse-h', `${Math.ceil(bar.offsetHeight)}px`)),
+    // only a new height is told: the property set on the page's root styles the whole page again
+    sizing: new ResizeObserver(() => {
+      const height = `${Math.ceil(bar.offsetHeight)}px`;
+      const root = document.documentElement.style;
+      if (root.getPropertyValue('--timelapse-h') !== height) root.setProperty('--timelapse-h', height);
+    }),
     history: history && history.length >= 2 ? history : null,
     title,
     told: NaN,
+    shownMonth: -1,
     parts: bar.parts,
   };
   if (roster) {
@@ -364,6 +388,7 @@ export function closeTimelapse(): void {
   MapView.setHover(o.hover);
   $('pick').hidden = o.pickHidden;
   if (o.own) loadRoster(o.own.roster, o.own.rebel);
+  MapView.replayPace('paused');
   MapView.showOwners(null);
   MapView.jump(o.view);
   Game.paused = o.wasPaused;
