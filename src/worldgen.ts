@@ -426,15 +426,24 @@ function modeOf(id: string | undefined): WorldMode {
   return isWorldMode(id) ? WORLD_MODES[id] : WORLD_MODES.elia;
 }
 
+/**
+ * Sets PLANET_CONTINENTS to this world kind's continents. The generator does it; a page handed a
+ * planet made elsewhere (a worker) does it itself, since that copy of the list stayed behind.
+ */
+export function fillContinents(modeId?: string): void {
+  const mode = modeOf(modeId);
+  PLANET_CONTINENTS.length = 0;
+  for (const c of mode.continents) {
+    PLANET_CONTINENTS.push({ ...c, ll: toLonLat(c.cx, c.cy, mode.w, mode.h) });
+  }
+}
+
 function generateFlat(modeId?: string): FlatPlanet {
   const mode = modeOf(modeId);
   const { w, h } = mode;
   const rng = mulberry32(mode.seed);
 
-  PLANET_CONTINENTS.length = 0;
-  for (const c of mode.continents) {
-    PLANET_CONTINENTS.push({ ...c, ll: toLonLat(c.cx, c.cy, w, h) });
-  }
+  fillContinents(mode.id);
 
   const { coords, owner, landCount } = planetPoints(mode, rng);
   const voronoi = new Delaunay(coords).voronoi([0, 0, w, h]);

@@ -103,6 +103,11 @@ export interface BasePainter {
    * ready.
    */
   prepare(v: PaintView, w: number, h: number, game: MapGameView): PrepareStage | null;
+  /**
+   * The land and the coastline alone, painted whole for this view: a first picture that is
+   * quick to make. `prepare` then brings the owner grid and the lines over the next frames.
+   */
+  sketch(ctx: CanvasRenderingContext2D, v: PaintView): void;
   renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): {
     profile: Profile; nationLabels: NationLabel[]; nameBoxes: ScreenBox[]; figures: TroopFigure[];
     /** lines wait for another paint (a replay's busy month) */
@@ -281,6 +286,19 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         at = now;
       } while (at + slice < until);
       return worked ? 'lines' : null;
+    },
+    sketch(ctx, v) {
+      const w = ctx.canvas.width, h = ctx.canvas.height;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.clearRect(0, 0, w, h);
+      bringUnder(v, w, h);
+      blit(ctx, under.canvas);
+      bring(coast, v, w, h, () => paintCoast(v));
+      blit(ctx, coast.canvas);
+      // whatever the base canvas showed before, a patch of the next paint would not know it
+      painted = null;
     },
     renderBase(ctx, v, game, options) {
       const profile: Profile = {};
