@@ -7,7 +7,7 @@
 // Run: npm run bench:map (both builds, then tsx bench/map.ts) [-- --runs 15]
 //      [-- --first: only the game page's first map frame after navigation, per world and window,
 //       with the start-up's milestones; runs 7 unless told]
-//      [-- --dist DIR: with --first, measure another build beside this one (vite build --outDir DIR),
+//      [-- --dist DIR[,DIR…]: with --first, measure other builds beside this one (vite build --outDir DIR),
 //       their page loads taken in turns]
 import { DESKTOP, PHONE, startSession, type BrowserSession, type ViewportPreset } from '../tests/browser/harness';
 import { gauge } from './gauge';
@@ -59,9 +59,8 @@ async function firstFrame(session: BrowserSession, world: string, viewport: View
 
 /** The game page's first map frames, this build and perhaps another, their loads taken in turns. */
 async function firstFrames(): Promise<void> {
-  const other = arg('--dist');
   const builds: [string, BrowserSession][] = [['this build', await startSession()]];
-  if (other) builds.push([other, await startSession(other)]);
+  for (const other of arg('--dist')?.split(',').filter(Boolean) ?? []) builds.push([other, await startSession(other)]);
   try {
     console.log(`machine gauge ${(await gauge(builds[0][1])).toFixed(2)} ms at the start`);
     for (const world of ['elia', 'grande']) {
@@ -80,7 +79,7 @@ async function firstFrames(): Promise<void> {
           const names = [...new Set(got[b].flatMap((f) => Object.keys(f.marks)))];
           const marks = names.map((n) => [n, median(got[b].map((f) => f.marks[n]).filter((v) => v !== undefined))] as const)
             .sort((p, q) => p[1] - q[1]).map(([n, v]) => `${n} ${v.toFixed(0)}`).join(' · ');
-          console.log(`  ${name.padEnd(12)} ${median(at).toFixed(0)} ms (p95 ${percentile(at, 95).toFixed(0)})${marks ? `  [${marks}]` : ''}`);
+          console.log(`  ${name.padEnd(18)} ${median(at).toFixed(0)} ms (p95 ${percentile(at, 95).toFixed(0)})${marks ? `  [${marks}]` : ''}`);
         });
       }
     }

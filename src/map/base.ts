@@ -105,7 +105,7 @@ export interface BasePainter {
   prepare(v: PaintView, w: number, h: number, game: MapGameView): PrepareStage | null;
   /**
    * The land and the coastline alone, painted whole for this view: a first picture that is
-   * quick to make. `prepare` then brings the owner grid and the lines over the next frames.
+   * quick to make. `prepare` then brings the layers, the owner grid and the lines over the next frames.
    */
   sketch(ctx: CanvasRenderingContext2D, v: PaintView): void;
   renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): {
@@ -288,15 +288,22 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       return worked ? 'lines' : null;
     },
     sketch(ctx, v) {
-      const w = ctx.canvas.width, h = ctx.canvas.height;
+      // Straight onto the base, without the glow: its stroke and the copies of the layers cost
+      // more than the rest together. The layers are made whole by the frames that follow.
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalAlpha = 1;
       ctx.globalCompositeOperation = 'source-over';
-      ctx.clearRect(0, 0, w, h);
-      bringUnder(v, w, h);
-      blit(ctx, under.canvas);
-      bring(coast, v, w, h, () => paintCoast(v));
-      blit(ctx, coast.canvas);
+      ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+      ctx.save();
+      setView(ctx, v);
+      ctx.clip(geo.land[landDetail(v.T.k)], 'evenodd');
+      ctx.imageSmoothingEnabled = true;
+      ctx.drawImage(terrainTexture(), 0, 0, REF_W, REF_H);
+      ctx.restore();
+      setView(ctx, v);
+      ctx.strokeStyle = COLORS.coast;
+      ctx.lineWidth = 0.9 * v.u;
+      ctx.stroke(geo.coast);
       // whatever the base canvas showed before, a patch of the next paint would not know it
       painted = null;
     },
