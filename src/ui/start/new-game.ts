@@ -7,7 +7,7 @@ import { isDifficultyKey, RULES, type DifficultyKey } from '../../data/rules';
 import { isWorldMode, WORLD_MODES, type WorldModeId } from '../../worldgen';
 import { $, hoverPointer, player, readText, setFill, setText, storeText } from '../helpers/page';
 import { COUNT_MAX, COUNT_MIN, NAME_MAX, SETTINGS_KEY, parseSettings, settingsText } from './settings';
-import { WORLD_MODE_KEY } from '../../world-kind-key';
+import { WORLD_MODE_KEY } from '../../world-kinds';
 
 export const COLOR_KEY = 'doromika-color';
 export { WORLD_MODE_KEY };
