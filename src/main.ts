@@ -446,8 +446,8 @@ function afterPaint(start: () => void): void {
   setTimeout(once, REBUILD_DELAY_MS);
 }
 
-/** Start-up's milestones on the page's timeline, read by the benchmarks ("doromika:planet" …). */
-const milestone = (name: string) => performance.mark?.(`doromika:${name}`);
+/** Start-up's milestones on the page's timeline, read by the benchmarks and tests ("doromika:planet" …). */
+const milestone = (name: string, detail?: unknown) => performance.mark?.(`doromika:${name}`, { detail });
 milestone('code');
 
 /**
@@ -457,8 +457,9 @@ milestone('code');
 async function firstWorld(): Promise<void> {
   try {
     if (!MapView || typeof MapView.setup !== 'function') throw new MapLibraryError();
-    const planet = (await planetAhead.take()) ?? WorldGen.generateFlat(currentWorldMode);
-    milestone('planet');
+    const ahead = await planetAhead.take();
+    const planet = ahead ?? WorldGen.generateFlat(currentWorldMode);
+    milestone('planet', { from: ahead ? 'worker' : 'page' });
     buildWorld(currentWorldMode, planet);
     milestone('world');
     writeNationHeads();
