@@ -219,8 +219,8 @@ export function createMapView() {
 
   /** The first picture of a world: its land and coast; the view counts as moved, so the rest follows over frames. */
   function sketchBase(now: number): void {
-    if (!painter) return;
-    painter.sketch(baseCtx, paintView());
+    if (!painter || !game) return;
+    painter.sketch(baseCtx, paintView(), game);
     state.baseT = { ...state.T };
     state.lastBaseAt = now;
     state.contentDirty = true;

@@ -104,10 +104,10 @@ export interface BasePainter {
    */
   prepare(v: PaintView, w: number, h: number, game: MapGameView): PrepareStage | null;
   /**
-   * The land and the coastline alone, painted whole for this view: a first picture that is
+   * The land and the coastline alone, painted whole for this view: a new painter's first picture,
    * quick to make. `prepare` then brings the layers, the owner grid and the lines over the next frames.
    */
-  sketch(ctx: CanvasRenderingContext2D, v: PaintView): void;
+  sketch(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView): void;
   renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): {
     profile: Profile; nationLabels: NationLabel[]; nameBoxes: ScreenBox[]; figures: TroopFigure[];
     /** lines wait for another paint (a replay's busy month) */
@@ -287,7 +287,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       } while (at + slice < until);
       return worked ? 'lines' : null;
     },
-    sketch(ctx, v) {
+    sketch(ctx, v, game) {
       // Straight onto the base, without the glow: its stroke and the copies of the layers cost
       // more than the rest together. The layers are made whole by the frames that follow.
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -306,6 +306,10 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       ctx.stroke(geo.coast);
       // whatever the base canvas showed before, a patch of the next paint would not know it
       painted = null;
+      // A new painter's lines are stroked whole by the frames that follow, from the borders as
+      // they are now: their change is in those strokes already, not a restroke of the paint after.
+      borders.update(game);
+      change = null;
     },
     renderBase(ctx, v, game, options) {
       const profile: Profile = {};
