@@ -14,7 +14,7 @@ const WORKER_WAIT_MS = 100;
 Promise.race([planetAhead.up, new Promise((resolve) => setTimeout(resolve, WORKER_WAIT_MS))])
   .then(() => import('./main'))
   .catch((err: unknown) => {
-  console.error(err);
-  const line = document.getElementById('loadingText');
-  if (line) line.textContent = LOAD_FAILED;
-});
+    console.error(err);
+    const line = document.getElementById('loadingText');
+    if (line) line.textContent = LOAD_FAILED;
+  });

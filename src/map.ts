@@ -215,6 +215,8 @@ export function createMapView() {
     if (!still) state.viewDirty = false;
     state.lastBaseMs = performance.now() - t0;
     state.baseCount++;
+    // a world painted whole has no use for a quick first picture any more
+    state.sketch = false;
   }
 
   /** The first picture of a world: its land and coast; the view counts as moved, so the rest follows over frames. */
