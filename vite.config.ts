@@ -52,6 +52,26 @@ function metaSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The game's code is a second script that the first one imports once it has set the workers
+ * going: named in the page, the browser fetches it beside the first rather than after it.
+ */
+function preloadGame(): Plugin {
+  return {
+    name: 'doromika-preload-game',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {});
+        const game = chunks.find((c) => c.type === 'chunk' && c.isDynamicEntry && c.facadeModuleId?.endsWith('/src/main.ts'));
+        if (!game) return [];
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${game.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   build: {
@@ -65,6 +85,7 @@ export default defineConfig({
   plugins: [
     appIcons(),
     metaSecurityPolicy(),
+    preloadGame(),
     VitePWA({
       // src/pwa.ts registers the worker and decides when a new build may take over.
       injectRegister: false,

@@ -5,13 +5,94 @@
 // intervals during a zoom gesture and while a game runs at speed 3 with captures every 300 ms,
 // and the time to the first map frame.
 // Run: npm run bench:map (both builds, then tsx bench/map.ts) [-- --runs 15]
-import { DESKTOP, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
+//      [-- --first: only the game page's first map frame after navigation, per world and window,
+//       with the start-up's milestones; runs 7 unless told]
+//      [-- --dist DIR[,DIR…]: with --first, measure other builds beside this one (vite build --outDir DIR),
+//       their page loads taken in turns]
+import { DESKTOP, PHONE, startSession, type BrowserSession, type ViewportPreset } from '../tests/browser/harness';
+import { gauge } from './gauge';
 import { median, percentile, runsArg } from './stats';
 
-const runs = runsArg(15);
+const arg = (name: string): string | undefined => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+};
+const firstOnly = process.argv.includes('--first');
+const runs = runsArg(firstOnly ? 7 : 15);
 const ZOOMS = [1, 2.5, 5, 40, 800];
 const VIEWPORTS: [string, ViewportPreset][] = [['390×844 dpr 2', PHONE], ['1280×800 dpr 1', DESKTOP]];
 const fmt = (v: number) => `${v.toFixed(1)} ms`;
+
+/** Set before the page's scripts: the frame after the loading overlay goes is the map's first. */
+const FIRST_FRAME = `
+  window.__firstFrameAt = 0;
+  new MutationObserver((_, observer) => {
+    const loading = document.getElementById('loading');
+    if (!loading || !loading.hidden) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__firstFrameAt = performance.now(); });
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });`;
+
+interface FirstFrame {
+  at: number;
+  /** the start-up's milestones (ms after navigation), as far as the build marks them */
+  marks: Record<string, number>;
+}
+
+async function firstFrame(session: BrowserSession, world: string, viewport: ViewportPreset): Promise<FirstFrame> {
+  const p = await session.open({ viewport, initScript: FIRST_FRAME, waitUntil: 'commit', localStorage: { 'doromika-world-mode': world } });
+  try {
+    await p.page.waitForFunction(() => ((window as { __firstFrameAt?: number }).__firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
+    // the milestone after the first frame's callback
+    await p.page.waitForTimeout(50);
+    return await p.page.evaluate(() => {
+      const marks: Record<string, number> = {};
+      for (const m of performance.getEntriesByType('mark')) if (m.name.startsWith('doromika:')) marks[m.name.slice(9)] = m.startTime;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      if (nav) marks.parsed = nav.domInteractive;
+      return { at: (window as { __firstFrameAt?: number }).__firstFrameAt!, marks };
+    });
+  } finally {
+    await p.close();
+  }
+}
+
+/** The game page's first map frames, this build and perhaps another, their loads taken in turns. */
+async function firstFrames(): Promise<void> {
+  const builds: [string, BrowserSession][] = [['this build', await startSession()]];
+  for (const other of arg('--dist')?.split(',').filter(Boolean) ?? []) builds.push([other, await startSession(other)]);
+  try {
+    console.log(`machine gauge ${(await gauge(builds[0][1])).toFixed(2)} ms at the start`);
+    for (const world of ['elia', 'grande']) {
+      for (const [label, viewport] of VIEWPORTS) {
+        const got = builds.map(() => [] as FirstFrame[]);
+        for (let i = 0; i < runs; i++) {
+          for (let b = 0; b < builds.length; b++) {
+            // turns alternate who goes first, so neither always meets a machine the other has warmed
+            const k = (b + i) % builds.length;
+            got[k].push(await firstFrame(builds[k][1], world, viewport));
+          }
+        }
+        console.log(`\n${world}, ${label}: first map frame after navigation, median of ${runs} (p95)`);
+        builds.forEach(([name], b) => {
+          const at = got[b].map((f) => f.at);
+          const names = [...new Set(got[b].flatMap((f) => Object.keys(f.marks)))];
+          const marks = names.map((n) => [n, median(got[b].map((f) => f.marks[n]).filter((v) => v !== undefined))] as const)
+            .sort((p, q) => p[1] - q[1]).map(([n, v]) => `${n} ${v.toFixed(0)}`).join(' · ');
+          console.log(`  ${name.padEnd(18)} ${median(at).toFixed(0)} ms (p95 ${percentile(at, 95).toFixed(0)})${marks ? `  [${marks}]` : ''}`);
+        });
+      }
+    }
+    console.log(`\nmachine gauge ${(await gauge(builds[0][1])).toFixed(2)} ms at the end`);
+  } finally {
+    for (const [, s] of builds) await s.close();
+  }
+}
+
+if (firstOnly) {
+  await firstFrames();
+  process.exit(0);
+}
 
 const session = await startSession();
 try {

@@ -1,7 +1,7 @@
 // Start-up, the main loop and world switching.
 
-// first: it starts a worker, which gets going while the rest of the page is set up
-import { terrainAhead } from './start-early';
+// the page's first script has set the workers going: they work while this module starts
+import { planetAhead, terrainAhead } from './start-early';
 import './pwa';
 import { createWorld, planetFingerprint, type World } from './world';
 import { WORLD_MODES, WorldGen, isWorldMode, type FlatPlanet, type WorldModeId } from './worldgen';
@@ -446,26 +446,37 @@ function afterPaint(start: () => void): void {
   setTimeout(once, REBUILD_DELAY_MS);
 }
 
+/** Start-up's milestones on the page's timeline, read by the benchmarks and tests ("doromika:planet" …). */
+const milestone = (name: string, detail?: unknown) => performance.mark?.(`doromika:${name}`, { detail });
+milestone('code');
+
 /**
- * The first world, shown once the terrain is there too. The planet is generated in a task of its
- * own: a worker begins only between tasks, and the terrain's then works beside the rest of the build.
+ * The first world, shown once the terrain is there too. The planet comes from the worker that
+ * began with the page; without one (or when it fails) it is generated here, to the same bits.
  */
 async function firstWorld(): Promise<void> {
   try {
     if (!MapView || typeof MapView.setup !== 'function') throw new MapLibraryError();
-    const planet = WorldGen.generateFlat(currentWorldMode);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const ahead = await planetAhead.take();
+    const planet = ahead ?? WorldGen.generateFlat(currentWorldMode);
+    milestone('planet', { from: ahead ? 'worker' : 'page' });
     buildWorld(currentWorldMode, planet);
+    milestone('world');
     writeNationHeads();
     enterChoose();
+    milestone('choosing');
   } catch (err) {
     console.error(err);
     showOverlay(err instanceof MapLibraryError ? MAP_LIBRARY_FAILED : BUILD_FAILED);
     return;
   }
   await terrainAhead.ready();
+  milestone('terrain');
   loading.hidden = true;
-  requestAnimationFrame(frame);
+  requestAnimationFrame((now) => {
+    frame(now);
+    milestone('frame');
+  });
 }
 
 afterPaint(() => void firstWorld());

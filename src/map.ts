@@ -114,6 +114,11 @@ export function createMapView() {
     troopsKey: '',
     /** the view was set at once (not moved): paint it whole in the next frame */
     cut: false,
+    /**
+     * a world was just set up: its first cut is only the land and the coast, quick to paint, and
+     * the frames after it bring the rest as after a gesture
+     */
+    sketch: false,
     /** the panels over the map, in window pixels, that names keep clear of */
     covered: [] as ScreenBox[],
     /** the running operations' ids and targets as the last base paint saw them (their icons move names) */
@@ -232,6 +237,21 @@ export function createMapView() {
     if (!still) state.viewDirty = false;
     state.lastBaseMs = performance.now() - t0;
     state.baseCount++;
+    // a world painted whole has no use for a quick first picture any more
+    state.sketch = false;
+  }
+
+  /** The first picture of a world: its land and coast; the view counts as moved, so the rest follows over frames. */
+  function sketchBase(now: number): void {
+    if (!painter || !game) return;
+    painter.sketch(baseCtx, paintView(), game);
+    shown = null;
+    state.baseT = { ...state.T };
+    state.lastBaseAt = now;
+    state.contentDirty = true;
+    state.viewDirty = true;
+    state.lastZoomAt = -Infinity;
+    state.baseCount++;
   }
 
   /**
@@ -308,7 +328,10 @@ export function createMapView() {
     const settled = now - state.lastZoomAt > SETTLE_MS;
     // a replay of the past shows every month it reaches, one picture per frame
     const contentDue = state.contentDirty && now - state.lastBaseAt > (shownLive ? 0 : CONTENT_GAP_MS);
-    if (state.cut) {
+    if (state.cut && state.sketch) {
+      state.cut = state.sketch = false;
+      sketchBase(now);
+    } else if (state.cut) {
       state.cut = false;
       paintBase(now);
     } else if (!state.viewDirty) {
@@ -423,6 +446,7 @@ export function createMapView() {
     state.hover = -1;
     state.nationLabels = [];
     state.lastBaseAt = -Infinity;
+    state.sketch = true;
     layout();
     if (!resizeBound) {
       window.addEventListener('resize', layout);

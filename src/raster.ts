@@ -19,13 +19,34 @@ let accScratch = new Float64Array(0);
  * row by row, 0 (empty) to 255 (full).
  */
 export function rasterCoverage(rings: readonly Line[], w: number, h: number, scale: number): Uint8Array {
+  const fill = coverageSteps(rings, w, h, scale);
+  let step = fill.next();
+  while (!step.done) step = fill.next();
+  return step.value;
+}
+
+/** Ring points a piece of `coverageSteps` deposits, and cells it sums: a millisecond or two on a phone. */
+const PIECE_POINTS = 1 << 14;
+const PIECE_CELLS = 1 << 15;
+
+/**
+ * `rasterCoverage` in pieces: each `next()` does a bounded share and the last answers the grid,
+ * the very same one. `acc` is the sums' room, at least (w + 2) × h (a filling run over several
+ * frames keeps its own, so that another fill meanwhile leaves it alone).
+ */
+export function* coverageSteps(
+  rings: readonly Line[], w: number, h: number, scale: number, acc?: Float64Array,
+): Generator<void, Uint8Array, void> {
   const out = new Uint8Array(w * h);
   if (w <= 0 || h <= 0) return out;
   const stride = w + 2;
-  if (accScratch.length < stride * h) accScratch = new Float64Array(stride * h);
-  const acc = accScratch;
+  if (!acc) {
+    if (accScratch.length < stride * h) accScratch = new Float64Array(stride * h);
+    acc = accScratch;
+  }
   acc.fill(0, 0, stride * h);
   const inv = 1 / scale;
+  let points = 0;
   for (const ring of rings) {
     const n = ring.length >> 1;
     if (n < 2) continue;
@@ -38,7 +59,13 @@ export function rasterCoverage(rings: readonly Line[], w: number, h: number, sca
       px = qx;
       py = qy;
     }
+    points += n;
+    if (points >= PIECE_POINTS) {
+      points = 0;
+      yield;
+    }
   }
+  const rowsPerPiece = Math.max(1, Math.floor(PIECE_CELLS / w));
   for (let row = 0; row < h; row++) {
     const base = row * stride, o = row * w;
     let sum = 0;
@@ -47,6 +74,7 @@ export function rasterCoverage(rings: readonly Line[], w: number, h: number, sca
       const v = sum < 0 ? -sum : sum;
       out[o + c] = v >= 1 ? 255 : (v * 255 + 0.5) | 0;
     }
+    if ((row + 1) % rowsPerPiece === 0) yield;
   }
   return out;
 }

@@ -3,7 +3,7 @@
 
 import { geoPath, type GeoProjection } from 'd3-geo';
 import type { Line, Point } from './geom';
-import { RingRecorder, rasterCoverage } from './raster';
+import { RingRecorder, coverageSteps } from './raster';
 
 export interface SeaBuildInput {
   /** The fitted projection of the reference plane. */
@@ -113,6 +113,8 @@ const radixCount = new Int32Array(2048);
 
 /** The input of the last build while its grid is not made yet. */
 let pending: SeaBuildInput | null = null;
+/** The grid of `pending` being made in pieces, when a search ahead has begun it. */
+let making: Generator<void, void, void> | null = null;
 
 /**
  * Takes the world a grid is made of. The grid itself is made on first use: only sea voyages need
@@ -120,32 +122,51 @@ let pending: SeaBuildInput | null = null;
  */
 function build(input: SeaBuildInput): void {
   pending = input;
+  making = null;
   fields.clear();
 }
 
-/** Makes the grid of the last build if it is not made yet; true when it was made now. */
+/** Makes the grid of the last build if it is not made yet (the rest of it, when begun in pieces); true when it was made now. */
 function ready(): boolean {
   if (!pending) return false;
-  const input = pending;
-  pending = null;
-  buildGrid(input);
+  const steps = (making ??= gridSteps(pending));
+  while (!steps.next().done);
   return true;
 }
 
-function buildGrid(input: SeaBuildInput): void {
+/**
+ * Makes a piece of the grid of the last build (a millisecond or two); true while more remains.
+ * Searched ahead, the grid comes in pieces over frames; searched on demand, at once: the same grid.
+ */
+function readyAhead(): boolean {
+  if (!pending) return false;
+  const steps = (making ??= gridSteps(pending));
+  return !steps.next().done;
+}
+
+/** Rows of the cell loop a piece covers. */
+const PIECE_ROWS = 48;
+
+/**
+ * The grid of `input`, made in pieces (each `next()` a share); the module's grid and tables
+ * change only in the last piece, all at once, so a search never sees half a grid.
+ */
+function* gridSteps(input: SeaBuildInput): Generator<void, void, void> {
   const { projection, width, height, land, pts, coastal } = input;
-  GW = Math.ceil(width / CELL);
-  GH = Math.ceil(height / CELL);
+  const GW = Math.ceil(width / CELL);
+  const GH = Math.ceil(height / CELL);
   const n = GW * GH;
 
   const rec = new RingRecorder();
   geoPath(projection, rec)({ type: 'Sphere' });
-  const globe = rasterCoverage(rec.take(), GW, GH, CELL);
-  landCov = rasterCoverage(land, GW, GH, CELL);
+  // sums of their own: another fill between the pieces would overwrite the shared ones
+  const acc = new Float64Array((GW + 2) * GH);
+  const globe = yield* coverageSteps(rec.take(), GW, GH, CELL, acc);
+  const landCov = yield* coverageSteps(land, GW, GH, CELL, acc);
 
-  water = new Uint8Array(n);
-  lon = new Float32Array(n);
-  lat = new Float32Array(n);
+  const water = new Uint8Array(n);
+  const lon = new Float32Array(n);
+  const lat = new Float32Array(n);
   const inGlobe = new Uint8Array(n);
   const canInvert = typeof projection.invert === 'function';
   // by axis: one inversion per column and per row; else one per cell, into the same two tables
@@ -174,9 +195,10 @@ function buildGrid(input: SeaBuildInput): void {
       lon[k] = x;
       lat[k] = y;
     }
+    if ((row + 1) % PIECE_ROWS === 0) yield;
   }
 
-  wrapPair = new Int32Array(n).fill(-1);
+  const wrapPair = new Int32Array(n).fill(-1);
   for (let row = 0; row < GH; row++) {
     let left = -1, right = -1;
     for (let col = 0; col < GW; col++) {
@@ -192,9 +214,10 @@ function buildGrid(input: SeaBuildInput): void {
     }
   }
 
-  port = new Int32Array(pts.length).fill(-1);
-  portSlot = new Int32Array(n).fill(-1);
-  portLists = [];
+  yield;
+  const port = new Int32Array(pts.length).fill(-1);
+  const portSlot = new Int32Array(n).fill(-1);
+  const portLists: number[][] = [];
   const byCell = new Map<number, number[]>();
   const near = portOffsets();
   for (let t = 0; t < pts.length; t++) {
@@ -216,15 +239,41 @@ function buildGrid(input: SeaBuildInput): void {
     }
     portLists[slot].push(t);
   }
-  portCities = byCell;
+  yield;
 
   // A search's scratch counts only where its stamps are current, so a grid of the same size keeps it.
-  if (scratch.stamp.length !== n) scratch = newScratch(n);
+  const searchRoom = scratch.stamp.length === n ? scratch : newScratch(n);
+  yield;
+  const memo = stepMemo.length === 5 * n ? stepMemo : new Float32Array(5 * n);
+  memo.fill(-1);
+  yield;
+
+  // the grid and its tables become the module's at once
+  pending = null;
+  making = null;
+  setGrid(GW, GH, water, landCov, lon, lat, wrapPair, port, portSlot, portLists, byCell);
+  scratch = searchRoom;
   if (ahead && ahead.stamp.length === n) ahead.nReached = 0;
   else ahead = null;
-  if (stepMemo.length === 5 * n) stepMemo.fill(-1);
-  else stepMemo = new Float32Array(5 * n).fill(-1);
+  stepMemo = memo;
   fields.clear();
+}
+
+function setGrid(
+  w: number, h: number, water_: typeof water, landCov_: typeof landCov, lon_: typeof lon, lat_: typeof lat,
+  wrapPair_: typeof wrapPair, port_: typeof port, portSlot_: typeof portSlot, portLists_: typeof portLists, portCities_: typeof portCities,
+): void {
+  GW = w;
+  GH = h;
+  water = water_;
+  landCov = landCov_;
+  lon = lon_;
+  lat = lat_;
+  wrapPair = wrapPair_;
+  port = port_;
+  portSlot = portSlot_;
+  portLists = portLists_;
+  portCities = portCities_;
 }
 
 /**
@@ -467,7 +516,8 @@ function voyages(from: number, maxKm: number): SeaReach[] {
  * Asking for another departure drops the unfinished search.
  */
 function voyagesAhead(from: number, maxKm: number, pops: number): SeaReach[] | null {
-  ready();
+  // a grid still to make is made a piece per call, like the search itself
+  if (readyAhead()) return null;
   const start = from >= 0 && from < port.length ? port[from] : -1;
   if (start < 0 || !(maxKm >= 0)) return [];
   const cached = fields.get(start);

@@ -9,7 +9,7 @@ import {
   type Area, type Outlines, type Pieces,
 } from './territories';
 import { polygonFeatures } from './planet-topo';
-import { WorldGen, isWorldMode, toTopology, type FlatPlanet, type PlanetTopology, type WorldModeId } from './worldgen';
+import { WorldGen, fillContinents, isWorldMode, toTopology, type FlatPlanet, type PlanetTopology, type WorldModeId } from './worldgen';
 
 /** Milliseconds of each stage of one world build, in the order of the diagnostic line. */
 export interface BuildTimings {
@@ -52,8 +52,8 @@ export interface CreateWorldOptions {
   /** where the one diagnostic line of the build goes; the console by default */
   log?: (line: string) => void;
   /**
-   * The planet of this world kind, generated ahead by `WorldGen.generateFlat` (the start-up
-   * generates it in a task of its own, so that a worker can begin in between).
+   * The planet of this world kind, generated ahead by `WorldGen.generateFlat` (the start-up has
+   * a worker generate it while the page's code is still starting).
    */
   planet?: FlatPlanet;
 }
@@ -84,7 +84,10 @@ export function createWorld(mode: string, options: CreateWorldOptions = {}): Wor
   const ahead = options.planet;
   // an unknown kind builds elia, as the generator does
   const kind = isWorldMode(mode) ? mode : 'elia';
-  const generated: FlatPlanet = ahead && ahead.mode === kind ? ahead : WorldGen.generateFlat(mode);
+  const given = ahead !== undefined && ahead.mode === kind;
+  const generated: FlatPlanet = given ? ahead : WorldGen.generateFlat(mode);
+  // a planet made in a worker left the continents in the worker's copy of the list
+  if (given) fillContinents(kind);
   replaceCities(generated.cities);
   const tGenerate = lap();
 

@@ -1,6 +1,7 @@
 import { Delaunay } from 'd3-delaunay';
 import type { City, Tier } from './planet-cities';
 import { CellRecorder, CornerTable, GrowingF64, GrowingI32, distinctAtLeast3 } from './cell-corners';
+import { WORLD_NAMES } from './world-kinds';
 
 // The planet generator: a world kind alone fixes every point, border, name and tier,
 // so saved games can store ownership without any geography.
@@ -79,11 +80,11 @@ const GRANDE_CONTINENTS: readonly ContinentRow[] = [
 
 export const WORLD_MODES: Readonly<Record<WorldModeId, WorldMode>> = {
   elia: {
-    id: 'elia', name: '행성 엘리아', short: '행성형', w: 2000, h: 1040,
+    id: 'elia', name: WORLD_NAMES.elia, short: '행성형', w: 2000, h: 1040,
     seed: 0x454c4941, minDistance: 6.5, continents: ELIA_CONTINENTS,
   },
   grande: {
-    id: 'grande', name: '그란데 대세계', short: '대형 평면', w: 2600, h: 1400,
+    id: 'grande', name: WORLD_NAMES.grande, short: '대형 평면', w: 2600, h: 1400,
     seed: 0x4752414e, minDistance: 6.2, continents: GRANDE_CONTINENTS,
   },
 };
@@ -426,15 +427,24 @@ function modeOf(id: string | undefined): WorldMode {
   return isWorldMode(id) ? WORLD_MODES[id] : WORLD_MODES.elia;
 }
 
+/**
+ * Sets PLANET_CONTINENTS to this world kind's continents. The generator does it; a page handed a
+ * planet made elsewhere (a worker) does it itself, since that copy of the list stayed behind.
+ */
+export function fillContinents(modeId?: string): void {
+  const mode = modeOf(modeId);
+  PLANET_CONTINENTS.length = 0;
+  for (const c of mode.continents) {
+    PLANET_CONTINENTS.push({ ...c, ll: toLonLat(c.cx, c.cy, mode.w, mode.h) });
+  }
+}
+
 function generateFlat(modeId?: string): FlatPlanet {
   const mode = modeOf(modeId);
   const { w, h } = mode;
   const rng = mulberry32(mode.seed);
 
-  PLANET_CONTINENTS.length = 0;
-  for (const c of mode.continents) {
-    PLANET_CONTINENTS.push({ ...c, ll: toLonLat(c.cx, c.cy, w, h) });
-  }
+  fillContinents(mode.id);
 
   const { coords, owner, landCount } = planetPoints(mode, rng);
   const voronoi = new Delaunay(coords).voronoi([0, 0, w, h]);

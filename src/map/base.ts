@@ -111,6 +111,11 @@ export interface BasePainter {
    * ready. `thin`: the lines of a replay playing fast (see BasePaintOptions.pace).
    */
   prepare(v: PaintView, w: number, h: number, game: MapGameView, thin?: boolean): PrepareStage | null;
+  /**
+   * The land and the coastline alone, painted whole for this view: a new painter's first picture,
+   * quick to make. `prepare` then brings the layers, the owner grid and the lines over the next frames.
+   */
+  sketch(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView): void;
   renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): {
     profile: Profile; nationLabels: NationLabel[]; nameBoxes: ScreenBox[]; figures: TroopFigure[];
     /** lines wait for another paint (a replay's busy month) */
@@ -313,6 +318,30 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         at = now;
       } while (at + slice < until);
       return worked ? 'lines' : null;
+    },
+    sketch(ctx, v, game) {
+      // Straight onto the base, without the glow: its stroke and the copies of the layers cost
+      // more than the rest together. The layers are made whole by the frames that follow.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+      ctx.save();
+      setView(ctx, v);
+      ctx.clip(geo.land[landDetail(v.T.k)], 'evenodd');
+      ctx.imageSmoothingEnabled = true;
+      ctx.drawImage(terrainTexture(), 0, 0, REF_W, REF_H);
+      ctx.restore();
+      setView(ctx, v);
+      ctx.strokeStyle = COLORS.coast;
+      ctx.lineWidth = 0.9 * v.u;
+      ctx.stroke(geo.coast);
+      // whatever the base canvas showed before, a patch of the next paint would not know it
+      painted = null;
+      // A new painter's lines are stroked whole by the frames that follow, from the borders as
+      // they are now: their change is in those strokes already, not a restroke of the paint after.
+      borders.update(game);
+      change = null;
     },
     renderBase(ctx, v, game, options) {
       const profile: Profile = {};

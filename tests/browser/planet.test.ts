@@ -71,6 +71,9 @@ describe('production build in Chromium', () => {
 
     const fingerprint = await p.page.evaluate(() => window.__doromika?.fingerprint() ?? null);
     expect(fingerprint).toBe(expected.fingerprint);
+    // made in the worker that began with the page, not by the page after it gave up waiting
+    const made = await p.page.evaluate(() => (performance.getEntriesByName('doromika:planet')[0] as PerformanceMark | undefined)?.detail);
+    expect(made).toEqual({ from: 'worker' });
     expect(await p.page.evaluate(() => localStorage.getItem('doromika-world-mode'))).toBe(mode);
 
     await p.screenshot(name);

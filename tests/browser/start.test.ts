@@ -237,6 +237,65 @@ describe('founding', () => {
     await p.close();
   });
 
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: the first frame after the overlay shows the land, and the whole map follows in the frames after it', async (name, viewport) => {
+    // read in the first frame's own callback, after the map has drawn it
+    const p = await session.open({
+      viewport,
+      initScript: `
+        window.__first = null;
+        new MutationObserver((_, observer) => {
+          const loading = document.getElementById('loading');
+          if (!loading || !loading.hidden) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const map = window.__doromika.map();
+            const game = window.__doromika.game();
+            const { dpr } = map.state;
+            const base = map.base.getContext('2d');
+            let land = 0, seen = 0;
+            for (let i = 0; i < game.owner.length; i += 97) {
+              const at = map.screenOf(i);
+              if (!at || at[0] < 0 || at[1] < 0 || at[0] >= innerWidth || at[1] >= innerHeight) continue;
+              seen++;
+              if (base.getImageData(Math.floor(at[0] * dpr), Math.floor(at[1] * dpr), 1, 1).data[3] === 255) land++;
+            }
+            window.__first = { paints: map.state.baseCount, seen, land, whole: !map.state.viewDirty };
+          });
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });`,
+    });
+    const { page } = p;
+    await page.waitForFunction(() => (window as { __first?: unknown }).__first, null, { timeout: 60_000 });
+    const first = await page.evaluate(() => (window as unknown as { __first: { paints: number; seen: number; land: number; whole: boolean } }).__first);
+    // one quick picture: the land under every territory in sight, the rest still to come
+    expect(first.paints).toBe(1);
+    expect(first.seen).toBeGreaterThan(10);
+    expect(first.land).toBe(first.seen);
+    expect(first.whole).toBe(false);
+    await page.waitForFunction(() => !window.__doromika!.map().state.viewDirty, null, { timeout: 10_000 });
+    await p.screenshot(`start-${name}-whole-after-first-frame`);
+    // the picture it came to is the one a whole paint of this view gives
+    const same = await page.evaluate(() => {
+      const map = window.__doromika!.map();
+      const read = () => {
+        const { width, height } = map.base;
+        const px = map.base.getContext('2d')!.getImageData(0, 0, width, height).data;
+        let h = 0x811c9dc5;
+        for (let k = 0; k < px.length; k += 4) h = Math.imul(h ^ (px[k] | (px[k + 1] << 8) | (px[k + 2] << 16) | (px[k + 3] << 24)), 0x01000193);
+        return h >>> 0;
+      };
+      const shown = read();
+      map.repaintBase();
+      return { shown, painted: read(), paints: map.state.baseCount };
+    });
+    expect(same.paints).toBeGreaterThan(2);
+    expect(same.shown).toBe(same.painted);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
   it('on a phone, a drag, a pinch or a tap that puts the keyboard away founds nothing; a tap founds', async () => {
     const p = await openReady({ viewport: PHONE });
     const { page } = p;

@@ -301,6 +301,27 @@ describe('SeaNav voyages', () => {
     expect(SeaNav.fields.size).toBe(0); // neither keeps a field
   });
 
+  it('makes the grid in pieces when searched ahead, the same grid as at once, whoever finishes it', () => {
+    const grid = () => ({
+      water: [...SeaNav.water], landCov: [...SeaNav.landCov], lon: [...SeaNav.lon], lat: [...SeaNav.lat],
+      wrapPair: [...SeaNav.wrapPair], port: [...SeaNav.port], portCities: [...SeaNav.portCities],
+    });
+    buildSea(islands, shore);
+    const whole = grid();
+    const want = SeaNav.voyages(0, 13000);
+    // finished by the search ahead itself, or by a search on demand after a few pieces
+    for (const piecesFirst of [Infinity, 3]) {
+      buildSea(islands, shore);
+      let ahead: ReturnType<typeof SeaNav.voyagesAhead> = null;
+      let calls = 0;
+      while (calls < piecesFirst && !(ahead = SeaNav.voyagesAhead(0, 13000, Infinity))) calls++;
+      expect(calls, 'calls before the answer').toBeGreaterThan(2);
+      if (!ahead) expect(SeaNav.voyages(0, 13000)).toEqual(want);
+      else expect(ahead).toEqual(want);
+      expect(grid()).toEqual(whole);
+    }
+  });
+
   it('keeps the 48 most recently used fields', () => {
     const towns: Town[] = [];
     for (let i = 0; i < 50; i++) towns.push({ at: [10 + i * 6.5, 90] });

@@ -7,9 +7,10 @@ import { isDifficultyKey, RULES, type DifficultyKey } from '../../data/rules';
 import { isWorldMode, WORLD_MODES, type WorldModeId } from '../../worldgen';
 import { $, hoverPointer, player, readText, setFill, setText, storeText } from '../helpers/page';
 import { COUNT_MAX, COUNT_MIN, NAME_MAX, SETTINGS_KEY, parseSettings, settingsText } from './settings';
+import { WORLD_MODE_KEY } from '../../world-kinds';
 
 export const COLOR_KEY = 'doromika-color';
-export const WORLD_MODE_KEY = 'doromika-world-mode';
+export { WORLD_MODE_KEY };
 export const DEFAULT_NAME = PLAYER_DEFAULTS.name;
 
 /** The player's default colour, then the AI pool in pool order. */
