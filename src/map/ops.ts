@@ -113,7 +113,7 @@ export function createMapOps(s: OpsServices) {
   const supportCurves = new WeakMap<object, CurveFn>();
   const boxes = new WeakMap<CurveFn, Box>();
   const random = s.random ?? Math.random;
-  const batch = createArrowBatch();
+  const batch = createArrowBatch({ merge: true });
   const still = createArrowCache();
   let view: OpsView = s.view();
 
