@@ -379,7 +379,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
     lights.lineTo(tip[0], tip[1]);
   }
 
-  /** Something to draw over the arrows of opacity `alpha`. */
+  /** Something to draw over the arrows of opacity `alpha`, in device pixels: the surface is untransformed while it draws. */
   function extra(alpha: number, draw: () => void): void {
     get(layers, alpha, newLayer).extras.push(draw);
   }
@@ -403,6 +403,8 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
     layers.clear();
     const base = ctx.globalAlpha;
     ctx.save();
+    /** the surface's transform, restored after the extras */
+    let view: DOMMatrix | null = null;
     let pending = between;
     for (const [alpha, layer] of queued) {
       if (pending && alpha >= at) {
@@ -498,7 +500,13 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
         ctx.lineWidth = 1.1 * u;
         ctx.stroke(layer.headLights!);
       }
-      for (const draw of layer.extras) draw();
+      if (layer.extras.length) {
+        // craft, rings and flags go down in device pixels, most of them copied pixel for pixel
+        view ??= ctx.getTransform();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        for (const draw of layer.extras) draw();
+        ctx.setTransform(view);
+      }
       yield layer.headCount * HEAD_COST;
     }
     ctx.globalAlpha = base;

@@ -405,12 +405,14 @@ describe('running operations on the map', () => {
         return layer.paints - from;
       };
       const canvas = document.getElementById('map') as HTMLCanvasElement;
-      /** the overlay drawn alone on a cleared surface */
+      /** the overlay drawn alone on a cleared surface, with no new explosion (they fall at random) */
       const picture = () => {
         const ctx = canvas.getContext('2d')!;
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.clearRect(0, 0, canvas.width, canvas.height);
+        lab.game.paused = true;
         o.overlayFrame(now);
+        lab.game.paused = false;
         return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
       };
       /** pixels that differ between two pictures, and pixels drawn in the first */
@@ -426,9 +428,22 @@ describe('running operations on the map', () => {
       const still = frames(20);
       // a tenth of a day per frame: the moves' arrows gain a little each frame
       const growing = frames(5, 0.1);
+      const extendedFrom = layer.extensions;
       const further = frames(30, 0.1);
-      // the layers painted a share per frame show the picture of a whole paint once done
-      for (let i = 0; i < 200 && layer.spreading; i++) frames(1);
+      const extended = layer.extensions - extendedFrom;
+      // the gains painted on over the layer, or the layer painted afresh: the same picture but
+      // where a gain crosses another arrow
+      const gained = picture();
+      layer.forget();
+      const afterGains = compare(gained, picture());
+      // an operation ended: the layers painted a share per frame show the picture of a whole paint once done
+      lab.game.ops.splice(1, 1);
+      // until a frame finds the layers holding what it draws: one under way may have held the ended one
+      let spreadPaints = 0;
+      for (let i = 0, calm = 0; i < 200 && calm < 2; i++) {
+        spreadPaints += frames(1);
+        calm = layer.spreading ? 0 : calm + 1;
+      }
       const spread = picture();
       layer.forget();
       const afterSpread = compare(spread, picture());
@@ -442,15 +457,17 @@ describe('running operations on the map', () => {
       const a = picture();
       layer.forget();
       const { differ, drawn } = compare(a, picture());
-      return { first, still, growing, further, panning, rested, differ, drawn, afterSpread };
+      return { first, still, growing, further, extended, afterGains, spreadPaints, panning, rested, differ, drawn, afterSpread };
     });
-    expect(r).toMatchObject({ first: 1, still: 0, growing: 0, panning: 0, rested: 1 });
-    // a move of 8 days gains more than the layer allows within 3 days
-    expect(r.further).toBeGreaterThan(0);
-    expect(r.further).toBeLessThan(30);
+    // the arrows' gains are painted on in the layer: growing alone never has it painted afresh
+    expect(r).toMatchObject({ first: 1, still: 0, growing: 0, further: 0, panning: 0, rested: 1 });
+    expect(r.spreadPaints).toBeGreaterThan(0);
+    // a move of 8 days gains a twentieth of its way within half a day
+    expect(r.extended).toBeGreaterThan(0);
     expect(r.drawn).toBeGreaterThan(1000);
     expect(r.differ).toBeLessThan(r.drawn * 0.03);
     expect(r.afterSpread.differ).toBeLessThan(r.afterSpread.drawn * 0.03);
+    expect(r.afterGains.differ).toBeLessThan(r.afterGains.drawn * 0.03);
     expect(p.errors).toEqual([]);
     await p.close();
   });
