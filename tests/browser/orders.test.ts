@@ -392,6 +392,8 @@ describe('running operations on the map', () => {
       const lab = window.__lab!;
       const o = lab.orders;
       const layer = o.graphics.ops.layer;
+      // the lab's game as the lab's orders set it up
+      const game = lab.game as unknown as { paused: boolean; ops: unknown[] };
       const setup = o.arrange(12, 6);
       const [x, y] = lab.world.pts[setup.source];
       lab.setZoom(4, x, y);
@@ -410,9 +412,9 @@ describe('running operations on the map', () => {
         const ctx = canvas.getContext('2d')!;
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.clearRect(0, 0, canvas.width, canvas.height);
-        lab.game.paused = true;
+        game.paused = true;
         o.overlayFrame(now);
-        lab.game.paused = false;
+        game.paused = false;
         return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
       };
       /** pixels that differ between two pictures, and pixels drawn in the first */
@@ -437,7 +439,7 @@ describe('running operations on the map', () => {
       layer.forget();
       const afterGains = compare(gained, picture());
       // an operation ended: the layers painted a share per frame show the picture of a whole paint once done
-      lab.game.ops.splice(1, 1);
+      game.ops.splice(1, 1);
       // until a frame finds the layers holding what it draws: one under way may have held the ended one
       let spreadPaints = 0;
       for (let i = 0, calm = 0; i < 200 && calm < 2; i++) {
