@@ -97,6 +97,9 @@ const get = <K, V>(m: Map<K, V>, k: K, make: () => V): V => {
   return v;
 };
 
+/** the light dashes' period and mark along the line, in px */
+const DASH_PERIOD = 12, DASH_MARK = 7;
+
 /**
  * Light dashes of 7 px with gaps of 5 px and round ends, as flat-ended dashes longer by the line
  * width: the same marks on a line this thin, rasterised for a fraction of the cost.
@@ -104,7 +107,7 @@ const get = <K, V>(m: Map<K, V>, k: K, make: () => V): V => {
 function dashes(ctx: CanvasRenderingContext2D, width: number, u: number, offset: number): void {
   const w = Math.max(1.2, 0.42 * width) * u;
   ctx.lineCap = 'butt';
-  ctx.setLineDash([7 * u + w, 5 * u - w]);
+  ctx.setLineDash([DASH_MARK * u + w, (DASH_PERIOD - DASH_MARK) * u - w]);
   ctx.lineDashOffset = offset + w / 2;
   ctx.strokeStyle = DASH_LIGHT;
   ctx.lineWidth = w;
@@ -190,6 +193,18 @@ function quadLength(q: Float64Array, t: number): number {
   return sum * t;
 }
 
+/** Where along the curve `q` its length from the start is `length`, to far below a pixel. */
+function quadAtLength(q: Float64Array, length: number): number {
+  if (length <= 0) return 0;
+  let lo = 0, hi = 1;
+  for (let k = 0; k < 24; k++) {
+    const mid = (lo + hi) / 2;
+    if (quadLength(q, mid) < length) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+}
+
 export function createArrowBatch(options: { merge?: boolean } = {}) {
   const merge = options.merge ?? false;
   const layers = new Map<number, Layer>();
@@ -266,12 +281,20 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
     alpha: number, path: CurveFn, progress: number, color: string, dashed: boolean, u: number, width = 4, head = true,
     parts = ALL_PARTS, from = 0, flatEnd = false,
   ): void {
-    const dashShift = dashed && from > 0 && parts & LIGHT_PART ? lengthTo(path, from) : 0;
+    const q = quadOf(path);
+    let dashShift = 0;
+    if (dashed && from > 0 && parts & LIGHT_PART) {
+      if (q && parts === LIGHT_PART) {
+        // dashes alone start where a whole dash period of the line starts, a few px before `from`,
+        // so that they flow as the whole line's without a dash offset of their own and go down in
+        // one stroke with the others: what they add before `from` lies under the arrow that ends there
+        from = quadAtLength(q, Math.floor(quadLength(q, from) / (DASH_PERIOD * u)) * DASH_PERIOD * u);
+      } else dashShift = lengthTo(path, from);
+    }
     const p = Math.min(1, Math.max(0.02, progress));
     const n = ARROW_SAMPLES;
     let line: Path2D;
     let length: number;
-    const q = quadOf(path);
     if (q) {
       const start = Math.min(from, p);
       line = p === 1 && start === 0 ? wholeQuad(path, q) : quadPiece(q, start, p);
@@ -461,7 +484,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
         yield strokeCost(length, width + 1.5);
       }
       // flows towards the target at one px every 55 ms, whatever the zoom
-      const flow = -((now / 55) % 12) * u;
+      const flow = -((now / 55) % DASH_PERIOD) * u;
       // thin lights of one kind go down as one path: they hardly overlap, and each stroke call costs
       const lights = new Map<string, { path: Path2D; width: number; dashed: boolean; cap: CanvasLineCap; length: number }>();
       for (const { path, width, dashed, parts, cap, dashShift, length } of layer.lines) {

@@ -430,9 +430,11 @@ describe('running operations on the map', () => {
       const still = frames(20);
       // a tenth of a day per frame: the moves' arrows gain a little each frame
       const growing = frames(5, 0.1);
+      // a fiftieth of a day per frame, short of any operation's landing: the arrows only grow
       const extendedFrom = layer.extensions;
-      const further = frames(30, 0.1);
+      const further = frames(30, 0.02);
       const extended = layer.extensions - extendedFrom;
+      const spreadingAtGains = layer.spreading;
       // the gains painted on over the layer, or the layer painted afresh: the same picture but
       // where a gain crosses another arrow
       const gained = picture();
@@ -459,12 +461,12 @@ describe('running operations on the map', () => {
       const a = picture();
       layer.forget();
       const { differ, drawn } = compare(a, picture());
-      return { first, still, growing, further, extended, afterGains, spreadPaints, panning, rested, differ, drawn, afterSpread };
+      return { first, still, growing, further, extended, spreadingAtGains, afterGains, spreadPaints, panning, rested, differ, drawn, afterSpread };
     });
     // the arrows' gains are painted on in the layer: growing alone never has it painted afresh
-    expect(r).toMatchObject({ first: 1, still: 0, growing: 0, further: 0, panning: 0, rested: 1 });
+    expect(r).toMatchObject({ first: 1, still: 0, growing: 0, further: 0, spreadingAtGains: false, panning: 0, rested: 1 });
     expect(r.spreadPaints).toBeGreaterThan(0);
-    // a move of 8 days gains a twentieth of its way within half a day
+    // a move of 8 days gains more than a twentieth of its way in 0.6 days
     expect(r.extended).toBeGreaterThan(0);
     expect(r.drawn).toBeGreaterThan(1000);
     expect(r.differ).toBeLessThan(r.drawn * 0.03);
