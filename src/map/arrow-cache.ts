@@ -245,6 +245,25 @@ export function createArrowCache() {
   }
 
   /**
+   * Whether the layers hold this frame's arrows as they are, as in most frames: told without
+   * building entries, which every frame would otherwise leave to the garbage collector.
+   */
+  function unchanged(): boolean {
+    const n = stills.length;
+    if (held.length !== n + growing.length) return false;
+    const looks = (a: Still, e: Entry) => e.path === a.path && e.alpha === a.alpha && e.color === a.color && e.dashed === a.dashed && e.width === a.width;
+    for (let k = 0; k < n; k++) {
+      const a = stills[k], e = held[k];
+      if (e.grow || !looks(a, e) || e.head !== a.head) return false;
+    }
+    for (let k = 0; k < growing.length; k++) {
+      const a = growing[k], e = held[n + k];
+      if (!e.grow || !looks(a, e) || e.trunk !== trunks.get(a.path) || !holds(e.trunk, a.progress)) return false;
+    }
+    return true;
+  }
+
+  /**
    * When the arrows differ from what the layers hold (come, gone, or grown past their trunk),
    * starts painting the layers afresh into the other pair, a share per frame: a whole paint
    * costs several milliseconds, and at speed 3 the arrows change every few frames.
@@ -387,13 +406,15 @@ export function createArrowCache() {
       heldView = view.key;
     } else {
       extend(now);
-      if (!job) plan(w, h, now);
+      if (!job && !unchanged()) plan(w, h, now);
       advance();
     }
     // until a spread repaint is shown, arrows the layers do not hold yet are drawn whole each frame
-    const inLayer = new Set(held.map((a) => a.sig));
-    for (const a of stills) {
-      if (!inLayer.has(sigOf(a, false))) frame.add(a.alpha, a.path, 1, a.color, a.dashed, u, a.width, a.head, partsOf(a));
+    if (!unchanged()) {
+      const inLayer = new Set(held.map((a) => a.sig));
+      for (const a of stills) {
+        if (!inLayer.has(sigOf(a, false))) frame.add(a.alpha, a.path, 1, a.color, a.dashed, u, a.width, a.head, partsOf(a));
+      }
     }
     // a faint route's dashes show only beyond the arrow growing over it
     const ahead = new Map<CurveFn, number>();

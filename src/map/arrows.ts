@@ -221,6 +221,22 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
     return line;
   }
 
+  /**
+   * The stretches of a curve drawn last, kept while the arrow stands still: in a still frame every
+   * piece and dash run is the one of the frame before.
+   */
+  const pieces = new WeakMap<CurveFn, { a: number; b: number; line: Path2D }[]>();
+  function keptPiece(path: CurveFn, q: Float64Array, a: number, b: number): Path2D {
+    let kept = pieces.get(path);
+    if (!kept) pieces.set(path, (kept = []));
+    for (const k of kept) if (k.a === a && k.b === b) return k.line;
+    const line = quadPiece(q, a, b);
+    // an arrow's piece, its dashes and the route's dashes beyond: a few stretches a frame
+    if (kept.length >= 4) kept.shift();
+    kept.push({ a, b, line });
+    return line;
+  }
+
   /** The stretch of the curve `q` from t = a to b, as a curve of its own. */
   function quadPiece(q: Float64Array, a: number, b: number): Path2D {
     const ra = 1 - a, rb = 1 - b;
@@ -297,7 +313,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
     let length: number;
     if (q) {
       const start = Math.min(from, p);
-      line = p === 1 && start === 0 ? wholeQuad(path, q) : quadPiece(q, start, p);
+      line = p === 1 && start === 0 ? wholeQuad(path, q) : keptPiece(path, q, start, p);
       // the head points along the last of the samples an arrow was drawn through, as for any path
       quadAt(q, (p * (n - 2)) / (n - 1), xy, n - 2);
       quadAt(q, p, xy, n - 1);
