@@ -182,7 +182,7 @@ function quadAt(q: Float64Array, t: number, out: [Float64Array, Float64Array], k
 /** The length of the curve `q` from its start to t: Gauss–Legendre over its speed, exact to far below a pixel. */
 const GL_T = [-0.906179845938664, -0.538469310105683, 0, 0.538469310105683, 0.906179845938664];
 const GL_W = [0.236926885056189, 0.478628670499366, 0.568888888888889, 0.478628670499366, 0.236926885056189];
-function quadLength(q: Float64Array, t: number): number {
+export function quadLength(q: Float64Array, t: number): number {
   // B'(s) = 2 (1 - s) (C - P0) + 2 s (P1 - C)
   const ax = q[2] - q[0], ay = q[3] - q[1], bx = q[4] - q[2], by = q[5] - q[3];
   let sum = 0;
@@ -194,7 +194,7 @@ function quadLength(q: Float64Array, t: number): number {
 }
 
 /** Where along the curve `q` its length from the start is `length`, to far below a pixel. */
-function quadAtLength(q: Float64Array, length: number): number {
+export function quadAtLength(q: Float64Array, length: number): number {
   if (length <= 0) return 0;
   let lo = 0, hi = 1;
   for (let k = 0; k < 24; k++) {
