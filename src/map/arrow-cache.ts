@@ -46,8 +46,12 @@ interface Growing extends Still {
   progress: number;
 }
 
-/** Room around a path's samples for casing, shadow and head, in px. */
-const MARGIN_PX = 24;
+/**
+ * Room around a path's samples for casing, shadow and head, in px: a head's corners lie within 17
+ * px of the end of an arrow of width 4, the widest, and the shadow within 8 of its line. Every px
+ * more is copied in every frame.
+ */
+const MARGIN_PX = 18;
 
 /** Arrows fainter than this go into the lower layer, under the faint routes' dashes. */
 const FAINT_BELOW = 0.5;
