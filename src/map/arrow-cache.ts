@@ -9,9 +9,9 @@
 // gain is painted on in the layer it lives in every few hundredths of its path, over what the
 // layer holds, as the frame drew it over the copied layer. When arrows come or go, the layers
 // that change are painted again behind the shown ones a few strokes a frame and shown once whole
-// (a whole paint costs several milliseconds); meanwhile the frame draws whole the arrows the
-// shown layers lack, and an arrow gone stays in them a few frames more. A growing arrow lives in
-// the bright layer, so its gains leave the faint routes' layer as it is.
+// (a whole paint costs several milliseconds); meanwhile a still arrow come is painted on over the
+// shown layers, and an arrow gone stays in them a few frames more. A growing arrow lives in the
+// bright layer, so its gains leave the faint routes' layer as it is.
 import { ALL_PARTS, BODY_PART, CASING_PART, LIGHT_PART, SHADOW_PART, createArrowBatch, type ArrowBatch } from './arrows';
 import type { CurveFn } from './overlays';
 import { ARROW_SAMPLES, curveBox } from './paths';
@@ -364,6 +364,30 @@ export function createArrowCache() {
     }
   }
 
+  /**
+   * Paints still arrows come since the shown layers were painted over what they hold, as a frame
+   * would draw them over the copied layers: once, rather than in every frame until a repaint
+   * puts them in their place. The layers' tiles are counted again to take them in.
+   */
+  function append(come: readonly Still[], now: number): void {
+    const { width: w, height: h } = faint.canvas;
+    for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
+      let added = false;
+      for (const a of come) {
+        if (lowerOf(a) !== lower) continue;
+        painter.add(a.alpha, a.path, 1, a.color, a.dashed, heldU, a.width, a.head, partsOf(a));
+        held.push({ ...a, sig: sigOf(a, false), grow: false, trunk: 1, box: boxOf(a.path) });
+        added = true;
+      }
+      if (!added) continue;
+      const g = sheet.ctx;
+      g.globalAlpha = 1;
+      g.setTransform(heldMatrix!);
+      painter.flush(g, heldU, now);
+      hold(sheet, held.filter((e) => lowerOf(e) === lower), w, h);
+    }
+  }
+
   /** Drops a spread repaint under way: the layers it was painting are left in the middle of it. */
   function cancel(): void {
     if (job) stray = true;
@@ -413,12 +437,11 @@ export function createArrowCache() {
       if (!job && !unchanged()) plan(w, h, now);
       advance();
     }
-    // until a spread repaint is shown, arrows the layers do not hold yet are drawn whole each frame
+    // until a spread repaint is shown, arrows the layers do not hold yet are painted on over them
     if (!unchanged()) {
       const inLayer = new Set(held.map((a) => a.sig));
-      for (const a of stills) {
-        if (!inLayer.has(sigOf(a, false))) frame.add(a.alpha, a.path, 1, a.color, a.dashed, u, a.width, a.head, partsOf(a));
-      }
+      const come = stills.filter((a) => !inLayer.has(sigOf(a, false)));
+      if (come.length) append(come, now);
     }
     // a faint route's dashes show only beyond the arrow growing over it
     const ahead = new Map<CurveFn, number>();

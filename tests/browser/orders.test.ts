@@ -451,6 +451,12 @@ describe('running operations on the map', () => {
       const spread = picture();
       layer.forget();
       const afterSpread = compare(spread, picture());
+      // an operation come, in battle at once: painted on over the shown layers until they are painted again
+      frames(1);
+      game.ops.push({ ...(game.ops[0] as object), id: 1e6 });
+      const come = picture();
+      layer.forget();
+      const afterCome = compare(come, picture());
       // a pan: the layer moves along until the view comes to rest
       lab.setZoom(4, x + 20, y);
       const panning = frames(3);
@@ -461,7 +467,7 @@ describe('running operations on the map', () => {
       const a = picture();
       layer.forget();
       const { differ, drawn } = compare(a, picture());
-      return { first, still, growing, further, extended, spreadingAtGains, afterGains, spreadPaints, panning, rested, differ, drawn, afterSpread };
+      return { first, still, growing, further, extended, spreadingAtGains, afterGains, spreadPaints, afterCome, panning, rested, differ, drawn, afterSpread };
     });
     // the arrows' gains are painted on in the layer: growing alone never has it painted afresh
     expect(r).toMatchObject({ first: 1, still: 0, growing: 0, further: 0, spreadingAtGains: false, panning: 0, rested: 1 });
@@ -472,6 +478,7 @@ describe('running operations on the map', () => {
     expect(r.differ).toBeLessThan(r.drawn * 0.03);
     expect(r.afterSpread.differ).toBeLessThan(r.afterSpread.drawn * 0.03);
     expect(r.afterGains.differ).toBeLessThan(r.afterGains.drawn * 0.03);
+    expect(r.afterCome.differ).toBeLessThan(r.afterCome.drawn * 0.03);
     expect(p.errors).toEqual([]);
     await p.close();
   });
