@@ -5,16 +5,22 @@
 // hover going back and forth.
 // Opens and ends with a gauge of the machine's speed at the time: the machine is shared.
 // Run: npm run bench:orders [-- --runs 120]
-import { DESKTOP, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
+//      [-- --dist DIR --lab DIR: measure other builds, made by vite build --outDir DIR and
+//       vite build --config lab/vite.config.ts --outDir DIR, for a comparison on the same machine]
+import { DESKTOP, DIST_DIR, LAB_DIST_DIR, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
 import { RULES } from '../src/data/rules';
 import { gauge } from './gauge';
 import { median, percentile, runsArg } from './stats';
 
+const arg = (name: string): string | undefined => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+};
 const runs = runsArg(120);
 const VIEWPORTS: [string, ViewportPreset][] = [['1280×800 dpr 1', DESKTOP], ['390×844 dpr 2', PHONE]];
 const fmt = (v: number) => `${v.toFixed(2)} ms`;
 
-const session = await startSession();
+const session = await startSession(arg('--dist') ?? DIST_DIR, arg('--lab') ?? LAB_DIST_DIR);
 try {
   console.log(`machine gauge (a thousand small pictures put and rastered): ${fmt(await gauge(session))}`);
   for (const [label, viewport] of VIEWPORTS) {

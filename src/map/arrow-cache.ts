@@ -1,16 +1,17 @@
 // The still parts of the route arrows, painted once into a layer of their own and copied into
 // every frame: the faint routes, the reinforcement and battle arrows, and each growing arrow up to
-// where it stood when the layer was painted. A frame strokes only what moves: the flowing dashes,
-// the short piece a growing arrow has gained since, its head, and the craft, rings and flags.
+// where it stood when the layer was last drawn on. A frame strokes only what moves: the flowing
+// dashes, the short piece a growing arrow has gained since, its head, and the craft, rings and flags.
 // Two layers: the faint routes under the flowing dashes of the faint routes, and the bright
 // arrows over them, as the whole picture was drawn faintest first.
 // When the view has changed and come to rest the layers are painted afresh at once; until then
-// they are drawn moved and scaled along with the view, as the base layer is. When arrows come, go
-// or a growing arrow has gained too much, the layers that change are painted again behind the
-// shown ones a few strokes a frame and shown once whole (at speed 3 some arrow changes every few
-// frames, and a whole paint costs several milliseconds); meanwhile the frame draws whole the
-// arrows the shown layers lack, and an arrow gone stays in them a few frames more. A growing
-// arrow lives in the bright layer, so its gains leave the faint routes' layer as it is.
+// they are drawn moved and scaled along with the view, as the base layer is. A growing arrow's
+// gain is painted on in the layer it lives in every few hundredths of its path, over what the
+// layer holds, as the frame drew it over the copied layer. When arrows come or go, the layers
+// that change are painted again behind the shown ones a few strokes a frame and shown once whole
+// (a whole paint costs several milliseconds); meanwhile a still arrow come is painted on over the
+// shown layers, and an arrow gone stays in them a few frames more. A growing arrow lives in the
+// bright layer, so its gains leave the faint routes' layer as it is.
 import { ALL_PARTS, BODY_PART, CASING_PART, LIGHT_PART, SHADOW_PART, createArrowBatch, type ArrowBatch } from './arrows';
 import type { CurveFn } from './overlays';
 import { ARROW_SAMPLES, curveBox } from './paths';
@@ -18,6 +19,12 @@ import type { Box } from '../geom';
 
 /** The share of its path a growing arrow may gain before its start in the layer is painted anew. */
 export const TAIL_MAX = 0.25;
+/**
+ * The share of its path a growing arrow the layer holds may gain before the gain is painted on
+ * in the layer: a frame then strokes only a short piece, and growing arrows alone never call
+ * for the layer to be painted afresh.
+ */
+export const EXTEND_AT = 0.05;
 
 export interface LayerView {
   /** changes whenever the view transform or the surface size does */
@@ -39,8 +46,12 @@ interface Growing extends Still {
   progress: number;
 }
 
-/** Room around a path's samples for casing, shadow and head, in px. */
-const MARGIN_PX = 24;
+/**
+ * Room around a path's samples for casing, shadow and head, in px: a head's corners lie within 17
+ * px of the end of an arrow of width 4, the widest, and the shadow within 8 of its line. Every px
+ * more is copied in every frame.
+ */
+const MARGIN_PX = 18;
 
 /** Arrows fainter than this go into the lower layer, under the faint routes' dashes. */
 const FAINT_BELOW = 0.5;
@@ -102,6 +113,9 @@ export function createArrowCache() {
   let msPerPx2 = FIRST_MS_PER_PX2;
   const spreader = createArrowBatch();
   const painter = createArrowBatch();
+  /** the gains painted on in the layers: short pieces of several arrows, stroked together */
+  const extender = createArrowBatch({ merge: true });
+  let extensions = 0;
   const ids = new WeakMap<CurveFn, number>();
   let nextId = 1;
   let stills: Still[] = [];
@@ -235,6 +249,25 @@ export function createArrowCache() {
   }
 
   /**
+   * Whether the layers hold this frame's arrows as they are, as in most frames: told without
+   * building entries, which every frame would otherwise leave to the garbage collector.
+   */
+  function unchanged(): boolean {
+    const n = stills.length;
+    if (held.length !== n + growing.length) return false;
+    const looks = (a: Still, e: Entry) => e.path === a.path && e.alpha === a.alpha && e.color === a.color && e.dashed === a.dashed && e.width === a.width;
+    for (let k = 0; k < n; k++) {
+      const a = stills[k], e = held[k];
+      if (e.grow || !looks(a, e) || e.head !== a.head) return false;
+    }
+    for (let k = 0; k < growing.length; k++) {
+      const a = growing[k], e = held[n + k];
+      if (!e.grow || !looks(a, e) || e.trunk !== trunks.get(a.path) || !holds(e.trunk, a.progress)) return false;
+    }
+    return true;
+  }
+
+  /**
    * When the arrows differ from what the layers hold (come, gone, or grown past their trunk),
    * starts painting the layers afresh into the other pair, a share per frame: a whole paint
    * costs several milliseconds, and at speed 3 the arrows change every few frames.
@@ -302,6 +335,59 @@ export function createArrowCache() {
     paints++;
   }
 
+  /**
+   * Paints on in the shown layers the gains of the growing arrows they hold, once large enough.
+   * The gain goes over what the layer holds, as the frame's piece went over the copied layer:
+   * the picture stays as it was, and the layer need not be painted afresh.
+   */
+  function extend(now: number): void {
+    for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
+      let gained = false;
+      for (const a of growing) {
+        if (lowerOf(a) !== lower) continue;
+        const t = trunks.get(a.path);
+        if (t === undefined || !(a.progress - t >= EXTEND_AT)) continue;
+        const sig = sigOf(a, true);
+        const entry = held.find((e) => e.path === a.path && (e.sig === sig || e.sig.startsWith(`${sig}#`)));
+        if (!entry) continue;
+        extender.add(a.alpha, a.path, a.progress, a.color, a.dashed, heldU, a.width, false, partsOf(a), t);
+        entry.trunk = a.progress;
+        trunks.set(a.path, a.progress);
+        gained = true;
+        extensions++;
+      }
+      if (!gained) continue;
+      const g = sheet.ctx;
+      g.globalAlpha = 1;
+      g.setTransform(heldMatrix!);
+      extender.flush(g, heldU, now);
+    }
+  }
+
+  /**
+   * Paints still arrows come since the shown layers were painted over what they hold, as a frame
+   * would draw them over the copied layers: once, rather than in every frame until a repaint
+   * puts them in their place. The layers' tiles are counted again to take them in.
+   */
+  function append(come: readonly Still[], now: number): void {
+    const { width: w, height: h } = faint.canvas;
+    for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
+      let added = false;
+      for (const a of come) {
+        if (lowerOf(a) !== lower) continue;
+        painter.add(a.alpha, a.path, 1, a.color, a.dashed, heldU, a.width, a.head, partsOf(a));
+        held.push({ ...a, sig: sigOf(a, false), grow: false, trunk: 1, box: boxOf(a.path) });
+        added = true;
+      }
+      if (!added) continue;
+      const g = sheet.ctx;
+      g.globalAlpha = 1;
+      g.setTransform(heldMatrix!);
+      painter.flush(g, heldU, now);
+      hold(sheet, held.filter((e) => lowerOf(e) === lower), w, h);
+    }
+  }
+
   /** Drops a spread repaint under way: the layers it was painting are left in the middle of it. */
   function cancel(): void {
     if (job) stray = true;
@@ -347,13 +433,15 @@ export function createArrowCache() {
       paint(ctx, u, now);
       heldView = view.key;
     } else {
-      if (!job) plan(w, h, now);
+      extend(now);
+      if (!job && !unchanged()) plan(w, h, now);
       advance();
     }
-    // until a spread repaint is shown, arrows the layers do not hold yet are drawn whole each frame
-    const inLayer = new Set(held.map((a) => a.sig));
-    for (const a of stills) {
-      if (!inLayer.has(sigOf(a, false))) frame.add(a.alpha, a.path, 1, a.color, a.dashed, u, a.width, a.head, partsOf(a));
+    // until a spread repaint is shown, arrows the layers do not hold yet are painted on over them
+    if (!unchanged()) {
+      const inLayer = new Set(held.map((a) => a.sig));
+      const come = stills.filter((a) => !inLayer.has(sigOf(a, false)));
+      if (come.length) append(come, now);
     }
     // a faint route's dashes show only beyond the arrow growing over it
     const ahead = new Map<CurveFn, number>();
@@ -389,6 +477,10 @@ export function createArrowCache() {
     /** how many times the layers have been painted, wholly or in part (tests and the lab) */
     get paints() {
       return paints;
+    },
+    /** how many growing arrows' gains have been painted on in the layers (tests and the lab) */
+    get extensions() {
+      return extensions;
     },
   };
 }

@@ -62,6 +62,33 @@ function stroke(ctx: CanvasRenderingContext2D, path: Path2D, keep: Path2D | null
   ctx.restore();
 }
 
+/** Lines of one look stroked as one path: a frame's short pieces hardly overlap, and each stroke call costs. */
+interface Merged {
+  path: Path2D;
+  width: number;
+  color: string;
+  cap: CanvasLineCap;
+  length: number;
+  /** whether `path` was made for the group: a line's own path may be kept between frames */
+  owned: boolean;
+}
+
+function join(groups: Map<string, Merged>, key: string, line: Line): void {
+  const group = groups.get(key);
+  if (!group) {
+    groups.set(key, { path: line.path, width: line.width, color: line.color, cap: line.cap, length: line.length, owned: false });
+    return;
+  }
+  if (!group.owned) {
+    const own = new Path2D();
+    own.addPath(group.path);
+    group.path = own;
+    group.owned = true;
+  }
+  group.path.addPath(line.path);
+  group.length += line.length;
+}
+
 const newLayer = (): Layer => ({ lines: [], headCount: 0, heads: new Map(), headEdges: null, headLights: null, extras: [] });
 
 const get = <K, V>(m: Map<K, V>, k: K, make: () => V): V => {
@@ -70,6 +97,9 @@ const get = <K, V>(m: Map<K, V>, k: K, make: () => V): V => {
   return v;
 };
 
+/** the light dashes' period and mark along the line, in px */
+const DASH_PERIOD = 12, DASH_MARK = 7;
+
 /**
  * Light dashes of 7 px with gaps of 5 px and round ends, as flat-ended dashes longer by the line
  * width: the same marks on a line this thin, rasterised for a fraction of the cost.
@@ -77,7 +107,7 @@ const get = <K, V>(m: Map<K, V>, k: K, make: () => V): V => {
 function dashes(ctx: CanvasRenderingContext2D, width: number, u: number, offset: number): void {
   const w = Math.max(1.2, 0.42 * width) * u;
   ctx.lineCap = 'butt';
-  ctx.setLineDash([7 * u + w, 5 * u - w]);
+  ctx.setLineDash([DASH_MARK * u + w, (DASH_PERIOD - DASH_MARK) * u - w]);
   ctx.lineDashOffset = offset + w / 2;
   ctx.strokeStyle = DASH_LIGHT;
   ctx.lineWidth = w;
@@ -85,6 +115,8 @@ function dashes(ctx: CanvasRenderingContext2D, width: number, u: number, offset:
 
 /** The length of `path` from its start to t, along the samples an arrow to t is drawn through. */
 function lengthTo(path: CurveFn, t: number): number {
+  const q = quadOf(path);
+  if (q) return quadLength(q, t);
   let [px, py] = path(0);
   let sum = 0;
   for (let k = 1; k < ARROW_SAMPLES; k++) {
@@ -115,11 +147,109 @@ function lengthOf(X: Float64Array, Y: Float64Array, u: number): number {
   return sum / u;
 }
 
-export function createArrowBatch() {
+/**
+ * The start, control and end point of a path that is one quadratic curve, else null. Such a
+ * path, and any stretch of it, is drawn as the curve itself: a stroked curve costs the rasteriser
+ * a fraction of a line through its samples, and follows the path exactly.
+ */
+const quads = new WeakMap<CurveFn, Float64Array | null>();
+export function quadOf(path: CurveFn): Float64Array | null {
+  let q = quads.get(path);
+  if (q !== undefined) return q;
+  const [x0, y0] = path(0), [xm, ym] = path(0.5), [x1, y1] = path(1);
+  const cx = 2 * xm - (x0 + x1) / 2, cy = 2 * ym - (y0 + y1) / 2;
+  q = new Float64Array([x0, y0, cx, cy, x1, y1]);
+  const tol = 1e-9 * (Math.abs(x0) + Math.abs(y0) + Math.abs(x1) + Math.abs(y1) + Math.abs(cx) + Math.abs(cy) + 1);
+  for (const t of [0.1, 0.3, 0.7, 0.95]) {
+    const [x, y] = path(t);
+    const r = 1 - t;
+    if (Math.abs(r * r * x0 + 2 * r * t * cx + t * t * x1 - x) > tol || Math.abs(r * r * y0 + 2 * r * t * cy + t * t * y1 - y) > tol) {
+      q = null;
+      break;
+    }
+  }
+  quads.set(path, q);
+  return q;
+}
+
+/** The point of the curve `q` at t, into `out` at `k`. */
+function quadAt(q: Float64Array, t: number, out: [Float64Array, Float64Array], k: number): void {
+  const r = 1 - t;
+  out[0][k] = r * r * q[0] + 2 * r * t * q[2] + t * t * q[4];
+  out[1][k] = r * r * q[1] + 2 * r * t * q[3] + t * t * q[5];
+}
+
+/** The length of the curve `q` from its start to t: Gauss–Legendre over its speed, exact to far below a pixel. */
+const GL_T = [-0.906179845938664, -0.538469310105683, 0, 0.538469310105683, 0.906179845938664];
+const GL_W = [0.236926885056189, 0.478628670499366, 0.568888888888889, 0.478628670499366, 0.236926885056189];
+export function quadLength(q: Float64Array, t: number): number {
+  // B'(s) = 2 (1 - s) (C - P0) + 2 s (P1 - C)
+  const ax = q[2] - q[0], ay = q[3] - q[1], bx = q[4] - q[2], by = q[5] - q[3];
+  let sum = 0;
+  for (let k = 0; k < 5; k++) {
+    const s = (t * (GL_T[k] + 1)) / 2;
+    sum += GL_W[k] * Math.hypot((1 - s) * ax + s * bx, (1 - s) * ay + s * by);
+  }
+  return sum * t;
+}
+
+/** Where along the curve `q` its length from the start is `length`, to far below a pixel. */
+export function quadAtLength(q: Float64Array, length: number): number {
+  if (length <= 0) return 0;
+  let lo = 0, hi = 1;
+  for (let k = 0; k < 24; k++) {
+    const mid = (lo + hi) / 2;
+    if (quadLength(q, mid) < length) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+}
+
+export function createArrowBatch(options: { merge?: boolean } = {}) {
+  const merge = options.merge ?? false;
   const layers = new Map<number, Layer>();
   const xs = new Float64Array(ARROW_SAMPLES), ys = new Float64Array(ARROW_SAMPLES);
+  const xy: [Float64Array, Float64Array] = [xs, ys];
   /** whole arrows keep their line between frames while the zoom stays about the same */
   const whole = new WeakMap<CurveFn, { u: number; path: Path2D; xs: Float64Array; ys: Float64Array; length: number }>();
+
+  /** whole curves keep their line for good: it holds at any zoom */
+  const wholeQuads = new WeakMap<CurveFn, Path2D>();
+  function wholeQuad(path: CurveFn, q: Float64Array): Path2D {
+    let line = wholeQuads.get(path);
+    if (!line) wholeQuads.set(path, (line = quadPiece(q, 0, 1)));
+    return line;
+  }
+
+  /**
+   * The stretches of a curve drawn last, kept while the arrow stands still: in a still frame every
+   * piece and dash run is the one of the frame before.
+   */
+  const pieces = new WeakMap<CurveFn, { a: number; b: number; line: Path2D }[]>();
+  function keptPiece(path: CurveFn, q: Float64Array, a: number, b: number): Path2D {
+    let kept = pieces.get(path);
+    if (!kept) pieces.set(path, (kept = []));
+    for (const k of kept) if (k.a === a && k.b === b) return k.line;
+    const line = quadPiece(q, a, b);
+    // an arrow's piece, its dashes and the route's dashes beyond: a few stretches a frame
+    if (kept.length >= 4) kept.shift();
+    kept.push({ a, b, line });
+    return line;
+  }
+
+  /** The stretch of the curve `q` from t = a to b, as a curve of its own. */
+  function quadPiece(q: Float64Array, a: number, b: number): Path2D {
+    const ra = 1 - a, rb = 1 - b;
+    const line = new Path2D();
+    line.moveTo(ra * ra * q[0] + 2 * ra * a * q[2] + a * a * q[4], ra * ra * q[1] + 2 * ra * a * q[3] + a * a * q[5]);
+    line.quadraticCurveTo(
+      ra * rb * q[0] + (ra * b + a * rb) * q[2] + a * b * q[4],
+      ra * rb * q[1] + (ra * b + a * rb) * q[3] + a * b * q[5],
+      rb * rb * q[0] + 2 * rb * b * q[2] + b * b * q[4],
+      rb * rb * q[1] + 2 * rb * b * q[3] + b * b * q[5],
+    );
+    return line;
+  }
 
   /**
    * The line through the samples of `path` up to `p`, leaving out samples that lie within a
@@ -167,12 +297,35 @@ export function createArrowBatch() {
     alpha: number, path: CurveFn, progress: number, color: string, dashed: boolean, u: number, width = 4, head = true,
     parts = ALL_PARTS, from = 0, flatEnd = false,
   ): void {
-    const dashShift = dashed && from > 0 && parts & LIGHT_PART ? lengthTo(path, from) : 0;
+    const q = quadOf(path);
+    let dashShift = 0;
+    if (dashed && from > 0 && parts & LIGHT_PART) {
+      if (q && parts === LIGHT_PART) {
+        // dashes alone start where a whole dash period of the line starts, a few px before `from`,
+        // so that they flow as the whole line's without a dash offset of their own and go down in
+        // one stroke with the others: what they add before `from` lies under the arrow that ends there
+        from = quadAtLength(q, Math.floor(quadLength(q, from) / (DASH_PERIOD * u)) * DASH_PERIOD * u);
+      } else dashShift = lengthTo(path, from);
+    }
     const p = Math.min(1, Math.max(0.02, progress));
     const n = ARROW_SAMPLES;
     let line: Path2D;
     let length: number;
-    if (from > 0) {
+    if (q) {
+      const start = Math.min(from, p);
+      line = p === 1 && start === 0 ? wholeQuad(path, q) : keptPiece(path, q, start, p);
+      // the head points along the last of the samples an arrow was drawn through, as for any path
+      quadAt(q, (p * (n - 2)) / (n - 1), xy, n - 2);
+      quadAt(q, p, xy, n - 1);
+      // the control polygon holds the curve: a box over these holds it too
+      quadAt(q, start, xy, 0);
+      xs[1] = (1 - start) * (1 - p) * q[0] + ((1 - start) * p + start * (1 - p)) * q[2] + start * p * q[4];
+      ys[1] = (1 - start) * (1 - p) * q[1] + ((1 - start) * p + start * (1 - p)) * q[3] + start * p * q[5];
+      xs.fill(xs[0], 2, n - 2);
+      ys.fill(ys[0], 2, n - 2);
+      // pieces are drawn in a frame at once, never measured out
+      length = from > 0 ? 0 : quadLength(q, p) / u;
+    } else if (from > 0) {
       // a piece as closely sampled as the whole arrow: a frame's pieces are many and mostly short
       const start = Math.min(from, p);
       line = sample(path, p, u, { xs, ys }, start, Math.min(n, Math.max(2, Math.ceil((p - start) * (n - 1)) + 1)));
@@ -265,7 +418,7 @@ export function createArrowBatch() {
     lights.lineTo(tip[0], tip[1]);
   }
 
-  /** Something to draw over the arrows of opacity `alpha`. */
+  /** Something to draw over the arrows of opacity `alpha`, in device pixels: the surface is untransformed while it draws. */
   function extra(alpha: number, draw: () => void): void {
     get(layers, alpha, newLayer).extras.push(draw);
   }
@@ -289,6 +442,8 @@ export function createArrowBatch() {
     layers.clear();
     const base = ctx.globalAlpha;
     ctx.save();
+    /** the surface's transform, restored after the extras */
+    let view: DOMMatrix | null = null;
     let pending = between;
     for (const [alpha, layer] of queued) {
       if (pending && alpha >= at) {
@@ -301,18 +456,43 @@ export function createArrowBatch() {
       for (const [style, grow, part] of [[SHADOW, SHADOW_PX, SHADOW_PART], [CASING, 0, CASING_PART]] as const) {
         if (style === SHADOW && alpha < SHADOW_FROM) continue;
         ctx.strokeStyle = style;
-        for (const { path, width, parts, cap, keep, length } of layer.lines) {
+        const groups = merge ? new Map<string, Merged>() : null;
+        for (const line of layer.lines) {
+          const { path, width, parts, cap, keep, length } = line;
           if (!(parts & part)) continue;
-          ctx.lineCap = cap;
-          ctx.lineWidth = (width + 5 + grow) * u;
           // only the translucent shadow shows where two pieces overlap: the rest is drawn over alike
           const clipped = part === SHADOW_PART ? keep : null;
+          if (groups && !clipped) {
+            join(groups, `${width} ${cap}`, line);
+            continue;
+          }
+          ctx.lineCap = cap;
+          ctx.lineWidth = (width + 5 + grow) * u;
           stroke(ctx, path, clipped);
           yield strokeCost(length, width + 5 + grow) + (clipped ? CLIP_PX2 : 0);
         }
+        for (const { path, width, cap, length } of groups?.values() ?? []) {
+          ctx.lineCap = cap;
+          ctx.lineWidth = (width + 5 + grow) * u;
+          ctx.stroke(path);
+          yield strokeCost(length, width + 5 + grow);
+        }
       }
-      for (const { path, width, color, parts, cap, length } of layer.lines) {
+      const bodies = merge ? new Map<string, Merged>() : null;
+      for (const line of layer.lines) {
+        const { path, width, color, parts, cap, length } = line;
         if (!(parts & BODY_PART)) continue;
+        if (bodies) {
+          join(bodies, `${color} ${width} ${cap}`, line);
+          continue;
+        }
+        ctx.lineCap = cap;
+        ctx.strokeStyle = color;
+        ctx.lineWidth = (width + 1.5) * u;
+        ctx.stroke(path);
+        yield strokeCost(length, width + 1.5);
+      }
+      for (const { path, width, color, cap, length } of bodies?.values() ?? []) {
         ctx.lineCap = cap;
         ctx.strokeStyle = color;
         ctx.lineWidth = (width + 1.5) * u;
@@ -320,7 +500,7 @@ export function createArrowBatch() {
         yield strokeCost(length, width + 1.5);
       }
       // flows towards the target at one px every 55 ms, whatever the zoom
-      const flow = -((now / 55) % 12) * u;
+      const flow = -((now / 55) % DASH_PERIOD) * u;
       // thin lights of one kind go down as one path: they hardly overlap, and each stroke call costs
       const lights = new Map<string, { path: Path2D; width: number; dashed: boolean; cap: CanvasLineCap; length: number }>();
       for (const { path, width, dashed, parts, cap, dashShift, length } of layer.lines) {
@@ -359,7 +539,13 @@ export function createArrowBatch() {
         ctx.lineWidth = 1.1 * u;
         ctx.stroke(layer.headLights!);
       }
-      for (const draw of layer.extras) draw();
+      if (layer.extras.length) {
+        // craft, rings and flags go down in device pixels, most of them copied pixel for pixel
+        view ??= ctx.getTransform();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        for (const draw of layer.extras) draw();
+        ctx.setTransform(view);
+      }
       yield layer.headCount * HEAD_COST;
     }
     ctx.globalAlpha = base;

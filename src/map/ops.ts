@@ -100,20 +100,13 @@ function ringTrack(radius: number, dpr: number): Track {
   return track;
 }
 
-/** The reference point that the view `m` puts at device pixel x, y. */
-function unproject(m: DOMMatrix, x: number, y: number): [number, number] {
-  const det = m.a * m.d - m.b * m.c;
-  const px = x - m.e, py = y - m.f;
-  return [(m.d * px - m.c * py) / det, (m.a * py - m.b * px) / det];
-}
-
 export function createMapOps(s: OpsServices) {
   const moveCurves = new Map<number, CurveFn>();
   /** a reinforcement's path lives as long as its entry */
   const supportCurves = new WeakMap<object, CurveFn>();
   const boxes = new WeakMap<CurveFn, Box>();
   const random = s.random ?? Math.random;
-  const batch = createArrowBatch();
+  const batch = createArrowBatch({ merge: true });
   const still = createArrowCache();
   let view: OpsView = s.view();
 
@@ -149,70 +142,73 @@ export function createMapOps(s: OpsServices) {
   }
 
   /**
+   * The view's transform and the device pixels per px, taken as a frame's batch is drawn: the
+   * craft, rings and flags go down in device pixels, over a surface left untransformed for them.
+   */
+  let device = new DOMMatrix();
+  let px = 1;
+
+  /**
    * A progress ring at the whole device pixel nearest x, y: its track copied from a picture,
    * the share done drawn over it. A frame late in a war holds dozens of rings, and a stroked
    * circle costs the rasteriser many times a copy.
    */
-  function ring(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, p: number, color: string, u: number): void {
+  function ring(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, p: number, color: string): void {
     const track = ringTrack(radius, view.dpr);
-    const m = ctx.getTransform();
+    const m = device;
     const dx = Math.round(m.a * x + m.c * y + m.e), dy = Math.round(m.b * x + m.d * y + m.f);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(track.canvas, dx - track.c, dy - track.c);
-    ctx.setTransform(m);
-    // the share done goes round the same centre as the track
-    [x, y] = unproject(m, dx, dy);
-    ctx.lineWidth = RING_WIDTH * u;
+    ctx.lineWidth = RING_WIDTH * px;
     ctx.lineCap = 'round';
     const q = Math.min(1, Math.max(0, p));
     if (q > 0) {
       ctx.beginPath();
-      ctx.arc(x, y, radius * u, -Math.PI / 2, -Math.PI / 2 + q * Math.PI * 2);
+      ctx.arc(dx, dy, radius * px, -Math.PI / 2, -Math.PI / 2 + q * Math.PI * 2);
       ctx.strokeStyle = color;
       ctx.stroke();
     }
   }
 
   // rings, flags and craft set every state they use, so none needs a save and restore
-  function flag(ctx: CanvasRenderingContext2D, x: number, y: number, color: string, u: number): void {
+  function flag(ctx: CanvasRenderingContext2D, x: number, y: number, color: string): void {
+    const m = device;
+    const fx = m.a * x + m.c * y + m.e, fy = m.b * x + m.d * y + m.f;
     ctx.strokeStyle = s.colors.ink;
     ctx.lineCap = 'round';
-    ctx.lineWidth = 1.4 * u;
+    ctx.lineWidth = 1.4 * px;
     ctx.beginPath();
-    ctx.moveTo(x, y + 7 * u);
-    ctx.lineTo(x, y - 9 * u);
+    ctx.moveTo(fx, fy + 7 * px);
+    ctx.lineTo(fx, fy - 9 * px);
     ctx.stroke();
     ctx.fillStyle = color;
-    ctx.lineWidth = u;
+    ctx.lineWidth = px;
     ctx.beginPath();
-    ctx.rect(x, y - 9 * u, 9 * u, 6 * u);
+    ctx.rect(fx, fy - 9 * px, 9 * px, 6 * px);
     ctx.fill();
     ctx.stroke();
   }
 
   /** A vessel at the path point of t, heading along the path. */
   function drawCraft(
-    ctx: CanvasRenderingContext2D, path: CurveFn, t: number, mode: Mode, color: string, _u: number,
-    scale = 1, civil = false, now = 0,
+    ctx: CanvasRenderingContext2D, path: CurveFn, t: number, mode: Mode, color: string, scale = 1, civil = false, now = 0,
   ): void {
     if (mode === 'land') return;
     const [x, y] = path(t);
-    const [px, py] = path(Math.max(0, t - 0.03));
-    const heading = x === px && y === py ? 0 : Math.atan2(y - py, x - px);
+    const [bx, by] = path(Math.max(0, t - 0.03));
+    const heading = x === bx && y === by ? 0 : Math.atan2(y - by, x - bx);
     const kind = craftKind(mode, civil);
     // ships keep upright: mirrored when heading leftward, never rotated
     const sprite = posedSprite(kind, color, scale, view.dpr, heading);
-    const m = ctx.getTransform();
+    const m = device;
     const dx = Math.round(m.a * x + m.c * y + m.e - sprite.cx), dy = Math.round(m.b * x + m.d * y + m.f - sprite.cy);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(sprite.canvas, dx, dy);
     if (kind === 'plane') {
       const k = view.dpr;
       ctx.setTransform(k, 0, 0, k, dx + sprite.cx, dy + sprite.cy);
       ctx.rotate(sprite.angle);
       propellers(ctx, scale, now);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
     }
-    ctx.setTransform(m);
   }
 
   function opPath(op: OpRecord): CurveFn {
@@ -225,7 +221,7 @@ export function createMapOps(s: OpsServices) {
   }
 
   /** Queues one operation; the batch is drawn by `flush`, once every operation and move is in. */
-  function drawOp(ctx: CanvasRenderingContext2D, op: OpRecord, now: number, u: number): void {
+  function drawOp(ctx: CanvasRenderingContext2D, op: OpRecord, now: number, _u: number): void {
     view = s.view();
     const P = s.game.PLAYER;
     const mine = op.nation === P || op.victim === P;
@@ -256,16 +252,16 @@ export function createMapOps(s: OpsServices) {
       still.grow(alpha, path, pr.move, color, dashed, w, !craft);
       if (craft) {
         const civil = op.type === 'colonize';
-        batch.extra(alpha, () => drawCraft(ctx, path, pr.move, op.mode, color, u, mine ? 1.15 : 0.9, civil, now));
+        batch.extra(alpha, () => drawCraft(ctx, path, pr.move, op.mode, color, mine ? 1.15 : 0.9, civil, now));
       }
     } else if (op.type === 'colonize') {
       batch.extra(alpha, () => {
-        ring(ctx, tx, ty, 13, pr.work, s.colors.highlight, u);
-        flag(ctx, tx, ty, color, u);
+        ring(ctx, tx, ty, 13, pr.work, s.colors.highlight);
+        flag(ctx, tx, ty, color);
       });
     } else {
       still.still(alpha, path, color, false, w, true);
-      batch.extra(alpha, () => ring(ctx, tx, ty, 15, pr.work, s.colors.fire, u));
+      batch.extra(alpha, () => ring(ctx, tx, ty, 15, pr.work, s.colors.fire));
     }
   }
 
@@ -280,7 +276,7 @@ export function createMapOps(s: OpsServices) {
   }
 
   /** Queues one troop move, like `drawOp`. */
-  function drawMove(ctx: CanvasRenderingContext2D, mv: MoveRecord, now: number, u: number): void {
+  function drawMove(ctx: CanvasRenderingContext2D, mv: MoveRecord, now: number, _u: number): void {
     view = s.view();
     const mine = mv.nation === s.game.PLAYER;
     const w = mine ? 3 : 2;
@@ -297,16 +293,18 @@ export function createMapOps(s: OpsServices) {
     const alpha = mine ? 1 : 0.55;
     const craft = mv.mode !== 'land';
     still.grow(alpha, path, t, color, true, w, !craft);
-    if (craft) batch.extra(alpha, () => drawCraft(ctx, path, t, mv.mode, own, u, mine ? 1 : 0.8, false, now));
+    if (craft) batch.extra(alpha, () => drawCraft(ctx, path, t, mv.mode, own, mine ? 1 : 0.8, false, now));
   }
 
   /** Draws the queued operations and moves. */
   function flush(ctx: CanvasRenderingContext2D, now: number, u: number): void {
     view = s.view();
+    device = ctx.getTransform();
+    px = Math.hypot(device.a, device.b) * u;
     still.flush(ctx, batch, u, now, view.layer);
   }
 
-  return { drawOp, drawMove, flush, arrow, drawCraft, ring, pathBetween: between, moveCurves, layer: still };
+  return { drawOp, drawMove, flush, arrow, pathBetween: between, moveCurves, layer: still };
 }
 
 export type MapOps = ReturnType<typeof createMapOps>;

@@ -46,8 +46,8 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** Serves a built folder on a free loopback port, with the lab's build at lab/ once it is built. */
-export async function serveDist(root: string = DIST_DIR): Promise<RunningServer> {
-  return startServer({ root, port: 0, mounts: existsSync(LAB_DIST_DIR) ? { [LAB_PREFIX]: LAB_DIST_DIR } : {} });
+export async function serveDist(root: string = DIST_DIR, lab: string = LAB_DIST_DIR): Promise<RunningServer> {
+  return startServer({ root, port: 0, mounts: existsSync(lab) ? { [LAB_PREFIX]: lab } : {} });
 }
 
 export interface OpenPageOptions {
@@ -214,9 +214,9 @@ export interface BrowserSession {
  * Server plus browser for one test file: call in beforeAll, close in afterAll.
  * Pages opened through it are closed with it.
  */
-export async function startSession(root: string = DIST_DIR): Promise<BrowserSession> {
-  const labServed = existsSync(LAB_DIST_DIR);
-  const server = await serveDist(root);
+export async function startSession(root: string = DIST_DIR, lab: string = LAB_DIST_DIR): Promise<BrowserSession> {
+  const labServed = existsSync(lab);
+  const server = await serveDist(root, lab);
   let browser: Browser;
   try {
     browser = await launchBrowser();
@@ -231,7 +231,7 @@ export async function startSession(root: string = DIST_DIR): Promise<BrowserSess
     async open(options) {
       // Otherwise a missing lab build shows only as a page that never draws.
       if (!labServed && options?.path?.startsWith(LAB_PREFIX.slice(1))) {
-        throw new Error(`${LAB_DIST_DIR} is missing: run "npm run build:lab" first.`);
+        throw new Error(`${lab} is missing: run "npm run build:lab" first.`);
       }
       const p = await openPage(browser, server.url, options);
       opened.add(p);

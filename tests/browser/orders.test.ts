@@ -392,6 +392,8 @@ describe('running operations on the map', () => {
       const lab = window.__lab!;
       const o = lab.orders;
       const layer = o.graphics.ops.layer;
+      // the lab's game as the lab's orders set it up
+      const game = lab.game as unknown as { paused: boolean; ops: unknown[] };
       const setup = o.arrange(12, 6);
       const [x, y] = lab.world.pts[setup.source];
       lab.setZoom(4, x, y);
@@ -405,12 +407,14 @@ describe('running operations on the map', () => {
         return layer.paints - from;
       };
       const canvas = document.getElementById('map') as HTMLCanvasElement;
-      /** the overlay drawn alone on a cleared surface */
+      /** the overlay drawn alone on a cleared surface, with no new explosion (they fall at random) */
       const picture = () => {
         const ctx = canvas.getContext('2d')!;
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.clearRect(0, 0, canvas.width, canvas.height);
+        game.paused = true;
         o.overlayFrame(now);
+        game.paused = false;
         return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
       };
       /** pixels that differ between two pictures, and pixels drawn in the first */
@@ -426,12 +430,33 @@ describe('running operations on the map', () => {
       const still = frames(20);
       // a tenth of a day per frame: the moves' arrows gain a little each frame
       const growing = frames(5, 0.1);
-      const further = frames(30, 0.1);
-      // the layers painted a share per frame show the picture of a whole paint once done
-      for (let i = 0; i < 200 && layer.spreading; i++) frames(1);
+      // a fiftieth of a day per frame, short of any operation's landing: the arrows only grow
+      const extendedFrom = layer.extensions;
+      const further = frames(30, 0.02);
+      const extended = layer.extensions - extendedFrom;
+      const spreadingAtGains = layer.spreading;
+      // the gains painted on over the layer, or the layer painted afresh: the same picture but
+      // where a gain crosses another arrow
+      const gained = picture();
+      layer.forget();
+      const afterGains = compare(gained, picture());
+      // an operation ended: the layers painted a share per frame show the picture of a whole paint once done
+      game.ops.splice(1, 1);
+      // until a frame finds the layers holding what it draws: one under way may have held the ended one
+      let spreadPaints = 0;
+      for (let i = 0, calm = 0; i < 200 && calm < 2; i++) {
+        spreadPaints += frames(1);
+        calm = layer.spreading ? 0 : calm + 1;
+      }
       const spread = picture();
       layer.forget();
       const afterSpread = compare(spread, picture());
+      // an operation come, in battle at once: painted on over the shown layers until they are painted again
+      frames(1);
+      game.ops.push({ ...(game.ops[0] as object), id: 1e6 });
+      const come = picture();
+      layer.forget();
+      const afterCome = compare(come, picture());
       // a pan: the layer moves along until the view comes to rest
       lab.setZoom(4, x + 20, y);
       const panning = frames(3);
@@ -442,15 +467,18 @@ describe('running operations on the map', () => {
       const a = picture();
       layer.forget();
       const { differ, drawn } = compare(a, picture());
-      return { first, still, growing, further, panning, rested, differ, drawn, afterSpread };
+      return { first, still, growing, further, extended, spreadingAtGains, afterGains, spreadPaints, afterCome, panning, rested, differ, drawn, afterSpread };
     });
-    expect(r).toMatchObject({ first: 1, still: 0, growing: 0, panning: 0, rested: 1 });
-    // a move of 8 days gains more than the layer allows within 3 days
-    expect(r.further).toBeGreaterThan(0);
-    expect(r.further).toBeLessThan(30);
+    // the arrows' gains are painted on in the layer: growing alone never has it painted afresh
+    expect(r).toMatchObject({ first: 1, still: 0, growing: 0, further: 0, spreadingAtGains: false, panning: 0, rested: 1 });
+    expect(r.spreadPaints).toBeGreaterThan(0);
+    // a move of 8 days gains more than a twentieth of its way in 0.6 days
+    expect(r.extended).toBeGreaterThan(0);
     expect(r.drawn).toBeGreaterThan(1000);
     expect(r.differ).toBeLessThan(r.drawn * 0.03);
     expect(r.afterSpread.differ).toBeLessThan(r.afterSpread.drawn * 0.03);
+    expect(r.afterGains.differ).toBeLessThan(r.afterGains.drawn * 0.03);
+    expect(r.afterCome.differ).toBeLessThan(r.afterCome.drawn * 0.03);
     expect(p.errors).toEqual([]);
     await p.close();
   });

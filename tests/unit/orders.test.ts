@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RULES } from '../../src/data/rules';
 import type { Point } from '../../src/geom';
 import { tileCover, type Rect } from '../../src/map/arrow-cache';
+import { quadAtLength, quadLength, quadOf } from '../../src/map/arrows';
 import { bentCurve, pathBetween, polylineCurve, type PathServices } from '../../src/map/paths';
 import { selectStyle } from '../../src/map/selection';
 import type { Operation } from '../../src/game/types';
@@ -54,6 +55,44 @@ describe('the tiles an arrow layer is copied by', () => {
     const reached = new Set<number>();
     for (let k = 0; k < w * h; k++) if (wanted[k]) reached.add(Math.floor(k / w / 32) * 1000 + Math.floor((k % w) / 32));
     expect(area).toBeLessThanOrEqual(reached.size * 32 * 32);
+  });
+});
+
+describe('arrows drawn as the curve of their path', () => {
+  /** the length of `path` from 0 to t through many chords */
+  const chords = (path: (t: number) => readonly [number, number], t: number) => {
+    let sum = 0;
+    let [px, py] = path(0);
+    for (let k = 1; k <= 4000; k++) {
+      const [x, y] = path((t * k) / 4000);
+      sum += Math.hypot(x - px, y - py);
+      [px, py] = [x, y];
+    }
+    return sum;
+  };
+  const bent: [string, Point, Point][] = [
+    ['eastward', [0, 0], [300, 40]],
+    ['short and steep', [12.5, -4], [10, 60]],
+    ['far from the origin', [1e4, 2e4], [1.03e4, 1.99e4]],
+  ];
+  it.each(bent)('a bent curve %s is a quadratic curve, its lengths measured and found again', (_, a, b) => {
+    const path = bentCurve(a, b);
+    const q = quadOf(path)!;
+    expect(q).not.toBeNull();
+    for (const t of [0, 0.2, 0.5, 0.83, 1]) {
+      const r = 1 - t;
+      close([r * r * q[0] + 2 * r * t * q[2] + t * t * q[4], r * r * q[1] + 2 * r * t * q[3] + t * t * q[5]], path(t));
+      const length = chords(path, t);
+      expect(quadLength(q, t)).toBeCloseTo(length, 3);
+      expect(quadAtLength(q, length)).toBeCloseTo(t, 5);
+    }
+  });
+  it('a lane that bends is drawn through its samples; a straight one is a curve all the same', () => {
+    expect(quadOf(polylineCurve([[0, 0], [100, 0], [100, 80], [200, 90]]))).toBeNull();
+    const straight = polylineCurve([[0, 0], [50, 20], [150, 60]]);
+    const q = quadOf(straight)!;
+    expect(q).not.toBeNull();
+    expect(quadLength(q, 1)).toBeCloseTo(Math.hypot(150, 60), 6);
   });
 });
 
