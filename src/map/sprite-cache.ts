@@ -38,17 +38,23 @@ export interface StampPen {
 const PIXEL_LIMIT = 8_000_000;
 /** while the zoom moves, sizes go in steps of 2^(1/6), so a gesture makes new pictures every 12 % */
 const STEPS = 6;
-/** How many pictures a frame of a moving zoom may make: `min` at least, and past those for as long as `ms` lasts. */
+/**
+ * How many pictures a frame may make: `min` at least, and past those for as long as `ms` lasts
+ * while the zoom moves, `stillMs` once it rests.
+ */
 export interface MakeBudget {
   min: number;
   ms: number;
+  stillMs: number;
 }
 
 /**
  * A display frame's: a zoom on the move can want a couple of hundred pictures of its next size
- * step, too many for one frame; the rest are drawn as they are this once and made in the next.
+ * step, and the still zoom as many again at its exact size, too many for one frame (a quarter of
+ * a millisecond each on a software raster). Meanwhile the picture of the same thing at the size
+ * made last stands in, stretched; what has none yet is drawn as it is.
  */
-export const FRAME_PICTURES: MakeBudget = { min: 6, ms: 3 };
+export const FRAME_PICTURES: MakeBudget = { min: 6, ms: 3, stillMs: 5 };
 
 /** Without a budget, every picture wanted is made at once. */
 export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasElement, budget: MakeBudget | null = null) {
@@ -66,15 +72,20 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
   let madeNow = 0, makeUntil = 0;
   /** while a picture is being made, its sprites draw themselves */
   let making = false;
-  const stats = { made: 0 };
+  const stats = { made: 0, standIns: 0 };
+  /** the picture of each key made last, of whatever size, with that size: it stands in for one not yet made */
+  const latest = new Map<string, { pic: HTMLCanvasElement; q: number }>();
 
   const cache: PictureCache & {
     setView(d: number, x: number, y: number, still: boolean): void; clear(): void; pictures: typeof pictures; stats: typeof stats;
     stills: StillSink; readonly settled: boolean;
+    /** the village pictures' gatherings that a stand-in went into: they lack a picture of their size and are gathered again */
+    readonly short: WeakSet<unknown[]>;
   } = {
     pictures,
     stats,
     stills: null,
+    short: new WeakSet(),
     get settled() {
       return settled;
     },
@@ -84,10 +95,11 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
       oy = y;
       settled = still;
       madeNow = 0;
-      makeUntil = budget ? performance.now() + budget.ms : Infinity;
+      makeUntil = budget ? performance.now() + (still ? budget.stillMs : budget.ms) : Infinity;
     },
     clear() {
       pictures.clear();
+      latest.clear();
       lastQ = NaN;
       moments.clear();
       pixels = 0;
@@ -137,8 +149,17 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     if (q !== lastQ) sizeAt(q);
     let pic = atQ.get(key);
     if (!pic) {
-      // (a still view makes what it wants at once: drawn as they are, over frames, they cost more)
-      if (budget && !settled && madeNow >= budget.min && performance.now() > makeUntil) return false;
+      if (budget && madeNow >= budget.min && performance.now() > makeUntil) {
+        // a village's picture gathered without this size's picture would lack it or hold the wrong size
+        if (Array.isArray(sink)) cache.short.add(sink);
+        // a live picture of another moment would show the wrong one
+        const standIn = moment === null ? latest.get(key) : undefined;
+        if (!standIn) return false;
+        const sq = standIn.q, spad = 1 / sq;
+        pen.image(standIn.pic, x + (l - spad) * s, y + (t - spad) * s, (standIn.pic.width / sq) * s, (standIn.pic.height / sq) * s);
+        stats.standIns++;
+        return true;
+      }
       madeNow++;
       if (pixels > PIXEL_LIMIT) {
         cache.clear();
@@ -149,6 +170,7 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
       pic.height = Math.max(1, Math.ceil((b - t) * q) + 2);
       paint(pic, q, l, t, draw);
       atQ.set(key, pic);
+      latest.set(key, { pic, q });
       if (moment !== null) moments.set(pic, moment);
       pixels += pic.width * pic.height;
       stats.made++;

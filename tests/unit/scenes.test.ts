@@ -486,7 +486,10 @@ describe('village frames', () => {
       return { shown: [...main.images, ...layers.flatMap((m) => m.images)], put: [...main.images], layers, filled: main.fills.length };
     };
     const villagePictures = () => [...v.stills.values()].filter((s) => s.pic).map((s) => s.pic);
-    return { v, damaged, frame, villagePictures };
+    const zoom = (to: number) => {
+      k = to;
+    };
+    return { v, damaged, frame, villagePictures, zoom };
   }
 
   it('a still view stamps each village’s still things as one picture, made anew when a disaster strikes', () => {
@@ -508,16 +511,21 @@ describe('village frames', () => {
     expect(frame().shown.some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(true);
   });
 
-  it('with a frame budget, a moving zoom makes a few pictures a frame and draws the rest as they are; the still view ends as without one', () => {
+  it('with a frame budget, a zoom makes a few pictures a frame and draws the rest as they are; the still view ends as without one', () => {
     const free = stillView(1200, 800, 30);
-    const budgeted = stillView(1200, 800, 30, { min: 12, ms: -Infinity });
+    const budgeted = stillView(1200, 800, 30, { min: 12, ms: -Infinity, stillMs: -Infinity });
     // the first frame is drawn as a moving zoom's: the zoom before it is not known
     const firstFree = free.frame(), first = budgeted.frame();
     expect(free.v.pictures!.stats.made).toBeGreaterThan(24);
     expect(budgeted.v.pictures!.stats.made).toBe(12);
     expect(first.shown.length).toBeLessThan(firstFree.shown.length);
     expect(first.filled).toBeGreaterThan(firstFree.filled);
-    for (let f = 0; f < 3; f++) {
+    // the still zoom makes its own size a few a frame as well, until all are made
+    budgeted.frame();
+    free.frame();
+    expect(budgeted.v.pictures!.settled).toBe(true);
+    expect(budgeted.v.pictures!.stats.made).toBe(24);
+    for (let f = 0; f < 30; f++) {
       budgeted.frame();
       free.frame();
     }
@@ -525,6 +533,36 @@ describe('village frames', () => {
     expect(b.filled).toBe(a.filled);
     expect(b.shown.length).toBe(a.shown.length);
     expect(budgeted.villagePictures().length).toBe(free.villagePictures().length);
+  });
+
+  it('a picture not yet made at the present size is stood in for by the one made last; a village’s own picture waits for all of its size', () => {
+    const budget = { min: Infinity, ms: Infinity, stillMs: Infinity };
+    const view = stillView(1200, 800, 30, budget);
+    for (let f = 0; f < 4; f++) view.frame();
+    const pictures = view.v.pictures!;
+    const before = new Set([...pictures.pictures.values()].flatMap((m) => [...m.values()]));
+    const made = pictures.stats.made;
+    expect(view.villagePictures().length).toBeGreaterThan(0);
+    // a new size with no time to make anything: the pictures of the last one, stretched
+    Object.assign(budget, { min: 0, ms: -Infinity, stillMs: -Infinity });
+    view.zoom(33);
+    for (const still of [false, true, true]) {
+      const { put } = view.frame();
+      expect(pictures.settled).toBe(still);
+      expect(pictures.stats.made).toBe(made);
+      expect(put.length).toBeGreaterThan(0);
+      for (const img of put) expect(before.has(img as HTMLCanvasElement)).toBe(true);
+    }
+    expect(pictures.stats.standIns).toBeGreaterThan(0);
+    expect(view.villagePictures()).toEqual([]);
+    // given the time, the size's own pictures are made and the villages pictured again
+    Object.assign(budget, { min: Infinity, ms: Infinity, stillMs: Infinity });
+    for (let f = 0; f < 3; f++) view.frame();
+    const standIns = pictures.stats.standIns;
+    expect(pictures.stats.made).toBeGreaterThan(made);
+    expect(view.villagePictures().length).toBeGreaterThan(0);
+    view.frame();
+    expect(pictures.stats.standIns).toBe(standIns);
   });
 
   it('where it pays, the grounds and village pictures go into one layer, painted again only on a change', () => {
