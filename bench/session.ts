@@ -96,11 +96,31 @@ const DRIVER = `(() => {
   timed(map.painter, 'prepare', 'prepare');
   // which layer the spread repaint worked on, for a slow frame's notes
   let staged = [];
+  // inside the spread repaint: the canvas calls that copy pixels, apart from the rest of its work
+  const inPrepare = { on: false, put: 0, draw: 0 };
+  const proto = CanvasRenderingContext2D.prototype;
+  for (const [name, part] of [['putImageData', 'put'], ['drawImage', 'draw']]) {
+    const f = proto[name];
+    proto[name] = function (...a) {
+      if (!inPrepare.on) return f.apply(this, a);
+      const t = real();
+      try {
+        return f.apply(this, a);
+      } finally {
+        inPrepare[part] += real() - t;
+      }
+    };
+  }
   const prepare = map.painter.prepare;
   map.painter.prepare = (...a) => {
-    const stage = prepare.apply(map.painter, a);
-    staged.push(stage ?? 'ready');
-    return stage;
+    inPrepare.on = true;
+    try {
+      const stage = prepare.apply(map.painter, a);
+      staged.push(stage ?? 'ready');
+      return stage;
+    } finally {
+      inPrepare.on = false;
+    }
   };
   timed(map.painter, 'renderBase', 'base');
   timed(map.painter, 'buildNationBorders', 'borders');
@@ -187,6 +207,7 @@ const DRIVER = `(() => {
       for (const k in spent) spent[k] = 0;
       staged = [];
       changes = [];
+      inPrepare.put = inPrepare.draw = 0;
       const layerPaints = d.orders().ops.layer.paints, bases = map.state.baseCount, built = map.scenes.villages.stats.built, made = map.scenes.villages.pictures?.stats.made ?? 0;
       const parts = d.clock.frame(v);
       // what the frame left to promise callbacks (a chart's drawing) runs before the raster
@@ -227,7 +248,7 @@ const DRIVER = `(() => {
         if (map.scenes.villages.stats.built !== built) notes.push((map.scenes.villages.stats.built - built) + ' village cells built');
         if ((map.scenes.villages.pictures?.stats.made ?? 0) !== made) notes.push((map.scenes.villages.pictures.stats.made - made) + ' village pictures made');
         if (changes.length) notes.push('border tiles ' + changes.join('+'));
-        if (staged.length) notes.push('prepared ' + staged.join('+'));
+        if (staged.length) notes.push('prepared ' + staged.join('+') + (inPrepare.put + inPrepare.draw >= 1 ? ' (pixels put ' + inPrepare.put.toFixed(1) + ', drawn ' + inPrepare.draw.toFixed(1) + ' ms)' : ''));
         if (d.orders().ops.layer.paints !== layerPaints) notes.push('arrow layer painted');
         slow.push({ at: (v - v0) / 1000, day: g.day, work, start: t0, end: t4, parts: p, notes, k: map.state.T.k });
       }
