@@ -417,10 +417,12 @@ export function searchAhead(g: GameState, changed: readonly number[], sampled: n
 
 /**
  * Spare time the main loop gives `prepareAhead` per frame, counted from the frame's start: while a
- * game runs it leaves most of a 60 fps frame to the step and the map; with no game running (the
- * new-game screen, a pause) the map rarely redraws and more of the frame is free.
+ * game runs it leaves most of a 60 fps frame to the step and the map, and room for what follows
+ * the frame's script (the raster of the map and the page's layout, some 4–5 ms on a software
+ * raster), so that a frame filled with searching ends where a busy one does; with no game running
+ * (the new-game screen, a pause) the map rarely redraws and more of the frame is free.
  */
-export const SPARE_FRAME_MS = { playing: 10, waiting: 12 } as const;
+export const SPARE_FRAME_MS = { playing: 7, waiting: 12 } as const;
 
 const knownWide = (wc: WorldCache, i: number): boolean => (wc.voyages.get(i)?.maxKm ?? 0) >= RULES.navalMaxKm;
 
