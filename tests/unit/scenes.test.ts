@@ -444,6 +444,33 @@ describe('village frames', () => {
     v.drawPeople(1016, 1 / 21.9);
     expect(v.cache.size).toBe(0);
   });
+  it('a village picture reaching over its nation’s border is clipped, and no longer once the land beyond is the same nation’s', () => {
+    const rec = recorder();
+    const game = { PLAYER: 0, owner: [0, 1], choosing: false, damaged: new Map(), surveyed: [1, 1], deposits: [[], []] };
+    const clipped = new Set<number>();
+    const pts: [number, number][] = [[15, 10], [6.1, 10]];
+    const v = createVillages({
+      view: () => ({ ctx: rec.sink, T: { k: 40, x: 0, y: 0 }, W: 1200, H: 800, fit: FIT, pts }),
+      game: () => game,
+      // a narrow territory across the land of another, and no sea in sight
+      regionAtRef: (x) => (x >= 6 && x < 6.2 ? 1 : 0),
+      phone: false,
+      inRegion: (_ctx, i, draw) => {
+        clipped.add(i);
+        draw();
+      },
+    });
+    let now = 1000;
+    for (const [owners, shown] of [[[0, 1], [0]], [[0, 0], []], [[0, 2], [0]], [[3, 3], []], [[3, 1], [0]]] as const) {
+      game.owner = [...owners];
+      for (let f = 0; f < 2; f++) {
+        clipped.clear();
+        v.drawPeople((now += 16), 1 / 40);
+        expect([...clipped].sort(), `owners ${owners}`).toEqual(shown);
+      }
+    }
+  });
+
   /** A still view at zoom k on surfaces that count the pictures put on them. */
   function stillView(W: number, H: number, k = 40, pictureBudget?: MakeBudget) {
     const surface = () => {
