@@ -54,7 +54,7 @@ export interface MakeBudget {
  * a millisecond each on a software raster). Meanwhile the picture of the same thing at the size
  * made last stands in, stretched; what has none yet is drawn as it is.
  */
-export const FRAME_PICTURES: MakeBudget = { min: 6, ms: 3, stillMs: 5 };
+export const FRAME_PICTURES: MakeBudget = { min: 6, ms: 3, stillMs: 8 };
 
 /** Without a budget, every picture wanted is made at once. */
 export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasElement, budget: MakeBudget | null = null) {
@@ -95,7 +95,8 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
       oy = y;
       settled = still;
       madeNow = 0;
-      makeUntil = budget ? performance.now() + (still ? budget.stillMs : budget.ms) : Infinity;
+      // counted from the frame's first picture made: the drawing before it is not the budget's
+      makeUntil = budget ? NaN : Infinity;
     },
     clear() {
       pictures.clear();
@@ -149,6 +150,7 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     if (q !== lastQ) sizeAt(q);
     let pic = atQ.get(key);
     if (!pic) {
+      if (budget && Number.isNaN(makeUntil)) makeUntil = performance.now() + (settled ? budget.stillMs : budget.ms);
       if (budget && madeNow >= budget.min && performance.now() > makeUntil) {
         // a village's picture gathered without this size's picture would lack it or hold the wrong size
         if (Array.isArray(sink)) cache.short.add(sink);
