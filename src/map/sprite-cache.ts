@@ -56,8 +56,49 @@ export interface MakeBudget {
  */
 export const FRAME_PICTURES: MakeBudget = { min: 6, ms: 3, stillMs: 8 };
 
+/** Canvases kept for reuse, at most. */
+const POOL_MAX = 1500;
+
+/**
+ * Surfaces for pictures that are made and dropped by the hundred: a dropped one is let go of in
+ * the next frame (this one may still draw it), shrunk to nothing and kept for the next picture.
+ * Left to the garbage collector, the hundreds of canvases of a cleared cache held their pixels
+ * until a full collection, which then took some tens of milliseconds, up to a few hundred.
+ */
+export function canvasPool(newCanvas: () => HTMLCanvasElement) {
+  const free: HTMLCanvasElement[] = [];
+  const retired: HTMLCanvasElement[] = [];
+  const stats = { made: 0, reused: 0 };
+  return {
+    stats,
+    take(): HTMLCanvasElement {
+      const c = free.pop();
+      if (c) {
+        stats.reused++;
+        return c;
+      }
+      stats.made++;
+      return newCanvas();
+    },
+    /** no longer drawn from the next frame on */
+    retire(c: HTMLCanvasElement): void {
+      retired.push(c);
+    },
+    /** a new frame: what was retired before it is free */
+    nextFrame(): void {
+      for (const c of retired) {
+        c.width = 0;
+        c.height = 0;
+        if (free.length < POOL_MAX) free.push(c);
+      }
+      retired.length = 0;
+    },
+  };
+}
+
 /** Without a budget, every picture wanted is made at once. */
 export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasElement, budget: MakeBudget | null = null) {
+  const pool = canvasPool(newCanvas);
   /** by drawing size, then by key: a lookup never builds a key of both */
   const pictures = new Map<number, Map<string, HTMLCanvasElement>>();
   /** the moment each live picture was drawn for */
@@ -72,19 +113,20 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
   let madeNow = 0, makeUntil = 0;
   /** while a picture is being made, its sprites draw themselves */
   let making = false;
-  const stats = { made: 0, standIns: 0 };
+  const stats = { made: 0, standIns: 0, clears: 0 };
   /** the picture of each key made last, of whatever size, with that size: it stands in for one not yet made */
   const latest = new Map<string, { pic: HTMLCanvasElement; q: number }>();
 
   const cache: PictureCache & {
     setView(d: number, x: number, y: number, still: boolean): void; clear(): void; pictures: typeof pictures; stats: typeof stats;
-    stills: StillSink; readonly settled: boolean;
+    stills: StillSink; readonly settled: boolean; readonly pool: ReturnType<typeof canvasPool>;
     /** the village pictures' gatherings that a stand-in went into: they lack a picture of their size and are gathered again */
     readonly short: WeakSet<unknown[]>;
   } = {
     pictures,
     stats,
     stills: null,
+    pool,
     short: new WeakSet(),
     get settled() {
       return settled;
@@ -99,6 +141,8 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
       makeUntil = budget ? NaN : Infinity;
     },
     clear() {
+      if (pictures.size) stats.clears++;
+      for (const m of pictures.values()) for (const pic of m.values()) pool.retire(pic);
       pictures.clear();
       latest.clear();
       lastQ = NaN;
@@ -167,7 +211,7 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
         cache.clear();
         sizeAt(q);
       }
-      pic = newCanvas();
+      pic = pool.take();
       pic.width = Math.max(1, Math.ceil((r - l) * q) + 2);
       pic.height = Math.max(1, Math.ceil((b - t) * q) + 2);
       paint(pic, q, l, t, draw);

@@ -765,6 +765,8 @@ export function createVillages(services: VillageServices) {
   }
 
   function drawPeople(now: number, u: number): void {
+    // the pictures a cache clear dropped in an earlier frame are drawn no more
+    pictures?.pool.nextFrame();
     const view = services.view();
     game = services.game();
     const dt = last < 0 ? 0 : Math.min(0.1, Math.max(0, (now - last) / 1000));

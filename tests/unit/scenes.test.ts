@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { clipRing, ringArea } from '../../src/geom';
 import { createDisasters, fxSeed, jaggedCrack, sceneZoomFade, SCENE_CAP } from '../../src/map/disasters';
 import { Pen, BatchSurface, type PathSink } from '../../src/map/sprite-surface';
-import type { MakeBudget } from '../../src/map/sprite-cache';
+import { canvasPool, type MakeBudget } from '../../src/map/sprite-cache';
 import { behindWall, noise, rng, shade } from '../../src/map/sprites';
 import {
   CAR_SPEED, ENV_WALK, WORK_STOP, bucketPoints, buildCell, buildHome, createVillages, heading, moveVillage, villageLevels, villageZoom, workStopped,
@@ -388,6 +388,30 @@ describe('disaster scenes', () => {
     };
     const full = path(1);
     expect(path(0.3)).toEqual(full.slice(0, 1 + Math.ceil(8 * 0.3)));
+  });
+});
+
+describe('picture canvases', () => {
+  it('a canvas let go of is still whole in its frame, then shrunk to nothing and given out again', () => {
+    let made = 0;
+    const pool = canvasPool(() => {
+      made++;
+      return { width: 0, height: 0 } as HTMLCanvasElement;
+    });
+    const a = pool.take();
+    a.width = 40;
+    a.height = 30;
+    pool.retire(a);
+    // the frame that dropped it may still draw it: not given out, not shrunk
+    const b = pool.take();
+    expect(b).not.toBe(a);
+    expect([a.width, a.height]).toEqual([40, 30]);
+    pool.nextFrame();
+    expect([a.width, a.height]).toEqual([0, 0]);
+    expect(pool.take()).toBe(a);
+    expect(pool.take()).not.toBe(a);
+    expect(made).toBe(3);
+    expect(pool.stats).toEqual({ made: 3, reused: 1 });
   });
 });
 
