@@ -208,7 +208,7 @@ const DRIVER = `(() => {
       staged = [];
       changes = [];
       inPrepare.put = inPrepare.draw = 0;
-      const layerPaints = d.orders().ops.layer.paints, bases = map.state.baseCount, built = map.scenes.villages.stats.built, made = map.scenes.villages.pictures?.stats.made ?? 0;
+      const layerPaints = d.orders().ops.layer.paints, bases = map.state.baseCount, built = map.scenes.villages.stats.built, made = map.scenes.villages.pictures?.stats.made ?? 0, clears = map.scenes.villages.pictures?.stats.clears ?? 0;
       const parts = d.clock.frame(v);
       // what the frame left to promise callbacks (a chart's drawing) runs before the raster
       await null;
@@ -247,6 +247,7 @@ const DRIVER = `(() => {
         }
         if (map.scenes.villages.stats.built !== built) notes.push((map.scenes.villages.stats.built - built) + ' village cells built');
         if ((map.scenes.villages.pictures?.stats.made ?? 0) !== made) notes.push((map.scenes.villages.pictures.stats.made - made) + ' village pictures made');
+        if ((map.scenes.villages.pictures?.stats.clears ?? 0) !== clears) notes.push('village pictures dropped (the cache was full)');
         if (changes.length) notes.push('border tiles ' + changes.join('+'));
         if (staged.length) notes.push('prepared ' + staged.join('+') + (inPrepare.put + inPrepare.draw >= 1 ? ' (pixels put ' + inPrepare.put.toFixed(1) + ', drawn ' + inPrepare.draw.toFixed(1) + ' ms)' : ''));
         if (d.orders().ops.layer.paints !== layerPaints) notes.push('arrow layer painted');
