@@ -38,23 +38,18 @@ export interface StampPen {
 const PIXEL_LIMIT = 8_000_000;
 /** while the zoom moves, sizes go in steps of 2^(1/6), so a gesture makes new pictures every 12 % */
 const STEPS = 6;
-/**
- * How many pictures a frame may make: `min` at least, and past those for as long as `ms` lasts
- * while the zoom moves, `stillMs` once it rests.
- */
+/** How many pictures a frame of a moving zoom may make: `min` at least, and past those for as long as `ms` lasts. */
 export interface MakeBudget {
   min: number;
   ms: number;
-  stillMs: number;
 }
 
 /**
  * A display frame's: a zoom on the move can want a couple of hundred pictures of its next size
- * step, and the still zoom as many again at its exact size, too many for one frame (a quarter of
- * a millisecond each on a software raster). Meanwhile the picture of the same thing at the size
- * made last stands in, stretched; what has none yet is drawn as it is.
+ * step, too many for one frame; meanwhile the picture of the same thing at the size made last
+ * stands in, stretched, and what has none yet is drawn as it is.
  */
-export const FRAME_PICTURES: MakeBudget = { min: 6, ms: 3, stillMs: 8 };
+export const FRAME_PICTURES: MakeBudget = { min: 6, ms: 3 };
 
 /** Canvases kept for reuse, at most. */
 const POOL_MAX = 1500;
@@ -120,14 +115,11 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
   const cache: PictureCache & {
     setView(d: number, x: number, y: number, still: boolean): void; clear(): void; pictures: typeof pictures; stats: typeof stats;
     stills: StillSink; readonly settled: boolean; readonly pool: ReturnType<typeof canvasPool>;
-    /** the village pictures' gatherings that a stand-in went into: they lack a picture of their size and are gathered again */
-    readonly short: WeakSet<unknown[]>;
   } = {
     pictures,
     stats,
     stills: null,
     pool,
-    short: new WeakSet(),
     get settled() {
       return settled;
     },
@@ -194,10 +186,9 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     if (q !== lastQ) sizeAt(q);
     let pic = atQ.get(key);
     if (!pic) {
-      if (budget && Number.isNaN(makeUntil)) makeUntil = performance.now() + (settled ? budget.stillMs : budget.ms);
-      if (budget && madeNow >= budget.min && performance.now() > makeUntil) {
-        // a village's picture gathered without this size's picture would lack it or hold the wrong size
-        if (Array.isArray(sink)) cache.short.add(sink);
+      if (budget && Number.isNaN(makeUntil)) makeUntil = performance.now() + budget.ms;
+      // (a still view makes what it wants at once: spread over frames, with what stands in, they cost more)
+      if (budget && !settled && madeNow >= budget.min && performance.now() > makeUntil) {
         // a live picture of another moment would show the wrong one
         const standIn = moment === null ? latest.get(key) : undefined;
         if (!standIn) return false;

@@ -338,7 +338,7 @@ export interface VillageServices {
   newCanvas?: () => HTMLCanvasElement;
   /** draws clipped to territory i (and to `focus`, a box in reference units); without it nothing is clipped */
   inRegion?(ctx: VillageCtx, i: number, draw: () => void, focus?: readonly [number, number, number, number]): void;
-  /** how many pictures a frame may make; without one, all it wants */
+  /** how many pictures a frame of a moving zoom may make; without one, all it wants */
   pictureBudget?: MakeBudget;
 }
 
@@ -621,12 +621,6 @@ export function createVillages(services: VillageServices) {
   function buildStill(v: VillageStill, density: number, ox: number, oy: number): void {
     const list = v.list!;
     v.list = null;
-    if (pictures?.short.has(list)) {
-      // some of its pictures stood in at another size: it is gathered again once they are made
-      v.pic = null;
-      v.sig = '';
-      return;
-    }
     if (!list.length || !services.newCanvas) {
       v.pic = null;
       return;

@@ -562,21 +562,16 @@ describe('village frames', () => {
     expect(frame().shown.some((img) => villagePictures().includes(img as HTMLCanvasElement))).toBe(true);
   });
 
-  it('with a frame budget, a zoom makes a few pictures a frame and draws the rest as they are; the still view ends as without one', () => {
+  it('with a frame budget, a moving zoom makes a few pictures a frame and draws the rest as they are; the still view ends as without one', () => {
     const free = stillView(1200, 800, 30);
-    const budgeted = stillView(1200, 800, 30, { min: 12, ms: -Infinity, stillMs: -Infinity });
+    const budgeted = stillView(1200, 800, 30, { min: 12, ms: -Infinity });
     // the first frame is drawn as a moving zoom's: the zoom before it is not known
     const firstFree = free.frame(), first = budgeted.frame();
     expect(free.v.pictures!.stats.made).toBeGreaterThan(24);
     expect(budgeted.v.pictures!.stats.made).toBe(12);
     expect(first.shown.length).toBeLessThan(firstFree.shown.length);
     expect(first.filled).toBeGreaterThan(firstFree.filled);
-    // the still zoom makes its own size a few a frame as well, until all are made
-    budgeted.frame();
-    free.frame();
-    expect(budgeted.v.pictures!.settled).toBe(true);
-    expect(budgeted.v.pictures!.stats.made).toBe(24);
-    for (let f = 0; f < 30; f++) {
+    for (let f = 0; f < 3; f++) {
       budgeted.frame();
       free.frame();
     }
@@ -586,34 +581,32 @@ describe('village frames', () => {
     expect(budgeted.villagePictures().length).toBe(free.villagePictures().length);
   });
 
-  it('a picture not yet made at the present size is stood in for by the one made last; a village’s own picture waits for all of its size', () => {
-    const budget = { min: Infinity, ms: Infinity, stillMs: Infinity };
+  it('while the zoom moves, a picture not yet made at its size is stood in for by the one made last; at rest the size’s own are made', () => {
+    const budget = { min: Infinity, ms: Infinity };
     const view = stillView(1200, 800, 30, budget);
     for (let f = 0; f < 4; f++) view.frame();
     const pictures = view.v.pictures!;
     const before = new Set([...pictures.pictures.values()].flatMap((m) => [...m.values()]));
     const made = pictures.stats.made;
     expect(view.villagePictures().length).toBeGreaterThan(0);
-    // a new size with no time to make anything: the pictures of the last one, stretched
-    Object.assign(budget, { min: 0, ms: -Infinity, stillMs: -Infinity });
-    view.zoom(33);
-    for (const still of [false, true, true]) {
+    // a zoom on the move with no time to make anything: the pictures of the last size, stretched
+    Object.assign(budget, { min: 0, ms: -Infinity });
+    for (const k of [31, 32, 33]) {
+      view.zoom(k);
       const { put } = view.frame();
-      expect(pictures.settled).toBe(still);
+      expect(pictures.settled).toBe(false);
       expect(pictures.stats.made).toBe(made);
       expect(put.length).toBeGreaterThan(0);
       for (const img of put) expect(before.has(img as HTMLCanvasElement)).toBe(true);
     }
-    expect(pictures.stats.standIns).toBeGreaterThan(0);
-    expect(view.villagePictures()).toEqual([]);
-    // given the time, the size's own pictures are made and the villages pictured again
-    Object.assign(budget, { min: Infinity, ms: Infinity, stillMs: Infinity });
-    for (let f = 0; f < 3; f++) view.frame();
     const standIns = pictures.stats.standIns;
+    expect(standIns).toBeGreaterThan(0);
+    // at rest, whatever the budget, the size's own pictures and the villages' pictures again
+    for (let f = 0; f < 3; f++) view.frame();
+    expect(pictures.settled).toBe(true);
     expect(pictures.stats.made).toBeGreaterThan(made);
-    expect(view.villagePictures().length).toBeGreaterThan(0);
-    view.frame();
     expect(pictures.stats.standIns).toBe(standIns);
+    expect(view.villagePictures().length).toBeGreaterThan(0);
   });
 
   it('where it pays, the grounds and village pictures go into one layer, painted again only on a change', () => {
