@@ -53,6 +53,9 @@ export const FRAME_PICTURES: MakeBudget = { min: 6, ms: 3 };
 
 /** Canvases kept for reuse, at most. */
 const POOL_MAX = 1500;
+/** Dropped canvases a frame lets go of: this many at least, and more for as long as RELEASE_MS lasts. */
+const RELEASE_MIN = 8;
+const RELEASE_MS = 1;
 
 /**
  * Surfaces for pictures that are made and dropped by the hundred: a dropped one is let go of in
@@ -79,14 +82,18 @@ export function canvasPool(newCanvas: () => HTMLCanvasElement) {
     retire(c: HTMLCanvasElement): void {
       retired.push(c);
     },
-    /** a new frame: what was retired before it is free */
+    /**
+     * A new frame: what was retired before it is let go of, a share a frame, since giving back a
+     * canvas's pixels has a cost of its own and a full cache holds hundreds of them.
+     */
     nextFrame(): void {
-      for (const c of retired) {
+      const until = performance.now() + RELEASE_MS;
+      for (let n = 0; retired.length && (n < RELEASE_MIN || performance.now() < until); n++) {
+        const c = retired.pop()!;
         c.width = 0;
         c.height = 0;
         if (free.length < POOL_MAX) free.push(c);
       }
-      retired.length = 0;
     },
   };
 }

@@ -413,6 +413,21 @@ describe('picture canvases', () => {
     expect(made).toBe(3);
     expect(pool.stats).toEqual({ made: 3, reused: 1 });
   });
+
+  it('a cleared cache’s hundreds of canvases are let go of a share a frame, until all are', () => {
+    const pool = canvasPool(() => ({ width: 0, height: 0 }) as HTMLCanvasElement);
+    const all = Array.from({ length: 300 }, () => {
+      const c = pool.take();
+      c.width = c.height = 64;
+      pool.retire(c);
+      return c;
+    });
+    const shrunk = () => all.filter((c) => c.width === 0).length;
+    pool.nextFrame();
+    expect(shrunk()).toBeGreaterThanOrEqual(8);
+    for (let f = 0; f < 300 && shrunk() < all.length; f++) pool.nextFrame();
+    expect(shrunk()).toBe(all.length);
+  });
 });
 
 describe('village frames', () => {
