@@ -39,6 +39,8 @@ const WINDOWS: Setup[] = [
 /** A frame over this long is reported with its parts (ms). */
 const SLOW_MS = 33;
 const SPIKE_MS = 50;
+/** the frame work the p99 should stay under: frames over it are broken down by zoom (ms) */
+const BUSY_MS = 12;
 /** frames this early (virtual s) are the start-up's and do not count against the spike figure */
 const WARM_S = 3;
 
@@ -62,6 +64,16 @@ interface Chunk {
   ops: number[];
   mine: number[];
   nations: number;
+  byZoom: ZoomFrames[];
+}
+
+/** Frames at one of the session's zooms: their work, and the sums of their parts (ms). */
+interface ZoomFrames {
+  works: number[];
+  parts: Record<string, number>;
+  /** frames over BUSY_MS, and the sums of their parts */
+  over: number;
+  overParts: Record<string, number>;
 }
 
 /**
@@ -84,11 +96,31 @@ const DRIVER = `(() => {
   timed(map.painter, 'prepare', 'prepare');
   // which layer the spread repaint worked on, for a slow frame's notes
   let staged = [];
+  // inside the spread repaint: the canvas calls that copy pixels, apart from the rest of its work
+  const inPrepare = { on: false, put: 0, draw: 0 };
+  const proto = CanvasRenderingContext2D.prototype;
+  for (const [name, part] of [['putImageData', 'put'], ['drawImage', 'draw']]) {
+    const f = proto[name];
+    proto[name] = function (...a) {
+      if (!inPrepare.on) return f.apply(this, a);
+      const t = real();
+      try {
+        return f.apply(this, a);
+      } finally {
+        inPrepare[part] += real() - t;
+      }
+    };
+  }
   const prepare = map.painter.prepare;
   map.painter.prepare = (...a) => {
-    const stage = prepare.apply(map.painter, a);
-    staged.push(stage ?? 'ready');
-    return stage;
+    inPrepare.on = true;
+    try {
+      const stage = prepare.apply(map.painter, a);
+      staged.push(stage ?? 'ready');
+      return stage;
+    } finally {
+      inPrepare.on = false;
+    }
   };
   timed(map.painter, 'renderBase', 'base');
   timed(map.painter, 'buildNationBorders', 'borders');
@@ -164,6 +196,8 @@ const DRIVER = `(() => {
   };
   const run = async (maxFrames, zooms) => {
     const works = [], slow = [], ops = [], mine = [];
+    // every frame's work and parts by the zoom shown (world, k ≈ 40, village)
+    const byZoom = [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {} }));
     const year = Math.floor(g.day / 365);
     for (let f = 0; f < maxFrames && Math.floor(g.day / 365) === year && !g.over; f++) {
       const t0 = real();
@@ -173,7 +207,8 @@ const DRIVER = `(() => {
       for (const k in spent) spent[k] = 0;
       staged = [];
       changes = [];
-      const layerPaints = d.orders().ops.layer.paints, bases = map.state.baseCount, built = map.scenes.villages.stats.built, made = map.scenes.villages.pictures?.stats.made ?? 0;
+      inPrepare.put = inPrepare.draw = 0;
+      const layerPaints = d.orders().ops.layer.paints, bases = map.state.baseCount, built = map.scenes.villages.stats.built, made = map.scenes.villages.pictures?.stats.made ?? 0, clears = map.scenes.villages.pictures?.stats.clears ?? 0;
       const parts = d.clock.frame(v);
       // what the frame left to promise callbacks (a chart's drawing) runs before the raster
       await null;
@@ -184,6 +219,18 @@ const DRIVER = `(() => {
       const t4 = real();
       const work = t4 - t0;
       works.push(work);
+      {
+        const z = byZoom[zoomPhase] ?? byZoom[0];
+        z.works.push(work);
+        const drawn = Object.values(spent).reduce((a, b) => a + b, 0);
+        const all = { ...parts, ...spent, compose: parts.render - drawn, raster: t3 - t2, layout: t4 - t3, acts: t1 - t0 };
+        delete all.render;
+        for (const k in all) z.parts[k] = (z.parts[k] ?? 0) + all[k];
+        if (work > ${BUSY_MS}) {
+          z.over++;
+          for (const k in all) z.overParts[k] = (z.overParts[k] ?? 0) + all[k];
+        }
+      }
       if (f % 60 === 0) {
         ops.push(g.ops.length);
         mine.push(g.ops.filter((o) => o.nation === P || o.victim === P).length);
@@ -200,8 +247,9 @@ const DRIVER = `(() => {
         }
         if (map.scenes.villages.stats.built !== built) notes.push((map.scenes.villages.stats.built - built) + ' village cells built');
         if ((map.scenes.villages.pictures?.stats.made ?? 0) !== made) notes.push((map.scenes.villages.pictures.stats.made - made) + ' village pictures made');
+        if ((map.scenes.villages.pictures?.stats.clears ?? 0) !== clears) notes.push('village pictures dropped (the cache was full)');
         if (changes.length) notes.push('border tiles ' + changes.join('+'));
-        if (staged.length) notes.push('prepared ' + staged.join('+'));
+        if (staged.length) notes.push('prepared ' + staged.join('+') + (inPrepare.put + inPrepare.draw >= 1 ? ' (pixels put ' + inPrepare.put.toFixed(1) + ', drawn ' + inPrepare.draw.toFixed(1) + ' ms)' : ''));
         if (d.orders().ops.layer.paints !== layerPaints) notes.push('arrow layer painted');
         slow.push({ at: (v - v0) / 1000, day: g.day, work, start: t0, end: t4, parts: p, notes, k: map.state.T.k });
       }
@@ -209,7 +257,7 @@ const DRIVER = `(() => {
     }
     frozen = v;
     performance.now = () => frozen;
-    return { works, slow, year, over: g.over, ops, mine, nations: g.alive.filter(Boolean).length };
+    return { works, slow, year, over: g.over, ops, mine, nations: g.alive.filter(Boolean).length, byZoom };
   };
   return { run };
 })()`;
@@ -271,6 +319,7 @@ interface YearFigures {
   nations: number;
   heapUsed: number;
   heapKept: number;
+  byZoom: ZoomFrames[];
 }
 
 /** Founds the session's game after filling the library with six games of year 10. */
@@ -345,7 +394,7 @@ async function play(w: Setup): Promise<void> {
           perYear.push(current);
           if (current.year + 1 >= years) break;
         }
-        current = { year: c.year, frames: 0, works: [], slow: [], ops: [], mine: [], nations: 0, heapUsed: 0, heapKept: 0 };
+        current = { year: c.year, frames: 0, works: [], slow: [], ops: [], mine: [], nations: 0, heapUsed: 0, heapKept: 0, byZoom: [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {} })) };
         process.stdout.write(`  year ${c.year + 1} … (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
       }
       current.frames += c.works.length;
@@ -354,6 +403,13 @@ async function play(w: Setup): Promise<void> {
       current.ops.push(...c.ops);
       current.mine.push(...c.mine);
       current.nations = c.nations;
+      c.byZoom.forEach((z, i) => {
+        const into = current!.byZoom[i];
+        into.works.push(...z.works);
+        for (const k in z.parts) into.parts[k] = (into.parts[k] ?? 0) + z.parts[k];
+        into.over += z.over;
+        for (const k in z.overParts) into.overParts[k] = (into.overParts[k] ?? 0) + z.overParts[k];
+      });
       if (c.over) {
         current.heapUsed = await heap(false);
         current.heapKept = await heap(true);
@@ -378,6 +434,7 @@ async function play(w: Setup): Promise<void> {
 }
 
 const ms = (v: number) => v.toFixed(1);
+const ZOOM_NAMES = ['world zoom', 'k ≈ 40', 'village zoom'];
 
 function report(perYear: YearFigures[], gc: [number, number][]): void {
   console.log('  year  frames   p50   p95   p99    max  >33  >50  heap used/kept MB  ops (mine)  nations');
@@ -392,6 +449,20 @@ function report(perYear: YearFigures[], gc: [number, number][]): void {
   if (first && last) console.log(`  heap kept, last year / first: ${(last.heapKept / first.heapKept).toFixed(2)}×`);
   const all = perYear.flatMap((y) => y.works);
   console.log(`  all years: ${all.length} frames, p50 ${ms(median(all))}, p95 ${ms(percentile(all, 95))}, p99 ${ms(percentile(all, 99))}, max ${ms(Math.max(...all))} ms`);
+  // where an ordinary frame's time goes, by the zoom shown: the mean of each part over all frames
+  ZOOM_NAMES.forEach((name, i) => {
+    const works = perYear.flatMap((y) => y.byZoom[i].works);
+    if (!works.length) return;
+    const means = (field: 'parts' | 'overParts', frames: number) => {
+      const sums: Record<string, number> = {};
+      for (const y of perYear) for (const k in y.byZoom[i][field]) sums[k] = (sums[k] ?? 0) + y.byZoom[i][field][k];
+      return Object.entries(sums).map(([k, v]) => [k, v / frames] as const).filter(([, v]) => v >= 0.05).sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${v.toFixed(2)}`).join(', ');
+    };
+    const over = perYear.reduce((a, y) => a + y.byZoom[i].over, 0);
+    console.log(`  at ${name}: ${works.length} frames, p50 ${ms(median(works))}, p95 ${ms(percentile(works, 95))}, p99 ${ms(percentile(works, 99))}; mean parts: ${means('parts', works.length)}`);
+    if (over) console.log(`    ${over} frames over ${BUSY_MS} ms, their mean parts: ${means('overParts', over)}`);
+  });
   console.log(`  frames over ${SLOW_MS} ms (virtual s, game day, work ms: the parts of 1 ms or more):`);
   for (const y of perYear) {
     for (const s of y.slow) {

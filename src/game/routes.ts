@@ -127,6 +127,17 @@ function heapPush(km: number, city: number): void {
 
 /** Best distances of the running search, Infinity where unreached; reset after each search. */
 let bestKm = new Float64Array(0);
+/**
+ * The territories the running search reached, in the order first reached: one buffer for all
+ * searches, as a search may reach thousands and runs many times a step.
+ */
+let reachedAt = new Int32Array(0);
+
+/** Makes the search buffers fit `count` territories. */
+function searchBuffers(count: number): void {
+  if (bestKm.length < count) bestKm = new Float64Array(count).fill(Infinity);
+  if (reachedAt.length < count) reachedAt = new Int32Array(count);
+}
 
 /** Pops the nearest entry into popKm / popCity. */
 let popKm = 0;
@@ -157,9 +168,10 @@ function heapPop(): void {
 function dijkstra(g: GameState, from: number, maxKm: number, n: number): Map<number, number> {
   const wc = worldCache(g);
   const { nbLand, owner } = g;
-  if (bestKm.length < nbLand.length) bestKm = new Float64Array(nbLand.length).fill(Infinity);
-  const best = bestKm;
-  const reached: number[] = [from];
+  searchBuffers(nbLand.length);
+  const best = bestKm, reached = reachedAt;
+  let count = 0;
+  reached[count++] = from;
   best[from] = 0;
   heapSize = 0;
   heapPush(0, from);
@@ -175,13 +187,14 @@ function dijkstra(g: GameState, from: number, maxKm: number, n: number): Map<num
       if (n >= 0 && owner[j] !== n) continue;
       const nd = d + km[k];
       if (nd > maxKm || nd >= best[j]) continue;
-      if (best[j] === Infinity) reached.push(j);
+      if (best[j] === Infinity) reached[count++] = j;
       best[j] = nd;
       heapPush(nd, j);
     }
   }
   const out = new Map<number, number>();
-  for (const c of reached) {
+  for (let r = 0; r < count; r++) {
+    const c = reached[r];
     out.set(c, best[c]);
     best[c] = Infinity;
   }
@@ -198,8 +211,8 @@ function landKmTo(g: GameState, from: number, targets: readonly number[], limits
   if (targets.length === 0) return out;
   const wc = worldCache(g);
   const { nbLand } = g;
-  if (bestKm.length < nbLand.length) bestKm = new Float64Array(nbLand.length).fill(Infinity);
-  const best = bestKm;
+  searchBuffers(nbLand.length);
+  const best = bestKm, reached = reachedAt;
   const wanted = new Map<number, number[]>();
   targets.forEach((t, k) => {
     const list = wanted.get(t);
@@ -213,7 +226,8 @@ function landKmTo(g: GameState, from: number, targets: readonly number[], limits
     return km;
   };
   let maxKm = farthest();
-  const reached: number[] = [from];
+  let count = 0;
+  reached[count++] = from;
   best[from] = 0;
   heapSize = 0;
   heapPush(0, from);
@@ -241,12 +255,12 @@ function landKmTo(g: GameState, from: number, targets: readonly number[], limits
       const j = nb[e];
       const nd = d + km[e];
       if (nd > maxKm || nd >= best[j]) continue;
-      if (best[j] === Infinity) reached.push(j);
+      if (best[j] === Infinity) reached[count++] = j;
       best[j] = nd;
       heapPush(nd, j);
     }
   }
-  for (const c of reached) best[c] = Infinity;
+  for (let r = 0; r < count; r++) best[reached[r]] = Infinity;
   for (let k = 0; k < targets.length; k++) if (out[k] > limits[k]) out[k] = Infinity;
   return out;
 }
@@ -403,10 +417,12 @@ export function searchAhead(g: GameState, changed: readonly number[], sampled: n
 
 /**
  * Spare time the main loop gives `prepareAhead` per frame, counted from the frame's start: while a
- * game runs it leaves most of a 60 fps frame to the step and the map; with no game running (the
- * new-game screen, a pause) the map rarely redraws and more of the frame is free.
+ * game runs it leaves most of a 60 fps frame to the step and the map, and room for what follows
+ * the frame's script (the raster of the map and the page's layout, some 4–5 ms on a software
+ * raster), so that a frame filled with searching ends where a busy one does; with no game running
+ * (the new-game screen, a pause) the map rarely redraws and more of the frame is free.
  */
-export const SPARE_FRAME_MS = { playing: 10, waiting: 12 } as const;
+export const SPARE_FRAME_MS = { playing: 7, waiting: 12 } as const;
 
 const knownWide = (wc: WorldCache, i: number): boolean => (wc.voyages.get(i)?.maxKm ?? 0) >= RULES.navalMaxKm;
 

@@ -80,13 +80,33 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
   let build: RasterBuild | null = null;
   /** the grid of the view before last, reused as the next back grid */
   let spare: Uint16Array | null = null;
+  /**
+   * The colours of a grid made over frames, each band coloured as soon as it is grown, with the
+   * colours of its start (those that changed meanwhile are rewritten when it is swapped in): the
+   * swap then only puts the picture. Colouring a whole grid at once is a few milliseconds in a
+   * warm loop but tens in the first frames that run it, and it came all in one frame.
+   */
+  let back: { image: ImageData; pixels: Uint32Array<ArrayBuffer>; lut: Uint32Array; coloured: number; build: RasterBuild | null } | null = null;
 
   const bandRows = (b: RasterBuild) => Math.max(1, Math.floor(BAND_CELLS / b.win.w));
 
-  function startBuild(next: RasterWindow): RasterBuild {
+  function startBuild(next: RasterWindow, game: MapGameView, k: number): RasterBuild {
     const b = startRaster(next, spare ?? undefined);
     spare = null;
+    let image = back?.image;
+    if (!image || image.width !== next.w || image.height !== next.h) image = ctx.createImageData(next.w, next.h);
+    const backLut = back?.lut ?? new Uint32Array(GROWN);
+    for (let i = 0; i < count; i++) backLut[i + 1] = colorOf(game, i, k);
+    back = { image, pixels: new Uint32Array(image.data.buffer), lut: backLut, coloured: 0, build: b };
     return b;
+  }
+
+  /** Colours the rows of the grid being made that have grown since the last band. */
+  function colourGrown(b: RasterBuild): void {
+    if (!back || back.build !== b) return;
+    const w = b.win.w, px = back.pixels, bl = back.lut, cells = b.cell;
+    for (let p = back.coloured * w, end = b.grown * w; p < end; p++) px[p] = bl[cells[p] & ~GROWN];
+    back.coloured = b.grown;
   }
 
   /** The made grid becomes the layer's, coloured for these owners. */
@@ -100,6 +120,20 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
       canvas.width = next.w;
       canvas.height = next.h;
     }
+    const coloured = back && back.build === b && back.coloured >= next.h ? back : null;
+    if (coloured) {
+      // the front picture and its colours become the next build's back ones
+      const shown = image && image.width === next.w && image.height === next.h ? image : null;
+      const shownLut = new Uint32Array(lut);
+      image = coloured.image;
+      pixels = coloured.pixels;
+      lut.set(coloured.lut);
+      back = shown ? { image: shown, pixels: new Uint32Array(shown.data.buffer), lut: shownLut, coloured: 0, build: null } : null;
+      ctx.putImageData(image, 0, 0);
+      // owners that changed while the grid was made
+      recolour(game, k);
+      return;
+    }
     if (!image || image.width !== next.w || image.height !== next.h) {
       image = ctx.createImageData(next.w, next.h);
       pixels = new Uint32Array(image.data.buffer);
@@ -110,8 +144,10 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
   }
 
   function remake(next: RasterWindow, game: MapGameView, k: number): void {
-    const b = build && sameWindow(build.win, next) ? build : startBuild(next);
+    const b = build && sameWindow(build.win, next) ? build : startRaster(next, spare ?? undefined);
+    if (b !== build) spare = null;
     while (!stepRaster(b, geo.regionRings, geo.regionBox, next.h));
+    colourGrown(b);
     swapIn(b, game, k);
   }
 
@@ -197,11 +233,13 @@ export function createOwnerLayer(geo: MapGeometry): OwnerLayer {
           layer.sync(v, w, h, game);
           return true;
         }
-        build = startBuild(next);
+        build = startBuild(next, game, v.T.k);
       }
       const b = build;
-      do stepRaster(b, geo.regionRings, geo.regionBox, bandRows(b));
-      while (!rasterDone(b) && performance.now() < until);
+      do {
+        stepRaster(b, geo.regionRings, geo.regionBox, bandRows(b));
+        colourGrown(b);
+      } while (!rasterDone(b) && performance.now() < until);
       // colouring the whole grid costs a couple of milliseconds: it waits for a frame of its own when this one is spent
       if (rasterDone(b) && performance.now() < until) swapIn(b, game, v.T.k);
       return true;

@@ -46,12 +46,61 @@ export interface MakeBudget {
 
 /**
  * A display frame's: a zoom on the move can want a couple of hundred pictures of its next size
- * step, too many for one frame; the rest are drawn as they are this once and made in the next.
+ * step, too many for one frame; meanwhile the picture of the same thing at the size made last
+ * stands in, stretched, and what has none yet is drawn as it is.
  */
 export const FRAME_PICTURES: MakeBudget = { min: 6, ms: 3 };
 
+/** Canvases kept for reuse, at most. */
+const POOL_MAX = 1500;
+/** Dropped canvases a frame lets go of: this many at least, and more for as long as RELEASE_MS lasts. */
+const RELEASE_MIN = 8;
+const RELEASE_MS = 1;
+
+/**
+ * Surfaces for pictures that are made and dropped by the hundred: a dropped one is let go of in
+ * the next frame (this one may still draw it), shrunk to nothing and kept for the next picture.
+ * Left to the garbage collector, the hundreds of canvases of a cleared cache held their pixels
+ * until a full collection, which then took some tens of milliseconds, up to a few hundred.
+ */
+export function canvasPool(newCanvas: () => HTMLCanvasElement) {
+  const free: HTMLCanvasElement[] = [];
+  const retired: HTMLCanvasElement[] = [];
+  const stats = { made: 0, reused: 0 };
+  return {
+    stats,
+    take(): HTMLCanvasElement {
+      const c = free.pop();
+      if (c) {
+        stats.reused++;
+        return c;
+      }
+      stats.made++;
+      return newCanvas();
+    },
+    /** no longer drawn from the next frame on */
+    retire(c: HTMLCanvasElement): void {
+      retired.push(c);
+    },
+    /**
+     * A new frame: what was retired before it is let go of, a share a frame, since giving back a
+     * canvas's pixels has a cost of its own and a full cache holds hundreds of them.
+     */
+    nextFrame(): void {
+      const until = performance.now() + RELEASE_MS;
+      for (let n = 0; retired.length && (n < RELEASE_MIN || performance.now() < until); n++) {
+        const c = retired.pop()!;
+        c.width = 0;
+        c.height = 0;
+        if (free.length < POOL_MAX) free.push(c);
+      }
+    },
+  };
+}
+
 /** Without a budget, every picture wanted is made at once. */
 export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasElement, budget: MakeBudget | null = null) {
+  const pool = canvasPool(newCanvas);
   /** by drawing size, then by key: a lookup never builds a key of both */
   const pictures = new Map<number, Map<string, HTMLCanvasElement>>();
   /** the moment each live picture was drawn for */
@@ -66,15 +115,18 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
   let madeNow = 0, makeUntil = 0;
   /** while a picture is being made, its sprites draw themselves */
   let making = false;
-  const stats = { made: 0 };
+  const stats = { made: 0, standIns: 0, clears: 0 };
+  /** the picture of each key made last, of whatever size, with that size: it stands in for one not yet made */
+  const latest = new Map<string, { pic: HTMLCanvasElement; q: number }>();
 
   const cache: PictureCache & {
     setView(d: number, x: number, y: number, still: boolean): void; clear(): void; pictures: typeof pictures; stats: typeof stats;
-    stills: StillSink; readonly settled: boolean;
+    stills: StillSink; readonly settled: boolean; readonly pool: ReturnType<typeof canvasPool>;
   } = {
     pictures,
     stats,
     stills: null,
+    pool,
     get settled() {
       return settled;
     },
@@ -84,10 +136,14 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
       oy = y;
       settled = still;
       madeNow = 0;
-      makeUntil = budget ? performance.now() + budget.ms : Infinity;
+      // counted from the frame's first picture made: the drawing before it is not the budget's
+      makeUntil = budget ? NaN : Infinity;
     },
     clear() {
+      if (pictures.size) stats.clears++;
+      for (const m of pictures.values()) for (const pic of m.values()) pool.retire(pic);
       pictures.clear();
+      latest.clear();
       lastQ = NaN;
       moments.clear();
       pixels = 0;
@@ -137,18 +193,28 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
     if (q !== lastQ) sizeAt(q);
     let pic = atQ.get(key);
     if (!pic) {
-      // (a still view makes what it wants at once: drawn as they are, over frames, they cost more)
-      if (budget && !settled && madeNow >= budget.min && performance.now() > makeUntil) return false;
+      if (budget && Number.isNaN(makeUntil)) makeUntil = performance.now() + budget.ms;
+      // (a still view makes what it wants at once: spread over frames, with what stands in, they cost more)
+      if (budget && !settled && madeNow >= budget.min && performance.now() > makeUntil) {
+        // a live picture of another moment would show the wrong one
+        const standIn = moment === null ? latest.get(key) : undefined;
+        if (!standIn) return false;
+        const sq = standIn.q, spad = 1 / sq;
+        pen.image(standIn.pic, x + (l - spad) * s, y + (t - spad) * s, (standIn.pic.width / sq) * s, (standIn.pic.height / sq) * s);
+        stats.standIns++;
+        return true;
+      }
       madeNow++;
       if (pixels > PIXEL_LIMIT) {
         cache.clear();
         sizeAt(q);
       }
-      pic = newCanvas();
+      pic = pool.take();
       pic.width = Math.max(1, Math.ceil((r - l) * q) + 2);
       pic.height = Math.max(1, Math.ceil((b - t) * q) + 2);
       paint(pic, q, l, t, draw);
       atQ.set(key, pic);
+      latest.set(key, { pic, q });
       if (moment !== null) moments.set(pic, moment);
       pixels += pic.width * pic.height;
       stats.made++;

@@ -51,6 +51,9 @@ export interface VillageItem {
   phase?: number;
   check?: number;
   rTime?: number;
+  /** a still item's: the territories under its box's corners and side middles at drawing size `probeS` */
+  probe?: Int32Array;
+  probeS?: number;
 }
 
 export interface VillageCell {

@@ -523,6 +523,8 @@ export function createVillages(services: VillageServices) {
   const shown = new Set<number>();
   /** owned territories in view that are no city */
   const near: number[] = [];
+  /** the territories under the box of an item that moves */
+  const scratchProbe = new Int32Array(8);
 
   function disasterOf(i: number): Disaster {
     if (i < 0 || !game) return '';
@@ -548,13 +550,23 @@ export function createVillages(services: VillageServices) {
    * none, or the sea: its corners and the middles of its sides. (Over a border between two
    * territories of one nation a village may stand: clipping there costs much and shows nothing.)
    */
-  function crosses(i: number, x0: number, y0: number, x1: number, y1: number, owner: ArrayLike<number>): boolean {
-    const mx = (x0 + x1) / 2, my = (y0 + y1) / 2, o = owner[i];
-    const out = (x: number, y: number) => {
-      const r = services.regionAtRef(x, y);
-      return r !== i && (r < 0 || owner[r] !== o);
-    };
-    return out(x0, y0) || out(x1, y0) || out(x0, y1) || out(x1, y1) || out(mx, y0) || out(mx, y1) || out(x0, my) || out(x1, my);
+  function crosses(it: VillageItem, sz: number, x0: number, y0: number, x1: number, y1: number, owner: ArrayLike<number>): boolean {
+    // the territories under the points of a still item's box stay where they are: looked up once
+    // per size, and only their owners are read in each frame
+    let probe = it.fixed && it.probeS === sz ? it.probe : undefined;
+    if (!probe) {
+      probe = it.fixed ? (it.probe ??= new Int32Array(8)) : scratchProbe;
+      const mx = (x0 + x1) / 2, my = (y0 + y1) / 2, at = services.regionAtRef;
+      probe[0] = at(x0, y0); probe[1] = at(x1, y0); probe[2] = at(x0, y1); probe[3] = at(x1, y1);
+      probe[4] = at(mx, y0); probe[5] = at(mx, y1); probe[6] = at(x0, my); probe[7] = at(x1, my);
+      if (it.fixed) it.probeS = sz;
+    }
+    const i = it.r, o = owner[i];
+    for (let k = 0; k < 8; k++) {
+      const r = probe[k];
+      if (r !== i && (r < 0 || owner[r] !== o)) return true;
+    }
+    return false;
   }
 
   /**
@@ -747,6 +759,8 @@ export function createVillages(services: VillageServices) {
   }
 
   function drawPeople(now: number, u: number): void {
+    // the pictures a cache clear dropped in an earlier frame are drawn no more
+    pictures?.pool.nextFrame();
     const view = services.view();
     game = services.game();
     const dt = last < 0 ? 0 : Math.min(0.1, Math.max(0, (now - last) / 1000));
@@ -856,7 +870,7 @@ export function createVillages(services: VillageServices) {
         if (!gather && (bx1 < x0 || bx0 > x1 || by1 < y0 || by0 > y1)) continue;
         const mine = it.r === cell.vr;
         // a picture reaching over its nation's border is drawn clipped, every frame
-        const clip = services.inRegion && crosses(it.r, bx0, by0, bx1, by1, owner) ? it.r : -1;
+        const clip = services.inRegion && crosses(it, sz, bx0, by0, bx1, by1, owner) ? it.r : -1;
         push(ITEM, it, cell, mine ? disaster : disasterOf(it.r), repairing(it.r), NATIONS[owner[it.r]]?.color ?? '#888888', bx0, by0, bx1, by1,
           it.fixed && clip < 0 ? sink : null, clip, it.kind === 'road' ? walls : null);
         stats.items++;

@@ -105,6 +105,57 @@ describe('ledger', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('opened again after months of play shows them on the chart it kept, as a chart made afresh would; another history gets a chart of its own', async () => {
+    const { p, made } = await gameWithHistory(DESKTOP);
+    const { page } = p;
+    const canvas = () => page.evaluate(() => {
+      const c = document.querySelector('#ledgerChart canvas') as HTMLCanvasElement & { seen?: number };
+      c.seen ??= Math.random();
+      return c.seen;
+    });
+    const reading = async () => ({ date: await page.locator('#ledgerDate').textContent(), lines: (await ledger(page)).lines });
+    await page.click('#btnLedger');
+    await page.locator('#ledgerChart canvas').waitFor();
+    const first = await canvas();
+    const before = await reading();
+    await page.keyboard.press('Escape');
+    // three months of play, a month a step
+    await page.evaluate(() => {
+      const g = window.__doromika!.game();
+      for (let m = 0; m < 3; m++) window.__doromika!.report(g.tick(31).events);
+    });
+    await page.click('#btnLedger');
+    await page.waitForFunction(() => window.__doromika!.ledger().drawnMs >= 0);
+    expect(await canvas()).toBe(first);
+    const kept = await reading();
+    expect(kept.date).not.toBe(before.date);
+    const hovered = await readAt(page, made, 0.97, false);
+    // the same chart made afresh: another chart and back
+    await page.click('#ledgerTabs [data-chart="treasury"]');
+    await page.click('#ledgerTabs [data-chart="territories"]');
+    expect(await canvas()).not.toBe(first);
+    await page.mouse.move(0, 0);
+    expect(await readAt(page, made, 0.97, false)).toBe(hovered);
+    await page.keyboard.press('Escape');
+    await page.click('#btnLedger');
+    await page.waitForFunction(() => window.__doromika!.ledger().drawnMs >= 0);
+    expect(await reading()).toEqual(kept);
+    await page.keyboard.press('Escape');
+
+    // another game's history: twenty years instead of sixty
+    const other = madeHistory(made.history.nations, 20);
+    expect(await page.evaluate(([rec, day]) => {
+      window.__doromika!.game().day = day;
+      return window.__doromika!.history.restore(rec);
+    }, [other.record, other.day] as const)).toBe(true);
+    const shownBefore = await canvas();
+    await page.click('#btnLedger');
+    await page.waitForFunction(() => window.__doromika!.ledger().drawnMs >= 0);
+    expect(await canvas()).not.toBe(shownBefore);
+    expect(sampleOn(other, await page.locator('#ledgerDate').textContent())).toBe(other.history.length - 1);
+    expect(p.errors).toEqual([]);
+  });
+
   it('drops a broken history, starts afresh, and sums up a finished game', async () => {
     const { p, made, taken } = await gameWithHistory(DESKTOP, { v: 1, nations: 13, samples: 3, data: '@@@@' });
     const { page } = p;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { clipRing, ringArea } from '../../src/geom';
 import { createDisasters, fxSeed, jaggedCrack, sceneZoomFade, SCENE_CAP } from '../../src/map/disasters';
 import { Pen, BatchSurface, type PathSink } from '../../src/map/sprite-surface';
-import type { MakeBudget } from '../../src/map/sprite-cache';
+import { canvasPool, type MakeBudget } from '../../src/map/sprite-cache';
 import { behindWall, noise, rng, shade } from '../../src/map/sprites';
 import {
   CAR_SPEED, ENV_WALK, WORK_STOP, bucketPoints, buildCell, buildHome, createVillages, heading, moveVillage, villageLevels, villageZoom, workStopped,
@@ -391,6 +391,45 @@ describe('disaster scenes', () => {
   });
 });
 
+describe('picture canvases', () => {
+  it('a canvas let go of is still whole in its frame, then shrunk to nothing and given out again', () => {
+    let made = 0;
+    const pool = canvasPool(() => {
+      made++;
+      return { width: 0, height: 0 } as HTMLCanvasElement;
+    });
+    const a = pool.take();
+    a.width = 40;
+    a.height = 30;
+    pool.retire(a);
+    // the frame that dropped it may still draw it: not given out, not shrunk
+    const b = pool.take();
+    expect(b).not.toBe(a);
+    expect([a.width, a.height]).toEqual([40, 30]);
+    pool.nextFrame();
+    expect([a.width, a.height]).toEqual([0, 0]);
+    expect(pool.take()).toBe(a);
+    expect(pool.take()).not.toBe(a);
+    expect(made).toBe(3);
+    expect(pool.stats).toEqual({ made: 3, reused: 1 });
+  });
+
+  it('a cleared cache’s hundreds of canvases are let go of a share a frame, until all are', () => {
+    const pool = canvasPool(() => ({ width: 0, height: 0 }) as HTMLCanvasElement);
+    const all = Array.from({ length: 300 }, () => {
+      const c = pool.take();
+      c.width = c.height = 64;
+      pool.retire(c);
+      return c;
+    });
+    const shrunk = () => all.filter((c) => c.width === 0).length;
+    pool.nextFrame();
+    expect(shrunk()).toBeGreaterThanOrEqual(8);
+    for (let f = 0; f < 300 && shrunk() < all.length; f++) pool.nextFrame();
+    expect(shrunk()).toBe(all.length);
+  });
+});
+
 describe('village frames', () => {
   function villages(owner: number, surveyed: number) {
     const rec = recorder();
@@ -444,6 +483,33 @@ describe('village frames', () => {
     v.drawPeople(1016, 1 / 21.9);
     expect(v.cache.size).toBe(0);
   });
+  it('a village picture reaching over its nation’s border is clipped, and no longer once the land beyond is the same nation’s', () => {
+    const rec = recorder();
+    const game = { PLAYER: 0, owner: [0, 1], choosing: false, damaged: new Map(), surveyed: [1, 1], deposits: [[], []] };
+    const clipped = new Set<number>();
+    const pts: [number, number][] = [[15, 10], [6.1, 10]];
+    const v = createVillages({
+      view: () => ({ ctx: rec.sink, T: { k: 40, x: 0, y: 0 }, W: 1200, H: 800, fit: FIT, pts }),
+      game: () => game,
+      // a narrow territory across the land of another, and no sea in sight
+      regionAtRef: (x) => (x >= 6 && x < 6.2 ? 1 : 0),
+      phone: false,
+      inRegion: (_ctx, i, draw) => {
+        clipped.add(i);
+        draw();
+      },
+    });
+    let now = 1000;
+    for (const [owners, shown] of [[[0, 1], [0]], [[0, 0], []], [[0, 2], [0]], [[3, 3], []], [[3, 1], [0]]] as const) {
+      game.owner = [...owners];
+      for (let f = 0; f < 2; f++) {
+        clipped.clear();
+        v.drawPeople((now += 16), 1 / 40);
+        expect([...clipped].sort(), `owners ${owners}`).toEqual(shown);
+      }
+    }
+  });
+
   /** A still view at zoom k on surfaces that count the pictures put on them. */
   function stillView(W: number, H: number, k = 40, pictureBudget?: MakeBudget) {
     const surface = () => {
@@ -486,7 +552,10 @@ describe('village frames', () => {
       return { shown: [...main.images, ...layers.flatMap((m) => m.images)], put: [...main.images], layers, filled: main.fills.length };
     };
     const villagePictures = () => [...v.stills.values()].filter((s) => s.pic).map((s) => s.pic);
-    return { v, damaged, frame, villagePictures };
+    const zoom = (to: number) => {
+      k = to;
+    };
+    return { v, damaged, frame, villagePictures, zoom };
   }
 
   it('a still view stamps each village’s still things as one picture, made anew when a disaster strikes', () => {
@@ -525,6 +594,34 @@ describe('village frames', () => {
     expect(b.filled).toBe(a.filled);
     expect(b.shown.length).toBe(a.shown.length);
     expect(budgeted.villagePictures().length).toBe(free.villagePictures().length);
+  });
+
+  it('while the zoom moves, a picture not yet made at its size is stood in for by the one made last; at rest the size’s own are made', () => {
+    const budget = { min: Infinity, ms: Infinity };
+    const view = stillView(1200, 800, 30, budget);
+    for (let f = 0; f < 4; f++) view.frame();
+    const pictures = view.v.pictures!;
+    const before = new Set([...pictures.pictures.values()].flatMap((m) => [...m.values()]));
+    const made = pictures.stats.made;
+    expect(view.villagePictures().length).toBeGreaterThan(0);
+    // a zoom on the move with no time to make anything: the pictures of the last size, stretched
+    Object.assign(budget, { min: 0, ms: -Infinity });
+    for (const k of [31, 32, 33]) {
+      view.zoom(k);
+      const { put } = view.frame();
+      expect(pictures.settled).toBe(false);
+      expect(pictures.stats.made).toBe(made);
+      expect(put.length).toBeGreaterThan(0);
+      for (const img of put) expect(before.has(img as HTMLCanvasElement)).toBe(true);
+    }
+    const standIns = pictures.stats.standIns;
+    expect(standIns).toBeGreaterThan(0);
+    // at rest, whatever the budget, the size's own pictures and the villages' pictures again
+    for (let f = 0; f < 3; f++) view.frame();
+    expect(pictures.settled).toBe(true);
+    expect(pictures.stats.made).toBeGreaterThan(made);
+    expect(pictures.stats.standIns).toBe(standIns);
+    expect(view.villagePictures().length).toBeGreaterThan(0);
   });
 
   it('where it pays, the grounds and village pictures go into one layer, painted again only on a change', () => {

@@ -314,6 +314,30 @@ function destroyChart(): void {
   state.chart = null;
 }
 
+interface DrawnFor {
+  h: History;
+  key: ChartKey;
+  nations: number[];
+  width: number;
+  height: number;
+}
+
+/**
+ * The chart of the last opening, kept after the ledger closed with what it was drawn for: the
+ * next opening on the same chart gives it the months since instead of building another (the
+ * building was most of an opening's 35–50 ms on a long history).
+ */
+let kept: (DrawnFor & { chart: uPlot }) | null = null;
+/** what the chart shown was made for, kept with it when the ledger closes */
+let shownFor: DrawnFor | null = null;
+
+function dropKept(): void {
+  kept?.chart.destroy();
+  kept = null;
+}
+
+const sameList = (p: readonly number[], q: readonly number[]) => p.length === q.length && p.every((v, i) => v === q[i]);
+
 /** Set while the last pointer on the chart was a finger or a pen. */
 let touching = false;
 
@@ -343,11 +367,24 @@ function drawChart(): void {
   setText($('ledgerNote'), CHARTS[state.key].note ?? '');
   $('ledgerNote').hidden = !CHARTS[state.key].note;
   state.nations = chartNations(h, state.key);
-  if (!empty) {
-    const width = Math.max(200, Math.floor(box.getBoundingClientRect().width));
+  const width = empty ? 0 : Math.max(200, Math.floor(box.getBoundingClientRect().width));
+  const height = empty ? 0 : chartHeight();
+  const again = kept;
+  kept = null;
+  if (again && !empty && !state.follow && again.h === h && again.key === state.key && sameList(again.nations, state.nations) &&
+    again.width === width && again.height === height) {
+    // the same lines of the same history: only the months since are new
+    state.chart = again.chart;
+    shownFor = { h, key: state.key, nations: state.nations, width, height };
+    state.chart.setData(chartData(h, state.key, state.nations));
+    const idx = state.readIdx;
+    if (idx !== null && idx < h.length && touching) state.chart.setCursor({ left: state.chart.valToPos(h.day[idx], 'x'), top: 0 });
+  } else if (!empty) {
+    again?.chart.destroy();
+    shownFor = state.follow ? null : { h, key: state.key, nations: state.nations, width, height };
     const opts: uPlot.Options = {
       width,
-      height: chartHeight(),
+      height,
       legend: { show: false },
       cursor: {
         y: false,
@@ -380,6 +417,7 @@ function drawChart(): void {
     state.chart = new uPlot(opts, chartData(h, state.key, state.nations), box);
     followTouch(state.chart);
   } else {
+    again?.chart.destroy();
     state.drawnMs = performance.now() - state.openedAt;
   }
   showReadout(h, touching && state.readIdx !== null && state.readIdx < h.length ? state.readIdx : restingSample(h));
@@ -468,6 +506,12 @@ export function followLedger(day: number): void {
 export function closeLedger(): boolean {
   if (!state.open) return false;
   state.open = false;
+  // kept for the next opening, unless it showed a time-lapse's months
+  dropKept();
+  if (state.chart && shownFor && !state.follow) {
+    kept = { chart: state.chart, ...shownFor };
+    state.chart = null;
+  }
   state.follow = null;
   destroyChart();
   $('ledger').hidden = true;
