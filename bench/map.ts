@@ -12,6 +12,7 @@
 import { DESKTOP, PHONE, startSession, type BrowserSession, type ViewportPreset } from '../tests/browser/harness';
 import { gauge } from './gauge';
 import { median, percentile, runsArg } from './stats';
+import { FIRST_FRAME_JS } from './first-frame';
 
 const arg = (name: string): string | undefined => {
   const at = process.argv.indexOf(name);
@@ -23,16 +24,6 @@ const ZOOMS = [1, 2.5, 5, 40, 800];
 const VIEWPORTS: [string, ViewportPreset][] = [['390×844 dpr 2', PHONE], ['1280×800 dpr 1', DESKTOP]];
 const fmt = (v: number) => `${v.toFixed(1)} ms`;
 
-/** Set before the page's scripts: the frame after the loading overlay goes is the map's first. */
-const FIRST_FRAME = `
-  window.__firstFrameAt = 0;
-  new MutationObserver((_, observer) => {
-    const loading = document.getElementById('loading');
-    if (!loading || !loading.hidden) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__firstFrameAt = performance.now(); });
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });`;
-
 interface FirstFrame {
   at: number;
   /** the start-up's milestones (ms after navigation), as far as the build marks them */
@@ -40,7 +31,7 @@ interface FirstFrame {
 }
 
 async function firstFrame(session: BrowserSession, world: string, viewport: ViewportPreset): Promise<FirstFrame> {
-  const p = await session.open({ viewport, initScript: FIRST_FRAME, waitUntil: 'commit', localStorage: { 'doromika-world-mode': world } });
+  const p = await session.open({ viewport, initScript: FIRST_FRAME_JS, waitUntil: 'commit', localStorage: { 'doromika-world-mode': world } });
   try {
     await p.page.waitForFunction(() => ((window as { __firstFrameAt?: number }).__firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
     // the milestone after the first frame's callback

@@ -6,18 +6,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DIST_DIR, PHONE, startSession, type OpenedPage } from '../tests/browser/harness';
 import { median, runsArg } from './stats';
+import { FIRST_FRAME_JS } from './first-frame';
 
 const runs = runsArg(9);
-
-// The first frame after the loading overlay goes is the first one the map paints.
-const FIRST_FRAME = `
-  window.__firstFrameAt = 0;
-  new MutationObserver((_, observer) => {
-    const loading = document.getElementById('loading');
-    if (!loading || !loading.hidden) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__firstFrameAt = performance.now(); });
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });`;
 
 async function firstFrame(p: OpenedPage): Promise<number> {
   await p.page.waitForFunction(() => ((window as { __firstFrameAt?: number }).__firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
@@ -32,7 +23,7 @@ const session = await startSession();
 try {
   const times = { first: [] as number[], online: [] as number[], offline: [] as number[] };
   for (let i = 0; i < runs; i++) {
-    const p = await session.open({ viewport: PHONE, initScript: FIRST_FRAME });
+    const p = await session.open({ viewport: PHONE, initScript: FIRST_FRAME_JS });
     times.first.push(await firstFrame(p));
     await p.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     await p.page.reload();

@@ -64,13 +64,9 @@ describe('content repaints after captures', () => {
         const [cx, cy] = pts[mid];
         lab.setZoom(k, cx, cy);
         lab.contentRepaint();
-        const { W, H, T } = lab.map.state;
+        const { T } = lab.map.state;
         // territories in sight change hands: to a neighbour's nation, to another nation, to nobody
-        const inSight = pts.map((_, i) => i).filter((i) => {
-          const [fx, fy] = lab.map.fromRef(pts[i]);
-          const sx = T.x + T.k * fx, sy = T.y + T.k * fy;
-          return sx > 0 && sx < W && sy > 0 && sy < H;
-        });
+        const inSight: number[] = ref.inSight(lab);
         const picked = [0, 0.2, 0.45, 0.7, 0.95].map((q) => inSight[Math.floor(q * (inSight.length - 1))]);
         picked.forEach((i, c) => {
           const j = lab.world.neighbors[i][0] ?? i;
@@ -108,11 +104,9 @@ describe('a replay of the past', () => {
       const r = await p.page.evaluate(([k]) => {
         const lab = window.__lab!;
         const ref = (window as any).__reference;
-        const pts = lab.world.pts;
-        const mid = pts.reduce((best, p, i) => (Math.hypot(p[0] - 1000, p[1] - 520) < Math.hypot(pts[best][0] - 1000, pts[best][1] - 520) ? i : best), 0);
-        lab.setZoom(k, pts[mid][0], pts[mid][1]);
+        ref.zoomAtMiddle(lab, k);
         lab.contentRepaint();
-        const { W, H, T } = lab.map.state;
+        const { T } = lab.map.state;
         // away and back: every layer painted whole for this view
         const whole = () => {
           lab.map.jump({ ...T, k: k * 1.5 });
@@ -121,30 +115,16 @@ describe('a replay of the past', () => {
           lab.contentRepaint();
         };
         whole();
-        const copyOf = (c: HTMLCanvasElement) => {
-          const out = document.createElement('canvas');
-          out.width = c.width;
-          out.height = c.height;
-          out.getContext('2d')!.drawImage(c, 0, 0);
-          return out;
-        };
+        const copyOf: (c: HTMLCanvasElement) => HTMLCanvasElement = ref.copyOf;
         const live = copyOf(lab.map.base);
-        const inSight = pts.map((_, i) => i).filter((i) => {
-          const [fx, fy] = lab.map.fromRef(pts[i]);
-          const sx = T.x + T.k * fx, sy = T.y + T.k * fy;
-          return sx > 0 && sx < W && sy > 0 && sy < H;
-        });
+        const inSight: number[] = ref.inSight(lab);
         const owners = Int8Array.from(lab.game.owner);
         lab.map.showOwners(owners);
         lab.contentRepaint();
         // months of wars: whole stretches of land to a neighbour's nation, to another nation, to nobody
         const patched: number[] = [];
         for (let month = 0; month < 6; month++) {
-          for (let c = 0; c < 60; c++) {
-            const i = inSight[(month * 7919 + c * 104_729) % inSight.length];
-            const j = lab.world.neighbors[i][0] ?? i;
-            owners[i] = c % 5 === 4 ? -1 : c % 2 ? (owners[i] + 7) % 20 : owners[j];
-          }
+          ref.warMonth(lab, owners, inSight, month);
           lab.map.invalidate();
           for (let paints = 0; paints < 20 && lab.map.state.contentDirty; paints++) {
             lab.map.repaintBase();
@@ -185,10 +165,8 @@ describe('a replay played through the frame loop', () => {
         const lab = window.__lab!;
         const ref = (window as any).__reference;
         const map = lab.map;
-        const pts = lab.world.pts;
-        const mid = pts.reduce((best, p, i) => (Math.hypot(p[0] - 1000, p[1] - 520) < Math.hypot(pts[best][0] - 1000, pts[best][1] - 520) ? i : best), 0);
-        lab.setZoom(k, pts[mid][0], pts[mid][1]);
-        const { W, H, T } = map.state;
+        ref.zoomAtMiddle(lab, k);
+        const { T } = map.state;
         let now = map.state.lastBaseAt + 1000;
         /** display frames of the loop until the picture has settled; what each composed */
         const frames = (most: number) => {
@@ -202,18 +180,8 @@ describe('a replay played through the frame loop', () => {
           return composed;
         };
         const screen = document.getElementById('map') as HTMLCanvasElement;
-        const copyOf = (c: HTMLCanvasElement) => {
-          const out = document.createElement('canvas');
-          out.width = c.width;
-          out.height = c.height;
-          out.getContext('2d')!.drawImage(c, 0, 0);
-          return out;
-        };
-        const inSight = pts.map((_, i) => i).filter((i) => {
-          const [fx, fy] = map.fromRef(pts[i]);
-          const sx = T.x + T.k * fx, sy = T.y + T.k * fy;
-          return sx > 0 && sx < W && sy > 0 && sy < H;
-        });
+        const copyOf: (c: HTMLCanvasElement) => HTMLCanvasElement = ref.copyOf;
+        const inSight: number[] = ref.inSight(lab);
         const owners = Int8Array.from(lab.game.owner);
         map.showOwners(owners);
         map.replayPace('fast');
@@ -221,11 +189,7 @@ describe('a replay played through the frame loop', () => {
         // months of wars at full speed, each shown by the frames of the loop
         const mended: number[] = [];
         for (let month = 0; month < 6; month++) {
-          for (let c = 0; c < 60; c++) {
-            const i = inSight[(month * 7919 + c * 104_729) % inSight.length];
-            const j = lab.world.neighbors[i][0] ?? i;
-            owners[i] = c % 5 === 4 ? -1 : c % 2 ? (owners[i] + 7) % 20 : owners[j];
-          }
+          ref.warMonth(lab, owners, inSight, month);
           map.invalidate();
           mended.push(...frames(30).filter((n) => n > 0));
         }
@@ -331,17 +295,9 @@ describe('sharp repaint spread over frames after a gesture', () => {
       const r = await p.page.evaluate(([k, kind, at]) => {
         const lab = window.__lab!;
         const ref = (window as any).__reference;
-        const pts = lab.world.pts;
-        const mid = pts.reduce((best, p, i) => (Math.hypot(p[0] - 1000, p[1] - 520) < Math.hypot(pts[best][0] - 1000, pts[best][1] - 520) ? i : best), 0);
-        lab.setZoom(k, pts[mid][0], pts[mid][1]);
+        const mid: number = ref.zoomAtMiddle(lab, k);
         lab.contentRepaint();
-        const copyOf = (c: HTMLCanvasElement) => {
-          const out = document.createElement('canvas');
-          out.width = c.width;
-          out.height = c.height;
-          out.getContext('2d')!.drawImage(c, 0, 0);
-          return out;
-        };
+        const copyOf: (c: HTMLCanvasElement) => HTMLCanvasElement = ref.copyOf;
         const before = copyOf(lab.map.base);
         const { T, W, H } = lab.map.state;
         // a drag, or a zoom step (the one with a repaint at the coast is dragged, as only a pan brings the coast alone)

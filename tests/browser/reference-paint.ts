@@ -148,7 +148,42 @@ export function comparePixels(p: HTMLCanvasElement, q: HTMLCanvasElement, tol: n
   return { match: 1 - bad / (w * h), worst, pixels: w * h };
 }
 
+/** A copy of what `c` shows now. */
+export function copyOf(c: HTMLCanvasElement): HTMLCanvasElement {
+  const out = document.createElement('canvas');
+  out.width = c.width;
+  out.height = c.height;
+  out.getContext('2d')!.drawImage(c, 0, 0);
+  return out;
+}
 
+/** The lab's map zoomed to `k` about the territory nearest the middle of its planet: that territory. */
+export function zoomAtMiddle(lab: any, k: number): number {
+  const pts: [number, number][] = lab.world.pts;
+  const mid = pts.reduce((best, p, i) => (Math.hypot(p[0] - 1000, p[1] - 520) < Math.hypot(pts[best][0] - 1000, pts[best][1] - 520) ? i : best), 0);
+  lab.setZoom(k, pts[mid][0], pts[mid][1]);
+  return mid;
+}
+
+/** The territories whose point is in the lab's window at its view now. */
+export function inSight(lab: any): number[] {
+  const { W, H, T } = lab.map.state;
+  const pts: [number, number][] = lab.world.pts;
+  return pts.map((_, i) => i).filter((i) => {
+    const [fx, fy] = lab.map.fromRef(pts[i]);
+    const sx = T.x + T.k * fx, sy = T.y + T.k * fy;
+    return sx > 0 && sx < W && sy > 0 && sy < H;
+  });
+}
+
+/** A month of wars among `seen`: whole stretches of land to a neighbour's nation, to another nation, to nobody. */
+export function warMonth(lab: any, owners: Int8Array, seen: readonly number[], month: number): void {
+  for (let c = 0; c < 60; c++) {
+    const i = seen[(month * 7919 + c * 104_729) % seen.length];
+    const j = lab.world.neighbors[i][0] ?? i;
+    owners[i] = c % 5 === 4 ? -1 : c % 2 ? (owners[i] + 7) % 20 : owners[j];
+  }
+}
 
 /**
  * The CIEDE2000 difference of every `step`-th pixel that is land well inside the coast (its
@@ -176,4 +211,4 @@ export function landDifferences(p: HTMLCanvasElement, q: HTMLCanvasElement, step
   return out.sort((a, b) => a - b);
 }
 
-(window as any).__reference = { referencePaint, comparePixels, landDifferences };
+(window as any).__reference = { referencePaint, comparePixels, landDifferences, copyOf, zoomAtMiddle, inSight, warMonth };
