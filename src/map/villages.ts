@@ -5,7 +5,7 @@ import { NATIONS } from '../data/nations';
 import { CITIES } from '../planet-cities';
 import { ROOFS, pen, rng, use, type Car, type Disaster } from './sprites';
 import { createPictureCache, type MakeBudget, type StillSink } from './sprite-cache';
-import { BatchSurface, type FlushTarget } from './sprite-surface';
+import { BatchSurface, drawPicture, type FlushTarget, type PagePicture, type Picture } from './sprite-surface';
 import { drawGround, drawVillageItem, drawWeather, groundBox, staysInPlace } from './village-draw';
 import type { HerdAnimal, Hen, ItemKind, VillageCell, VillageItem } from './village-items';
 import { screenToRef, type Fit, type ZoomT } from './view-math';
@@ -340,6 +340,8 @@ export interface VillageServices {
   inRegion?(ctx: VillageCtx, i: number, draw: () => void, focus?: readonly [number, number, number, number]): void;
   /** how many pictures a frame of a moving zoom may make; without one, all it wants */
   pictureBudget?: MakeBudget;
+  /** a still view's pictures made on shared pages (a real canvas: see picturePages) */
+  pagedPictures?: boolean;
 }
 
 const BUCKET = 16;
@@ -488,7 +490,7 @@ export function createVillages(services: VillageServices) {
   const limits = villageLimits(services.phone);
   const cache = new Map<number, VillageCell | null>();
   const batch = new BatchSurface();
-  const pictures = services.newCanvas ? createPictureCache(pen, services.newCanvas, services.pictureBudget) : null;
+  const pictures = services.newCanvas ? createPictureCache(pen, services.newCanvas, services.pictureBudget, !!services.pagedPictures) : null;
   let last = -1;
   let lastDensity = 0;
   let lastPts: unknown = null;
@@ -621,13 +623,19 @@ export function createVillages(services: VillageServices) {
   function buildStill(v: VillageStill, density: number, ox: number, oy: number): void {
     const list = v.list!;
     v.list = null;
+    if (pictures?.short.has(list)) {
+      // some of its pictures were made on a page this frame and drawn as they are: it is gathered again
+      v.pic = null;
+      v.sig = '';
+      return;
+    }
     if (!list.length || !services.newCanvas) {
       v.pic = null;
       return;
     }
     let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity, area = 0;
     for (let k = 0; k < list.length; k += 3) {
-      const pic = list[k] as HTMLCanvasElement, x = list[k + 1] as number, y = list[k + 2] as number;
+      const pic = list[k] as HTMLCanvasElement | PagePicture, x = list[k + 1] as number, y = list[k + 2] as number;
       x0 = Math.min(x0, x); y0 = Math.min(y0, y);
       x1 = Math.max(x1, x + pic.width); y1 = Math.max(y1, y + pic.height);
       area += pic.width * pic.height;
@@ -648,7 +656,7 @@ export function createVillages(services: VillageServices) {
     const c = pic.getContext('2d')!;
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.clearRect(0, 0, pic.width, pic.height);
-    for (let k = 0; k < list.length; k += 3) c.drawImage(list[k] as HTMLCanvasElement, (list[k + 1] as number) - x0, (list[k + 2] as number) - y0);
+    for (let k = 0; k < list.length; k += 3) drawPicture(c, list[k] as Picture, (list[k + 1] as number) - x0, (list[k + 2] as number) - y0);
     stillPixels += pic === v.pic ? 0 : pic.width * pic.height;
     v.pic = pic;
     v.version++;
@@ -1049,7 +1057,12 @@ export function createVillages(services: VillageServices) {
   /** one cell's layout, built afresh (tests and benchmarks) */
   const build = (L: number, cx: number, cy: number) => buildCell(L, cx, cy, VILLAGE_LEVELS[L], land);
 
-  return { drawPeople, VILLAGE_LEVELS, cache, stats, limits, build, pictures, stills };
+  /** Lets every picture go, item and village ones: the next still frames make them again. */
+  function clearPictures(): void {
+    pictures?.clear();
+    clearStills();
+  }
+  return { drawPeople, VILLAGE_LEVELS, cache, stats, limits, build, pictures, stills, clearPictures };
 }
 
 export type MapVillagesApi = ReturnType<typeof createVillages>;
