@@ -122,7 +122,7 @@ interface Page {
  */
 export function picturePages(newCanvas: () => HTMLCanvasElement, side = PAGE_SIDE) {
   const pages: Page[] = [];
-  let frame = 0;
+  let frame = 0, used = 0;
   return {
     pages,
     nextFrame(): void {
@@ -158,6 +158,7 @@ export function picturePages(newCanvas: () => HTMLCanvasElement, side = PAGE_SID
       page.x += w + 1;
       page.shelf = Math.max(page.shelf, h);
       page.writtenAt = frame;
+      used += w * h;
       return { page, picture };
     },
     /** Whether the picture may be drawn from this frame; if so its page is taken as drawn from. */
@@ -170,9 +171,14 @@ export function picturePages(newCanvas: () => HTMLCanvasElement, side = PAGE_SID
     clear(retire: (c: HTMLCanvasElement) => void): void {
       for (const page of pages) retire(page.canvas);
       pages.length = 0;
+      used = 0;
     },
+    /** the pixels of the pages, and those their pictures take */
     get pixels(): number {
       return pages.length * side * side;
+    },
+    get used(): number {
+      return used;
     },
   };
 }
@@ -320,20 +326,24 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
       return false;
     }
     if (!pic) {
+      const onPage = cache.paged && settled && moment === null;
       if (budget && Number.isNaN(makeUntil)) makeUntil = performance.now() + budget.ms;
-      // (a still view makes what it wants at once: spread over frames, with what stands in, they cost more)
+      // (a still view makes what it wants at once: spread over frames, with what stands in, they
+      // cost more, on pages or not: the frames drawn with stand-ins are the dear ones)
       if (budget && !settled && madeNow >= budget.min && performance.now() > makeUntil) {
         // a live picture of another moment would show the wrong one
         const standIn = moment === null ? latest.get(key) : undefined;
         return standInFor(standIn, x, y, s, l, t);
       }
       madeNow++;
-      if (pixels + pages.pixels > PIXEL_LIMIT) {
+      // pages are counted by what their pictures take, as canvases of their own would be; the room
+      // left on pages given up early counts only once it comes to as much again
+      if (pixels + pages.used > PIXEL_LIMIT || pages.pixels > 2 * PIXEL_LIMIT) {
         cache.clear();
         sizeAt(q);
       }
       const w = Math.max(1, Math.ceil((r - l) * q) + 2), h = Math.max(1, Math.ceil((b - t) * q) + 2);
-      const placed = cache.paged && settled && moment === null ? pages.place(w, h, madeNow > PAGE_BURST) : null;
+      const placed = onPage ? pages.place(w, h, madeNow > PAGE_BURST) : null;
       if (placed) {
         paintOnPage(placed.picture, q, l, t, draw);
         const before = latest.get(key);

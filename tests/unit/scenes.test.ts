@@ -435,6 +435,7 @@ describe('picture canvases', () => {
     expect(canvases.length).toBeGreaterThan(1);
     expect(canvases.every((c) => c.width === 100 && c.height === 100)).toBe(true);
     expect(pages.pixels).toBe(canvases.length * 100 * 100);
+    expect(pages.used).toBe(placed.reduce((a, p) => a + p.width * p.height, 0));
     expect(pages.place(51, 10)).toBeNull();
     // drawn on this frame: drawn from the next
     const last = placed[placed.length - 1];
@@ -448,7 +449,7 @@ describe('picture canvases', () => {
     expect(fresh.page).toBe(canvases[n]);
     expect(pages.read(fresh)).toBe(false);
     pages.clear(() => {});
-    expect(pages.pixels).toBe(0);
+    expect([pages.pixels, pages.used]).toEqual([0, 0]);
   });
 
   it('a cleared cache’s hundreds of canvases are let go of a share a frame, until all are', () => {
