@@ -99,26 +99,28 @@ export function canvasPool(newCanvas: () => HTMLCanvasElement) {
 }
 
 /** Side in device pixels of a page of still pictures; a picture over half of it gets a canvas of its own. */
-export const PAGE_SIDE = 1024;
+export const PAGE_SIDE = 512;
 
-/** Pictures a frame makes on canvases of their own before it starts a new page for the rest. */
+/** Pictures a frame makes on canvases of their own before the rest go onto pages. */
 const PAGE_BURST = 12;
 
-/** A page being filled shelf by shelf, and the frames it was last drawn from and drawn on. */
+/** A page being filled shelf by shelf, in the frame that opened it. */
 interface Page {
   canvas: HTMLCanvasElement;
   x: number;
   y: number;
   shelf: number;
-  readAt: number;
-  writtenAt: number;
+  /** the frame it was opened and filled in */
+  frame: number;
 }
 
 /**
- * The pages of a still view's pictures. A software raster copies a whole page when it is drawn on
- * after being drawn from in the same frame (the frame still holds its picture of the page), so
- * within a frame a page is either drawn from or drawn on: a picture made on it waits for the next
- * frame, and what is made after a page was drawn from goes onto another.
+ * The pages of the pictures a still view makes by the hundred (coming to rest somewhere new). A
+ * software raster copies a whole page when it is drawn on after being drawn from in the same
+ * frame (the frame still holds its picture of the page), and a page drawn on is not ready to draw
+ * from until the next; so a page holds only the pictures of the frame that opened it, and is drawn
+ * from from the next frame on, never drawn on again. The odd picture of a later frame gets a
+ * canvas of its own: put on an older page it would keep the whole page from being drawn from.
  */
 export function picturePages(newCanvas: () => HTMLCanvasElement, side = PAGE_SIDE) {
   const pages: Page[] = [];
@@ -129,19 +131,13 @@ export function picturePages(newCanvas: () => HTMLCanvasElement, side = PAGE_SID
       frame++;
     },
     /**
-     * A place of w × h pixels, with a pixel's gap to its neighbours; null for one too big to share
-     * a page, or when the page being filled was drawn from this frame and the frame is not making
-     * `many` (the picture then gets a canvas of its own: a page a frame for the odd picture of a
-     * still view would soon be many).
+     * A place of w × h pixels on this frame's page, with a pixel's gap to its neighbours; null for
+     * one too big to share a page.
      */
-    place(w: number, h: number, many = false): { page: Page; picture: PagePicture } | null {
+    place(w: number, h: number): { page: Page; picture: PagePicture } | null {
       if (w > side / 2 || h > side / 2) return null;
       let page: Page | undefined = pages[pages.length - 1];
-      if (page?.readAt === frame) {
-        // a frame making many starts a page of its own
-        if (!many) return null;
-        page = undefined;
-      }
+      if (page?.frame !== frame) page = undefined;
       if (page && page.x + w > side) {
         page.x = 0;
         page.y += page.shelf + 1;
@@ -152,20 +148,18 @@ export function picturePages(newCanvas: () => HTMLCanvasElement, side = PAGE_SID
         const canvas = newCanvas();
         canvas.width = side;
         canvas.height = side;
-        pages.push((page = { canvas, x: 0, y: 0, shelf: 0, readAt: -1, writtenAt: -1 }));
+        pages.push((page = { canvas, x: 0, y: 0, shelf: 0, frame }));
       }
       const picture = new PagePicture(page.canvas, page.x, page.y, w, h);
       page.x += w + 1;
       page.shelf = Math.max(page.shelf, h);
-      page.writtenAt = frame;
       used += w * h;
       return { page, picture };
     },
-    /** Whether the picture may be drawn from this frame; if so its page is taken as drawn from. */
+    /** Whether the picture may be drawn from this frame: its page was filled in an earlier one. */
     read(p: PagePicture): boolean {
-      const page = pages.find((g) => g.canvas === p.page);
-      if (!page || page.writtenAt === frame) return false;
-      page.readAt = frame;
+      // this frame's pages are the last ones
+      for (let k = pages.length - 1; k >= 0 && pages[k].frame === frame; k--) if (pages[k].canvas === p.page) return false;
       return true;
     },
     clear(retire: (c: HTMLCanvasElement) => void): void {
@@ -343,7 +337,7 @@ export function createPictureCache(pen: StampPen, newCanvas: () => HTMLCanvasEle
         sizeAt(q);
       }
       const w = Math.max(1, Math.ceil((r - l) * q) + 2), h = Math.max(1, Math.ceil((b - t) * q) + 2);
-      const placed = onPage ? pages.place(w, h, madeNow > PAGE_BURST) : null;
+      const placed = onPage && madeNow > PAGE_BURST ? pages.place(w, h) : null;
       if (placed) {
         paintOnPage(placed.picture, q, l, t, draw);
         const before = latest.get(key);

@@ -414,7 +414,7 @@ describe('picture canvases', () => {
     expect(pool.stats).toEqual({ made: 3, reused: 1 });
   });
 
-  it('pictures share pages without touching, and a page is never drawn on in a frame that drew from it', () => {
+  it('pictures share pages without touching; a page is drawn from from the frame after it was filled, and never drawn on again', () => {
     const canvases: HTMLCanvasElement[] = [];
     const pages = picturePages(() => {
       const c = { width: 0, height: 0 } as HTMLCanvasElement;
@@ -438,16 +438,15 @@ describe('picture canvases', () => {
     expect(pages.used).toBe(placed.reduce((a, p) => a + p.width * p.height, 0));
     expect(pages.place(51, 10)).toBeNull();
     // drawn on this frame: drawn from the next
-    const last = placed[placed.length - 1];
-    expect(pages.read(last)).toBe(false);
+    expect(placed.every((p) => !pages.read(p))).toBe(true);
     pages.nextFrame();
-    expect(pages.read(last)).toBe(true);
-    // drawn from: the odd picture goes elsewhere, a frame making many takes a new page
-    expect(pages.place(5, 5)).toBeNull();
+    expect(placed.every((p) => pages.read(p))).toBe(true);
+    // a later frame's pictures go onto a page of their own, even with room left on the last
     const n = canvases.length;
-    const fresh = pages.place(5, 5, true)!.picture;
+    const fresh = pages.place(5, 5)!.picture;
     expect(fresh.page).toBe(canvases[n]);
     expect(pages.read(fresh)).toBe(false);
+    expect(pages.read(placed[placed.length - 1])).toBe(true);
     pages.clear(() => {});
     expect([pages.pixels, pages.used]).toEqual([0, 0]);
   });
