@@ -11,6 +11,8 @@
 // (the parts of the frame, and garbage collection from a trace), the JS heap (used, and after a
 // collection), operations in flight. The machine's speed gauge opens and ends the run.
 // Run: npm run bench:session [-- --years 10] [-- --only desktop|phone] [-- --no-trace]
+//      [-- --dist DIR: play another build (vite build --outDir DIR) instead of dist/]
+//      [-- --allocations: sample what the page allocates over the run and list the biggest allocators]
 import { DESKTOP, PHONE, startSession, type OpenedPage, type ViewportPreset } from '../tests/browser/harness';
 import { gauge } from './gauge';
 import { median, percentile } from './stats';
@@ -23,6 +25,33 @@ const arg = (name: string): string | undefined => {
 const years = Math.max(1, Number(arg('--years')) || 10);
 const only = arg('--only');
 const tracing = !process.argv.includes('--no-trace');
+const dist = arg('--dist');
+const allocations = process.argv.includes('--allocations');
+
+interface AllocationNode {
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  selfSize: number;
+  children: AllocationNode[];
+}
+
+/** The biggest allocators of a sampled heap profile: a builtin's share goes to the function that called it. */
+function allocators(head: AllocationNode, top = 25): string[] {
+  const self = new Map<string, number>();
+  let total = 0;
+  const walk = (n: AllocationNode, caller: string) => {
+    const f = n.callFrame;
+    let key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    if (!f.url && caller) key = `${caller} → ${f.functionName || '(builtin)'}`;
+    if (n.selfSize) {
+      self.set(key, (self.get(key) ?? 0) + n.selfSize);
+      total += n.selfSize;
+    }
+    for (const c of n.children) walk(c, f.url ? key : caller);
+  };
+  walk(head, '');
+  return [`sampled allocation ${(total / 1048576).toFixed(0)} MB`, ...[...self].sort((a, b) => b[1] - a[1]).slice(0, top)
+    .map(([k, v]) => `${(v / 1048576).toFixed(1).padStart(7)} MB ${((100 * v) / total).toFixed(1).padStart(5)} %  ${k}`)];
+}
 
 interface Setup {
   label: string;
@@ -358,7 +387,7 @@ async function prepare(p: OpenedPage): Promise<{ territories: number }> {
 }
 
 async function play(w: Setup): Promise<void> {
-  const session = await startSession();
+  const session = await (dist ? startSession(dist) : startSession());
   try {
     const p = await session.open({ viewport: w.viewport, localStorage: { 'doromika-world-mode': 'grande' } });
     const setup = await prepare(p);
@@ -371,6 +400,10 @@ async function play(w: Setup): Promise<void> {
       await session.browser.startTracing(p.page, {
         categories: ['devtools.timeline', 'v8', 'blink.user_timing', 'disabled-by-default-v8.gc'],
       });
+    }
+    if (allocations) {
+      await cdp.send('HeapProfiler.enable');
+      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true } as never);
     }
     await p.page.evaluate(`window.__session = ${DRIVER}; performance.mark('session-sync');`);
     const state = await p.page.evaluate(() => {
@@ -417,6 +450,11 @@ async function play(w: Setup): Promise<void> {
         console.log('  the game ended');
         break;
       }
+    }
+    if (allocations) {
+      const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as { profile: { head: AllocationNode } };
+      console.log('  what the page allocated (the minified bundle: names and columns as built):');
+      for (const line of allocators(profile.head)) console.log(`    ${line}`);
     }
     let gc: [number, number][] = [];
     if (tracing) {

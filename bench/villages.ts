@@ -2,9 +2,10 @@
 // territory owned and the six disasters struck around the view: the cost of a frame that only
 // composes (base picture, disaster scenes, villages) while the game runs at speed 3, at the
 // village zooms of each window; the disaster scenes with 24 in view; building one cell; the
-// frame interval while playing; the heap over a minute of panning at village zoom.
+// frame interval while playing; the heap over a minute of panning at village zoom; a zoom coming
+// to rest at village zoom in eight places, the frames that make its pictures.
 // Each run opens and ends with a gauge of the machine's speed at the time.
-// Run: npm run bench:villages [-- --runs 120] [-- --heap-s 60]
+// Run: npm run bench:villages [-- --runs 120] [-- --heap-s 60] [-- --settle-only] [-- --dist DIR --lab DIR]
 import { DESKTOP, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
 import { gauge } from './gauge';
 import { median, percentile, runsArg } from './stats';
@@ -18,7 +19,12 @@ const CASES: [string, ViewportPreset, number[]][] = [
   ['390×844 dpr 2', PHONE, [60, 200, 500]],
 ];
 
-const session = await startSession();
+const settleOnly = process.argv.includes('--settle-only');
+const argAt = (name: string) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
+// another build's game and laboratory (vite build --outDir …), to compare with this one
+const dist = argAt('--dist'), lab = argAt('--lab');
+
+const session = await (dist && lab ? startSession(dist, lab) : startSession());
 try {
   console.log(`machine gauge (a thousand small pictures put and rastered): ${fmt(await gauge(session))}`);
   for (const [label, viewport, zooms] of CASES) {
@@ -37,6 +43,33 @@ try {
       return c;
     })()`)) as number;
     console.log(`\n${label}, grande, centred on territory ${centre}`);
+
+    // a zoom coming to rest at village zoom where nothing was drawn before: one frame on the way
+    // (4/5 of the zoom), then the still view's first 13 frames, which make its pictures
+    for (const k of zooms.slice(1, 2)) {
+      const rest = (await p.page.evaluate(`(() => {
+        const lab = window.__lab, map = lab.map, pts = lab.world.pts, v = map.scenes.villages;
+        const canvas = document.getElementById('map');
+        const flush = () => canvas.getContext('2d').getImageData(0, 0, 1, 1);
+        const out = [];
+        for (let place = 0; place < 8; place++) {
+          const [cx, cy] = pts[(place * 997 + 311) % pts.length];
+          let now = performance.now() + 1000;
+          lab.setZoom(${k} * 0.8, cx, cy); map.render(now); flush();
+          lab.setZoom(${k}, cx, cy);
+          const made0 = v.pictures.stats.made, frames = [];
+          for (let f = 0; f < 13; f++) { now += 16.7; const t0 = performance.now(); map.render(now); flush(); frames.push(performance.now() - t0); }
+          out.push({ most: Math.max(...frames), sum: frames.reduce((a, b) => a + b, 0), made: v.pictures.stats.made - made0 });
+        }
+        return out;
+      })()`)) as { most: number; sum: number; made: number }[];
+      console.log(`  coming to rest at k = ${k}, 8 places: the dearest still frame median ${fmt(median(rest.map((r) => r.most)))} (max ${fmt(Math.max(...rest.map((r) => r.most)))}), ` +
+        `13 still frames in all ${fmt(median(rest.map((r) => r.sum)))}, pictures made ${median(rest.map((r) => r.made))}`);
+    }
+    if (settleOnly) {
+      await p.close();
+      continue;
+    }
 
     for (const k of zooms) {
       const r = (await p.page.evaluate(`(async () => {

@@ -11,7 +11,7 @@ import { dailyIncome, netIncome, policyCost, setPolicy, setTax } from './economy
 import { ownedTerritories, territoryCount } from './owned';
 import { policyAvailable, policySum, regimeKey } from './policies';
 import { damagedCount, repair } from './disasters';
-import { forcePlan, forceUpgradeCost, minTroops, sendable, strength, upgradeForce } from './military';
+import { forceMax, forceUpgradeCost, minTroops, sendable, strength, upgradeForce } from './military';
 import { ownLandDistances, landWithinHops, targetsFrom } from './routes';
 import { opLimit, opsOf, reinforcePlan, startMove, startOp, startReinforce, targeted, whyNot, winChance } from './operations';
 import { blocksWar, borders, diploCheck, diplomacy, commonEnemy, pair, relation, tradeCount } from './diplomacy';
@@ -192,6 +192,8 @@ function findCandidates(g: GameState, n: number, war: number): Candidate[] {
   // With a travel discount above 100 % a route could cost less than its base price.
   const cheapRoutes = policySum(g, n, 'travelDiscount') <= 1;
   for (const from of sourcesOf(g, n)) {
+    // the same for every target from here
+    const troops = forceMax(g, n, from);
     // The reach checks below may replace the cached target map, but never edit one: walking it is safe.
     targetsFrom(g, n, from).forEach((mode, j) => {
       if (seen.has(j) || targeted(g, n, j)) return;
@@ -199,7 +201,6 @@ function findCandidates(g: GameState, n: number, war: number): Candidate[] {
       const o = g.owner[j];
       if (o >= 0 && o !== war && o !== REBEL && relation(g, n, o) >= RULES.diplomacy.allyMinRel && g.random() < T.spareFriend) return;
       // Refusals that need no route come first: whyNot would refuse these too, after a costlier search.
-      const troops = forcePlan(g, n, j, from).max;
       if (o < 0 ? troops < RULES.colonizeTroops : troops < minTroops(g, j)) return;
       if (cheapRoutes && g.treasury[n] < (o < 0 ? RULES.colonizeCost : RULES.invadeCost)) return;
       if (whyNot(g, n, j, from)) return;

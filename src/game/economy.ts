@@ -8,7 +8,7 @@ import { clamp } from './numbers';
 import { ownedTerritories, populationOf, territoryCount } from './owned';
 import { isNation, policyAvailable, policySum, regime, regimeWait, usesBrackets } from './policies';
 import * as Military from './military';
-import { business } from './resources';
+import { businessIncome } from './resources';
 
 export { businessClimate, firmTarget } from './resources';
 
@@ -198,7 +198,7 @@ export function adminCost(g: GameState, n: number): number {
 
 /** The daily balance before the loss on a large treasury. */
 export function netIncome(g: GameState, n: number, income = dailyIncome(g, n)): number {
-  return income + business(g, n).income - welfareCost(g, n) - Military.upkeep(g, n) - adminCost(g, n);
+  return income + businessIncome(g, n) - welfareCost(g, n) - Military.upkeep(g, n) - adminCost(g, n);
 }
 
 /** Daily loss on money hoarded beyond a month of tax income (at least treasuryKeepMin kept whole). */

@@ -296,6 +296,11 @@ export function seedGarrisons(g: GameState): void {
 
 // ---- troops for operations
 
+/** The most forcePlan offers from `from`, without building the plan: the checks that only need this run many times a decision. */
+export function forceMax(g: GameState, n: number, from: number): number {
+  return n < 0 || g.owner[from] !== n ? 0 : sendable(g, from);
+}
+
 /** The force territory `from` can send against `target`; only that one territory contributes. */
 export function forcePlan(g: GameState, n: number, target: number, from: number): ForcePlan {
   if (n < 0 || g.owner[from] !== n) return { sources: [], max: 0, suggested: 0 };

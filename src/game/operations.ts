@@ -104,7 +104,7 @@ export function whyNot(g: GameState, n: number, i: number, preferredFrom?: numbe
   if (targeted(g, n, i)) return 'already';
   if (runningCount(g, n) >= opLimit(g, n)) return 'slots';
   if ((g.forces[n]?.army ?? 0) < 1 && n !== REBEL) return 'army';
-  if (Military.forcePlan(g, n, i, from).max < Military.minTroops(g, i)) return 'troops';
+  if (Military.forceMax(g, n, from) < Military.minTroops(g, i)) return 'troops';
   const plan = Routes.plan(g, n, i, from);
   if (!plan) return 'far';
   if (!(g.treasury[n] >= plan.cost)) return 'money';

@@ -161,13 +161,28 @@ export function firmTarget(g: GameState, n: number): number {
 
 /** Today's firm and export figures. */
 export function business(g: GameState, n: number): Business {
+  return figuresInto(g, n, { res: {}, units: 0, used: 0, goods: 0, service: 0, exports: 0, exportShare: 0, firms: 0, income: 0 });
+}
+
+/** The figures the balance asks for many times a decision, written over and over in one place. */
+const lastFigures: Business = { res: {}, units: 0, used: 0, goods: 0, service: 0, exports: 0, exportShare: 0, firms: 0, income: 0 };
+
+/** Today's corporate tax and export duty, 억 per day: business(g, n).income, without its figures kept. */
+export function businessIncome(g: GameState, n: number): number {
+  return figuresInto(g, n, lastFigures).income;
+}
+
+function figuresInto(g: GameState, n: number, out: Business): Business {
   const res = resourceOutput(g, n);
   let units = 0;
   let value = 0;
-  for (const key in res) {
-    const u = res[key as ResourceKey] ?? 0;
+  // in the order the output was filled in (a walk over its keys built a list of them every call)
+  for (let r = 0; r < RESOURCE_KEYS.length; r++) {
+    const key = RESOURCE_KEYS[r];
+    if (!(key in res)) continue;
+    const u = res[key] ?? 0;
     units += u;
-    value += u * RULES.resources[key as ResourceKey].price;
+    value += u * RULES.resources[key].price;
   }
   const f = g.firms[n];
   const firms = Number.isFinite(f) && f > 0 ? f : 0;
@@ -177,6 +192,14 @@ export function business(g: GameState, n: number): Business {
   const trades = Math.min(RULES.diplomacy.tradeMax, tradeAgreements(g, n));
   const exportShare = Math.min(0.9, RULES.exportBase + RULES.exportPerTrade * (1 + policySum(g, n, 'tradeBoost')) * trades);
   const exports = goods * exportShare;
-  const income = (goods + service) * RULES.corpTax + exports * RULES.exportTax;
-  return { res, units, used, goods, service, exports, exportShare, firms, income };
+  out.res = res;
+  out.units = units;
+  out.used = used;
+  out.goods = goods;
+  out.service = service;
+  out.exports = exports;
+  out.exportShare = exportShare;
+  out.firms = firms;
+  out.income = (goods + service) * RULES.corpTax + exports * RULES.exportTax;
+  return out;
 }

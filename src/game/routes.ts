@@ -212,20 +212,19 @@ function landKmTo(g: GameState, from: number, targets: readonly number[], limits
   const wc = worldCache(g);
   const { nbLand } = g;
   searchBuffers(nbLand.length);
-  const best = bestKm, reached = reachedAt;
-  const wanted = new Map<number, number[]>();
-  targets.forEach((t, k) => {
-    const list = wanted.get(t);
-    if (list) list.push(k);
-    else wanted.set(t, [k]);
-  });
-  const open = new Uint8Array(targets.length).fill(1);
-  const farthest = (): number => {
-    let km = -Infinity;
-    for (let k = 0; k < targets.length; k++) if (open[k] && limits[k] > km) km = limits[k];
-    return km;
-  };
-  let maxKm = farthest();
+  wantBuffers(nbLand.length, targets.length);
+  const best = bestKm, reached = reachedAt, first = wantFirst, next = wantNext, open = wantOpen;
+  // the targets waiting at each territory, as lists through wantNext: a search runs many times a
+  // step, and a map of lists per search was a good share of the step's garbage
+  let waiting = 0;
+  for (let k = targets.length - 1; k >= 0; k--) {
+    const t = targets[k];
+    if (first[t] < 0) waiting++;
+    next[k] = first[t];
+    first[t] = k;
+    open[k] = 1;
+  }
+  let maxKm = farthestOpen(targets.length, limits);
   let count = 0;
   reached[count++] = from;
   best[from] = 0;
@@ -237,17 +236,16 @@ function landKmTo(g: GameState, from: number, targets: readonly number[], limits
     const d = popKm;
     if (d > best[c]) continue;
     if (d > maxKm) break;
-    const ks = wanted.get(c);
-    if (ks) {
-      wanted.delete(c);
+    if (first[c] >= 0) {
       let recount = false;
-      for (const k of ks) {
+      for (let k = first[c]; k >= 0; k = next[k]) {
         out[k] = d;
         open[k] = 0;
         if (limits[k] >= maxKm) recount = true;
       }
-      if (wanted.size === 0) break;
-      if (recount) maxKm = farthest();
+      first[c] = -1;
+      if (--waiting === 0) break;
+      if (recount) maxKm = farthestOpen(targets.length, limits);
     }
     const nb = nbLand[c];
     const km = edgeKm(g, wc, c);
@@ -261,8 +259,32 @@ function landKmTo(g: GameState, from: number, targets: readonly number[], limits
     }
   }
   for (let r = 0; r < count; r++) best[reached[r]] = Infinity;
-  for (let k = 0; k < targets.length; k++) if (out[k] > limits[k]) out[k] = Infinity;
+  for (let k = 0; k < targets.length; k++) {
+    first[targets[k]] = -1;
+    if (out[k] > limits[k]) out[k] = Infinity;
+  }
   return out;
+}
+
+/** Per territory, the first target of landKmTo waiting there (−1: none); kept at −1 between searches. */
+let wantFirst = new Int32Array(0);
+/** Per target, the next target waiting at the same territory (−1: the last), and whether it is still open. */
+let wantNext = new Int32Array(0);
+let wantOpen = new Uint8Array(0);
+
+function wantBuffers(cities: number, targets: number): void {
+  if (wantFirst.length < cities) wantFirst = new Int32Array(cities).fill(-1);
+  if (wantNext.length < targets) {
+    wantNext = new Int32Array(Math.max(targets, 2 * wantNext.length));
+    wantOpen = new Uint8Array(wantNext.length);
+  }
+}
+
+/** The largest limit among landKmTo's open targets. */
+function farthestOpen(count: number, limits: readonly number[]): number {
+  let km = -Infinity;
+  for (let k = 0; k < count; k++) if (wantOpen[k] && limits[k] > km) km = limits[k];
+  return km;
 }
 
 /** Territories within `hops` land steps of `from`, `from` included, in breadth-first order. */

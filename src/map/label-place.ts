@@ -10,7 +10,18 @@ export const OP_ICON_HALF = 19;
 /** Half size in px of a capital star's body. */
 export const STAR_HALF = 5;
 
-const codePoints = (text: string): number => [...text].length;
+/** Characters as a reader counts them (a surrogate pair is one), without spreading the text into an array. */
+export const codePoints = (text: string): number => {
+  let n = 0;
+  for (let i = 0; i < text.length; i++, n++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+  }
+  return n;
+};
 
 /** The boxes names keep clear of, and the names placed so far. Touching is allowed. */
 export class LabelSpace {

@@ -6,7 +6,7 @@ import type { Point } from '../geom';
 import { COLORS, LABEL_FONT_FAMILY, LABEL_HALO } from './palette';
 import type { MapGameView, PaintView } from './types';
 import {
-  LabelSpace, OP_ICON_HALF, STAR_HALF, bigNameBox, figureSpots, nationSpots, territoryNameBox, troopFigure, type ScreenBox,
+  codePoints, LabelSpace, OP_ICON_HALF, STAR_HALF, bigNameBox, figureSpots, nationSpots, territoryNameBox, troopFigure, type ScreenBox,
 } from './label-place';
 import { refToScreen } from './view-math';
 
@@ -27,7 +27,6 @@ export interface NameCandidate {
   name: string;
 }
 
-const codePoints = (text: string): number => [...text].length;
 
 export { nameHalfWidth } from './label-place';
 
@@ -274,12 +273,14 @@ export function layoutLabels(
   const own = !game.choosing && k >= 3;
   const first: NameCandidate[] = [];
   const byTier: NameCandidate[][] = [[], [], []];
+  const { fit, T } = v;
   for (let i = 0; i < pts.length; i++) {
     const city = CITIES[i];
     if (!city) continue;
     const mine = own && (game.owner[i] === game.PLAYER || !!game.claimable?.(i));
     if (!mine && city.tier > tier) continue;
-    const [sx, sy] = refToScreen(v.fit, v.T, pts[i][0], pts[i][1]);
+    // refToScreen's sums, without its pair: this runs for thousands of territories every paint
+    const sx = T.x + T.k * (fit.bx + fit.a * pts[i][0]), sy = T.y + T.k * (fit.by + fit.a * pts[i][1]);
     if (!onScreen(v, sx, sy)) continue;
     (mine ? first : byTier[city.tier - 1]).push({ i, sx, sy, name: city.name });
   }

@@ -40,6 +40,7 @@ export function createScenes(host: SceneHost) {
     newCanvas: () => document.createElement('canvas'),
     inRegion: (ctx, i, draw, focus) => host.inRegion(ctx as unknown as CanvasRenderingContext2D, i, draw, focus),
     pictureBudget: FRAME_PICTURES,
+    pagedPictures: true,
   });
   const disasters = createDisasters({
     view: () => view() as ReturnType<typeof view> & { ctx: SceneCtx },

@@ -14,6 +14,30 @@ export interface PathSink {
   closePath(): void;
 }
 
+/**
+ * A picture held on a shared page with others, in device pixels: a canvas of its own costs a
+ * software raster several times the drawing of a small picture, so hundreds made at once go
+ * onto a few pages.
+ */
+export class PagePicture {
+  constructor(readonly page: HTMLCanvasElement, readonly sx: number, readonly sy: number, readonly width: number, readonly height: number) {}
+}
+
+/** A picture as the surfaces take it: an image of its own, or its place on a page. */
+export type Picture = CanvasImageSource | PagePicture;
+
+/** Something that draws images the way a 2D context does, with or without a source rectangle. */
+interface ImageTarget {
+  drawImage?(img: never, ...at: number[]): void;
+}
+
+/** Draws a picture w × h from (x, y); without a size, at its own. */
+export function drawPicture(ctx: ImageTarget, img: Picture, x: number, y: number, w?: number, h?: number): void {
+  if (img instanceof PagePicture) ctx.drawImage!(img.page as never, img.sx, img.sy, img.width, img.height, x, y, w ?? img.width, h ?? img.height);
+  else if (w === undefined || h === undefined) ctx.drawImage!(img as never, x, y);
+  else ctx.drawImage!(img as never, x, y, w, h);
+}
+
 export interface SpriteSurface {
   /** a path to fill in `color`, drawn after everything the current item drew before it */
   fill(color: string): PathSink;
@@ -22,9 +46,9 @@ export interface SpriteSurface {
   /** the next calls belong to a new item */
   beginItem(): void;
   /** a ready picture, w × h reference units from (x, y) */
-  image?(img: CanvasImageSource, x: number, y: number, w: number, h: number): void;
+  image?(img: Picture, x: number, y: number, w: number, h: number): void;
   /** a ready picture made at the device size: its corner (x, y) lands on a whole device pixel */
-  blit?(img: CanvasImageSource, x: number, y: number, w: number, h: number): void;
+  blit?(img: Picture, x: number, y: number, w: number, h: number): void;
 }
 
 /** A path kept as numbers and replayed onto the surface: cheaper than a new path object per colour. */
@@ -110,7 +134,7 @@ export interface FlushTarget extends PathSink {
   beginPath(): void;
   fill(): void;
   stroke(): void;
-  drawImage?(img: never, x: number, y: number, w?: number, h?: number): void;
+  drawImage?(img: never, ...at: number[]): void;
   getTransform?(): { a: number; b: number; c: number; d: number; e: number; f: number };
   setTransform?(a: number, b: number, c: number, d: number, e: number, f: number): void;
 }
@@ -142,11 +166,11 @@ export class BatchSurface implements SpriteSurface {
     return this.bucket(color, width > 0 ? width : 1e-6).path;
   }
 
-  image(img: CanvasImageSource, x: number, y: number, w: number, h: number): void {
+  image(img: Picture, x: number, y: number, w: number, h: number): void {
     this.bucket(IMAGES, -1).images.push(img, x, y, w, h);
   }
 
-  blit(img: CanvasImageSource, x: number, y: number, w: number, h: number): void {
+  blit(img: Picture, x: number, y: number, w: number, h: number): void {
     this.bucket(BLITS, -2).images.push(img, x, y, w, h);
   }
 
@@ -185,7 +209,7 @@ export class BatchSurface implements SpriteSurface {
         if (b.width === -2) blitAll(ctx, b.images);
         else if (b.width < 0) {
           const im = b.images;
-          for (let k = 0; k < im.length; k += 5) ctx.drawImage!(im[k] as never, im[k + 1] as number, im[k + 2] as number, im[k + 3] as number, im[k + 4] as number);
+          for (let k = 0; k < im.length; k += 5) drawPicture(ctx, im[k] as Picture, im[k + 1] as number, im[k + 2] as number, im[k + 3] as number, im[k + 4] as number);
         } else {
           ctx.beginPath();
           b.path.replay(ctx, b.width > 0);
@@ -214,12 +238,12 @@ export class BatchSurface implements SpriteSurface {
 function blitAll(ctx: FlushTarget, im: unknown[]): void {
   const m = ctx.getTransform?.();
   if (!m || !ctx.setTransform || m.b !== 0 || m.c !== 0) {
-    for (let k = 0; k < im.length; k += 5) ctx.drawImage!(im[k] as never, im[k + 1] as number, im[k + 2] as number, im[k + 3] as number, im[k + 4] as number);
+    for (let k = 0; k < im.length; k += 5) drawPicture(ctx, im[k] as Picture, im[k + 1] as number, im[k + 2] as number, im[k + 3] as number, im[k + 4] as number);
     return;
   }
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   for (let k = 0; k < im.length; k += 5) {
-    ctx.drawImage!(im[k] as never, Math.round((im[k + 1] as number) * m.a + m.e), Math.round((im[k + 2] as number) * m.d + m.f));
+    drawPicture(ctx, im[k] as Picture, Math.round((im[k + 1] as number) * m.a + m.e), Math.round((im[k + 2] as number) * m.d + m.f));
   }
   ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
 }
@@ -265,12 +289,12 @@ export class Pen {
   }
 
   /** a ready picture with its local box (x, y, w, h) */
-  image(img: CanvasImageSource, x: number, y: number, w: number, h: number): void {
+  image(img: Picture, x: number, y: number, w: number, h: number): void {
     this.surface!.image?.(img, this.X(x, y), this.Y(x, y), w * this.a, h * this.d);
   }
 
   /** a picture at its device size, falling back to `image` where the surface cannot blit */
-  blit(img: CanvasImageSource, x: number, y: number, w: number, h: number): void {
+  blit(img: Picture, x: number, y: number, w: number, h: number): void {
     const sf = this.surface!;
     if (sf.blit) sf.blit(img, this.X(x, y), this.Y(x, y), w * this.a, h * this.d);
     else this.image(img, x, y, w, h);

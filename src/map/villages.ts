@@ -5,7 +5,7 @@ import { NATIONS } from '../data/nations';
 import { CITIES } from '../planet-cities';
 import { ROOFS, pen, rng, use, type Car, type Disaster } from './sprites';
 import { createPictureCache, type MakeBudget, type StillSink } from './sprite-cache';
-import { BatchSurface, type FlushTarget } from './sprite-surface';
+import { BatchSurface, drawPicture, type FlushTarget, type PagePicture, type Picture } from './sprite-surface';
 import { drawGround, drawVillageItem, drawWeather, groundBox, staysInPlace } from './village-draw';
 import type { HerdAnimal, Hen, ItemKind, VillageCell, VillageItem } from './village-items';
 import { screenToRef, type Fit, type ZoomT } from './view-math';
@@ -340,6 +340,8 @@ export interface VillageServices {
   inRegion?(ctx: VillageCtx, i: number, draw: () => void, focus?: readonly [number, number, number, number]): void;
   /** how many pictures a frame of a moving zoom may make; without one, all it wants */
   pictureBudget?: MakeBudget;
+  /** a still view's pictures made on shared pages (a real canvas: see picturePages) */
+  pagedPictures?: boolean;
 }
 
 const BUCKET = 16;
@@ -432,12 +434,51 @@ interface Entry {
  * shadows of still things) put together once at the present size, then stamped whole: a frame
  * then puts one picture per village and only the moving things on top.
  */
+/**
+ * A village picture's signature, built every frame for every village in view: two 26-bit hashes of
+ * what it shows, in one exact number (a string of it all was most of a village frame's garbage).
+ */
+class Signature {
+  private a = 0;
+  private b = 0;
+  private static readonly disasters = new Map<string, number>();
+
+  start(level: number, density: number): this {
+    this.a = 0x811c9dc5;
+    this.b = 0x2545f491;
+    this.mix(level);
+    // the size to a millionth of a device pixel a unit, in two parts that each fit 32 bits
+    const d = Math.round(density * 1e6);
+    this.mix(d % 0x40000000);
+    this.mix(Math.floor(d / 0x40000000));
+    return this;
+  }
+
+  add(item: number, disaster: string, repairing: boolean): void {
+    let code = Signature.disasters.get(disaster);
+    if (code === undefined) Signature.disasters.set(disaster, (code = Signature.disasters.size + 1));
+    this.mix(item);
+    this.mix(code * 2 + (repairing ? 1 : 0));
+  }
+
+  get value(): number {
+    return (this.a >>> 6) * 0x4000000 + (this.b >>> 6);
+  }
+
+  private mix(v: number): void {
+    this.a = Math.imul(this.a ^ v, 0x01000193) >>> 0;
+    this.b = Math.imul((this.b + v) ^ (this.b >>> 13), 0x5bd1e995) >>> 0;
+  }
+}
+
+const signature = new Signature();
+
 interface VillageStill {
   key: number;
-  /** what was drawn: the size and the still items with their disasters */
-  sig: string;
+  /** what was drawn: the size and the still items with their disasters (see Signature); −1 for nothing */
+  sig: number;
   /** the signature of the last frame, to wait for a village to stay the same before building */
-  seen: string;
+  seen: number;
   pic: HTMLCanvasElement | null;
   /** its corner in reference units and its size in device pixels */
   x: number;
@@ -488,7 +529,7 @@ export function createVillages(services: VillageServices) {
   const limits = villageLimits(services.phone);
   const cache = new Map<number, VillageCell | null>();
   const batch = new BatchSurface();
-  const pictures = services.newCanvas ? createPictureCache(pen, services.newCanvas, services.pictureBudget) : null;
+  const pictures = services.newCanvas ? createPictureCache(pen, services.newCanvas, services.pictureBudget, !!services.pagedPictures) : null;
   let last = -1;
   let lastDensity = 0;
   let lastPts: unknown = null;
@@ -541,7 +582,11 @@ export function createVillages(services: VillageServices) {
     let e = entries[used];
     const flat = !!item && !disaster && !fixing && FLAT.has(item.kind);
     if (!e) e = entries[used] = { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat, stills, clip, walls };
-    else Object.assign(e, { what, item, cell, disaster, fixing, cloth, x0, y0, x1, y1, level: 0, flat, stills, clip, walls });
+    else {
+      // field by field: an object to assign from would be one more piece of garbage per item and frame
+      e.what = what; e.item = item; e.cell = cell; e.disaster = disaster; e.fixing = fixing; e.cloth = cloth;
+      e.x0 = x0; e.y0 = y0; e.x1 = x1; e.y1 = y1; e.level = 0; e.flat = flat; e.stills = stills; e.clip = clip; e.walls = walls;
+    }
     used++;
   }
 
@@ -621,13 +666,19 @@ export function createVillages(services: VillageServices) {
   function buildStill(v: VillageStill, density: number, ox: number, oy: number): void {
     const list = v.list!;
     v.list = null;
+    if (pictures?.short.has(list)) {
+      // some of its pictures were made on a page this frame and drawn as they are: it is gathered again
+      v.pic = null;
+      v.sig = -1;
+      return;
+    }
     if (!list.length || !services.newCanvas) {
       v.pic = null;
       return;
     }
     let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity, area = 0;
     for (let k = 0; k < list.length; k += 3) {
-      const pic = list[k] as HTMLCanvasElement, x = list[k + 1] as number, y = list[k + 2] as number;
+      const pic = list[k] as HTMLCanvasElement | PagePicture, x = list[k + 1] as number, y = list[k + 2] as number;
       x0 = Math.min(x0, x); y0 = Math.min(y0, y);
       x1 = Math.max(x1, x + pic.width); y1 = Math.max(y1, y + pic.height);
       area += pic.width * pic.height;
@@ -648,7 +699,7 @@ export function createVillages(services: VillageServices) {
     const c = pic.getContext('2d')!;
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.clearRect(0, 0, pic.width, pic.height);
-    for (let k = 0; k < list.length; k += 3) c.drawImage(list[k] as HTMLCanvasElement, (list[k + 1] as number) - x0, (list[k + 2] as number) - y0);
+    for (let k = 0; k < list.length; k += 3) drawPicture(c, list[k] as Picture, (list[k + 1] as number) - x0, (list[k + 2] as number) - y0);
     stillPixels += pic === v.pic ? 0 : pic.width * pic.height;
     v.pic = pic;
     v.version++;
@@ -823,7 +874,7 @@ export function createVillages(services: VillageServices) {
       if (cell.vx + R + 3 * mx < x0 || cell.vx - R - 3 * mx > x1 || cell.vy + R + mx < y0 || cell.vy - R - 8 * mx > y1) return;
       kept.length = 0;
       // what the village's still picture shows: which still items, in which disaster
-      let sig = layered ? `${L}|${density}` : '';
+      const sig = layered ? signature.start(L, density) : signature;
       for (let i = 0; i < cell.items.length; i++) {
         const it = cell.items[i];
         if (!it.fixed && now - (it.rTime ?? -Infinity) > 500) {
@@ -835,15 +886,16 @@ export function createVillages(services: VillageServices) {
         if ((it.kind === 'mine' || it.kind === 'oil') && o !== me && !surveyed?.[it.r]) continue;
         kept.push(it);
         // scaffolds go up with a repair
-        if (layered && it.fixed) sig += `,${i}${it.r === cell.vr ? disaster : disasterOf(it.r)}${repairing(it.r) ? '+' : ''}`;
+        if (layered && it.fixed) sig.add(i, it.r === cell.vr ? disaster : disasterOf(it.r), repairing(it.r));
       }
       if (!kept.length) return;
       kept.sort(byGroupThenY);
       stats.cells++;
       let sink: StillSink = null;
       if (layered) {
+        const sig = signature.value;
         let v = stills.get(k);
-        if (!v) stills.set(k, (v = { key: k, sig: '', seen: '', pic: null, x: 0, y: 0, w: 0, h: 0, list: null, version: 0 }));
+        if (!v) stills.set(k, (v = { key: k, sig: -1, seen: -1, pic: null, x: 0, y: 0, w: 0, h: 0, list: null, version: 0 }));
         if (v.pic && v.sig === sig) {
           sink = 'held';
           held.push(v);
@@ -1049,7 +1101,12 @@ export function createVillages(services: VillageServices) {
   /** one cell's layout, built afresh (tests and benchmarks) */
   const build = (L: number, cx: number, cy: number) => buildCell(L, cx, cy, VILLAGE_LEVELS[L], land);
 
-  return { drawPeople, VILLAGE_LEVELS, cache, stats, limits, build, pictures, stills };
+  /** Lets every picture go, item and village ones: the next still frames make them again. */
+  function clearPictures(): void {
+    pictures?.clear();
+    clearStills();
+  }
+  return { drawPeople, VILLAGE_LEVELS, cache, stats, limits, build, pictures, stills, clearPictures };
 }
 
 export type MapVillagesApi = ReturnType<typeof createVillages>;

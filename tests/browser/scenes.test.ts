@@ -133,6 +133,42 @@ describe.each([
     await p.close();
   });
 
+  it('a still village zoom looks the same with its pictures on shared pages as on canvases of their own, an edge’s shading aside', async () => {
+    const { p, city } = await openGame(viewport);
+    await strike(p, (await neighbourhood(p, city)).slice(0, 3), '홍수');
+    await zoomTo(p, city, villageK);
+    const r = await p.page.evaluate(() => {
+      const map = window.__doromika!.map(), v = map.scenes.villages, c = document.getElementById('map') as HTMLCanvasElement;
+      // one moment drawn over and over: nothing moves, so only the pictures could differ
+      const now = performance.now();
+      const settle = (paged: boolean) => {
+        v.pictures!.paged = paged;
+        v.clearPictures();
+        const before = v.pictures!.stats.paged;
+        for (let f = 0; f < 6; f++) map.render(now);
+        return { data: c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data, paged: v.pictures!.stats.paged - before };
+      };
+      const own = settle(false), again = settle(false), shared = settle(true);
+      let differ = 0, most = 0, unsteady = 0;
+      for (let i = 0; i < own.data.length; i++) {
+        if (own.data[i] !== again.data[i]) unsteady++;
+        const d = Math.abs(own.data[i] - shared.data[i]);
+        if (d) differ++;
+        most = Math.max(most, d);
+      }
+      return { unsteady, differ: differ / own.data.length, most, paged: shared.paged, ownPaged: own.paged };
+    });
+    expect(r.unsteady).toBe(0);
+    expect(r.ownPaged).toBe(0);
+    expect(r.paged).toBeGreaterThan(20);
+    // a page's coordinates are larger, so a path's edge may land a float's rounding apart and shade
+    // its pixel a step differently; a picture missing, moved or cut would differ at full contrast
+    expect(r.most).toBeLessThanOrEqual(24);
+    expect(r.differ).toBeLessThan(0.002);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
   it('each disaster changes what the villagers do; repairs bring scaffolds', async () => {
     const { p, city } = await openGame(viewport);
     await zoomTo(p, city, villageK);

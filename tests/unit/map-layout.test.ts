@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LabelSpace, figureSpots, nationSpots, territoryNameBox, troopFigure } from '../../src/map/label-place';
+import { LabelSpace, codePoints, figureSpots, nationSpots, territoryNameBox, troopFigure } from '../../src/map/label-place';
 import { nationAnchors, namedTier, placeNames, troopsKey } from '../../src/map/labels';
 import type { MapGameView } from '../../src/map/types';
 import type { Box } from '../../src/geom';
@@ -36,6 +36,12 @@ describe('view mappings', () => {
 });
 
 describe('names', () => {
+  it('counts a name’s characters as a reader does, a surrogate pair as one and a stray half as one', () => {
+    for (const text of ['', '서울', 'São Paulo', '🏯 성', 'a\ud83cb', '\udc00\ud800', '끝\ud83c']) {
+      expect(codePoints(text)).toBe([...text].length);
+    }
+  });
+
   it('skips a name whose box overlaps an earlier one, but not one that only touches', () => {
     // half width of a two-character name is the minimum, 24 px
     const placed = placeNames([

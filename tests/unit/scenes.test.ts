@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { clipRing, ringArea } from '../../src/geom';
 import { createDisasters, fxSeed, jaggedCrack, sceneZoomFade, SCENE_CAP } from '../../src/map/disasters';
 import { Pen, BatchSurface, type PathSink } from '../../src/map/sprite-surface';
-import { canvasPool, type MakeBudget } from '../../src/map/sprite-cache';
+import { canvasPool, picturePages, type MakeBudget } from '../../src/map/sprite-cache';
 import { behindWall, noise, rng, shade } from '../../src/map/sprites';
 import {
   CAR_SPEED, ENV_WALK, WORK_STOP, bucketPoints, buildCell, buildHome, createVillages, heading, moveVillage, villageLevels, villageZoom, workStopped,
@@ -412,6 +412,43 @@ describe('picture canvases', () => {
     expect(pool.take()).not.toBe(a);
     expect(made).toBe(3);
     expect(pool.stats).toEqual({ made: 3, reused: 1 });
+  });
+
+  it('pictures share pages without touching; a page is drawn from from the frame after it was filled, and never drawn on again', () => {
+    const canvases: HTMLCanvasElement[] = [];
+    const pages = picturePages(() => {
+      const c = { width: 0, height: 0 } as HTMLCanvasElement;
+      canvases.push(c);
+      return c;
+    }, 100);
+    const sizes = [[30, 20], [45, 12], [20, 40], [50, 50], [9, 9], [33, 31], [40, 8], [12, 44]];
+    const placed = Array.from({ length: 24 }, (_, i) => pages.place(...(sizes[i % sizes.length] as [number, number]))!.picture);
+    for (const [i, a] of placed.entries()) {
+      expect(a.sx >= 0 && a.sy >= 0 && a.sx + a.width <= 100 && a.sy + a.height <= 100).toBe(true);
+      for (const b of placed.slice(i + 1)) {
+        if (a.page !== b.page) continue;
+        // a pixel's gap between any two: a stretched picture samples none of its neighbour
+        const apart = a.sx + a.width < b.sx || b.sx + b.width < a.sx || a.sy + a.height < b.sy || b.sy + b.height < a.sy;
+        expect(apart).toBe(true);
+      }
+    }
+    expect(canvases.length).toBeGreaterThan(1);
+    expect(canvases.every((c) => c.width === 100 && c.height === 100)).toBe(true);
+    expect(pages.pixels).toBe(canvases.length * 100 * 100);
+    expect(pages.used).toBe(placed.reduce((a, p) => a + p.width * p.height, 0));
+    expect(pages.place(51, 10)).toBeNull();
+    // drawn on this frame: drawn from the next
+    expect(placed.every((p) => !pages.read(p))).toBe(true);
+    pages.nextFrame();
+    expect(placed.every((p) => pages.read(p))).toBe(true);
+    // a later frame's pictures go onto a page of their own, even with room left on the last
+    const n = canvases.length;
+    const fresh = pages.place(5, 5)!.picture;
+    expect(fresh.page).toBe(canvases[n]);
+    expect(pages.read(fresh)).toBe(false);
+    expect(pages.read(placed[placed.length - 1])).toBe(true);
+    pages.clear(() => {});
+    expect([pages.pixels, pages.used]).toEqual([0, 0]);
   });
 
   it('a cleared cache’s hundreds of canvases are let go of a share a frame, until all are', () => {
