@@ -13,6 +13,8 @@
 // Run: npm run bench:session [-- --years 10] [-- --only desktop|phone] [-- --no-trace]
 //      [-- --dist DIR: play another build (vite build --outDir DIR) instead of dist/]
 //      [-- --allocations: sample what the page allocates over the run and list the biggest allocators]
+//      [-- --trace-out PREFIX: keep each window's raw trace as PREFIX-WINDOW.json]
+import { writeFileSync } from 'node:fs';
 import { DESKTOP, PHONE, startSession, type OpenedPage, type ViewportPreset } from '../tests/browser/harness';
 import { gauge } from './gauge';
 import { median, percentile } from './stats';
@@ -25,6 +27,8 @@ const arg = (name: string): string | undefined => {
 const years = Math.max(1, Number(arg('--years')) || 10);
 const only = arg('--only');
 const tracing = !process.argv.includes('--no-trace');
+/** where to keep each window's raw trace, for a closer look at its garbage collections */
+const traceOut = arg('--trace-out');
 const dist = arg('--dist');
 const allocations = process.argv.includes('--allocations');
 
@@ -459,6 +463,7 @@ async function play(w: Setup): Promise<void> {
     let gc: [number, number][] = [];
     if (tracing) {
       const buffer = await session.browser.stopTracing();
+      if (traceOut) writeFileSync(`${traceOut}-${w.key}.json`, buffer);
       const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
       gc = gcIntervals(Array.isArray(trace) ? trace : trace.traceEvents);
       if (!gc.length) console.log('  (the trace shows no garbage collection on the page\'s thread)');
