@@ -11,6 +11,7 @@
 // (the parts of the frame, and garbage collection from a trace), the JS heap (used, and after a
 // collection), operations in flight. The machine's speed gauge opens and ends the run.
 // Run: npm run bench:session [-- --years 10] [-- --only desktop|phone] [-- --no-trace]
+//      [-- --dist DIR: measure another build of the game, made by vite build --outDir DIR]
 import { DESKTOP, PHONE, startSession, type OpenedPage, type ViewportPreset } from '../tests/browser/harness';
 import { gauge } from './gauge';
 import { median, percentile } from './stats';
@@ -23,6 +24,8 @@ const arg = (name: string): string | undefined => {
 const years = Math.max(1, Number(arg('--years')) || 10);
 const only = arg('--only');
 const tracing = !process.argv.includes('--no-trace');
+/** another build of the game to measure (vite build --outDir DIR), for a comparison on the same machine */
+const dist = arg('--dist');
 
 interface Setup {
   label: string;
@@ -358,7 +361,7 @@ async function prepare(p: OpenedPage): Promise<{ territories: number }> {
 }
 
 async function play(w: Setup): Promise<void> {
-  const session = await startSession();
+  const session = await startSession(dist);
   try {
     const p = await session.open({ viewport: w.viewport, localStorage: { 'doromika-world-mode': 'grande' } });
     const setup = await prepare(p);

@@ -131,6 +131,7 @@ describe('a replay of the past', () => {
             patched.push(lab.map.profile['부분'] ?? 0);
           }
         }
+        const caughtUp = !lab.map.state.contentDirty;
         const shown = copyOf(lab.map.base);
         const layers = lab.map.painter!.layers;
         const shownOwners = copyOf(layers.owners);
@@ -138,9 +139,11 @@ describe('a replay of the past', () => {
         const vsWhole = ref.comparePixels(shown, lab.map.base, 16);
         const ownerLayer = ref.comparePixels(shownOwners, layers.owners, 0);
 
+        // the live lines about so many changes are spread over paints, the old ones showing meanwhile
         lab.map.showOwners(null);
         lab.contentRepaint();
-        return { patched, settled: !lab.map.state.contentDirty, ownerLayer, vsWhole, back: ref.comparePixels(live, lab.map.base, 0) };
+        for (let paints = 0; paints < 100 && lab.map.state.contentDirty; paints++) lab.map.repaintBase();
+        return { patched, settled: caughtUp && !lab.map.state.contentDirty, ownerLayer, vsWhole, back: ref.comparePixels(live, lab.map.base, 0) };
       }, [k] as const);
       expect(r.settled, `${name} k=${k}: the lines caught up`).toBe(true);
       expect(r.patched.filter((n) => n > 0).length, `${name} k=${k}: ${r.patched}`).toBeGreaterThanOrEqual(6);
@@ -205,6 +208,7 @@ describe('a replay played through the frame loop', () => {
         // paused: the lines are stroked whole again behind the picture, then shown
         map.replayPace('paused');
         const mending = frames(200).length;
+        const mendedAll = !map.state.contentDirty;
         const paused = copyOf(map.base);
         map.jump({ ...T, k: k * 1.5 });
         lab.contentRepaint();
@@ -214,7 +218,8 @@ describe('a replay played through the frame loop', () => {
         map.replayPace('paused');
         map.showOwners(null);
         lab.contentRepaint();
-        return { mended: mended.length, composedWhole, vsComposed, mending, settled: !map.state.contentDirty, vsWhole };
+        for (let paints = 0; paints < 100 && map.state.contentDirty; paints++) map.repaintBase();
+        return { mended: mended.length, composedWhole, vsComposed, mending, settled: mendedAll && !map.state.contentDirty, vsWhole };
       }, [k] as const);
       expect(r.mended, `${name} k=${k}: frames composed in rects`).toBeGreaterThanOrEqual(6);
       expect(r.composedWhole, `${name} k=${k}`).toBe(-1);
