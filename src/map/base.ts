@@ -137,7 +137,7 @@ export interface BasePainter {
  */
 const TOUCH_COST = 1200;
 /** What a frame's touch-up of thin lines may take, in milliseconds as measured on the machine. */
-const TOUCH_MS = 4;
+const TOUCH_MS = 3;
 const TOUCH_LAG_FRAMES = 20;
 /** A share of a replay's thin lines stroked whole again, in pieces' cost: a thin piece costs a tenth. */
 const REDO_SLICE = LINE_FRAME_BUDGET / 40;

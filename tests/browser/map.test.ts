@@ -93,6 +93,57 @@ describe('content repaints after captures', () => {
   });
 });
 
+describe('lines about many captures at world zoom', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: repainted over the frames after, the old lines showing meanwhile, settling as a whole repaint', async (name, viewport) => {
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    for (const k of [1, 2]) {
+      const r = await p.page.evaluate(([k]) => {
+        const lab = window.__lab!;
+        const ref = (window as any).__reference;
+        const map = lab.map;
+        ref.zoomAtMiddle(lab, k);
+        lab.contentRepaint();
+        const { T } = map.state;
+        const copyOf: (c: HTMLCanvasElement) => HTMLCanvasElement = ref.copyOf;
+        const before = copyOf(map.painter!.layers.lines);
+        // a war's worth of captures all over the view
+        const owners = Int8Array.from(lab.game.owner);
+        const inSight: number[] = ref.inSight(lab);
+        ref.warMonth(lab, owners, inSight, 0);
+        ref.warMonth(lab, owners, inSight, 1);
+        owners.forEach((n, i) => {
+          if (n !== lab.game.owner[i]) lab.conquer(i, n);
+        });
+        lab.contentRepaint();
+        const spread = map.state.contentDirty;
+        const meanwhile = ref.comparePixels(before, map.painter!.layers.lines, 0);
+        // the display's frames: base paints 150 ms apart, the lines worked on in the frames between
+        let now = map.state.lastBaseAt;
+        let frames = 0;
+        for (; frames < 600 && map.state.contentDirty; frames++) {
+          now += 1000 / 60;
+          map.render(now);
+        }
+        const settled = copyOf(map.base);
+        map.jump({ ...T, k: k * 1.5 });
+        lab.contentRepaint();
+        map.jump(T);
+        lab.contentRepaint();
+        return { spread, meanwhile, frames, settledDirty: map.state.contentDirty, vsWhole: ref.comparePixels(settled, map.base, 0) };
+      }, [k] as const);
+      expect(r.spread, `${name} k=${k}: spread over frames`).toBe(true);
+      expect(r.meanwhile.match, `${name} k=${k}: the old lines meanwhile`).toBe(1);
+      expect(r.frames, `${name} k=${k}`).toBeLessThan(600);
+      expect(r.vsWhole.match, `${name} k=${k}: ${JSON.stringify(r.vsWhole)}`).toBe(1);
+    }
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('a replay of the past', () => {
   it.each([
     ['desktop', DESKTOP],
