@@ -143,6 +143,8 @@ const TOUCH_LAG_FRAMES = 20;
 const REDO_SLICE = LINE_FRAME_BUDGET / 40;
 /** What a frame of the live game spends on lines about captures spread over frames, ms. */
 const AROUND_FRAME_MS = 4;
+/** Lines about captures that cost more than this, in pieces' cost, are spread over the frames after: a millisecond or so. */
+const AROUND_NOW = LINE_SLICE / 2;
 
 /** Room about where a name's ink reaches, for the rounding to device pixels, in window pixels. */
 const NAME_PAD = 1;
@@ -525,8 +527,10 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         const syncAt = performance.now();
         // the live game's stretched picture keeps the width the lines have: the sharp repaint after it strokes them anew;
         // its repaints about captures too many to stroke in a frame are spread over the frames after
-        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still && !options.quick ? lines.thin : thinLines, options.quick ? Infinity : LINE_SLICE);
-        if (!options.quick) mendAround(performance.now() + AROUND_FRAME_MS);
+        const wasPending = lines.pending;
+        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still && !options.quick ? lines.thin : thinLines, options.quick ? Infinity : AROUND_NOW);
+        // one begun in this paint waits for the frames after, which have no base paint to make
+        if (wasPending) mendAround(performance.now() + AROUND_FRAME_MS / 2);
         if (whole) backlog = [];
         if (whole && thinLines) {
           // what stroking a replay's thin lines whole takes here: touch-ups that would take longer are not made

@@ -2,8 +2,11 @@
 // and stance outlines. Painted whole when the view changes, except after a pan of whole device
 // pixels, which moves the layer and strokes only the bands that came into sight; after captures
 // only the pixels of the tiles whose paths were rebuilt are cleared and stroked again, in the
-// same order, so the result is the same as a whole repaint. A replay of the past, which changes
-// owners every frame, touches up only the pixels about the pieces whose lines changed.
+// same order, so the result is the same as a whole repaint; when those are too many for a frame
+// (a war at world zoom) they are stroked on a layer aside over the frames after, and copied over
+// once all are. A replay of the past, which changes owners every frame, touches up only the
+// pixels about the pieces whose lines changed, or strokes them all again behind the picture when
+// it changes faster than touch-ups keep up with.
 import type { Box } from '../geom';
 import { pathPieces, tracePiece, type MapGeometry } from './geometry';
 import type { BorderChange, NationBorderPaths, PieceLines } from './nation-borders';
@@ -19,8 +22,10 @@ export interface LineLayer {
   /** the layer a restroke in progress is drawn on (for the lab's timings) */
   readonly next: HTMLCanvasElement;
   /**
-   * Brings the layer up to date for this view, on a w × h device-pixel layer, at once; `thin`:
+   * Brings the layer up to date for this view, on a w × h device-pixel layer; `thin`:
    * every line a device pixel wide (see `thin`), stroked whole when the layer's lines are not.
+   * `budget`: lines about rebuilt tiles that cost more than it, in pieces' cost, are left to
+   * `mendAround`, the old ones showing meanwhile.
    */
   sync(v: PaintView, w: number, h: number, borders: NationBorderPaths, change: BorderChange, thin?: boolean, budget?: number): void;
   /**
@@ -347,7 +352,8 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
 
   /**
    * Paints about the rebuilt tiles at once when that costs no more than `budget`, on the shared
-   * scratch surface; else begins doing it over frames on a layer of its own, which lasts.
+   * scratch surface; else makes ready to do it over frames (`mendAround`) on a layer of its own,
+   * which lasts.
    */
   function paintAround(v: PaintView, w: number, h: number, borders: NationBorderPaths, rebuilt: readonly number[], budget: number): void {
     const a = planAround(v, w, h, borders, rebuilt);
@@ -364,7 +370,6 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     }
     fit(aside, w, h);
     startAround(a);
-    runAround(budget);
   }
 
   function startAround(a: Around): void {

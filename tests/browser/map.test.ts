@@ -73,6 +73,8 @@ describe('content repaints after captures', () => {
           lab.conquer(i, c === 4 ? -1 : c % 2 ? (lab.game.owner[i] + 7) % 20 : lab.game.owner[j]);
         });
         lab.contentRepaint();
+        // lines about more than a frame's worth are finished by the paints after
+        for (let paints = 0; paints < 100 && lab.map.state.contentDirty; paints++) lab.map.repaintBase();
         const partial = document.createElement('canvas');
         partial.width = lab.map.base.width;
         partial.height = lab.map.base.height;
