@@ -139,8 +139,8 @@ const TOUCH_COST = 1200;
 /** What a frame's touch-up of thin lines may take, in milliseconds as measured on the machine. */
 const TOUCH_MS = 3;
 const TOUCH_LAG_FRAMES = 20;
-/** A share of a replay's thin lines stroked whole again, in pieces' cost: a thin piece costs a tenth. */
-const REDO_SLICE = LINE_FRAME_BUDGET / 40;
+/** A first frame's share of a replay's thin lines stroked whole again, in pieces' cost: a thin piece costs a tenth. */
+const REDO_SLICE = LINE_FRAME_BUDGET / 20;
 /** What a frame of the live game spends on lines about captures spread over frames, ms. */
 const AROUND_FRAME_MS = 4;
 /** Lines about captures that cost more than this, in pieces' cost, are spread over the frames after: a millisecond or so. */
@@ -194,6 +194,8 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   let redoMs = Infinity;
   let redoPieces: readonly number[] = [];
   let redoSpent = 0;
+  /** what a frame of a redo strokes, in pieces' cost: fitted to TOUCH_MS on this machine */
+  let redoShare = REDO_SLICE;
   /**
    * What the base canvas shows: the view's device pixels, where the ink of its names reaches, and
    * the capital each nation holds (-1 for none), whose star it shows.
@@ -288,18 +290,15 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       redoSpent = 0;
       backlog = [];
     }
-    const until = start + TOUCH_MS;
-    let at = start, slice = 0, done: boolean | null = false;
-    do {
-      done = lines.redo(v, w, h, borders.paths, REDO_SLICE);
-      if (done === null) break;
-      settle(lines.redoing ? lines.next : lines.canvas);
-      const now = performance.now();
-      slice = now - at;
-      at = now;
-    } while (!done && at + slice < until);
-    redoSpent += performance.now() - start;
+    // one share a frame, rastered at once: rastering a layer part-drawn makes its next drawing copy it whole
+    // its first share brings the tiles' paths up to date as well
+    const done = lines.redo(v, w, h, borders.paths, lines.redoing ? redoShare : REDO_SLICE);
     if (done === null) return null;
+    settle(lines.redoing ? lines.next : lines.canvas);
+    const took = performance.now() - start;
+    redoSpent += took;
+    // grown slowly, for the shares of a redo differ: tiles of the sea hold few lines
+    if (took > 0) redoShare = Math.min(LINE_FRAME_BUDGET / 2, Math.max(REDO_SLICE / 4, redoShare * Math.min(1.25, Math.max(0.5, TOUCH_MS / took))));
     if (!done) return { rects: [], cost: 0 };
     redoMs = redoSpent;
     const rects = lines.cover(v, w, h, redoPieces);
@@ -441,13 +440,19 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         // Thin lines keep to their time, and trail in a busy month; once touching up what waits
         // would take longer than stroking them all again, they are stroked again whole behind the
         // picture, a share a frame, and what changed meanwhile waits for that.
-        const redo = thinLines && lines.thin && (lines.redoing || (queue.length * TOUCH_MS) / touchBatch.thin > redoMs);
+        let redo = thinLines && lines.thin && (lines.redoing || (queue.length * TOUCH_MS) / touchBatch.thin > redoMs);
         const take = width === 'thin' ? touchBatch.thin : Math.max(touchBatch.wide, Math.ceil(queue.length / TOUCH_LAG_FRAMES));
         const batch = redo ? [] : queue.length > take ? queue.slice(0, take) : queue;
         backlog = redo ? queue : queue.slice(batch.length);
         // playing fast begins with all the lines stroked thin at once: cheaper than touching them up
         const touchAt = performance.now();
         let drawn: Touched | 'whole' | null = redo ? redoLines(v, w, h) : thinLines && !lines.thin ? null : lines.touch(v, w, h, batch, borders);
+        if (!drawn && !redo && thinLines && lines.thin) {
+          // too much of the picture for a touch-up: stroked again whole behind it instead
+          redo = true;
+          backlog = queue;
+          drawn = redoLines(v, w, h);
+        }
         linesDone = drawn !== null;
         refused = !drawn;
         if (drawn === 'whole') {
