@@ -139,6 +139,8 @@ const TOUCH_COST = 1200;
 /** What a frame's touch-up of thin lines may take, in milliseconds as measured on the machine. */
 const TOUCH_MS = 3;
 const TOUCH_LAG_FRAMES = 20;
+/** What stroking a replay's thin lines whole is taken to cost until it is measured, ms. */
+const REDO_GUESS_MS = 30;
 /** A first frame's share of a replay's thin lines stroked whole again, in pieces' cost: a thin piece costs a tenth. */
 const REDO_SLICE = LINE_FRAME_BUDGET / 20;
 /** What a frame of the live game spends on lines about captures spread over frames, ms. */
@@ -191,7 +193,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   /** the width a replay's lines are wanted at: what a spread repaint strokes them at */
   let thinLines = false;
   /** what stroking a replay's thin lines whole took, ms, as last measured; and the pieces a redo under way brings, and its time so far */
-  let redoMs = Infinity;
+  let redoMs = REDO_GUESS_MS;
   let redoPieces: readonly number[] = [];
   let redoSpent = 0;
   /** what a frame of a redo strokes, in pieces' cost: fitted to TOUCH_MS on this machine */
@@ -292,7 +294,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
     }
     // one share a frame, rastered at once: rastering a layer part-drawn makes its next drawing copy it whole
     // its first share brings the tiles' paths up to date as well
-    const done = lines.redo(v, w, h, borders.paths, lines.redoing ? redoShare : REDO_SLICE);
+    const done = lines.redo(v, w, h, () => borders.paths, lines.redoing ? redoShare : REDO_SLICE);
     if (done === null) return null;
     settle(lines.redoing ? lines.next : lines.canvas);
     const took = performance.now() - start;
@@ -310,7 +312,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   function mendAround(until: number): void {
     let at = performance.now(), slice = 0;
     while (lines.pending && at + slice < until) {
-      lines.mendAround(borders.paths, LINE_SLICE);
+      lines.mendAround(() => borders.paths, LINE_SLICE);
       settle(lines.aside);
       settle(lines.canvas);
       const now = performance.now();
@@ -532,12 +534,12 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         const syncAt = performance.now();
         // the live game's stretched picture keeps the width the lines have: the sharp repaint after it strokes them anew;
         // its repaints about captures too many to stroke in a frame are spread over the frames after
-        const wasPending = lines.pending;
+        const wasPending = lines.pending, wasThin = lines.thin;
         lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still && !options.quick ? lines.thin : thinLines, options.quick ? Infinity : AROUND_NOW);
         // one begun in this paint waits for the frames after, which have no base paint to make
         if (wasPending) mendAround(performance.now() + AROUND_FRAME_MS / 2);
         if (whole) backlog = [];
-        if (whole && thinLines) {
+        if (thinLines && (whole || !wasThin)) {
           // what stroking a replay's thin lines whole takes here: touch-ups that would take longer are not made
           settle(lines.canvas);
           redoMs = performance.now() - syncAt;

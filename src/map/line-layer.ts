@@ -33,7 +33,7 @@ export interface LineLayer {
    * pieces' cost; answers whether there was anything to do. The layer shows the old lines about
    * them until all of it is done, then the new ones at once.
    */
-  mendAround(borders: NationBorderPaths, budget: number): boolean;
+  mendAround(borders: () => NationBorderPaths, budget: number): boolean;
   /** a repaint about rebuilt tiles is under way (see `sync`'s budget) */
   readonly pending: boolean;
   /** the layer a repaint about rebuilt tiles is drawn on (for settling its drawing in the frame that queued it) */
@@ -42,8 +42,9 @@ export interface LineLayer {
    * Strokes every line of the view shown again at the layer's width on the back layer, for about
    * `budget` pieces' cost, begun at the first call; the layer shows the old lines until all of it
    * is done. Answers true once it is shown, false while under way, null when it cannot (another view).
+   * The borders are asked for only when it begins: bringing them up to date is work of its own.
    */
-  redo(v: PaintView, w: number, h: number, borders: NationBorderPaths, budget: number): boolean | null;
+  redo(v: PaintView, w: number, h: number, borders: () => NationBorderPaths, budget: number): boolean | null;
   /** a `redo` is under way */
   readonly redoing: boolean;
   /** The device-pixel rects a touch-up of these pieces would answer, painting nothing; null for too much of the layer. */
@@ -650,7 +651,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
       if (!around) {
         if (!aroundNext.length || !aroundAt) return false;
         const { v, w, h } = aroundAt;
-        const a = planAround(v, w, h, borders, aroundNext);
+        const a = planAround(v, w, h, borders(), aroundNext);
         aroundNext = [];
         if (!a.rects.length) return true;
         startAround(a);
@@ -671,7 +672,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
         job = null;
         touchedMeanwhile = [];
       }
-      job ??= startJob(v, w, h, borders, next, !thin, true, true);
+      job ??= startJob(v, w, h, borders(), next, !thin, true, true);
       runJob(job, budget);
       return job === null;
     },

@@ -284,6 +284,75 @@ describe('a replay played through the frame loop', () => {
   });
 });
 
+describe('a replay too busy for touch-ups', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: playing fast, the lines are stroked whole again behind the picture, the window still matching its whole composition; paused, a whole repaint', async (name, viewport) => {
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    const r = await p.page.evaluate(() => {
+      const lab = window.__lab!;
+      const ref = (window as any).__reference;
+      const map = lab.map;
+      ref.zoomAtMiddle(lab, 1);
+      const { T } = map.state;
+      let now = map.state.lastBaseAt + 1000;
+      const frames = (most: number) => {
+        let f = 0;
+        for (; f < most; f++) {
+          now += 1000 / 60;
+          map.render(now);
+          if (!map.state.contentDirty) break;
+        }
+        return f;
+      };
+      const screen = document.getElementById('map') as HTMLCanvasElement;
+      const copyOf: (c: HTMLCanvasElement) => HTMLCanvasElement = ref.copyOf;
+      const inSight: number[] = ref.inSight(lab);
+      const owners = Int8Array.from(lab.game.owner);
+      map.showOwners(owners);
+      map.replayPace('fast');
+      frames(60);
+      // a redo shows another canvas as the lines once it is done; touch-ups keep the one there is
+      const layers = map.painter!.layers;
+      let shownLines = layers.lines;
+      let redone = 0;
+      // months of wars everywhere, one a frame, as colonisation years played fast are
+      for (let month = 0; month < 40; month++) {
+        for (let war = 0; war < 8; war++) ref.warMonth(lab, owners, inSight, month * 8 + war);
+        map.invalidate();
+        frames(1);
+        if (layers.lines !== shownLines) redone++;
+        shownLines = layers.lines;
+      }
+      const caughtUp = frames(300);
+      const shown = copyOf(screen);
+      map.setHover(inSight[0]);
+      frames(1);
+      map.setHover(-1);
+      frames(1);
+      const vsComposed = ref.comparePixels(shown, screen, 0);
+      map.replayPace('paused');
+      frames(300);
+      const paused = copyOf(map.base);
+      map.jump({ ...T, k: 1.5 });
+      lab.contentRepaint();
+      map.jump(T);
+      lab.contentRepaint();
+      const vsWhole = ref.comparePixels(paused, map.base, 0);
+      map.showOwners(null);
+      lab.contentRepaint();
+      return { redone, caughtUp, vsComposed, vsWhole };
+    });
+    expect(r.redone, `${name}: lines stroked whole again while playing`).toBeGreaterThan(0);
+    expect(r.caughtUp, `${name}: frames to catch up`).toBeLessThan(300);
+    expect(r.vsComposed.match, `${name}: ${JSON.stringify(r.vsComposed)}`).toBe(1);
+    expect(r.vsWhole.match, `${name}: ${JSON.stringify(r.vsWhole)}`).toBe(1);
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('sharp repaint after a pan', () => {
   it.each([
     ['desktop', DESKTOP],
