@@ -430,13 +430,16 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       let refused = false;
       /** lines of the other width or touched up are being stroked again for a paused replay */
       let mending = false;
-      /** a replay's lines were just stroked again whole: the layer is up to date */
-      let redone = false;
+      /** the lines are left as they are: a replay's just stroked again whole, or what changed waits for touch-ups */
+      let keepLines = false;
       thinLines = options.quick === true && options.pace === 'fast';
+      /** a replay's frame that touches up its lines (else it is painted whole) */
+      let touching = false;
       if (options.quick && pieces !== 'all' && change !== 'all' && painted?.on === ctx.canvas && sameWindow(painted.win, next) &&
         under.win && sameWindow(under.win, next) && coast.win && sameWindow(coast.win, next) && owners.needs(v, w, h) === 'nothing') {
         const cells = owners.sync(v, w, h, game);
         stage('영토');
+        touching = true;
         const queue = backlog.length ? backlog.concat(pieces) : pieces;
         const width = lines.thin ? 'thin' : 'wide';
         // Thin lines keep to their time, and trail in a busy month; once touching up what waits
@@ -460,7 +463,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         if (drawn === 'whole') {
           // stroked again, but what changed covers too much of the picture for a patch
           drawn = null;
-          redone = true;
+          keepLines = true;
           linesDone = false;
         }
         if (drawn && !redo) {
@@ -528,7 +531,14 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       paintDisasters(ctx, v, game, view);
       stage('영토');
 
-      if (!linesDone && !redone) {
+      // A replay played fast whose picture is painted whole (the view just settled) with its thin
+      // lines already made for the view: what changed meanwhile is touched up by the frames after
+      // rather than stroked about every rebuilt tile at once.
+      if (!touching && thinLines && pieces !== 'all' && change !== 'all' && lines.shows(v, w, h, true)) {
+        backlog = backlog.concat(pieces);
+        keepLines = true;
+      }
+      if (!linesDone && !keepLines) {
         // touched-up lines are stroked again by tile once the replay is over (a new view strokes them anew anyway)
         const whole = refused || (lines.rough && !options.quick && !options.still);
         const syncAt = performance.now();

@@ -47,6 +47,8 @@ export interface LineLayer {
   redo(v: PaintView, w: number, h: number, borders: () => NationBorderPaths, budget: number): boolean | null;
   /** a `redo` is under way */
   readonly redoing: boolean;
+  /** whether the layer shows this view's lines at this width, nothing under way: touch-ups can go on */
+  shows(v: PaintView, w: number, h: number, thin: boolean): boolean;
   /** The device-pixel rects a touch-up of these pieces would answer, painting nothing; null for too much of the layer. */
   cover(v: PaintView, w: number, h: number, pieces: readonly number[]): CellRect[] | null;
   /**
@@ -678,6 +680,10 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     },
     get redoing() {
       return job !== null && job.redo;
+    },
+    shows(v, w, h, wantThin) {
+      return win !== null && sameWindow(win, viewWindow(v, w, h)) && canvas.width === w && canvas.height === h && thin === wantThin &&
+        !job && !around && !aroundNext.length && !missing;
     },
     cover(v, w, h, pieces) {
       return coverOf(v, w, h, pieces);
