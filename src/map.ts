@@ -336,6 +336,8 @@ export function createMapView() {
       paintBase(now);
     } else if (!state.viewDirty) {
       if (contentDue) paintBase(now);
+      // lines about captures spread over the frames between base paints: the next one shows them
+      else if (painter?.mendLines()) state.contentDirty = true;
     } else if (!settled) {
       if (contentDue) paintBase(now, true);
     } else if (!prepareBase()) {

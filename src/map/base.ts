@@ -12,7 +12,7 @@ import type { Box, Point } from '../geom';
 import type { MapGeometry } from './geometry';
 import { drawCapitals, layoutLabels, paintLabels, type LabelLayout, type NationLabel, type TroopFigure } from './labels';
 import type { ScreenBox } from './label-place';
-import { LINE_FRAME_BUDGET, createLineLayer } from './line-layer';
+import { LINE_FRAME_BUDGET, createLineLayer, type Touched } from './line-layer';
 import { createNationBorders, type BorderChange, type NationBorders } from './nation-borders';
 import { mergeRects } from './dirty-rects';
 import { createOwnerLayer } from './owner-layer';
@@ -116,6 +116,11 @@ export interface BasePainter {
    * quick to make. `prepare` then brings the layers, the owner grid and the lines over the next frames.
    */
   sketch(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView): void;
+  /**
+   * Works on the border lines about captures that a base paint spread over frames, in a frame
+   * with no base paint; answers true when they are done, so that the next base paint shows them.
+   */
+  mendLines(): boolean;
   renderBase(ctx: CanvasRenderingContext2D, v: PaintView, game: MapGameView, options: BasePaintOptions): {
     profile: Profile; nationLabels: NationLabel[]; nameBoxes: ScreenBox[]; figures: TroopFigure[];
     /** lines wait for another paint (a replay's busy month) */
@@ -132,8 +137,16 @@ export interface BasePainter {
  */
 const TOUCH_COST = 1200;
 /** What a frame's touch-up of thin lines may take, in milliseconds as measured on the machine. */
-const TOUCH_MS = 4;
+const TOUCH_MS = 3;
 const TOUCH_LAG_FRAMES = 20;
+/** What stroking a replay's thin lines whole is taken to cost until it is measured, ms. */
+const REDO_GUESS_MS = 30;
+/** A first frame's share of a replay's thin lines stroked whole again, in pieces' cost: a thin piece costs a tenth. */
+const REDO_SLICE = LINE_FRAME_BUDGET / 20;
+/** What a frame of the live game spends on lines about captures spread over frames, ms. */
+const AROUND_FRAME_MS = 4;
+/** Lines about captures that cost more than this, in pieces' cost, are spread over the frames after: a millisecond or so. */
+const AROUND_NOW = LINE_SLICE / 2;
 
 /** Room about where a name's ink reaches, for the rounding to device pixels, in window pixels. */
 const NAME_PAD = 1;
@@ -179,6 +192,12 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   const touchBatch = { thin: 200, wide: 200 };
   /** the width a replay's lines are wanted at: what a spread repaint strokes them at */
   let thinLines = false;
+  /** what stroking a replay's thin lines whole took, ms, as last measured; and the pieces a redo under way brings, and its time so far */
+  let redoMs = REDO_GUESS_MS;
+  let redoPieces: readonly number[] = [];
+  let redoSpent = 0;
+  /** what a frame of a redo strokes, in pieces' cost: fitted to TOUCH_MS on this machine */
+  let redoShare = REDO_SLICE;
   /**
    * What the base canvas shows: the view's device pixels, where the ink of its names reaches, and
    * the capital each nation holds (-1 for none), whose star it shows.
@@ -258,6 +277,48 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       }
     }
     return boxCells(v, w, h, boxes, 0);
+  }
+
+  /**
+   * A share of stroking a replay's thin lines whole again (see `LineLayer.redo`): what it
+   * painted, nothing while under way, 'whole' when what changed reaches too far for a patch,
+   * null when it cannot.
+   */
+  function redoLines(v: PaintView, w: number, h: number): Touched | 'whole' | null {
+    const start = performance.now();
+    // what waits when it begins is what it brings
+    if (!lines.redoing) {
+      redoPieces = backlog;
+      redoSpent = 0;
+      backlog = [];
+    }
+    // one share a frame, rastered at once: rastering a layer part-drawn makes its next drawing copy it whole
+    // its first share brings the tiles' paths up to date as well
+    const done = lines.redo(v, w, h, () => borders.paths, lines.redoing ? redoShare : REDO_SLICE);
+    if (done === null) return null;
+    settle(lines.redoing ? lines.next : lines.canvas);
+    const took = performance.now() - start;
+    redoSpent += took;
+    // grown slowly, for the shares of a redo differ: tiles of the sea hold few lines
+    if (took > 0) redoShare = Math.min(LINE_FRAME_BUDGET / 2, Math.max(REDO_SLICE / 4, redoShare * Math.min(1.25, Math.max(0.5, TOUCH_MS / took))));
+    if (!done) return { rects: [], cost: 0 };
+    redoMs = redoSpent;
+    const rects = lines.cover(v, w, h, redoPieces);
+    redoPieces = [];
+    return rects ? { rects, cost: 0 } : 'whole';
+  }
+
+  /** Works on the live lines' repaint about captures until `until` (ms), if one is under way. */
+  function mendAround(until: number): void {
+    let at = performance.now(), slice = 0;
+    while (lines.pending && at + slice < until) {
+      lines.mendAround(() => borders.paths, LINE_SLICE);
+      settle(lines.aside);
+      settle(lines.canvas);
+      const now = performance.now();
+      slice = now - at;
+      at = now;
+    }
   }
 
   // one stage for both: a pan paints them band by band
@@ -343,6 +404,11 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       borders.update(game);
       change = null;
     },
+    mendLines() {
+      if (!lines.pending) return false;
+      mendAround(performance.now() + AROUND_FRAME_MS);
+      return !lines.pending;
+    },
     renderBase(ctx, v, game, options) {
       const profile: Profile = {};
       const w = ctx.canvas.width, h = ctx.canvas.height;
@@ -364,22 +430,43 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       let refused = false;
       /** lines of the other width or touched up are being stroked again for a paused replay */
       let mending = false;
+      /** the lines are left as they are: a replay's just stroked again whole, or what changed waits for touch-ups */
+      let keepLines = false;
       thinLines = options.quick === true && options.pace === 'fast';
+      /** a replay's frame that touches up its lines (else it is painted whole) */
+      let touching = false;
       if (options.quick && pieces !== 'all' && change !== 'all' && painted?.on === ctx.canvas && sameWindow(painted.win, next) &&
         under.win && sameWindow(under.win, next) && coast.win && sameWindow(coast.win, next) && owners.needs(v, w, h) === 'nothing') {
         const cells = owners.sync(v, w, h, game);
         stage('영토');
+        touching = true;
         const queue = backlog.length ? backlog.concat(pieces) : pieces;
         const width = lines.thin ? 'thin' : 'wide';
-        const take = Math.max(touchBatch[width], Math.ceil(queue.length / TOUCH_LAG_FRAMES));
-        backlog = queue.slice(take);
-        const batch = queue.length > take ? queue.slice(0, take) : queue;
+        // Thin lines keep to their time, and trail in a busy month; once touching up what waits
+        // would take longer than stroking them all again, they are stroked again whole behind the
+        // picture, a share a frame, and what changed meanwhile waits for that.
+        let redo = thinLines && lines.thin && (lines.redoing || (queue.length * TOUCH_MS) / touchBatch.thin > redoMs);
+        const take = width === 'thin' ? touchBatch.thin : Math.max(touchBatch.wide, Math.ceil(queue.length / TOUCH_LAG_FRAMES));
+        const batch = redo ? [] : queue.length > take ? queue.slice(0, take) : queue;
+        backlog = redo ? queue : queue.slice(batch.length);
         // playing fast begins with all the lines stroked thin at once: cheaper than touching them up
         const touchAt = performance.now();
-        const drawn = thinLines && !lines.thin ? null : lines.touch(v, w, h, batch, borders);
+        let drawn: Touched | 'whole' | null = redo ? redoLines(v, w, h) : thinLines && !lines.thin ? null : lines.touch(v, w, h, batch, borders);
+        if (!drawn && !redo && thinLines && lines.thin) {
+          // too much of the picture for a touch-up: stroked again whole behind it instead
+          redo = true;
+          backlog = queue;
+          drawn = redoLines(v, w, h);
+        }
         linesDone = drawn !== null;
         refused = !drawn;
-        if (drawn) {
+        if (drawn === 'whole') {
+          // stroked again, but what changed covers too much of the picture for a patch
+          drawn = null;
+          keepLines = true;
+          linesDone = false;
+        }
+        if (drawn && !redo) {
           if (batch.length && drawn.cost > 0) {
             // the next batch from what a changed piece cost here (more lines about it at a closer
             // zoom); thin lines cost so little to stroke that finding them rules, so they go by the
@@ -444,12 +531,29 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       paintDisasters(ctx, v, game, view);
       stage('영토');
 
-      if (!linesDone) {
+      // A replay played fast whose picture is painted whole (the view just settled) with its thin
+      // lines already made for the view: what changed meanwhile is touched up by the frames after
+      // rather than stroked about every rebuilt tile at once.
+      if (!touching && thinLines && pieces !== 'all' && change !== 'all' && lines.shows(v, w, h, true)) {
+        backlog = backlog.concat(pieces);
+        keepLines = true;
+      }
+      if (!linesDone && !keepLines) {
         // touched-up lines are stroked again by tile once the replay is over (a new view strokes them anew anyway)
         const whole = refused || (lines.rough && !options.quick && !options.still);
-        // the live game's stretched picture keeps the width the lines have: the sharp repaint after it strokes them anew
-        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still && !options.quick ? lines.thin : thinLines);
+        const syncAt = performance.now();
+        // the live game's stretched picture keeps the width the lines have: the sharp repaint after it strokes them anew;
+        // its repaints about captures too many to stroke in a frame are spread over the frames after
+        const wasPending = lines.pending, wasThin = lines.thin;
+        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still && !options.quick ? lines.thin : thinLines, options.quick ? Infinity : AROUND_NOW);
+        // one begun in this paint waits for the frames after, which have no base paint to make
+        if (wasPending) mendAround(performance.now() + AROUND_FRAME_MS / 2);
         if (whole) backlog = [];
+        if (thinLines && (whole || !wasThin)) {
+          // what stroking a replay's thin lines whole takes here: touch-ups that would take longer are not made
+          settle(lines.canvas);
+          redoMs = performance.now() - syncAt;
+        }
       }
       change = null;
       blit(ctx, lines.canvas);
@@ -476,7 +580,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       // a restroke of the view shown, begun before some touch-ups, shows their old lines: they are done again
       const again = lines.takeRetouch();
       if (again.length) backlog = again.concat(backlog);
-      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures, more: backlog.length > 0 || mending, patch };
+      return { profile, nationLabels: names.nationLabels, nameBoxes: names.boxes, figures: names.figures, more: backlog.length > 0 || mending || lines.pending || lines.redoing, patch };
     },
   };
 }

@@ -2,8 +2,11 @@
 // and stance outlines. Painted whole when the view changes, except after a pan of whole device
 // pixels, which moves the layer and strokes only the bands that came into sight; after captures
 // only the pixels of the tiles whose paths were rebuilt are cleared and stroked again, in the
-// same order, so the result is the same as a whole repaint. A replay of the past, which changes
-// owners every frame, touches up only the pixels about the pieces whose lines changed.
+// same order, so the result is the same as a whole repaint; when those are too many for a frame
+// (a war at world zoom) they are stroked on a layer aside over the frames after, and copied over
+// once all are. A replay of the past, which changes owners every frame, touches up only the
+// pixels about the pieces whose lines changed, or strokes them all again behind the picture when
+// it changes faster than touch-ups keep up with.
 import type { Box } from '../geom';
 import { pathPieces, tracePiece, type MapGeometry } from './geometry';
 import type { BorderChange, NationBorderPaths, PieceLines } from './nation-borders';
@@ -19,10 +22,35 @@ export interface LineLayer {
   /** the layer a restroke in progress is drawn on (for the lab's timings) */
   readonly next: HTMLCanvasElement;
   /**
-   * Brings the layer up to date for this view, on a w × h device-pixel layer, at once; `thin`:
+   * Brings the layer up to date for this view, on a w × h device-pixel layer; `thin`:
    * every line a device pixel wide (see `thin`), stroked whole when the layer's lines are not.
+   * `budget`: lines about rebuilt tiles that cost more than it, in pieces' cost, are left to
+   * `mendAround`, the old ones showing meanwhile.
    */
-  sync(v: PaintView, w: number, h: number, borders: NationBorderPaths, change: BorderChange, thin?: boolean): void;
+  sync(v: PaintView, w: number, h: number, borders: NationBorderPaths, change: BorderChange, thin?: boolean, budget?: number): void;
+  /**
+   * Works on the repaint about rebuilt tiles that `sync` spread over frames, for about `budget`
+   * pieces' cost; answers whether there was anything to do. The layer shows the old lines about
+   * them until all of it is done, then the new ones at once.
+   */
+  mendAround(borders: () => NationBorderPaths, budget: number): boolean;
+  /** a repaint about rebuilt tiles is under way (see `sync`'s budget) */
+  readonly pending: boolean;
+  /** the layer a repaint about rebuilt tiles is drawn on (for settling its drawing in the frame that queued it) */
+  readonly aside: HTMLCanvasElement;
+  /**
+   * Strokes every line of the view shown again at the layer's width on the back layer, for about
+   * `budget` pieces' cost, begun at the first call; the layer shows the old lines until all of it
+   * is done. Answers true once it is shown, false while under way, null when it cannot (another view).
+   * The borders are asked for only when it begins: bringing them up to date is work of its own.
+   */
+  redo(v: PaintView, w: number, h: number, borders: () => NationBorderPaths, budget: number): boolean | null;
+  /** a `redo` is under way */
+  readonly redoing: boolean;
+  /** whether the layer shows this view's lines at this width, nothing under way: touch-ups can go on */
+  shows(v: PaintView, w: number, h: number, thin: boolean): boolean;
+  /** The device-pixel rects a touch-up of these pieces would answer, painting nothing; null for too much of the layer. */
+  cover(v: PaintView, w: number, h: number, pieces: readonly number[]): CellRect[] | null;
   /**
    * Works toward this view on the back layer for about `budget` stroked pieces, so that a
    * restroke after a gesture is spread over frames while the old picture still shows; answers
@@ -100,6 +128,20 @@ interface Job {
   /** every line stroked again, none moved along from the layer */
   whole: boolean;
   thin: boolean;
+  /** a `redo` of the view shown */
+  redo: boolean;
+}
+
+/** A repaint about rebuilt tiles spread over frames, on a layer of its own, copied over the layer once done. */
+interface Around {
+  v: PaintView;
+  w: number;
+  h: number;
+  styles: LineStyle[];
+  strokes: Stroke[];
+  at: number;
+  /** device pixels (x, y, w, h) copied over */
+  rects: [number, number, number, number][];
 }
 
 /** The kinds in painting order; the continents' own borders only once they show. Thin: none wider than a device pixel. */
@@ -131,6 +173,14 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   /** pieces touched up on the front while a restroke of the same view runs on the back, and those to do again once it is shown */
   let touchedMeanwhile: number[] = [];
   let retouch: number[] = [];
+  /** the repaint about rebuilt tiles under way, and the tiles rebuilt since it was planned: the next one */
+  let around: Around | null = null;
+  let aroundNext: number[] = [];
+  let aroundAt: { v: PaintView; w: number; h: number } | null = null;
+  const aside = document.createElement('canvas');
+  const asideCtx = aside.getContext('2d')!;
+  /** a repaint about rebuilt tiles was dropped unfinished: the layer lacks their lines until it is stroked whole */
+  let missing = false;
 
   /** The stroke calls for the tiles that `meets` accepts, kind by kind in painting order. */
   function planStrokes(
@@ -216,7 +266,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   }
 
   /** A restroke toward `next` on the back layer: the front moved along a whole-pixel pan and the bands that came into sight, or everything. */
-  function startJob(v: PaintView, w: number, h: number, borders: NationBorderPaths, next: RasterWindow, wide: boolean, mend: boolean): Job {
+  function startJob(v: PaintView, w: number, h: number, borders: NationBorderPaths, next: RasterWindow, wide: boolean, mend: boolean, redo = false): Job {
     fit(back, w, h);
     backCtx.setTransform(1, 0, 0, 1, 0, 0);
     backCtx.globalAlpha = 1;
@@ -225,15 +275,22 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     const styles = lineStyles(v.T.k, v.dpr, !wide);
     const strokes: Stroke[] = [];
     // lines of the other width, or touched-up ones to be mended, are stroked again whole
-    const shift = canvas.width === w && canvas.height === h && thin === !wide && !mend ? gridShift(win, next) : null;
-    if (shift) {
+    const shift = canvas.width === w && canvas.height === h && thin === !wide && !mend && !missing ? gridShift(win, next) : null;
+    // a redo copies the continents' lines when a touch-up has made them for this view: onto a
+    // cleared layer the copy is the very pixels their strokes would make
+    const kindsCopied = redo && !shift && kinds.win !== null && sameWindow(kinds.win, next) && kinds.thin === !wide && kinds.style >= 2;
+    if (kindsCopied) {
+      backCtx.drawImage(kinds.canvas, 0, 0);
+      const none: LineStyle = { color: '', width: 0 };
+      planStrokes(strokes, v, [none, none, ...styles.slice(2)], borders, wholeView(v), null);
+    } else if (shift) {
       backCtx.drawImage(canvas, shift[0], shift[1]);
       for (const band of exposedRects(w, h, shift[0], shift[1])) {
         const box = bandBox(v, next, band);
         planStrokes(strokes, v, styles, borders, (tileBox) => boxesMeet(tileBox, box), band);
       }
     } else planStrokes(strokes, v, styles, borders, wholeView(v), null);
-    return { v, win: next, styles, strokes, at: 0, whole: !shift, thin: !wide };
+    return { v, win: next, styles, strokes, at: 0, whole: !shift, thin: !wide, redo };
   }
 
   /** Runs a job on, and once it is done the back layer becomes the layer. */
@@ -246,7 +303,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     win = j.win;
     job = null;
     thin = j.thin;
-    if (j.whole) rough = false;
+    if (j.whole) rough = missing = false;
     if (same) retouch = retouch.concat(touchedMeanwhile);
     touchedMeanwhile = [];
   }
@@ -256,18 +313,21 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, w, h);
     strokeTiles(ctx, v, borders, wholeView(v));
-    rough = false;
+    rough = missing = false;
+    around = null;
+    aroundNext = [];
   }
 
   /**
-   * Strokes again what reaches the device pixels of the rebuilt tiles, on a scratch layer, and
-   * copies those pixels over. Whole tiles, because the rasteriser's anti-aliasing of a path
-   * depends a little on all of the path; no clip, because clipping changes it too.
+   * What to stroke again so that the device pixels of the rebuilt tiles come out as a whole
+   * repaint: whole tiles, because the rasteriser's anti-aliasing of a path depends a little on all
+   * of the path; no clip, because clipping changes it too. Too much of the layer: all of it.
    */
-  function paintAround(v: PaintView, w: number, h: number, borders: NationBorderPaths, rebuilt: readonly number[]): boolean {
+  function planAround(v: PaintView, w: number, h: number, borders: NationBorderPaths, rebuilt: readonly number[]): Around {
     const win = viewWindow(v, w, h);
     const margin = lineMargin(v);
     const grow = (margin + 3) / win.s;
+    const styles = lineStyles(v.T.k, v.dpr, thin);
     const rects: [number, number, number, number][] = [];
     const boxes: Box[] = [];
     let area = 0;
@@ -279,18 +339,56 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
       boxes.push([box[0] - grow, box[1] - grow, box[2] + grow, box[3] + grow]);
       area += rects[rects.length - 1][2] * rects[rects.length - 1][3];
     }
-    if (area > PARTIAL_MAX_SHARE * w * h) return false;
-    if (!rects.length) return true;
-    // partial repaints are stroked on the scratch surface; only the pixels of the rebuilt tiles are read
-    const sctx = scratchSurface(w, h);
-    for (const [x, y, rw, rh] of rects) sctx.clearRect(x, y, rw, rh);
-    strokeTiles(sctx, v, borders, (tileBox) => boxes.some((b) => boxesMeet(tileBox, b)));
+    if (area > PARTIAL_MAX_SHARE * w * h) return { v, w, h, styles, strokes: planStrokes([], v, styles, borders, wholeView(v), null), at: 0, rects: [[0, 0, w, h]] };
+    const strokes = rects.length ? planStrokes([], v, styles, borders, (tileBox) => boxes.some((b) => boxesMeet(tileBox, b)), null) : [];
+    return { v, w, h, styles, strokes, at: 0, rects };
+  }
+
+  /** Copies the repainted pixels over the layer. */
+  function copyAround(from: HTMLCanvasElement, a: Around): void {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    for (const [x, y, rw, rh] of rects) {
+    for (const [x, y, rw, rh] of a.rects) {
       ctx.clearRect(x, y, rw, rh);
-      ctx.drawImage(sctx.canvas, x, y, rw, rh, x, y, rw, rh);
+      ctx.drawImage(from, x, y, rw, rh, x, y, rw, rh);
     }
-    return true;
+  }
+
+  /**
+   * Paints about the rebuilt tiles at once when that costs no more than `budget`, on the shared
+   * scratch surface; else makes ready to do it over frames (`mendAround`) on a layer of its own,
+   * which lasts.
+   */
+  function paintAround(v: PaintView, w: number, h: number, borders: NationBorderPaths, rebuilt: readonly number[], budget: number): void {
+    const a = planAround(v, w, h, borders, rebuilt);
+    if (!a.rects.length) return;
+    let cost = 0;
+    for (const st of a.strokes) cost += st.cost;
+    if (cost <= budget) {
+      // only the pixels of the rebuilt tiles are read
+      const sctx = scratchSurface(w, h);
+      for (const [x, y, rw, rh] of a.rects) sctx.clearRect(x, y, rw, rh);
+      runStrokes(sctx, v, a.styles, a.strokes);
+      copyAround(sctx.canvas, a);
+      return;
+    }
+    fit(aside, w, h);
+    startAround(a);
+  }
+
+  function startAround(a: Around): void {
+    asideCtx.setTransform(1, 0, 0, 1, 0, 0);
+    for (const [x, y, rw, rh] of a.rects) asideCtx.clearRect(x, y, rw, rh);
+    around = a;
+    aroundAt = { v: a.v, w: a.w, h: a.h };
+  }
+
+  /** Strokes on the repaint under way; once all of it is stroked, it is copied over the layer. */
+  function runAround(budget: number): void {
+    const a = around!;
+    a.at = runStrokes(asideCtx, a.v, a.styles, a.strokes, a.at, budget);
+    if (a.at < a.strokes.length) return;
+    copyAround(aside, a);
+    around = null;
   }
 
   /** Cells of the grid a touch-up marks, in device pixels: runs of them are cleared and stroked again. */
@@ -344,6 +442,45 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
       }
     }
     return kinds.style >= 2;
+  }
+
+  /** The coarse rects about these pieces' lines, as a touch-up answers them. */
+  function coverOf(v: PaintView, w: number, h: number, pieces: readonly number[]): CellRect[] | null {
+    const win = viewWindow(v, w, h);
+    const margin = lineMargin(v);
+    const { seg } = geo.world.pieces;
+    const step = COVER_CELLS * TOUCH_CELL;
+    const ccols = Math.ceil(w / step), crows = Math.ceil(h / step);
+    if (touched.length < ccols * crows) touched = new Uint8Array(ccols * crows);
+    else touched.fill(0, 0, ccols * crows);
+    const { s, ox, oy } = win;
+    let marked = 0;
+    for (const p of pieces) {
+      const ax = seg[4 * p] * s + ox, ay = seg[4 * p + 1] * s + oy, bx = seg[4 * p + 2] * s + ox, by = seg[4 * p + 3] * s + oy;
+      const x0 = Math.max(0, Math.floor(Math.min(ax, bx)) - margin), x1 = Math.min(w - 1, Math.ceil(Math.max(ax, bx)) + margin);
+      const y0 = Math.max(0, Math.floor(Math.min(ay, by)) - margin), y1 = Math.min(h - 1, Math.ceil(Math.max(ay, by)) + margin);
+      if (x0 > x1 || y0 > y1) continue;
+      for (let cy = Math.floor(y0 / step); cy <= Math.floor(y1 / step); cy++) {
+        for (let cx = Math.floor(x0 / step); cx <= Math.floor(x1 / step); cx++) {
+          if (!touched[cy * ccols + cx]) marked++;
+          touched[cy * ccols + cx] = 1;
+        }
+      }
+    }
+    if (marked * step * step > PARTIAL_MAX_SHARE * w * h) return null;
+    const cover: CellRect[] = [];
+    for (let cy = 0; cy < crows; cy++) {
+      let run = -1;
+      for (let cx = 0; cx <= ccols; cx++) {
+        const on = cx < ccols && touched[cy * ccols + cx] === 1;
+        if (on && run < 0) run = cx;
+        if (!on && run >= 0) {
+          cover.push([run * step, cy * step, Math.min(w, cx * step) - 1, Math.min(h, (cy + 1) * step) - 1]);
+          run = -1;
+        }
+      }
+    }
+    return cover;
   }
 
   function paintNear(v: PaintView, w: number, h: number, pieces: readonly number[], near: PieceLookup): Touched | null {
@@ -486,19 +623,70 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     get next() {
       return back;
     },
-    sync(v, w, h, borders, change, wantThin = false) {
+    sync(v, w, h, borders, change, wantThin = false, budget = Infinity) {
       const next = viewWindow(v, w, h);
       // a restroke toward this view is finished; one of the view shown (another width, mending) is dropped
       if (job && sameWindow(job.win, next) && job.thin === wantThin && !(win && sameWindow(win, next))) runJob(job, Infinity);
       job = null;
       touchedMeanwhile = [];
-      const ready = change !== 'all' && thin === wantThin && win !== null &&
+      const sameView = change !== 'all' && thin === wantThin && win !== null && sameWindow(win, next) && canvas.width === w && canvas.height === h;
+      if (around || aroundNext.length) {
+        // the repaint under way shows the lines as they were when it was planned: these follow it
+        if (sameView) {
+          aroundNext.push(...(change as readonly number[]));
+          return;
+        }
+        missing = true;
+        around = null;
+        aroundNext = [];
+      }
+      const ready = change !== 'all' && thin === wantThin && win !== null && !missing &&
         (sameWindow(win, next) || panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band)));
-      if (!ready || !paintAround(v, w, h, borders, change as readonly number[])) {
+      if (ready) paintAround(v, w, h, borders, change as readonly number[], budget);
+      else {
         thin = wantThin;
         paintWhole(v, w, h, borders);
       }
       win = next;
+    },
+    mendAround(borders, budget) {
+      if (!around) {
+        if (!aroundNext.length || !aroundAt) return false;
+        const { v, w, h } = aroundAt;
+        const a = planAround(v, w, h, borders(), aroundNext);
+        aroundNext = [];
+        if (!a.rects.length) return true;
+        startAround(a);
+      }
+      runAround(budget);
+      return true;
+    },
+    get pending() {
+      return around !== null || aroundNext.length > 0;
+    },
+    get aside() {
+      return aside;
+    },
+    redo(v, w, h, borders, budget) {
+      const next = viewWindow(v, w, h);
+      if (!win || !sameWindow(win, next) || canvas.width !== w || canvas.height !== h || around || aroundNext.length) return null;
+      if (job && !(job.redo && sameWindow(job.win, next) && job.thin === thin)) {
+        job = null;
+        touchedMeanwhile = [];
+      }
+      job ??= startJob(v, w, h, borders(), next, !thin, true, true);
+      runJob(job, budget);
+      return job === null;
+    },
+    get redoing() {
+      return job !== null && job.redo;
+    },
+    shows(v, w, h, wantThin) {
+      return win !== null && sameWindow(win, viewWindow(v, w, h)) && canvas.width === w && canvas.height === h && thin === wantThin &&
+        !job && !around && !aroundNext.length && !missing;
+    },
+    cover(v, w, h, pieces) {
+      return coverOf(v, w, h, pieces);
     },
     get thin() {
       return thin;
@@ -513,6 +701,8 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     },
     touch(v, w, h, pieces, near) {
       if (!win || !sameWindow(win, viewWindow(v, w, h)) || canvas.width !== w || canvas.height !== h) return null;
+      // lines about rebuilt tiles are still to come: a touch-up here would be painted over by them
+      if (around || aroundNext.length || missing) return null;
       // a restroke toward another view is under way
       if (job && !sameWindow(job.win, win)) return null;
       if (!pieces.length) return { rects: [], cost: 0 };
@@ -529,7 +719,13 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
         touchedMeanwhile = [];
       }
       if (!job) {
-        if (win && sameWindow(win, next) && canvas.width === w && canvas.height === h && thin === wantThin && !(mend && rough)) return false;
+        if (win && sameWindow(win, next) && canvas.width === w && canvas.height === h && thin === wantThin && !(mend && rough) && !missing && !around && !aroundNext.length) return false;
+        // what a repaint about rebuilt tiles under way was to bring, a whole restroke brings
+        if (around || aroundNext.length) {
+          missing = true;
+          around = null;
+          aroundNext = [];
+        }
         job = startJob(v, w, h, borders, next, !wantThin, mend && rough);
       }
       runJob(job, budget);

@@ -73,6 +73,8 @@ describe('content repaints after captures', () => {
           lab.conquer(i, c === 4 ? -1 : c % 2 ? (lab.game.owner[i] + 7) % 20 : lab.game.owner[j]);
         });
         lab.contentRepaint();
+        // lines about more than a frame's worth are finished by the paints after
+        for (let paints = 0; paints < 100 && lab.map.state.contentDirty; paints++) lab.map.repaintBase();
         const partial = document.createElement('canvas');
         partial.width = lab.map.base.width;
         partial.height = lab.map.base.height;
@@ -88,6 +90,57 @@ describe('content repaints after captures', () => {
       expect(r.inSight, `${name} k=${k}`).toBeGreaterThan(0);
       expect(r.vsWhole.match, `${name} k=${k}: ${JSON.stringify(r.vsWhole)}`).toBe(1);
       expect(r.vsReference.match, `${name} k=${k}: ${JSON.stringify(r.vsReference)}`).toBeGreaterThanOrEqual(0.99);
+    }
+    expect(p.errors).toEqual([]);
+  });
+});
+
+describe('lines about many captures at world zoom', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: repainted over the frames after, the old lines showing meanwhile, settling as a whole repaint', async (name, viewport) => {
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    for (const k of [1, 2]) {
+      const r = await p.page.evaluate(([k]) => {
+        const lab = window.__lab!;
+        const ref = (window as any).__reference;
+        const map = lab.map;
+        ref.zoomAtMiddle(lab, k);
+        lab.contentRepaint();
+        const { T } = map.state;
+        const copyOf: (c: HTMLCanvasElement) => HTMLCanvasElement = ref.copyOf;
+        const before = copyOf(map.painter!.layers.lines);
+        // a war's worth of captures all over the view
+        const owners = Int8Array.from(lab.game.owner);
+        const inSight: number[] = ref.inSight(lab);
+        ref.warMonth(lab, owners, inSight, 0);
+        ref.warMonth(lab, owners, inSight, 1);
+        owners.forEach((n, i) => {
+          if (n !== lab.game.owner[i]) lab.conquer(i, n);
+        });
+        lab.contentRepaint();
+        const spread = map.state.contentDirty;
+        const meanwhile = ref.comparePixels(before, map.painter!.layers.lines, 0);
+        // the display's frames: base paints 150 ms apart, the lines worked on in the frames between
+        let now = map.state.lastBaseAt;
+        let frames = 0;
+        for (; frames < 600 && map.state.contentDirty; frames++) {
+          now += 1000 / 60;
+          map.render(now);
+        }
+        const settled = copyOf(map.base);
+        map.jump({ ...T, k: k * 1.5 });
+        lab.contentRepaint();
+        map.jump(T);
+        lab.contentRepaint();
+        return { spread, meanwhile, frames, settledDirty: map.state.contentDirty, vsWhole: ref.comparePixels(settled, map.base, 0) };
+      }, [k] as const);
+      expect(r.spread, `${name} k=${k}: spread over frames`).toBe(true);
+      expect(r.meanwhile.match, `${name} k=${k}: the old lines meanwhile`).toBe(1);
+      expect(r.frames, `${name} k=${k}`).toBeLessThan(600);
+      expect(r.vsWhole.match, `${name} k=${k}: ${JSON.stringify(r.vsWhole)}`).toBe(1);
     }
     expect(p.errors).toEqual([]);
   });
@@ -131,6 +184,7 @@ describe('a replay of the past', () => {
             patched.push(lab.map.profile['부분'] ?? 0);
           }
         }
+        const caughtUp = !lab.map.state.contentDirty;
         const shown = copyOf(lab.map.base);
         const layers = lab.map.painter!.layers;
         const shownOwners = copyOf(layers.owners);
@@ -138,9 +192,11 @@ describe('a replay of the past', () => {
         const vsWhole = ref.comparePixels(shown, lab.map.base, 16);
         const ownerLayer = ref.comparePixels(shownOwners, layers.owners, 0);
 
+        // the live lines about so many changes are spread over paints, the old ones showing meanwhile
         lab.map.showOwners(null);
         lab.contentRepaint();
-        return { patched, settled: !lab.map.state.contentDirty, ownerLayer, vsWhole, back: ref.comparePixels(live, lab.map.base, 0) };
+        for (let paints = 0; paints < 100 && lab.map.state.contentDirty; paints++) lab.map.repaintBase();
+        return { patched, settled: caughtUp && !lab.map.state.contentDirty, ownerLayer, vsWhole, back: ref.comparePixels(live, lab.map.base, 0) };
       }, [k] as const);
       expect(r.settled, `${name} k=${k}: the lines caught up`).toBe(true);
       expect(r.patched.filter((n) => n > 0).length, `${name} k=${k}: ${r.patched}`).toBeGreaterThanOrEqual(6);
@@ -205,6 +261,7 @@ describe('a replay played through the frame loop', () => {
         // paused: the lines are stroked whole again behind the picture, then shown
         map.replayPace('paused');
         const mending = frames(200).length;
+        const mendedAll = !map.state.contentDirty;
         const paused = copyOf(map.base);
         map.jump({ ...T, k: k * 1.5 });
         lab.contentRepaint();
@@ -214,7 +271,8 @@ describe('a replay played through the frame loop', () => {
         map.replayPace('paused');
         map.showOwners(null);
         lab.contentRepaint();
-        return { mended: mended.length, composedWhole, vsComposed, mending, settled: !map.state.contentDirty, vsWhole };
+        for (let paints = 0; paints < 100 && map.state.contentDirty; paints++) map.repaintBase();
+        return { mended: mended.length, composedWhole, vsComposed, mending, settled: mendedAll && !map.state.contentDirty, vsWhole };
       }, [k] as const);
       expect(r.mended, `${name} k=${k}: frames composed in rects`).toBeGreaterThanOrEqual(6);
       expect(r.composedWhole, `${name} k=${k}`).toBe(-1);
@@ -222,6 +280,75 @@ describe('a replay played through the frame loop', () => {
       expect([r.settled, r.mending > 1], `${name} k=${k}: mended over ${r.mending} frames`).toEqual([true, true]);
       expect(r.vsWhole.match, `${name} k=${k}: ${JSON.stringify(r.vsWhole)}`).toBe(1);
     }
+    expect(p.errors).toEqual([]);
+  });
+});
+
+describe('a replay too busy for touch-ups', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: playing fast, the lines are stroked whole again behind the picture, the window still matching its whole composition; paused, a whole repaint', async (name, viewport) => {
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    const r = await p.page.evaluate(() => {
+      const lab = window.__lab!;
+      const ref = (window as any).__reference;
+      const map = lab.map;
+      ref.zoomAtMiddle(lab, 1);
+      const { T } = map.state;
+      let now = map.state.lastBaseAt + 1000;
+      const frames = (most: number) => {
+        let f = 0;
+        for (; f < most; f++) {
+          now += 1000 / 60;
+          map.render(now);
+          if (!map.state.contentDirty) break;
+        }
+        return f;
+      };
+      const screen = document.getElementById('map') as HTMLCanvasElement;
+      const copyOf: (c: HTMLCanvasElement) => HTMLCanvasElement = ref.copyOf;
+      const inSight: number[] = ref.inSight(lab);
+      const owners = Int8Array.from(lab.game.owner);
+      map.showOwners(owners);
+      map.replayPace('fast');
+      frames(60);
+      // a redo shows another canvas as the lines once it is done; touch-ups keep the one there is
+      const layers = map.painter!.layers;
+      let shownLines = layers.lines;
+      let redone = 0;
+      // months of wars everywhere, one a frame, as colonisation years played fast are
+      for (let month = 0; month < 40; month++) {
+        for (let war = 0; war < 8; war++) ref.warMonth(lab, owners, inSight, month * 8 + war);
+        map.invalidate();
+        frames(1);
+        if (layers.lines !== shownLines) redone++;
+        shownLines = layers.lines;
+      }
+      const caughtUp = frames(300);
+      const shown = copyOf(screen);
+      map.setHover(inSight[0]);
+      frames(1);
+      map.setHover(-1);
+      frames(1);
+      const vsComposed = ref.comparePixels(shown, screen, 0);
+      map.replayPace('paused');
+      frames(300);
+      const paused = copyOf(map.base);
+      map.jump({ ...T, k: 1.5 });
+      lab.contentRepaint();
+      map.jump(T);
+      lab.contentRepaint();
+      const vsWhole = ref.comparePixels(paused, map.base, 0);
+      map.showOwners(null);
+      lab.contentRepaint();
+      return { redone, caughtUp, vsComposed, vsWhole };
+    });
+    expect(r.redone, `${name}: lines stroked whole again while playing`).toBeGreaterThan(0);
+    expect(r.caughtUp, `${name}: frames to catch up`).toBeLessThan(300);
+    expect(r.vsComposed.match, `${name}: ${JSON.stringify(r.vsComposed)}`).toBe(1);
+    expect(r.vsWhole.match, `${name}: ${JSON.stringify(r.vsWhole)}`).toBe(1);
     expect(p.errors).toEqual([]);
   });
 });
