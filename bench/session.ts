@@ -11,7 +11,8 @@
 // (the parts of the frame, and garbage collection from a trace), the JS heap (used, and after a
 // collection), operations in flight. The machine's speed gauge opens and ends the run.
 // Run: npm run bench:session [-- --years 10] [-- --only desktop|phone] [-- --no-trace]
-import { DESKTOP, PHONE, startSession, type OpenedPage, type ViewportPreset } from '../tests/browser/harness';
+//      [-- --dist DIR --lab DIR: measure other builds (see bench:orders), for a comparison on the same machine]
+import { DESKTOP, DIST_DIR, LAB_DIST_DIR, PHONE, startSession, type OpenedPage, type ViewportPreset } from '../tests/browser/harness';
 import { gauge } from './gauge';
 import { median, percentile } from './stats';
 import { TIMED_JS } from './page-timing';
@@ -23,6 +24,7 @@ const arg = (name: string): string | undefined => {
 const years = Math.max(1, Number(arg('--years')) || 10);
 const only = arg('--only');
 const tracing = !process.argv.includes('--no-trace');
+const builds = [arg('--dist') ?? DIST_DIR, arg('--lab') ?? LAB_DIST_DIR] as const;
 
 interface Setup {
   label: string;
@@ -358,7 +360,7 @@ async function prepare(p: OpenedPage): Promise<{ territories: number }> {
 }
 
 async function play(w: Setup): Promise<void> {
-  const session = await startSession();
+  const session = await startSession(...builds);
   try {
     const p = await session.open({ viewport: w.viewport, localStorage: { 'doromika-world-mode': 'grande' } });
     const setup = await prepare(p);
@@ -475,14 +477,14 @@ function report(perYear: YearFigures[], gc: [number, number][]): void {
   }
 }
 
-const gaugeSession = await startSession();
+const gaugeSession = await startSession(...builds);
 try {
   console.log(`machine gauge (a thousand small pictures put and rastered): ${(await gauge(gaugeSession)).toFixed(2)} ms`);
 } finally {
   await gaugeSession.close();
 }
 for (const w of WINDOWS) if (!only || only === w.key) await play(w);
-const endSession = await startSession();
+const endSession = await startSession(...builds);
 try {
   console.log(`\nmachine gauge at the end: ${(await gauge(endSession)).toFixed(2)} ms`);
 } finally {

@@ -58,6 +58,10 @@ export function installOrderGraphics(view: MapViewApi, game: OrdersGame) {
     drawOp: (ctx, op, now, u) => ops.drawOp(ctx, op as OpRecord, now, u),
     drawMove: (ctx, mv, now, u) => ops.drawMove(ctx, mv as MoveRecord, now, u),
     moveCurves: ops.moveCurves,
+    drawnRects: (out, m, w, h, dpr) => {
+      selection.drawnRects(out, m, w, h, dpr);
+      return ops.drawnRects(out);
+    },
   });
   return { ops, selection };
 }

@@ -194,12 +194,12 @@ describe('a replay played through the frame loop', () => {
           mended.push(...frames(30).filter((n) => n > 0));
         }
         const shown = copyOf(screen);
-        // a hover drawn over it and taken away: the frame after composes the window whole
+        // a hover drawn over it and taken away: the frame after composes the hover's rects again
         map.setHover(inSight[0]);
         frames(1);
         map.setHover(-1);
         frames(1);
-        const composedWhole = map.state.composed;
+        const composedHover = map.state.composed;
         const vsComposed = ref.comparePixels(shown, screen, 0);
 
         // paused: the lines are stroked whole again behind the picture, then shown
@@ -214,14 +214,82 @@ describe('a replay played through the frame loop', () => {
         map.replayPace('paused');
         map.showOwners(null);
         lab.contentRepaint();
-        return { mended: mended.length, composedWhole, vsComposed, mending, settled: !map.state.contentDirty, vsWhole };
+        return { mended: mended.length, composedHover, vsComposed, mending, settled: !map.state.contentDirty, vsWhole };
       }, [k] as const);
       expect(r.mended, `${name} k=${k}: frames composed in rects`).toBeGreaterThanOrEqual(6);
-      expect(r.composedWhole, `${name} k=${k}`).toBe(-1);
+      expect(r.composedHover, `${name} k=${k}`).toBeGreaterThan(0);
       expect(r.vsComposed.match, `${name} k=${k}: ${JSON.stringify(r.vsComposed)}`).toBe(1);
       expect([r.settled, r.mending > 1], `${name} k=${k}: mended over ${r.mending} frames`).toEqual([true, true]);
       expect(r.vsWhole.match, `${name} k=${k}: ${JSON.stringify(r.vsWhole)}`).toBe(1);
     }
+    expect(p.errors).toEqual([]);
+  });
+});
+
+describe('a running game played through the frame loop', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: with operations, moves, flashes, explosions and a hover coming and going, every frame composed in rects shows what one whole composition shows', async (name, viewport) => {
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    const r = await p.page.evaluate(() => {
+      const lab = window.__lab!;
+      const ref = (window as any).__reference;
+      const map = lab.map, o = lab.orders, game = lab.game as any;
+      const setup = o.arrange(30, 20);
+      const [x, y] = lab.world.pts[setup.source];
+      lab.setZoom(4, x, y);
+      lab.contentRepaint();
+      const screen = document.getElementById('map') as HTMLCanvasElement;
+      let now = map.state.lastBaseAt + 1000;
+      const composed: number[] = [];
+      const frames = (n: number) => {
+        for (let f = 0; f < n; f++) {
+          now += 1000 / 60;
+          // at speed 3: the arrows grow and the battles go on
+          o.passDays(0.05);
+          map.render(now);
+          composed.push(map.state.composed);
+        }
+      };
+      /** the frame as mended against the same frame composed whole */
+      const checks: { stage: string; match: number; worst: number }[] = [];
+      const check = (stage: string) => {
+        const mended = ref.copyOf(screen);
+        map.recompose();
+        map.render(now);
+        const { match, worst } = ref.comparePixels(mended, screen, 0);
+        checks.push({ stage, match, worst });
+      };
+      frames(30);
+      check('running');
+      const seen: number[] = ref.inSight(lab);
+      o.hover(setup.seaTarget);
+      for (const city of seen.slice(0, 8)) map.state.flashes.push({ city, t0: now });
+      frames(10);
+      check('hover and flashes');
+      // operations and moves ended, the hover gone: their arrows linger in the layers a few frames
+      game.ops.splice(0, 12);
+      game.moves.splice(0, 8);
+      o.hover(-1);
+      frames(3);
+      check('arrows gone');
+      frames(20);
+      check('arrows gone, layers repainted');
+      // the flashes and explosions fade out
+      now += 2000;
+      frames(2);
+      check('faded');
+      game.ops.length = 0;
+      game.moves.length = 0;
+      frames(3);
+      check('nothing left');
+      return { checks, inRects: composed.filter((n) => n > 0).length, whole: composed.filter((n) => n < 0).length, frames: composed.length };
+    });
+    for (const c of r.checks) expect(c.match, `${name}, ${c.stage}: ${JSON.stringify(c)}`).toBe(1);
+    // but for the first frame, and the ones after a whole paint of the base, the frames mend
+    expect(r.inRects, `${name}: ${JSON.stringify(r)}`).toBeGreaterThan(r.frames * 0.8);
     expect(p.errors).toEqual([]);
   });
 });
