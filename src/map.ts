@@ -83,6 +83,12 @@ export function createMapView() {
   const ocean = document.createElement('canvas');
   let oceanKey = '';
   /**
+   * The ocean and the base picture at its own view, as one opaque picture: what the overlays'
+   * rects are mended from while the view stays. Made again once the base was painted since.
+   */
+  const still = document.createElement('canvas');
+  let stillKey = '';
+  /**
    * What the window's canvas shows, while it is the ocean and the base picture at the view with
    * the overlays drawn over them in `drawn` only: then a frame composes again only those rects
    * and the rects of the base that were painted since, and draws the overlays over them; a frame
@@ -284,6 +290,23 @@ export function createMapView() {
     return ocean;
   }
 
+  function stillPicture(): HTMLCanvasElement {
+    const key = `${state.baseCount} ${oceanKey}`;
+    if (key !== stillKey) {
+      stillKey = key;
+      if (still.width !== base.width || still.height !== base.height) {
+        still.width = base.width;
+        still.height = base.height;
+      }
+      const c = still.getContext('2d')!;
+      c.globalCompositeOperation = 'copy';
+      c.drawImage(oceanLayer(), 0, 0);
+      c.globalCompositeOperation = 'source-over';
+      c.drawImage(base, 0, 0);
+    }
+    return still;
+  }
+
   function applyView(c: CanvasRenderingContext2D, sx = 0, sy = 0): number {
     setView(c, paintView(sx, sy));
     return 1 / (state.T.k * state.fit.a);
@@ -313,6 +336,59 @@ export function createMapView() {
     regionBox: (i) => geo?.regionBox[i] ?? null,
   });
   overlays = { ...overlays, ...scenes.overlays };
+
+  /**
+   * Puts the ocean and the base picture on the window's canvas, shaken by sx, sy: all of it, or
+   * while the canvas keeps this view's picture, only the rects the base painted since and the
+   * last frame's overlays covered.
+   */
+  function compose(sx: number, sy: number): void {
+    if (!ctx || !canvas) return;
+    const { W, H, dpr, T, baseT } = state;
+    const sea = oceanLayer();
+    // the canvas still shows this view's picture: only what the base painted since and what the
+    // overlays covered are composed again
+    const keep = shown !== null && sx === 0 && sy === 0 && sameT(shown.T, T) && sameT(baseT, T) && shown.ocean === oceanKey;
+    let dirty: readonly CellRect[] | null = null;
+    if (keep) {
+      const { dirty: painted, drawn } = shown!;
+      // several paints' rects and the overlays' many merged, so that the clip stays a few rects
+      if (drawn.length) dirty = mergeRects(painted.length ? [...painted.flat(), ...drawn] : drawn, canvas.width, canvas.height);
+      else dirty = painted.length > 1 ? mergeRects(painted.flat(), canvas.width, canvas.height) : painted.flat();
+    }
+    state.composed = dirty ? dirty.length : -1;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    if (dirty && shown!.drawn.length) {
+      // the overlays' rects come back from one opaque picture of the ocean and the base, a rect
+      // at a time: the canvas clips one rect far quicker than many, and blends nothing
+      const picture = stillPicture();
+      for (const [x0, y0, x1, y1] of dirty) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
+        ctx.clip();
+        ctx.drawImage(picture, 0, 0);
+        ctx.restore();
+      }
+    } else if (!dirty || dirty.length) {
+      if (dirty) {
+        ctx.save();
+        ctx.beginPath();
+        for (const [x0, y0, x1, y1] of dirty) ctx.rect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
+        ctx.clip();
+      }
+      // the ocean replaces the whole last frame, so no clearing is needed
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(sea, 0, 0);
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      const r = T.k / baseT.k;
+      ctx.imageSmoothingEnabled = true;
+      ctx.drawImage(base, T.x - r * baseT.x + sx, T.y - r * baseT.y + sy, W * r, H * r);
+      if (dirty) ctx.restore();
+    }
+  }
 
   function render(now: number): void {
     stepMove(now);
@@ -352,38 +428,7 @@ export function createMapView() {
       sx = (Math.random() * 2 - 1) * px;
       sy = (Math.random() * 2 - 1) * px;
     }
-    const { W, H, dpr, T, baseT } = state;
-    const sea = oceanLayer();
-    // the canvas still shows this view's picture: only what the base painted since and what the
-    // overlays covered are composed again
-    const keep = shown !== null && sx === 0 && sy === 0 && sameT(shown.T, T) && sameT(baseT, T) && shown.ocean === oceanKey;
-    let dirty: readonly CellRect[] | null = null;
-    if (keep) {
-      const { dirty: painted, drawn } = shown!;
-      // several paints' rects and the overlays' many merged, so that the clip stays a few rects
-      if (drawn.length) dirty = mergeRects(painted.length ? [...painted.flat(), ...drawn] : drawn, canvas.width, canvas.height);
-      else dirty = painted.length > 1 ? mergeRects(painted.flat(), canvas.width, canvas.height) : painted.flat();
-    }
-    state.composed = dirty ? dirty.length : -1;
-    if (!dirty || dirty.length) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.globalAlpha = 1;
-      if (dirty) {
-        ctx.save();
-        ctx.beginPath();
-        for (const [x0, y0, x1, y1] of dirty) ctx.rect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
-        ctx.clip();
-      }
-      // the ocean replaces the whole last frame, so no clearing is needed
-      ctx.globalCompositeOperation = 'copy';
-      ctx.drawImage(sea, 0, 0);
-      ctx.globalCompositeOperation = 'source-over';
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      const r = T.k / baseT.k;
-      ctx.imageSmoothingEnabled = true;
-      ctx.drawImage(base, T.x - r * baseT.x + sx, T.y - r * baseT.y + sy, W * r, H * r);
-      if (dirty) ctx.restore();
-    }
+    compose(sx, sy);
 
     const u = applyView(ctx, sx, sy);
     overlays.drawSelection(ctx, now, u);
@@ -404,6 +449,7 @@ export function createMapView() {
     for (const id of overlays.moveCurves.keys()) if (!moveIds.has(id)) overlays.moveCurves.delete(id);
     overlays.drawBooms(ctx, now, u);
     // a picture kept can be mended where the base changed and the overlays were drawn over it
+    const { W, H, dpr, T, baseT } = state;
     const drawn = sx === 0 && sy === 0 && sameT(baseT, T) && canvas.width === dpr * W && canvas.height === dpr * H ? overlayRects(u) : null;
     shown = drawn ? { T: { ...T }, ocean: oceanKey, dirty: [], drawn } : null;
   }
@@ -637,6 +683,15 @@ export function createMapView() {
     /** the next frame composes the whole window again, as after a change of view (tests and benchmarks) */
     recompose(): void {
       shown = null;
+    },
+    /**
+     * Composes the window as the next frame would and draws nothing over it: what the overlays
+     * of the last frame leave behind shows (tests).
+     */
+    composeOnly(): void {
+      if (!ctx || !canvas) return;
+      compose(0, 0);
+      if (shown) shown = { ...shown, dirty: [], drawn: [] };
     },
     /** paints the base layer now, whatever the policy says (tests and benchmarks) */
     repaintBase(now = performance.now()): void {

@@ -253,22 +253,42 @@ describe('a running game played through the frame loop', () => {
           composed.push(map.state.composed);
         }
       };
-      /** the frame as mended against the same frame composed whole */
-      const checks: { stage: string; match: number; worst: number }[] = [];
+      /**
+       * After a frame, the window as the next frame mends it against the window composed whole,
+       * with nothing drawn over either: a pixel any frame since the last whole composition left
+       * over shows. The game's frames go on after it as if nothing had happened.
+       */
+      const checks: { stage: string; match: number; worst: number; composed: number }[] = [];
       const check = (stage: string) => {
+        map.composeOnly();
         const mended = ref.copyOf(screen);
+        const was = map.state.composed;
         map.recompose();
-        map.render(now);
+        map.composeOnly();
         const { match, worst } = ref.comparePixels(mended, screen, 0);
-        checks.push({ stage, match, worst });
+        checks.push({ stage, match, worst, composed: was });
       };
       frames(30);
       check('running');
-      const seen: number[] = ref.inSight(lab);
+      // operations and moves set out: their arrows grow before the layers hold them
+      const day = game.day, around: number[] = ref.inSight(lab);
+      const far = (k: number) => around[(k * 977 + 13) % around.length];
+      game.ops.push(...game.ops.slice(0, 4).map((op: any, k: number) => ({ ...op, id: 1e6 + k, from: far(k + 9), to: far(k), mode: 'air', sea: false, start: day, engaged: false, support: undefined })));
+      game.moves.push(...game.moves.slice(0, 3).map((mv: any, k: number) => ({ ...mv, id: 2e6 + k, from: far(k + 13), to: far(k + 4), mode: 'air', start: day })));
+      frames(2);
+      check('arrows come');
+      const seen = around;
       o.hover(setup.seaTarget);
       for (const city of seen.slice(0, 8)) map.state.flashes.push({ city, t0: now });
       frames(10);
       check('hover and flashes');
+      // territories change hands under the arrows: the base is painted again, the frames after mend from it
+      const bases = map.state.baseCount;
+      for (const c of seen.slice(10, 60)) game.owner[c] = lab.world.neighbors[c].map((j: number) => game.owner[j]).find((n: number) => n !== game.owner[c]) ?? game.owner[c];
+      map.invalidate();
+      frames(12);
+      const basePainted = map.state.baseCount > bases;
+      check('base painted again');
       // operations and moves ended, the hover gone: their arrows linger in the layers a few frames
       game.ops.splice(0, 12);
       game.moves.splice(0, 8);
@@ -285,9 +305,10 @@ describe('a running game played through the frame loop', () => {
       game.moves.length = 0;
       frames(3);
       check('nothing left');
-      return { checks, inRects: composed.filter((n) => n > 0).length, whole: composed.filter((n) => n < 0).length, frames: composed.length };
+      return { checks, basePainted, inRects: composed.filter((n) => n > 0).length, whole: composed.filter((n) => n < 0).length, frames: composed.length };
     });
-    for (const c of r.checks) expect(c.match, `${name}, ${c.stage}: ${JSON.stringify(c)}`).toBe(1);
+    expect(r.basePainted).toBe(true);
+    for (const c of r.checks) expect([c.match, c.composed > 0], `${name}, ${c.stage}: ${JSON.stringify(c)}`).toEqual([1, true]);
     // but for the first frame, and the ones after a whole paint of the base, the frames mend
     expect(r.inRects, `${name}: ${JSON.stringify(r)}`).toBeGreaterThan(r.frames * 0.8);
     expect(p.errors).toEqual([]);
