@@ -76,6 +76,8 @@ interface ZoomFrames {
   /** frames over BUSY_MS, and the sums of their parts */
   over: number;
   overParts: Record<string, number>;
+  /** frames that composed the window's canvas whole, rather than mending it in rects or leaving it */
+  whole: number;
 }
 
 /**
@@ -199,7 +201,7 @@ const DRIVER = `(() => {
   const run = async (maxFrames, zooms) => {
     const works = [], slow = [], ops = [], mine = [];
     // every frame's work and parts by the zoom shown (world, k ≈ 40, village)
-    const byZoom = [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {} }));
+    const byZoom = [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {}, whole: 0 }));
     const year = Math.floor(g.day / 365);
     for (let f = 0; f < maxFrames && Math.floor(g.day / 365) === year && !g.over; f++) {
       const t0 = real();
@@ -224,6 +226,7 @@ const DRIVER = `(() => {
       {
         const z = byZoom[zoomPhase] ?? byZoom[0];
         z.works.push(work);
+        if (map.state.composed < 0) z.whole++;
         const drawn = Object.values(spent).reduce((a, b) => a + b, 0);
         const all = { ...parts, ...spent, compose: parts.render - drawn, raster: t3 - t2, layout: t4 - t3, acts: t1 - t0 };
         delete all.render;
@@ -396,7 +399,7 @@ async function play(w: Setup): Promise<void> {
           perYear.push(current);
           if (current.year + 1 >= years) break;
         }
-        current = { year: c.year, frames: 0, works: [], slow: [], ops: [], mine: [], nations: 0, heapUsed: 0, heapKept: 0, byZoom: [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {} })) };
+        current = { year: c.year, frames: 0, works: [], slow: [], ops: [], mine: [], nations: 0, heapUsed: 0, heapKept: 0, byZoom: [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {}, whole: 0 })) };
         process.stdout.write(`  year ${c.year + 1} … (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
       }
       current.frames += c.works.length;
@@ -410,6 +413,7 @@ async function play(w: Setup): Promise<void> {
         into.works.push(...z.works);
         for (const k in z.parts) into.parts[k] = (into.parts[k] ?? 0) + z.parts[k];
         into.over += z.over;
+        into.whole += z.whole ?? 0;
         for (const k in z.overParts) into.overParts[k] = (into.overParts[k] ?? 0) + z.overParts[k];
       });
       if (c.over) {
@@ -464,6 +468,8 @@ function report(perYear: YearFigures[], gc: [number, number][]): void {
     const over = perYear.reduce((a, y) => a + y.byZoom[i].over, 0);
     console.log(`  at ${name}: ${works.length} frames, p50 ${ms(median(works))}, p95 ${ms(percentile(works, 95))}, p99 ${ms(percentile(works, 99))}; mean parts: ${means('parts', works.length)}`);
     if (over) console.log(`    ${over} frames over ${BUSY_MS} ms, their mean parts: ${means('overParts', over)}`);
+    const whole = perYear.reduce((a, y) => a + y.byZoom[i].whole, 0);
+    console.log(`    the window composed whole in ${whole} frames (${((100 * whole) / works.length).toFixed(0)} %), the rest mended in rects or left as it was`);
   });
   console.log(`  frames over ${SLOW_MS} ms (virtual s, game day, work ms: the parts of 1 ms or more):`);
   for (const y of perYear) {
