@@ -26,6 +26,13 @@ export const TAIL_MAX = 0.25;
  * for the layer to be painted afresh.
  */
 export const EXTEND_AT = 0.05;
+/**
+ * The most growing arrows whose gains one frame paints on in the layers, the largest gains first:
+ * operations set out together gain together, and painting on a few dozen gains at once costs a
+ * frame milliseconds. The rest wait a frame or two, their pieces drawn by the frame meanwhile;
+ * at this many a frame, an arrow's gain stays far short of `TAIL_MAX`.
+ */
+export const EXTEND_MOST = 6;
 
 export interface LayerView {
   /** changes whenever the view transform or the surface size does */
@@ -347,10 +354,16 @@ export function createArrowCache() {
    * the picture stays as it was, and the layer need not be painted afresh.
    */
   function extend(now: number): void {
+    const gain = (a: Growing) => a.progress - (trunks.get(a.path) ?? Infinity);
+    let due: Growing[] | null = null;
+    for (const a of growing) if (gain(a) >= EXTEND_AT) (due ??= []).push(a);
+    if (!due) return;
+    if (due.length > EXTEND_MOST) due = due.sort((a, b) => gain(b) - gain(a)).slice(0, EXTEND_MOST);
     for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
       let gained = false;
-      for (const a of growing) {
+      for (const a of due) {
         if (lowerOf(a) !== lower) continue;
+        // the same arrow twice gains once
         const t = trunks.get(a.path);
         if (t === undefined || !(a.progress - t >= EXTEND_AT)) continue;
         const sig = sigOf(a, true);
