@@ -11,11 +11,11 @@
 // (the parts of the frame, and garbage collection from a trace), the JS heap (used, and after a
 // collection), operations in flight. The machine's speed gauge opens and ends the run.
 // Run: npm run bench:session [-- --years 10] [-- --only desktop|phone] [-- --no-trace]
-//      [-- --dist DIR: play another build (vite build --outDir DIR) instead of dist/]
+//      [-- --dist DIR --lab DIR: measure other builds (see bench:orders), for a comparison on the same machine]
 //      [-- --allocations: sample what the page allocates over the run and list the biggest allocators]
 //      [-- --trace-out PREFIX: keep each window's raw trace as PREFIX-WINDOW.json]
 import { writeFileSync } from 'node:fs';
-import { DESKTOP, PHONE, startSession, type OpenedPage, type ViewportPreset } from '../tests/browser/harness';
+import { DESKTOP, DIST_DIR, LAB_DIST_DIR, PHONE, startSession, type OpenedPage, type ViewportPreset } from '../tests/browser/harness';
 import { gauge } from './gauge';
 import { median, percentile } from './stats';
 import { TIMED_JS } from './page-timing';
@@ -29,7 +29,7 @@ const only = arg('--only');
 const tracing = !process.argv.includes('--no-trace');
 /** where to keep each window's raw trace, for a closer look at its garbage collections */
 const traceOut = arg('--trace-out');
-const dist = arg('--dist');
+const builds = [arg('--dist') ?? DIST_DIR, arg('--lab') ?? LAB_DIST_DIR] as const;
 const allocations = process.argv.includes('--allocations');
 
 interface AllocationNode {
@@ -107,6 +107,8 @@ interface ZoomFrames {
   /** frames over BUSY_MS, and the sums of their parts */
   over: number;
   overParts: Record<string, number>;
+  /** frames that composed the window's canvas whole, rather than mending it in rects or leaving it */
+  whole: number;
 }
 
 /**
@@ -230,7 +232,7 @@ const DRIVER = `(() => {
   const run = async (maxFrames, zooms) => {
     const works = [], slow = [], ops = [], mine = [];
     // every frame's work and parts by the zoom shown (world, k ≈ 40, village)
-    const byZoom = [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {} }));
+    const byZoom = [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {}, whole: 0 }));
     const year = Math.floor(g.day / 365);
     for (let f = 0; f < maxFrames && Math.floor(g.day / 365) === year && !g.over; f++) {
       const t0 = real();
@@ -255,6 +257,7 @@ const DRIVER = `(() => {
       {
         const z = byZoom[zoomPhase] ?? byZoom[0];
         z.works.push(work);
+        if (map.state.composed < 0) z.whole++;
         const drawn = Object.values(spent).reduce((a, b) => a + b, 0);
         const all = { ...parts, ...spent, compose: parts.render - drawn, raster: t3 - t2, layout: t4 - t3, acts: t1 - t0 };
         delete all.render;
@@ -391,7 +394,7 @@ async function prepare(p: OpenedPage): Promise<{ territories: number }> {
 }
 
 async function play(w: Setup): Promise<void> {
-  const session = await (dist ? startSession(dist) : startSession());
+  const session = await startSession(...builds);
   try {
     const p = await session.open({ viewport: w.viewport, localStorage: { 'doromika-world-mode': 'grande' } });
     const setup = await prepare(p);
@@ -431,7 +434,7 @@ async function play(w: Setup): Promise<void> {
           perYear.push(current);
           if (current.year + 1 >= years) break;
         }
-        current = { year: c.year, frames: 0, works: [], slow: [], ops: [], mine: [], nations: 0, heapUsed: 0, heapKept: 0, byZoom: [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {} })) };
+        current = { year: c.year, frames: 0, works: [], slow: [], ops: [], mine: [], nations: 0, heapUsed: 0, heapKept: 0, byZoom: [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {}, whole: 0 })) };
         process.stdout.write(`  year ${c.year + 1} … (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
       }
       current.frames += c.works.length;
@@ -445,6 +448,7 @@ async function play(w: Setup): Promise<void> {
         into.works.push(...z.works);
         for (const k in z.parts) into.parts[k] = (into.parts[k] ?? 0) + z.parts[k];
         into.over += z.over;
+        into.whole += z.whole ?? 0;
         for (const k in z.overParts) into.overParts[k] = (into.overParts[k] ?? 0) + z.overParts[k];
       });
       if (c.over) {
@@ -505,6 +509,8 @@ function report(perYear: YearFigures[], gc: [number, number][]): void {
     const over = perYear.reduce((a, y) => a + y.byZoom[i].over, 0);
     console.log(`  at ${name}: ${works.length} frames, p50 ${ms(median(works))}, p95 ${ms(percentile(works, 95))}, p99 ${ms(percentile(works, 99))}; mean parts: ${means('parts', works.length)}`);
     if (over) console.log(`    ${over} frames over ${BUSY_MS} ms, their mean parts: ${means('overParts', over)}`);
+    const whole = perYear.reduce((a, y) => a + y.byZoom[i].whole, 0);
+    console.log(`    the window composed whole in ${whole} frames (${((100 * whole) / works.length).toFixed(0)} %), the rest mended in rects or left as it was`);
   });
   console.log(`  frames over ${SLOW_MS} ms (virtual s, game day, work ms: the parts of 1 ms or more):`);
   for (const y of perYear) {
@@ -518,14 +524,14 @@ function report(perYear: YearFigures[], gc: [number, number][]): void {
   }
 }
 
-const gaugeSession = await startSession();
+const gaugeSession = await startSession(...builds);
 try {
   console.log(`machine gauge (a thousand small pictures put and rastered): ${(await gauge(gaugeSession)).toFixed(2)} ms`);
 } finally {
   await gaugeSession.close();
 }
 for (const w of WINDOWS) if (!only || only === w.key) await play(w);
-const endSession = await startSession();
+const endSession = await startSession(...builds);
 try {
   console.log(`\nmachine gauge at the end: ${(await gauge(endSession)).toFixed(2)} ms`);
 } finally {

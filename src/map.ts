@@ -13,7 +13,7 @@ import { showsTroops, troopsKey, type NationLabel, type TroopFigure } from './ma
 import { FLASH_MS, defaultOverlays, type Boom, type CurveFn, type Flash, type MapOverlays } from './map/overlays';
 import { OCEAN_STOPS } from './map/palette';
 import { createScenes } from './map/scenes';
-import { mergeRects } from './map/dirty-rects';
+import { mergeRects, pushDeviceBox } from './map/dirty-rects';
 import type { CellRect } from './map/region-raster';
 import { fillRegion, inRegion, regionShape, type RegionStyle } from './map/shapes';
 import { setView, type MapGameView, type PaintView } from './map/types';
@@ -28,6 +28,8 @@ export const SETTLE_MS = 150;
 export const CONTENT_GAP_MS = 150;
 const DPR_CAP = 2;
 const SHAKE_PX = 3.5;
+/** How far an explosion's fire and sparks reach from its centre, in px at size 1. */
+const BOOM_REACH = 28;
 /** With reduced motion asked for: a quarter of the shake, and flashes that start half faded. */
 const CALM_SHAKE = 0.25;
 const CALM_FLASH_START = 0.5;
@@ -81,11 +83,18 @@ export function createMapView() {
   const ocean = document.createElement('canvas');
   let oceanKey = '';
   /**
-   * What the window's canvas shows, while it is the ocean and the base picture alone at the view
-   * (nothing drawn over them): then a frame composes again only the rects of the base that were
-   * painted since, and a frame with none composes nothing. Null when the next frame composes all.
+   * The ocean and the base picture at its own view, as one opaque picture: what the overlays'
+   * rects are mended from while the view stays. Made again once the base was painted since.
    */
-  let shown: { T: ZoomT; ocean: string; dirty: (readonly CellRect[])[] } | null = null;
+  const still = document.createElement('canvas');
+  let stillKey = '';
+  /**
+   * What the window's canvas shows, while it is the ocean and the base picture at the view with
+   * the overlays drawn over them in `drawn` only: then a frame composes again only those rects
+   * and the rects of the base that were painted since, and draws the overlays over them; a frame
+   * with none composes nothing. Null when the next frame composes all.
+   */
+  let shown: { T: ZoomT; ocean: string; dirty: (readonly CellRect[])[]; drawn: CellRect[] } | null = null;
 
   const state = {
     W: 0,
@@ -281,6 +290,23 @@ export function createMapView() {
     return ocean;
   }
 
+  function stillPicture(): HTMLCanvasElement {
+    const key = `${state.baseCount} ${oceanKey}`;
+    if (key !== stillKey) {
+      stillKey = key;
+      if (still.width !== base.width || still.height !== base.height) {
+        still.width = base.width;
+        still.height = base.height;
+      }
+      const c = still.getContext('2d')!;
+      c.globalCompositeOperation = 'copy';
+      c.drawImage(oceanLayer(), 0, 0);
+      c.globalCompositeOperation = 'source-over';
+      c.drawImage(base, 0, 0);
+    }
+    return still;
+  }
+
   function applyView(c: CanvasRenderingContext2D, sx = 0, sy = 0): number {
     setView(c, paintView(sx, sy));
     return 1 / (state.T.k * state.fit.a);
@@ -310,6 +336,59 @@ export function createMapView() {
     regionBox: (i) => geo?.regionBox[i] ?? null,
   });
   overlays = { ...overlays, ...scenes.overlays };
+
+  /**
+   * Puts the ocean and the base picture on the window's canvas, shaken by sx, sy: all of it, or
+   * while the canvas keeps this view's picture, only the rects the base painted since and the
+   * last frame's overlays covered.
+   */
+  function compose(sx: number, sy: number): void {
+    if (!ctx || !canvas) return;
+    const { W, H, dpr, T, baseT } = state;
+    const sea = oceanLayer();
+    // the canvas still shows this view's picture: only what the base painted since and what the
+    // overlays covered are composed again
+    const keep = shown !== null && sx === 0 && sy === 0 && sameT(shown.T, T) && sameT(baseT, T) && shown.ocean === oceanKey;
+    let dirty: readonly CellRect[] | null = null;
+    if (keep) {
+      const { dirty: painted, drawn } = shown!;
+      // several paints' rects and the overlays' many merged, so that the clip stays a few rects
+      if (drawn.length) dirty = mergeRects(painted.length ? [...painted.flat(), ...drawn] : drawn, canvas.width, canvas.height);
+      else dirty = painted.length > 1 ? mergeRects(painted.flat(), canvas.width, canvas.height) : painted.flat();
+    }
+    state.composed = dirty ? dirty.length : -1;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    if (dirty && shown!.drawn.length) {
+      // the overlays' rects come back from one opaque picture of the ocean and the base, a rect
+      // at a time: the canvas clips one rect far quicker than many, and blends nothing
+      const picture = stillPicture();
+      for (const [x0, y0, x1, y1] of dirty) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
+        ctx.clip();
+        ctx.drawImage(picture, 0, 0);
+        ctx.restore();
+      }
+    } else if (!dirty || dirty.length) {
+      if (dirty) {
+        ctx.save();
+        ctx.beginPath();
+        for (const [x0, y0, x1, y1] of dirty) ctx.rect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
+        ctx.clip();
+      }
+      // the ocean replaces the whole last frame, so no clearing is needed
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(sea, 0, 0);
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      const r = T.k / baseT.k;
+      ctx.imageSmoothingEnabled = true;
+      ctx.drawImage(base, T.x - r * baseT.x + sx, T.y - r * baseT.y + sy, W * r, H * r);
+      if (dirty) ctx.restore();
+    }
+  }
 
   function render(now: number): void {
     stepMove(now);
@@ -351,32 +430,7 @@ export function createMapView() {
       sx = (Math.random() * 2 - 1) * px;
       sy = (Math.random() * 2 - 1) * px;
     }
-    const { W, H, dpr, T, baseT } = state;
-    const sea = oceanLayer();
-    // the canvas still shows this view's picture: only what the base painted since is composed again
-    const keep = shown !== null && sx === 0 && sy === 0 && sameT(shown.T, T) && sameT(baseT, T) && shown.ocean === oceanKey;
-    // several paints' rects merged, so that the clip stays a few rects
-    const dirty = keep ? (shown!.dirty.length > 1 ? mergeRects(shown!.dirty.flat(), canvas.width, canvas.height) : shown!.dirty.flat()) : null;
-    state.composed = dirty ? dirty.length : -1;
-    if (!dirty || dirty.length) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.globalAlpha = 1;
-      if (dirty) {
-        ctx.save();
-        ctx.beginPath();
-        for (const [x0, y0, x1, y1] of dirty) ctx.rect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
-        ctx.clip();
-      }
-      // the ocean replaces the whole last frame, so no clearing is needed
-      ctx.globalCompositeOperation = 'copy';
-      ctx.drawImage(sea, 0, 0);
-      ctx.globalCompositeOperation = 'source-over';
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      const r = T.k / baseT.k;
-      ctx.imageSmoothingEnabled = true;
-      ctx.drawImage(base, T.x - r * baseT.x + sx, T.y - r * baseT.y + sy, W * r, H * r);
-      if (dirty) ctx.restore();
-    }
+    compose(sx, sy);
 
     const u = applyView(ctx, sx, sy);
     overlays.drawSelection(ctx, now, u);
@@ -396,21 +450,36 @@ export function createMapView() {
     }
     for (const id of overlays.moveCurves.keys()) if (!moveIds.has(id)) overlays.moveCurves.delete(id);
     overlays.drawBooms(ctx, now, u);
-    // a picture with nothing over it can be kept and mended; anything drawn over it is composed over again
-    shown = overlaysQuiet() && sx === 0 && sy === 0 && sameT(baseT, T) && canvas.width === dpr * W && canvas.height === dpr * H
-      ? { T: { ...T }, ocean: oceanKey, dirty: [] }
-      : null;
+    // a picture kept can be mended where the base changed and the overlays were drawn over it
+    const { W, H, dpr, T, baseT } = state;
+    const drawn = sx === 0 && sy === 0 && sameT(baseT, T) && canvas.width === dpr * W && canvas.height === dpr * H ? overlayRects(u) : null;
+    shown = drawn ? { T: { ...T }, ocean: oceanKey, dirty: [], drawn } : null;
   }
 
   /**
-   * Whether the overlays drew nothing this frame. Only a replay of the past is looked at: it has
-   * no orders, moves, selection or disasters of its own, so what could still show is the live
-   * game's hover, selection and fading marks and, close in, the villages.
+   * The device rects (inclusive) of the window's canvas the overlays may have coloured this
+   * frame, or null when that cannot be told: close in, the villages draw all over the view.
    */
-  function overlaysQuiet(): boolean {
-    if (!shownLive || !game) return false;
-    return state.hover < 0 && shownLive.selectedFrom < 0 && !state.flashes.length && !state.booms.length && !game.ops.length &&
-      !game.moves.length && scenes.disasters.stats.drawn === 0 && state.T.k < scenes.villages.VILLAGE_LEVELS[0].from;
+  function overlayRects(u: number): CellRect[] | null {
+    if (!game || !geo || !canvas || !world) return null;
+    if (state.T.k >= scenes.villages.VILLAGE_LEVELS[0].from) return null;
+    const { dpr, T, fit } = state;
+    const s = dpr * T.k * fit.a;
+    const m = { a: s, b: 0, c: 0, d: s, e: dpr * (T.x + T.k * fit.bx), f: dpr * (T.y + T.k * fit.by) };
+    const w = canvas.width, h = canvas.height;
+    const out: CellRect[] = [];
+    for (const b of scenes.disasters.reach) pushDeviceBox(out, b[0], b[1], b[2], b[3], m, 2, w, h);
+    for (const f of state.flashes) {
+      const b = geo.regionBox[f.city];
+      if (b) pushDeviceBox(out, b[0], b[1], b[2], b[3], m, 2, w, h);
+    }
+    for (const e of state.booms) {
+      const p = world.pts[e.city];
+      if (!p) continue;
+      const x = p[0] + e.ox * u, y = p[1] + e.oy * u, r = BOOM_REACH * e.size * u;
+      pushDeviceBox(out, x - r, y - r, x + r, y + r, m, 2, w, h);
+    }
+    return overlays.drawnRects(out, m, w, h, dpr) ? out : null;
   }
 
   function setup(target: HTMLCanvasElement, built: World, gameState: MapGameView): void {
@@ -613,6 +682,19 @@ export function createMapView() {
     },
     /** the first half of a repaint after a gesture, as the policy runs it (tests and benchmarks) */
     prepareBase,
+    /** the next frame composes the whole window again, as after a change of view (tests and benchmarks) */
+    recompose(): void {
+      shown = null;
+    },
+    /**
+     * Composes the window as the next frame would and draws nothing over it: what the overlays
+     * of the last frame leave behind shows (tests).
+     */
+    composeOnly(): void {
+      if (!ctx || !canvas) return;
+      compose(0, 0);
+      if (shown) shown = { ...shown, dirty: [], drawn: [] };
+    },
     /** paints the base layer now, whatever the policy says (tests and benchmarks) */
     repaintBase(now = performance.now()): void {
       paintBase(now);

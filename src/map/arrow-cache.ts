@@ -16,6 +16,7 @@ import { ALL_PARTS, BODY_PART, CASING_PART, LIGHT_PART, SHADOW_PART, createArrow
 import type { CurveFn } from './overlays';
 import { ARROW_SAMPLES, curveBox } from './paths';
 import type { Box } from '../geom';
+import type { CellRect } from './region-raster';
 
 /** The share of its path a growing arrow may gain before its start in the layer is painted anew. */
 export const TAIL_MAX = 0.25;
@@ -25,6 +26,13 @@ export const TAIL_MAX = 0.25;
  * for the layer to be painted afresh.
  */
 export const EXTEND_AT = 0.05;
+/**
+ * The most growing arrows whose gains one frame paints on in the layers, the largest gains first:
+ * operations set out together gain together, and painting on a few dozen gains at once costs a
+ * frame milliseconds. The rest wait a frame or two, their pieces drawn by the frame meanwhile;
+ * at this many a frame, an arrow's gain stays far short of `TAIL_MAX`.
+ */
+export const EXTEND_MOST = 6;
 
 export interface LayerView {
   /** changes whenever the view transform or the surface size does */
@@ -128,6 +136,11 @@ export function createArrowCache() {
   /** where each growing arrow starts being drawn per frame, by path */
   let trunks = new Map<CurveFn, number>();
   let paints = 0;
+  /**
+   * What the last frame drew: the layers copied moved by whole device pixels (by how many), or
+   * moved and scaled (null); and the growing arrows it stroked whole, as the layers hold them not.
+   */
+  let drew: { shift: readonly [number, number] | null; loose: CurveFn[] } = { shift: [0, 0], loose: [] };
 
   const boxes = new WeakMap<CurveFn, Box>();
   const boxOf = (path: CurveFn): Box => {
@@ -341,10 +354,16 @@ export function createArrowCache() {
    * the picture stays as it was, and the layer need not be painted afresh.
    */
   function extend(now: number): void {
+    const gain = (a: Growing) => a.progress - (trunks.get(a.path) ?? Infinity);
+    let due: Growing[] | null = null;
+    for (const a of growing) if (gain(a) >= EXTEND_AT) (due ??= []).push(a);
+    if (!due) return;
+    if (due.length > EXTEND_MOST) due = due.sort((a, b) => gain(b) - gain(a)).slice(0, EXTEND_MOST);
     for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
       let gained = false;
-      for (const a of growing) {
+      for (const a of due) {
         if (lowerOf(a) !== lower) continue;
+        // the same arrow twice gains once
         const t = trunks.get(a.path);
         if (t === undefined || !(a.progress - t >= EXTEND_AT)) continue;
         const sig = sigOf(a, true);
@@ -401,7 +420,9 @@ export function createArrowCache() {
     ctx.save();
     const m = ctx.getTransform().multiply(heldMatrix!.inverse());
     const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
-    if (near(m.a, 1) && near(m.d, 1) && near(m.b, 0) && near(m.c, 0) && near(m.e, Math.round(m.e)) && near(m.f, Math.round(m.f))) {
+    const plain = near(m.a, 1) && near(m.d, 1) && near(m.b, 0) && near(m.c, 0) && near(m.e, Math.round(m.e)) && near(m.f, Math.round(m.f));
+    drew.shift = plain && drew.shift ? [Math.round(m.e), Math.round(m.f)] : null;
+    if (plain) {
       // a plain copy, pixel for pixel, of the parts that hold arrows: the rest is clear, and
       // blending the clear pixels of the whole rectangle cost about as much as all the strokes
       ctx.setTransform(1, 0, 0, 1, Math.round(m.e), Math.round(m.f));
@@ -422,6 +443,7 @@ export function createArrowCache() {
     if (stills.length === 0 && growing.length === 0) {
       held = [];
       heldMatrix = null;
+      drew = { shift: [0, 0], loose: [] };
       cancel();
       frame.flush(ctx, u, now);
       return;
@@ -455,16 +477,36 @@ export function createArrowCache() {
       frame.add(a.alpha, a.path, a.progress, a.color, a.dashed, u, a.width, a.head, ALL_PARTS & ~(a.dashed ? LIGHT_PART : 0), from);
       if (a.dashed) frame.add(a.alpha, a.path, a.progress, a.color, true, u, a.width, false, LIGHT_PART);
     }
+    const m = ctx.getTransform().multiply(heldMatrix!.inverse());
+    drew = { shift: [Math.round(m.e), Math.round(m.f)], loose: growing.filter((a) => !trunks.has(a.path)).map((a) => a.path) };
     copy(ctx, faint);
     frame.flush(ctx, u, now, FAINT_BELOW, () => copy(ctx, bright));
     stills = [];
     growing = [];
   }
 
+  /**
+   * Pushes onto `out` the device rects (inclusive) the last frame's arrows may have coloured: the
+   * layers' tiles, and about the arrows they do not hold; false when the layers went down scaled.
+   */
+  function drawnRects(out: CellRect[]): boolean {
+    const { shift, loose } = drew;
+    if (!shift) return false;
+    const [dx, dy] = shift;
+    const add = ([x, y, w, h]: Rect) => out.push([x + dx, y + dy, x + dx + w - 1, y + dy + h - 1]);
+    for (const sheet of [faint, bright]) if (sheet.held[2] > 0) sheet.parts.forEach(add);
+    if (loose.length) {
+      const { width: w, height: h } = faint.canvas;
+      for (const path of loose) runsOf(path, w, h).forEach(add);
+    }
+    return true;
+  }
+
   return {
     still,
     grow,
     flush,
+    drawnRects,
     /** drops what the layers hold: the next frame paints them afresh */
     forget(): void {
       heldMatrix = null;

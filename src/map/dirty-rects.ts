@@ -50,3 +50,27 @@ export function mergeRects(rects: Iterable<readonly number[]>, w: number, h: num
 
 /** The number of device pixels the rects cover, counting overlaps once per rect. */
 export const rectArea = (rects: readonly CellRect[]): number => rects.reduce((a, [x0, y0, x1, y1]) => a + (x1 - x0 + 1) * (y1 - y0 + 1), 0);
+
+/** The scale and offset of a view's transform, as a canvas's transform or a DOMMatrix holds them. */
+export interface Affine {
+  readonly a: number;
+  readonly b: number;
+  readonly c: number;
+  readonly d: number;
+  readonly e: number;
+  readonly f: number;
+}
+
+/**
+ * The inclusive device-pixel rect of the reference box x0, y0, x1, y1 at the view `m`, grown by
+ * `pad` device pixels, within a w × h layer; pushed onto `out`, unless it lies wholly outside.
+ */
+export function pushDeviceBox(out: CellRect[], x0: number, y0: number, x1: number, y1: number, m: Affine, pad: number, w: number, h: number): void {
+  const ax = m.a * x0 + m.c * y0, bx = m.a * x1 + m.c * y1, cx = m.a * x0 + m.c * y1, dx = m.a * x1 + m.c * y0;
+  const ay = m.b * x0 + m.d * y0, by = m.b * x1 + m.d * y1, cy = m.b * x0 + m.d * y1, dy = m.b * x1 + m.d * y0;
+  const l = Math.max(0, Math.floor(Math.min(ax, bx, cx, dx) + m.e - pad));
+  const t = Math.max(0, Math.floor(Math.min(ay, by, cy, dy) + m.f - pad));
+  const r = Math.min(w - 1, Math.ceil(Math.max(ax, bx, cx, dx) + m.e + pad));
+  const b = Math.min(h - 1, Math.ceil(Math.max(ay, by, cy, dy) + m.f + pad));
+  if (r >= l && b >= t) out.push([l, t, r, b]);
+}

@@ -317,6 +317,8 @@ const SCENES: Readonly<Record<string, SceneKind>> = {
 export function createDisasters(services: DisasterServices) {
   const disasterStart = new Map<number, number>();
   const stats = { drawn: 0 };
+  /** the reference boxes the last frame's scenes drew within */
+  const reach: Box[] = [];
 
   /** A disaster just struck `territory`: its scene starts spreading now. */
   function disaster(territory: number, _type?: string): void {
@@ -373,6 +375,7 @@ export function createDisasters(services: DisasterServices) {
 
   function drawDisasters(now: number, u: number): void {
     stats.drawn = 0;
+    reach.length = 0;
     const view = services.view(), game = services.game();
     if (!view || !game?.damaged) return;
     const damaged = game.damaged;
@@ -414,6 +417,8 @@ export function createDisasters(services: DisasterServices) {
       const [l, t, r, bottom] = paint.reach;
       const oy = rec.type === '홍수' ? floodSurface(sc.box, q) : p[1];
       const focus = [p[0] + l * u, oy + t * u, p[0] + r * u, oy + bottom * u] as const;
+      // the tint stays within the territory, the scene within it and its focus
+      reach.push([Math.min(b[0], focus[0]), Math.min(b[1], focus[1]), Math.max(b[2], focus[2]), Math.max(b[3], focus[3])]);
       if (paint.stillFrom !== undefined && q >= paint.stillFrom && putStill(ctx, scene, pts, sc, paint, focus)) sc.parts = 'moving';
       if (rec.type === '지진' && sc.parts === 'moving') continue;
       services.inRegion(ctx, i, () => {
@@ -427,7 +432,7 @@ export function createDisasters(services: DisasterServices) {
     ctx.globalAlpha = alpha;
   }
 
-  return { disaster, drawDisasters, disasterStart, stats };
+  return { disaster, drawDisasters, disasterStart, stats, reach };
 }
 
 export type MapDisastersApi = ReturnType<typeof createDisasters>;

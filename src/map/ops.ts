@@ -8,6 +8,7 @@ import { craftKind, posedSprite, propellers } from './craft';
 import type { Boom, CurveFn } from './overlays';
 import type { COLORS as PALETTE } from './palette';
 import { curveBox, pathBetween, type Mode, type PathServices } from './paths';
+import type { CellRect } from './region-raster';
 import { boxesMeet } from './view-math';
 
 export type { Mode } from './paths';
@@ -147,6 +148,9 @@ export function createMapOps(s: OpsServices) {
    */
   let device = new DOMMatrix();
   let px = 1;
+  /** the device rects (inclusive) the craft, rings and flags of the last frame went down in */
+  const marks: CellRect[] = [];
+  const mark = (x0: number, y0: number, x1: number, y1: number) => marks.push([Math.floor(x0), Math.floor(y0), Math.ceil(x1), Math.ceil(y1)]);
 
   /**
    * A progress ring at the whole device pixel nearest x, y: its track copied from a picture,
@@ -158,6 +162,7 @@ export function createMapOps(s: OpsServices) {
     const m = device;
     const dx = Math.round(m.a * x + m.c * y + m.e), dy = Math.round(m.b * x + m.d * y + m.f);
     ctx.drawImage(track.canvas, dx - track.c, dy - track.c);
+    mark(dx - track.c, dy - track.c, dx + track.c, dy + track.c);
     ctx.lineWidth = RING_WIDTH * px;
     ctx.lineCap = 'round';
     const q = Math.min(1, Math.max(0, p));
@@ -173,6 +178,7 @@ export function createMapOps(s: OpsServices) {
   function flag(ctx: CanvasRenderingContext2D, x: number, y: number, color: string): void {
     const m = device;
     const fx = m.a * x + m.c * y + m.e, fy = m.b * x + m.d * y + m.f;
+    mark(fx - 2 * px, fy - 11 * px, fx + 11 * px, fy + 9 * px);
     ctx.strokeStyle = s.colors.ink;
     ctx.lineCap = 'round';
     ctx.lineWidth = 1.4 * px;
@@ -202,6 +208,9 @@ export function createMapOps(s: OpsServices) {
     const m = device;
     const dx = Math.round(m.a * x + m.c * y + m.e - sprite.cx), dy = Math.round(m.b * x + m.d * y + m.f - sprite.cy);
     ctx.drawImage(sprite.canvas, dx, dy);
+    // the propellers turn within a few px of the plane's outline
+    const pad = 6 * view.dpr;
+    mark(dx - pad, dy - pad, dx + sprite.canvas.width + pad, dy + sprite.canvas.height + pad);
     if (kind === 'plane') {
       const k = view.dpr;
       ctx.setTransform(k, 0, 0, k, dx + sprite.cx, dy + sprite.cy);
@@ -301,10 +310,21 @@ export function createMapOps(s: OpsServices) {
     view = s.view();
     device = ctx.getTransform();
     px = Math.hypot(device.a, device.b) * u;
+    marks.length = 0;
     still.flush(ctx, batch, u, now, view.layer);
   }
 
-  return { drawOp, drawMove, flush, arrow, pathBetween: between, moveCurves, layer: still };
+  /**
+   * Pushes onto `out` the device rects (inclusive) the last frame's arrows, craft, rings and flags
+   * may have coloured; false when they cannot be told.
+   */
+  function drawnRects(out: CellRect[]): boolean {
+    if (!still.drawnRects(out)) return false;
+    for (const r of marks) out.push(r);
+    return true;
+  }
+
+  return { drawOp, drawMove, flush, drawnRects, arrow, pathBetween: between, moveCurves, layer: still };
 }
 
 export type MapOps = ReturnType<typeof createMapOps>;

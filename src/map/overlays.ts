@@ -1,6 +1,8 @@
 // The per-frame overlay seams of the map view, in drawing order. The selection, operation,
 // disaster and village modules plug their drawing in here; until then each is a no-op.
+import type { Affine } from './dirty-rects';
 import { COLORS } from './palette';
+import type { CellRect } from './region-raster';
 
 export interface Flash {
   city: number;
@@ -28,6 +30,12 @@ export interface MapOverlays {
   drawMove(ctx: CanvasRenderingContext2D, move: { readonly id: number }, now: number, u: number): void;
   drawBooms(ctx: CanvasRenderingContext2D, now: number, u: number): void;
   disaster(territory: number, type: string): void;
+  /**
+   * Pushes onto `out` the device rects (inclusive) that the selection, operations and moves of
+   * the last frame may have coloured, at the view `m` on a w × h canvas of `dpr` device pixels
+   * per px; false when they cannot tell. The flashes and explosions the view tells itself.
+   */
+  drawnRects(out: CellRect[], m: Affine, w: number, h: number, dpr: number): boolean;
   /** move id → path function, kept by the operation graphics */
   moveCurves: Map<number, CurveFn>;
 }
@@ -64,6 +72,7 @@ export function defaultOverlays(host: FlashHost): MapOverlays {
     drawMove: none,
     drawBooms: none,
     disaster: none,
+    drawnRects: () => true,
     moveCurves: new Map(),
   };
 }

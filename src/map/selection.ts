@@ -4,7 +4,10 @@
 import type { Box, Point } from '../geom';
 import type { MapGeometry } from './geometry';
 import type { Mode } from './ops';
+import { pushDeviceBox, type Affine } from './dirty-rects';
 import type { Boom, CurveFn } from './overlays';
+import { curveBox } from './paths';
+import type { CellRect } from './region-raster';
 import { COLORS } from './palette';
 import type { RegionStyle } from './shapes';
 import { boxesMeet } from './view-math';
@@ -66,6 +69,8 @@ export interface SelectionHost {
 const PREVIEW_KEEP = 16;
 
 const HOVER_FILL = 'rgba(255, 246, 216, 0.16)';
+/** Room about a preview arrow's line for its shadow, casing and head, in px. */
+const ARROW_ROOM = 20;
 
 /** The player's source, when there is one: outside the choosing state and still the player's. */
 export function sourceOf(g: SelectionGame): number {
@@ -77,6 +82,13 @@ export function createSelection(host: SelectionHost) {
   const g = host.game;
   const recent = new Map<string, CurveFn>();
   let recentFrom = -1;
+  /** what the last drawSelection drew: the territories outlined or washed, and the preview arrow */
+  const shaded: number[] = [];
+  let previewed: CurveFn | null = null;
+  const shade = (ctx: CanvasRenderingContext2D, i: number, u: number, style: RegionStyle) => {
+    shaded.push(i);
+    host.regionShape(ctx, i, u, style);
+  };
 
   function drawCandidates(ctx: CanvasRenderingContext2D, u: number): void {
     const geo = host.geometry();
@@ -130,6 +142,8 @@ export function createSelection(host: SelectionHost) {
   }
 
   function drawSelection(ctx: CanvasRenderingContext2D, now: number, u: number): void {
+    shaded.length = 0;
+    previewed = null;
     const from = sourceOf(g);
     const P = g.PLAYER;
     if (from >= 0) {
@@ -138,18 +152,19 @@ export function createSelection(host: SelectionHost) {
       for (const j of g.nbLand[from] ?? []) {
         if (targets.get(j) !== 'land' || g.targeted(P, j)) continue;
         const style = SELECT[selectStyle(g.owner, j, 'land')];
-        host.regionShape(ctx, j, u, { stroke: style.stroke, width: 1.1, dash: [5, 4], dashOffset: -now / 45 });
+        shade(ctx, j, u, { stroke: style.stroke, width: 1.1, dash: [5, 4], dashOffset: -now / 45 });
       }
-      host.regionShape(ctx, from, u, { fill: SELECT.source.fill, alpha: 0.7 + 0.3 * pulse });
-      host.regionShape(ctx, from, u, { stroke: SELECT.source.stroke, width: 1.6 + 0.8 * pulse });
+      shade(ctx, from, u, { fill: SELECT.source.fill, alpha: 0.7 + 0.3 * pulse });
+      shade(ctx, from, u, { stroke: SELECT.source.stroke, width: 1.6 + 0.8 * pulse });
     }
     const hover = host.state.hover;
     if (hover < 0 || hover === from) return;
-    host.regionShape(ctx, hover, u, { fill: HOVER_FILL, stroke: COLORS.highlight, width: 1.3 });
+    shade(ctx, hover, u, { fill: HOVER_FILL, stroke: COLORS.highlight, width: 1.3 });
     if (from < 0) return;
     const mode = g.route(P, from, hover);
     if (!mode || g.targeted(P, hover)) return;
     const curve = preview(from, hover, mode);
+    previewed = curve;
     const style = SELECT[selectStyle(g.owner, hover, mode)];
     const base = ctx.globalAlpha;
     ctx.globalAlpha = base * 0.85;
@@ -193,5 +208,23 @@ export function createSelection(host: SelectionHost) {
     ctx.restore();
   }
 
-  return { drawCandidates, drawSelection, drawBooms };
+  /**
+   * Pushes onto `out` the device rects (inclusive) the last drawSelection may have coloured, at
+   * the view `m` on a w × h surface of `dpr` device pixels per px: each shape stays within its
+   * territory's outline, the arrow within its room about the line.
+   */
+  function drawnRects(out: CellRect[], m: Affine, w: number, h: number, dpr: number): void {
+    const geo = host.geometry();
+    if (!geo) return;
+    for (const i of shaded) {
+      const b = geo.regionBox[i];
+      if (b) pushDeviceBox(out, b[0], b[1], b[2], b[3], m, 2, w, h);
+    }
+    if (previewed) {
+      const [x0, y0, x1, y1] = curveBox(previewed);
+      pushDeviceBox(out, x0, y0, x1, y1, m, ARROW_ROOM * dpr, w, h);
+    }
+  }
+
+  return { drawCandidates, drawSelection, drawBooms, drawnRects };
 }

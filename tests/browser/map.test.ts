@@ -250,12 +250,12 @@ describe('a replay played through the frame loop', () => {
           mended.push(...frames(30).filter((n) => n > 0));
         }
         const shown = copyOf(screen);
-        // a hover drawn over it and taken away: the frame after composes the window whole
+        // a hover drawn over it and taken away: the frame after composes the hover's rects again
         map.setHover(inSight[0]);
         frames(1);
         map.setHover(-1);
         frames(1);
-        const composedWhole = map.state.composed;
+        const composedHover = map.state.composed;
         const vsComposed = ref.comparePixels(shown, screen, 0);
 
         // paused: the lines are stroked whole again behind the picture, then shown
@@ -272,10 +272,10 @@ describe('a replay played through the frame loop', () => {
         map.showOwners(null);
         lab.contentRepaint();
         for (let paints = 0; paints < 100 && map.state.contentDirty; paints++) map.repaintBase();
-        return { mended: mended.length, composedWhole, vsComposed, mending, settled: mendedAll && !map.state.contentDirty, vsWhole };
+        return { mended: mended.length, composedHover, vsComposed, mending, settled: mendedAll && !map.state.contentDirty, vsWhole };
       }, [k] as const);
       expect(r.mended, `${name} k=${k}: frames composed in rects`).toBeGreaterThanOrEqual(6);
-      expect(r.composedWhole, `${name} k=${k}`).toBe(-1);
+      expect(r.composedHover, `${name} k=${k}`).toBeGreaterThan(0);
       expect(r.vsComposed.match, `${name} k=${k}: ${JSON.stringify(r.vsComposed)}`).toBe(1);
       expect([r.settled, r.mending > 1], `${name} k=${k}: mended over ${r.mending} frames`).toEqual([true, true]);
       expect(r.vsWhole.match, `${name} k=${k}: ${JSON.stringify(r.vsWhole)}`).toBe(1);
@@ -349,6 +349,95 @@ describe('a replay too busy for touch-ups', () => {
     expect(r.caughtUp, `${name}: frames to catch up`).toBeLessThan(300);
     expect(r.vsComposed.match, `${name}: ${JSON.stringify(r.vsComposed)}`).toBe(1);
     expect(r.vsWhole.match, `${name}: ${JSON.stringify(r.vsWhole)}`).toBe(1);
+    expect(p.errors).toEqual([]);
+  });
+});
+
+describe('a running game played through the frame loop', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: with operations, moves, flashes, explosions and a hover coming and going, every frame composed in rects shows what one whole composition shows', async (name, viewport) => {
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    const r = await p.page.evaluate(() => {
+      const lab = window.__lab!;
+      const ref = (window as any).__reference;
+      const map = lab.map, o = lab.orders, game = lab.game as any;
+      const setup = o.arrange(30, 20);
+      const [x, y] = lab.world.pts[setup.source];
+      lab.setZoom(4, x, y);
+      lab.contentRepaint();
+      const screen = document.getElementById('map') as HTMLCanvasElement;
+      let now = map.state.lastBaseAt + 1000;
+      const composed: number[] = [];
+      const frames = (n: number) => {
+        for (let f = 0; f < n; f++) {
+          now += 1000 / 60;
+          // at speed 3: the arrows grow and the battles go on
+          o.passDays(0.05);
+          map.render(now);
+          composed.push(map.state.composed);
+        }
+      };
+      /**
+       * After a frame, the window as the next frame mends it against the window composed whole,
+       * with nothing drawn over either: a pixel any frame since the last whole composition left
+       * over shows. The game's frames go on after it as if nothing had happened.
+       */
+      const checks: { stage: string; match: number; worst: number; composed: number }[] = [];
+      const check = (stage: string) => {
+        map.composeOnly();
+        const mended = ref.copyOf(screen);
+        const was = map.state.composed;
+        map.recompose();
+        map.composeOnly();
+        const { match, worst } = ref.comparePixels(mended, screen, 0);
+        checks.push({ stage, match, worst, composed: was });
+      };
+      frames(30);
+      check('running');
+      // operations and moves set out: their arrows grow before the layers hold them
+      const day = game.day, around: number[] = ref.inSight(lab);
+      const far = (k: number) => around[(k * 977 + 13) % around.length];
+      game.ops.push(...game.ops.slice(0, 4).map((op: any, k: number) => ({ ...op, id: 1e6 + k, from: far(k + 9), to: far(k), mode: 'air', sea: false, start: day, engaged: false, support: undefined })));
+      game.moves.push(...game.moves.slice(0, 3).map((mv: any, k: number) => ({ ...mv, id: 2e6 + k, from: far(k + 13), to: far(k + 4), mode: 'air', start: day })));
+      frames(2);
+      check('arrows come');
+      const seen = around;
+      o.hover(setup.seaTarget);
+      for (const city of seen.slice(0, 8)) map.state.flashes.push({ city, t0: now });
+      frames(10);
+      check('hover and flashes');
+      // territories change hands under the arrows: the base is painted again, the frames after mend from it
+      const bases = map.state.baseCount;
+      for (const c of seen.slice(10, 60)) game.owner[c] = lab.world.neighbors[c].map((j: number) => game.owner[j]).find((n: number) => n !== game.owner[c]) ?? game.owner[c];
+      map.invalidate();
+      frames(12);
+      const basePainted = map.state.baseCount > bases;
+      check('base painted again');
+      // operations and moves ended, the hover gone: their arrows linger in the layers a few frames
+      game.ops.splice(0, 12);
+      game.moves.splice(0, 8);
+      o.hover(-1);
+      frames(3);
+      check('arrows gone');
+      frames(20);
+      check('arrows gone, layers repainted');
+      // the flashes and explosions fade out
+      now += 2000;
+      frames(2);
+      check('faded');
+      game.ops.length = 0;
+      game.moves.length = 0;
+      frames(3);
+      check('nothing left');
+      return { checks, basePainted, inRects: composed.filter((n) => n > 0).length, whole: composed.filter((n) => n < 0).length, frames: composed.length };
+    });
+    expect(r.basePainted).toBe(true);
+    for (const c of r.checks) expect([c.match, c.composed > 0], `${name}, ${c.stage}: ${JSON.stringify(c)}`).toEqual([1, true]);
+    // but for the first frame, and the ones after a whole paint of the base, the frames mend
+    expect(r.inRects, `${name}: ${JSON.stringify(r)}`).toBeGreaterThan(r.frames * 0.8);
     expect(p.errors).toEqual([]);
   });
 });
