@@ -146,6 +146,9 @@ export function createMapView() {
     composed: -1,
     /** what the last base paint painted: -1 all of it, else how many rects (0: nothing had changed) */
     patched: -1,
+    /** what made the next base paint due since the last one, and what made that one due (for the benchmarks) */
+    dueFor: [] as string[],
+    paintedFor: '',
     /** how the replay shown by `showOwners` goes: see `replayPace` */
     pace: 'paused' as 'fast' | 'playing' | 'paused',
   };
@@ -182,9 +185,10 @@ export function createMapView() {
     stillSince = null;
     // setting a canvas's size clears it, even to the size it has: the base would lose the picture
     // that a patch of its next paint mends
-    if (base.width !== dw || base.height !== dh) {
-      canvas.width = base.width = dw;
-      canvas.height = base.height = dh;
+    for (const c of [canvas, base]) {
+      if (c.width === dw && c.height === dh) continue;
+      c.width = dw;
+      c.height = dh;
     }
     canvas.style.width = `${state.W}px`;
     canvas.style.height = `${state.H}px`;
@@ -200,6 +204,12 @@ export function createMapView() {
     move = null;
     setTransform(t);
     state.contentDirty = true;
+  }
+
+  /** The content changed: the base is painted again once the policy lets it. */
+  function due(why: string): void {
+    state.contentDirty = true;
+    if (!state.dueFor.includes(why)) state.dueFor.push(why);
   }
 
   function animateTo(to: ZoomT, duration: number): void {
@@ -250,6 +260,8 @@ export function createMapView() {
     state.figures = out.figures;
     state.baseT = { ...T };
     state.lastBaseAt = now;
+    state.paintedFor = state.dueFor.join('+');
+    state.dueFor = out.more ? ['more'] : [];
     state.contentDirty = out.more;
     if (shown) {
       if (out.patch) shown.dirty.push(out.patch);
@@ -426,12 +438,12 @@ export function createMapView() {
     const opsKey = opsFingerprint(game.ops);
     if (opsKey !== state.opsKey) {
       state.opsKey = opsKey;
-      state.contentDirty = true;
+      due('ops');
     }
     const troops = troopsKey(game);
     if (troops !== state.troopsKey) {
       state.troopsKey = troops;
-      if (showsTroops(game, state.baseT.k)) state.contentDirty = true;
+      if (showsTroops(game, state.baseT.k)) due('troops');
     }
     const settled = now - state.lastZoomAt > SETTLE_MS;
     // a replay of the past shows every month it reaches, one picture per frame
@@ -445,7 +457,7 @@ export function createMapView() {
     } else if (!state.viewDirty) {
       if (contentDue) paintBase(now);
       // lines about captures spread over the frames between base paints: the next one shows them
-      else if (painter?.mendLines()) state.contentDirty = true;
+      else if (painter?.mendLines()) due('lines');
     } else if (!settled) {
       if (contentDue) paintBase(now, true);
     } else if (!prepareBase()) {
@@ -625,7 +637,7 @@ export function createMapView() {
       overlays.disaster(territory, type);
     },
     invalidate(): void {
-      state.contentDirty = true;
+      due('asked');
     },
     /** the panels over the map, in window pixels (x0, y0, x1, y1): names are placed clear of them */
     setCoveredRects(rects: readonly ScreenBox[]): void {

@@ -7,6 +7,7 @@
 // owner colours (one territory number per device pixel) and the border lines are brought up to
 // date around the territories that changed hands. A content repaint then composes the layers and
 // draws what is cheap and may change anywhere: disaster tints, candidates, capitals and names.
+// At the view already painted, a content repaint paints only where any of these changed.
 import { REF_H, REF_W } from '../area-index';
 import type { Box, Point } from '../geom';
 import type { MapGeometry } from './geometry';
@@ -246,11 +247,12 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   /** what a frame of a redo strokes, in pieces' cost: fitted to TOUCH_MS on this machine */
   let redoShare = REDO_SLICE;
   /**
-   * What the base canvas shows: the view's device pixels, where the ink of its names reaches, and
-   * the capital each nation holds (-1 for none), whose star it shows.
+   * What the base canvas shows, for a patch of the next paint to know what changed: the view's
+   * device pixels, the capital each nation holds (-1 for none), whose star it shows, its names,
+   * its disasters' marks and whether candidates may be on it.
    */
   let painted: {
-    on: HTMLCanvasElement; win: RasterWindow; reach: readonly ScreenBox[]; stars: Int32Array;
+    on: HTMLCanvasElement; win: RasterWindow; stars: Int32Array;
     /** each name and figure, as `drawnNames` keys them */
     names: Map<string, ScreenBox>;
     /** each damaged territory's mark, keyed by how it looks and the mark before it */
@@ -513,10 +515,13 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       };
       const next = viewWindow(v, w, h);
       const pieces = borders.takePieces();
+      const damage = damageMarks(game);
       // a replay's month at the view already painted: only where owners, lines or names changed
       let patch: CellRect[] | null = null;
       let names: LabelLayout | null = null;
       let stars: Int32Array | null = null;
+      /** the names as `drawnNames` keys them */
+      let keyed: Map<string, ScreenBox> | null = null;
       let linesDone = false;
       /** the changes were too many for a touch-up: the lines are stroked again by tile */
       let refused = false;
@@ -597,16 +602,19 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         if (cells !== 'all' && linesDone && drawn) {
           names = layoutLabels(v, game, pts, project, options.covered);
           stars = heldStars(game);
-          // every name is drawn again, as it was and as it is (a name's place follows every other
-          // name's), but a star only where one came or went
-          patch = mergeRects([...cells, ...drawn.rects, ...namedCells(v, w, h, painted.reach), ...namedCells(v, w, h, names.reach), ...starCells(v, w, h, painted.stars, stars)], w, h);
+          // names, stars and marks only where one came, went or changed
+          patch = mergeRects([
+            ...cells, ...drawn.rects,
+            ...namedCells(v, w, h, changedBetween(painted.names, (keyed = drawnNames(names)))),
+            ...starCells(v, w, h, painted.stars, stars),
+            ...damageCells(next, changedBetween(painted.damage, damage)),
+          ], w, h);
           stage('이름');
         }
       }
       // The live game at the view already painted: only where the owners, the lines, the names,
       // the stars or the disasters' marks changed. Candidates follow every owner and order: while
       // the player may be choosing a target, and once after, the picture is whole.
-      const damage = damageMarks(game);
       if (!options.quick && !options.still && change !== 'all' && painted?.on === ctx.canvas && sameWindow(painted.win, next) &&
         !painted.candidates && !mayShowCandidates(game) &&
         under.win && sameWindow(under.win, next) && coast.win && sameWindow(coast.win, next) && owners.needs(v, w, h) === 'nothing') {
@@ -621,7 +629,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         if (cells !== 'all' && drawn !== 'all') {
           const rects = [
             ...cells, ...drawn,
-            ...namedCells(v, w, h, changedBetween(painted.names, drawnNames(names))),
+            ...namedCells(v, w, h, changedBetween(painted.names, (keyed = drawnNames(names)))),
             ...starCells(v, w, h, painted.stars, stars),
             ...damageCells(next, changedBetween(painted.damage, damage)),
           ];
@@ -711,7 +719,7 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       // for the lab: how many rects a replay's paint painted again, 0 for a whole paint
       profile['부분'] = patch ? patch.length : 0;
       painted = {
-        on: ctx.canvas, win: next, reach: names.reach, stars: stars ?? heldStars(game), names: drawnNames(names), damage, candidates: mayShowCandidates(game),
+        on: ctx.canvas, win: next, stars: stars ?? heldStars(game), names: keyed ?? drawnNames(names), damage, candidates: mayShowCandidates(game),
       };
       // what a patch of the next paint takes from the lines is what changed after this one
       lines.takeChanged();
