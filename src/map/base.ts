@@ -156,8 +156,8 @@ const STAR_REACH = 8;
 /** Device pixels about a damaged territory's box that its outline and the clip's soft edge may reach. */
 const DAMAGE_PAD = 3;
 /**
- * Above this share of the window a live paint is whole: clipping to many rects and composing
- * them costs about as much then, and a war at world zoom changes half the map at once.
+ * Above this share of the window a live paint is whole: painting and composing it rect by rect
+ * costs about as much then (a war at world zoom, a capture seen from close in).
  */
 const LIVE_PATCH_MAX_SHARE = 0.4;
 
@@ -641,82 +641,81 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalAlpha = 1;
       ctx.globalCompositeOperation = 'source-over';
-      if (patch && !patch.length) {
-        // nothing the base shows has changed: the picture stays as it is
-        profile['부분'] = 0;
-        return { profile, nationLabels: names!.nationLabels, nameBoxes: names!.boxes, figures: names!.figures, more: backlog.length > 0 || lines.pending, patch };
-      }
-      // A patch is painted on the scratch surface, its layers copied in its rects only and the
-      // rest drawn there unclipped, then its rects copied onto the base: a clip would change the
-      // anti-aliasing of the stars, the names and the disasters' marks a little. Outside the
-      // rects the scratch holds anything, and nothing of it is read.
-      const g = patch ? scratchSurface(w, h) : ctx;
-      if (patch) for (const [x0, y0, x1, y1] of patch) g.clearRect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
-      else ctx.clearRect(0, 0, w, h);
-      const view = visibleRefBox(v.fit, v.T, v.W, v.H, 16);
-      stage('격자');
-
-      bringUnder(v, w, h);
-      stage('해안 광택', under.ctx);
-      blit(g, under.canvas, patch);
-      stage('땅', under.ctx);
-
-      paintOwners(g, v, w, h, game, patch);
-      paintDisasters(g, v, game, view);
-      stage('영토');
-
-      // A replay played fast whose picture is painted whole (the view just settled) with its thin
-      // lines already made for the view: what changed meanwhile is touched up by the frames after
-      // rather than stroked about every rebuilt tile at once.
-      if (!touching && thinLines && pieces !== 'all' && change !== 'all' && lines.shows(v, w, h, true)) {
-        backlog = backlog.concat(pieces);
-        keepLines = true;
-      }
-      if (!linesDone && !keepLines && !linesSynced) {
-        // touched-up lines are stroked again by tile once the replay is over (a new view strokes them anew anyway)
-        const whole = refused || (lines.rough && !options.quick && !options.still);
-        const syncAt = performance.now();
-        // the live game's stretched picture keeps the width the lines have: the sharp repaint after it strokes them anew;
-        // its repaints about captures too many to stroke in a frame are spread over the frames after
-        const wasPending = lines.pending, wasThin = lines.thin;
-        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still && !options.quick ? lines.thin : thinLines, options.quick ? Infinity : AROUND_NOW);
-        // one begun in this paint waits for the frames after, which have no base paint to make
-        if (wasPending) mendAround(performance.now() + AROUND_FRAME_MS / 2);
-        if (whole) backlog = [];
-        if (thinLines && (whole || !wasThin)) {
-          // what stroking a replay's thin lines whole takes here: touch-ups that would take longer are not made
-          settle(lines.canvas);
-          redoMs = performance.now() - syncAt;
-        }
-      }
-      change = null;
-      blit(g, lines.canvas, patch);
-      // a touched-up layer's own drawing is timed above; this is laying it over the picture
-      stage(linesDone ? '경계선 합성' : '경계선', lines.canvas.getContext('2d')!);
-
-      if (options.drawCandidates) {
-        setView(g, v);
-        options.drawCandidates(g, v.u);
-      }
-      bring(coast, v, w, h, () => paintCoast(v));
-      blit(g, coast.canvas, patch);
-      stage('해안선', coast.ctx);
-
-      setView(g, v);
-      drawCapitals(g, v, game, pts);
       names ??= layoutLabels(v, game, pts, project, options.covered);
-      paintLabels(g, v, game, names, patch ? namesIn(v, patch) : undefined);
-      if (patch) {
-        g.setTransform(1, 0, 0, 1, 0, 0);
-        // laid on cleared pixels, the scratch's are copied as they are
-        for (const [x0, y0, x1, y1] of patch) {
-          const rw = x1 - x0 + 1, rh = y1 - y0 + 1;
-          ctx.clearRect(x0, y0, rw, rh);
-          ctx.drawImage(g.canvas, x0, y0, rw, rh, x0, y0, rw, rh);
+      // nothing the base shows has changed: the picture stays as it is
+      if (patch && !patch.length) change = null;
+      else {
+        // A patch is painted on the scratch surface, its layers copied in its rects only and the
+        // rest drawn there unclipped, then its rects copied onto the base: a clip would change the
+        // anti-aliasing of the stars, the names and the disasters' marks a little. Outside the
+        // rects the scratch holds anything, and nothing of it is read.
+        const g = patch ? scratchSurface(w, h) : ctx;
+        if (patch) for (const [x0, y0, x1, y1] of patch) g.clearRect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
+        else ctx.clearRect(0, 0, w, h);
+        const view = visibleRefBox(v.fit, v.T, v.W, v.H, 16);
+        stage('격자');
+
+        bringUnder(v, w, h);
+        stage('해안 광택', under.ctx);
+        blit(g, under.canvas, patch);
+        stage('땅', under.ctx);
+
+        paintOwners(g, v, w, h, game, patch);
+        paintDisasters(g, v, game, view);
+        stage('영토');
+
+        // A replay played fast whose picture is painted whole (the view just settled) with its thin
+        // lines already made for the view: what changed meanwhile is touched up by the frames after
+        // rather than stroked about every rebuilt tile at once.
+        if (!touching && thinLines && pieces !== 'all' && change !== 'all' && lines.shows(v, w, h, true)) {
+          backlog = backlog.concat(pieces);
+          keepLines = true;
         }
+        if (!linesDone && !keepLines && !linesSynced) {
+          // touched-up lines are stroked again by tile once the replay is over (a new view strokes them anew anyway)
+          const whole = refused || (lines.rough && !options.quick && !options.still);
+          const syncAt = performance.now();
+          // the live game's stretched picture keeps the width the lines have: the sharp repaint after it strokes them anew;
+          // its repaints about captures too many to stroke in a frame are spread over the frames after
+          const wasPending = lines.pending, wasThin = lines.thin;
+          lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still && !options.quick ? lines.thin : thinLines, options.quick ? Infinity : AROUND_NOW);
+          // one begun in this paint waits for the frames after, which have no base paint to make
+          if (wasPending) mendAround(performance.now() + AROUND_FRAME_MS / 2);
+          if (whole) backlog = [];
+          if (thinLines && (whole || !wasThin)) {
+            // what stroking a replay's thin lines whole takes here: touch-ups that would take longer are not made
+            settle(lines.canvas);
+            redoMs = performance.now() - syncAt;
+          }
+        }
+        change = null;
+        blit(g, lines.canvas, patch);
+        // a touched-up layer's own drawing is timed above; this is laying it over the picture
+        stage(linesDone ? '경계선 합성' : '경계선', lines.canvas.getContext('2d')!);
+
+        if (options.drawCandidates) {
+          setView(g, v);
+          options.drawCandidates(g, v.u);
+        }
+        bring(coast, v, w, h, () => paintCoast(v));
+        blit(g, coast.canvas, patch);
+        stage('해안선', coast.ctx);
+
+        setView(g, v);
+        drawCapitals(g, v, game, pts);
+        paintLabels(g, v, game, names, patch ? namesIn(v, patch) : undefined);
+        if (patch) {
+          g.setTransform(1, 0, 0, 1, 0, 0);
+          // laid on cleared pixels, the scratch's are copied as they are
+          for (const [x0, y0, x1, y1] of patch) {
+            const rw = x1 - x0 + 1, rh = y1 - y0 + 1;
+            ctx.clearRect(x0, y0, rw, rh);
+            ctx.drawImage(g.canvas, x0, y0, rw, rh, x0, y0, rw, rh);
+          }
+        }
+        stage('이름');
       }
-      stage('이름');
-      // for the lab: how many rects a replay's paint painted again, 0 for a whole paint
+      // for the lab: how many rects a paint painted again, 0 for a whole paint
       profile['부분'] = patch ? patch.length : 0;
       painted = {
         on: ctx.canvas, win: next, stars: stars ?? heldStars(game), names: keyed ?? drawnNames(names), damage, candidates: mayShowCandidates(game),

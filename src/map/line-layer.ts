@@ -653,8 +653,10 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
         around = null;
         aroundNext = [];
       }
+      const moved = win !== null && !sameWindow(win, next);
       const ready = change !== 'all' && thin === wantThin && win !== null && !missing &&
-        (sameWindow(win, next) || ((changed = 'all'), panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band))));
+        (!moved || panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band)));
+      if (moved) changed = 'all';
       if (ready) paintAround(v, w, h, borders, change as readonly number[], budget);
       else {
         thin = wantThin;
