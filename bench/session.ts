@@ -271,7 +271,7 @@ const DRIVER = `(() => {
           z.baseCompose += parts.render - Object.values(spent).reduce((a, b) => a + b, 0);
           if ((map.state.patched ?? -1) >= 0) z.basePatches++;
           if (map.state.paintedFor !== undefined) {
-            const why = map.state.paintedFor || 'view';
+            const why = map.state.paintedFor.split('+').filter(Boolean).sort().join('+') || 'view';
             const seen = (z.dueFor[why] ??= [0, 0]);
             seen[0]++;
             if (map.state.patched === 0) seen[1]++;

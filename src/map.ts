@@ -260,7 +260,7 @@ export function createMapView() {
     state.figures = out.figures;
     state.baseT = { ...T };
     state.lastBaseAt = now;
-    state.paintedFor = state.dueFor.join('+');
+    state.paintedFor = state.dueFor.sort().join('+');
     state.dueFor = out.more ? ['more'] : [];
     state.contentDirty = out.more;
     if (shown) {
