@@ -109,6 +109,13 @@ interface ZoomFrames {
   overParts: Record<string, number>;
   /** frames that composed the window's canvas whole, rather than mending it in rects or leaving it */
   whole: number;
+  /** frames that painted the base, the sums of their raster and compose, and how many of those paints were in rects */
+  bases: number;
+  baseRaster: number;
+  baseCompose: number;
+  basePatches: number;
+  /** base paints by what made them due (the map's own account, where the build keeps one): how many, and how many found nothing changed */
+  dueFor: Record<string, [number, number]>;
 }
 
 /**
@@ -232,7 +239,7 @@ const DRIVER = `(() => {
   const run = async (maxFrames, zooms) => {
     const works = [], slow = [], ops = [], mine = [];
     // every frame's work and parts by the zoom shown (world, k ≈ 40, village)
-    const byZoom = [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {}, whole: 0 }));
+    const byZoom = [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {}, whole: 0, bases: 0, baseRaster: 0, baseCompose: 0, basePatches: 0, dueFor: {} }));
     const year = Math.floor(g.day / 365);
     for (let f = 0; f < maxFrames && Math.floor(g.day / 365) === year && !g.over; f++) {
       const t0 = real();
@@ -258,6 +265,18 @@ const DRIVER = `(() => {
         const z = byZoom[zoomPhase] ?? byZoom[0];
         z.works.push(work);
         if (map.state.composed < 0) z.whole++;
+        if (map.state.baseCount !== bases) {
+          z.bases++;
+          z.baseRaster += t3 - t2;
+          z.baseCompose += parts.render - Object.values(spent).reduce((a, b) => a + b, 0);
+          if ((map.state.patched ?? -1) >= 0) z.basePatches++;
+          if (map.state.paintedFor !== undefined) {
+            const why = map.state.paintedFor.split('+').filter(Boolean).sort().join('+') || 'view';
+            const seen = (z.dueFor[why] ??= [0, 0]);
+            seen[0]++;
+            if (map.state.patched === 0) seen[1]++;
+          }
+        }
         const drawn = Object.values(spent).reduce((a, b) => a + b, 0);
         const all = { ...parts, ...spent, compose: parts.render - drawn, raster: t3 - t2, layout: t4 - t3, acts: t1 - t0 };
         delete all.render;
@@ -434,7 +453,7 @@ async function play(w: Setup): Promise<void> {
           perYear.push(current);
           if (current.year + 1 >= years) break;
         }
-        current = { year: c.year, frames: 0, works: [], slow: [], ops: [], mine: [], nations: 0, heapUsed: 0, heapKept: 0, byZoom: [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {}, whole: 0 })) };
+        current = { year: c.year, frames: 0, works: [], slow: [], ops: [], mine: [], nations: 0, heapUsed: 0, heapKept: 0, byZoom: [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {}, whole: 0, bases: 0, baseRaster: 0, baseCompose: 0, basePatches: 0, dueFor: {} })) };
         process.stdout.write(`  year ${c.year + 1} … (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
       }
       current.frames += c.works.length;
@@ -449,6 +468,15 @@ async function play(w: Setup): Promise<void> {
         for (const k in z.parts) into.parts[k] = (into.parts[k] ?? 0) + z.parts[k];
         into.over += z.over;
         into.whole += z.whole ?? 0;
+        into.bases += z.bases ?? 0;
+        into.baseRaster += z.baseRaster ?? 0;
+        into.baseCompose += z.baseCompose ?? 0;
+        into.basePatches += z.basePatches ?? 0;
+        for (const why in z.dueFor ?? {}) {
+          const seen = (into.dueFor[why] ??= [0, 0]);
+          seen[0] += z.dueFor[why][0];
+          seen[1] += z.dueFor[why][1];
+        }
         for (const k in z.overParts) into.overParts[k] = (into.overParts[k] ?? 0) + z.overParts[k];
       });
       if (c.over) {
@@ -511,6 +539,22 @@ function report(perYear: YearFigures[], gc: [number, number][]): void {
     if (over) console.log(`    ${over} frames over ${BUSY_MS} ms, their mean parts: ${means('overParts', over)}`);
     const whole = perYear.reduce((a, y) => a + y.byZoom[i].whole, 0);
     console.log(`    the window composed whole in ${whole} frames (${((100 * whole) / works.length).toFixed(0)} %), the rest mended in rects or left as it was`);
+    const bases = perYear.reduce((a, y) => a + y.byZoom[i].bases, 0);
+    if (bases) {
+      const sum = (f: 'baseRaster' | 'baseCompose' | 'basePatches') => perYear.reduce((a, y) => a + y.byZoom[i][f], 0);
+      console.log(`    ${bases} frames painted the base (${sum('basePatches')} of them in rects): raster + compose ${((sum('baseRaster') + sum('baseCompose')) / bases).toFixed(2)} ms in the mean ` +
+        `(raster ${(sum('baseRaster') / bases).toFixed(2)}, compose ${(sum('baseCompose') / bases).toFixed(2)})`);
+      const dueFor: Record<string, [number, number]> = {};
+      for (const y of perYear) {
+        for (const why in y.byZoom[i].dueFor) {
+          const seen = (dueFor[why] ??= [0, 0]);
+          seen[0] += y.byZoom[i].dueFor[why][0];
+          seen[1] += y.byZoom[i].dueFor[why][1];
+        }
+      }
+      const whys = Object.entries(dueFor).sort((a, b) => b[1][0] - a[1][0]);
+      if (whys.length) console.log(`    base paints due for (nothing changed in how many): ${whys.map(([why, [n, empty]]) => `${why} ${n} (${empty})`).join(', ')}`);
+    }
   });
   console.log(`  frames over ${SLOW_MS} ms (virtual s, game day, work ms: the parts of 1 ms or more):`);
   for (const y of perYear) {

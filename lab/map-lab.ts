@@ -238,6 +238,11 @@ const lab = {
       MapView.invalidate();
     }
   },
+  /** the player's territory chosen as the source of orders (-1: none), whose candidates the map shows */
+  select(i: number) {
+    Game.selectedFrom = i;
+    MapView.invalidate();
+  },
   /** takes a territory away and gives it to another nation, as a conquest would */
   conquer(i: number, n: number) {
     Game.owner[i] = n;

@@ -28,6 +28,8 @@ export const SETTLE_MS = 150;
 export const CONTENT_GAP_MS = 150;
 const DPR_CAP = 2;
 const SHAKE_PX = 3.5;
+/** Rects the still picture waits to be mended in before they are merged. */
+const STILL_RECTS = 64;
 /** How far an explosion's fire and sparks reach from its centre, in px at size 1. */
 const BOOM_REACH = 28;
 /** With reduced motion asked for: a quarter of the shake, and flashes that start half faded. */
@@ -84,10 +86,13 @@ export function createMapView() {
   let oceanKey = '';
   /**
    * The ocean and the base picture at its own view, as one opaque picture: what the overlays'
-   * rects are mended from while the view stays. Made again once the base was painted since.
+   * rects are mended from while the view stays. Mended where the base was painted since, or made
+   * again once it was painted whole.
    */
   const still = document.createElement('canvas');
   let stillKey = '';
+  /** the rects of the base paints since `still` was made or mended, while all were patches; null once one was whole */
+  let stillSince: CellRect[] | null = null;
   /**
    * What the window's canvas shows, while it is the ocean and the base picture at the view with
    * the overlays drawn over them in `drawn` only: then a frame composes again only those rects
@@ -139,6 +144,11 @@ export function createMapView() {
     baseCount: 0,
     /** what the last frame composed of the window's canvas: -1 all of it, else how many rects of the base (0: none) */
     composed: -1,
+    /** what the last base paint painted: -1 all of it, else how many rects (0: nothing had changed) */
+    patched: -1,
+    /** what made the next base paint due since the last one, and what made that one due (for the benchmarks) */
+    dueFor: [] as string[],
+    paintedFor: '',
     /** how the replay shown by `showOwners` goes: see `replayPace` */
     pace: 'paused' as 'fast' | 'playing' | 'paused',
   };
@@ -172,8 +182,14 @@ export function createMapView() {
     state.dpr = Math.min(DPR_CAP, window.devicePixelRatio || 1);
     const dw = Math.round(state.W * state.dpr), dh = Math.round(state.H * state.dpr);
     shown = null;
-    canvas.width = base.width = dw;
-    canvas.height = base.height = dh;
+    stillSince = null;
+    // setting a canvas's size clears it, even to the size it has: the base would lose the picture
+    // that a patch of its next paint mends
+    for (const c of [canvas, base]) {
+      if (c.width === dw && c.height === dh) continue;
+      c.width = dw;
+      c.height = dh;
+    }
     canvas.style.width = `${state.W}px`;
     canvas.style.height = `${state.H}px`;
     state.fit = fitWindow(state.W, state.H);
@@ -188,6 +204,12 @@ export function createMapView() {
     move = null;
     setTransform(t);
     state.contentDirty = true;
+  }
+
+  /** The content changed: the base is painted again once the policy lets it. */
+  function due(why: string): void {
+    state.contentDirty = true;
+    if (!state.dueFor.includes(why)) state.dueFor.push(why);
   }
 
   function animateTo(to: ZoomT, duration: number): void {
@@ -238,11 +260,20 @@ export function createMapView() {
     state.figures = out.figures;
     state.baseT = { ...T };
     state.lastBaseAt = now;
+    state.paintedFor = state.dueFor.sort().join('+');
+    state.dueFor = out.more ? ['more'] : [];
     state.contentDirty = out.more;
     if (shown) {
       if (out.patch) shown.dirty.push(out.patch);
       else shown = null;
     }
+    if (!out.patch) stillSince = null;
+    else if (stillSince && out.patch.length) {
+      stillSince.push(...out.patch);
+      // many paints' rects before the still picture is next wanted: kept a few
+      if (stillSince.length > STILL_RECTS) stillSince = mergeRects(stillSince, base.width, base.height);
+    }
+    state.patched = out.patch ? out.patch.length : -1;
     if (!still) state.viewDirty = false;
     state.lastBaseMs = performance.now() - t0;
     state.baseCount++;
@@ -255,6 +286,7 @@ export function createMapView() {
     if (!painter || !game) return;
     painter.sketch(baseCtx, paintView(), game);
     shown = null;
+    stillSince = null;
     state.baseT = { ...state.T };
     state.lastBaseAt = now;
     state.contentDirty = true;
@@ -291,19 +323,28 @@ export function createMapView() {
   }
 
   function stillPicture(): HTMLCanvasElement {
-    const key = `${state.baseCount} ${oceanKey}`;
-    if (key !== stillKey) {
-      stillKey = key;
+    const sea = oceanLayer();
+    const c = still.getContext('2d')!;
+    if (stillKey !== oceanKey || !stillSince || still.width !== base.width || still.height !== base.height) {
+      stillKey = oceanKey;
       if (still.width !== base.width || still.height !== base.height) {
         still.width = base.width;
         still.height = base.height;
       }
-      const c = still.getContext('2d')!;
       c.globalCompositeOperation = 'copy';
-      c.drawImage(oceanLayer(), 0, 0);
+      c.drawImage(sea, 0, 0);
       c.globalCompositeOperation = 'source-over';
       c.drawImage(base, 0, 0);
+    } else {
+      // the ocean laid on cleared pixels is the ocean itself, as the copy above makes it
+      for (const [x0, y0, x1, y1] of stillSince) {
+        const rw = x1 - x0 + 1, rh = y1 - y0 + 1;
+        c.clearRect(x0, y0, rw, rh);
+        c.drawImage(sea, x0, y0, rw, rh, x0, y0, rw, rh);
+        c.drawImage(base, x0, y0, rw, rh, x0, y0, rw, rh);
+      }
     }
+    stillSince = [];
     return still;
   }
 
@@ -397,12 +438,12 @@ export function createMapView() {
     const opsKey = opsFingerprint(game.ops);
     if (opsKey !== state.opsKey) {
       state.opsKey = opsKey;
-      state.contentDirty = true;
+      due('ops');
     }
     const troops = troopsKey(game);
     if (troops !== state.troopsKey) {
       state.troopsKey = troops;
-      if (showsTroops(game, state.baseT.k)) state.contentDirty = true;
+      if (showsTroops(game, state.baseT.k)) due('troops');
     }
     const settled = now - state.lastZoomAt > SETTLE_MS;
     // a replay of the past shows every month it reaches, one picture per frame
@@ -416,7 +457,7 @@ export function createMapView() {
     } else if (!state.viewDirty) {
       if (contentDue) paintBase(now);
       // lines about captures spread over the frames between base paints: the next one shows them
-      else if (painter?.mendLines()) state.contentDirty = true;
+      else if (painter?.mendLines()) due('lines');
     } else if (!settled) {
       if (contentDue) paintBase(now, true);
     } else if (!prepareBase()) {
@@ -596,7 +637,7 @@ export function createMapView() {
       overlays.disaster(territory, type);
     },
     invalidate(): void {
-      state.contentDirty = true;
+      due('asked');
     },
     /** the panels over the map, in window pixels (x0, y0, x1, y1): names are placed clear of them */
     setCoveredRects(rects: readonly ScreenBox[]): void {

@@ -7,6 +7,7 @@
 // owner colours (one territory number per device pixel) and the border lines are brought up to
 // date around the territories that changed hands. A content repaint then composes the layers and
 // draws what is cheap and may change anywhere: disaster tints, candidates, capitals and names.
+// At the view already painted, a content repaint paints only where any of these changed.
 import { REF_H, REF_W } from '../area-index';
 import type { Box, Point } from '../geom';
 import type { MapGeometry } from './geometry';
@@ -14,10 +15,10 @@ import { drawCapitals, layoutLabels, paintLabels, type LabelLayout, type NationL
 import type { ScreenBox } from './label-place';
 import { LINE_FRAME_BUDGET, createLineLayer, type Touched } from './line-layer';
 import { createNationBorders, type BorderChange, type NationBorders } from './nation-borders';
-import { mergeRects } from './dirty-rects';
+import { mergeRects, rectArea } from './dirty-rects';
 import { createOwnerLayer } from './owner-layer';
-import { panLayer } from './layer-shift';
-import { sameWindow, type CellRect, type RasterWindow } from './region-raster';
+import { panLayer, scratchSurface } from './layer-shift';
+import { cellRange, sameWindow, type CellRect, type RasterWindow } from './region-raster';
 import { COLORS, REPAIR_STROKE, tintOf } from './palette';
 import { regionShape } from './shapes';
 import { buildTerrainTexture } from './terrain';
@@ -152,6 +153,53 @@ const AROUND_NOW = LINE_SLICE / 2;
 const NAME_PAD = 1;
 /** Half the size of a capital's star with its outline, in window pixels. */
 const STAR_REACH = 8;
+/** Device pixels about a damaged territory's box that its outline and the clip's soft edge may reach. */
+const DAMAGE_PAD = 3;
+/**
+ * Above this share of the window a live paint is whole: painting and composing it rect by rect
+ * costs about as much then (a war at world zoom, a capture seen from close in).
+ */
+const LIVE_PATCH_MAX_SHARE = 0.4;
+
+/**
+ * What each name and troop figure draws, keyed by what it is and where, and by the earlier ones
+ * whose ink meets its own (their order decides the pixels both reach): a key of one paint
+ * missing from the other's is ink that came or went, at that reach.
+ */
+function drawnNames(layout: LabelLayout): Map<string, ScreenBox> {
+  const keys: string[] = [], boxes: ScreenBox[] = [];
+  for (const n of layout.names) {
+    keys.push(`${n.text}|${n.x}|${n.y}|${n.size}`);
+    boxes.push(n.reach);
+  }
+  for (const f of layout.figures) {
+    keys.push(`#${f.city}|${f.kind}|${f.text}|${f.box.join(',')}`);
+    boxes.push(f.box);
+  }
+  const out = new Map<string, ScreenBox>();
+  const pad = 2 * NAME_PAD;
+  for (let i = 0; i < keys.length; i++) {
+    const [x0, y0, x1, y1] = boxes[i];
+    let key = keys[i];
+    for (let j = 0; j < i; j++) {
+      const b = boxes[j];
+      if (b[0] <= x1 + pad && x0 <= b[2] + pad && b[1] <= y1 + pad && y0 <= b[3] + pad) key += `<${keys[j]}`;
+    }
+    out.set(key, boxes[i]);
+  }
+  return out;
+}
+
+/** The reach of what is in one of the two and not in the other. */
+function changedBetween<T>(before: ReadonlyMap<string, T>, after: ReadonlyMap<string, T>): T[] {
+  const out: T[] = [];
+  for (const [key, at] of before) if (!after.has(key)) out.push(at);
+  for (const [key, at] of after) if (!before.has(key)) out.push(at);
+  return out;
+}
+
+/** Whether the player may be choosing a target, whose candidates the base then shows: those follow every owner and order. */
+const mayShowCandidates = (game: MapGameView) => !game.choosing && game.selectedFrom >= 0;
 
 /** The device pixels of window-pixel boxes on a w × h layer, grown by `pad`. */
 function boxCells(v: PaintView, w: number, h: number, boxes: readonly ScreenBox[], pad: number): CellRect[] {
@@ -199,10 +247,19 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   /** what a frame of a redo strokes, in pieces' cost: fitted to TOUCH_MS on this machine */
   let redoShare = REDO_SLICE;
   /**
-   * What the base canvas shows: the view's device pixels, where the ink of its names reaches, and
-   * the capital each nation holds (-1 for none), whose star it shows.
+   * What the base canvas shows, for a patch of the next paint to know what changed: the view's
+   * device pixels, the capital each nation holds (-1 for none), whose star it shows, its names,
+   * its disasters' marks and whether candidates may be on it.
    */
-  let painted: { on: HTMLCanvasElement; win: RasterWindow; reach: readonly ScreenBox[]; stars: Int32Array } | null = null;
+  let painted: {
+    on: HTMLCanvasElement; win: RasterWindow; stars: Int32Array;
+    /** each name and figure, as `drawnNames` keys them */
+    names: Map<string, ScreenBox>;
+    /** each damaged territory's mark, keyed by how it looks and the mark before it */
+    damage: Map<string, number>;
+    /** candidates may have been drawn */
+    candidates: boolean;
+  } | null = null;
   const pts = geo.world.pts;
 
   function paintGlow(v: PaintView) {
@@ -234,13 +291,13 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
   }
 
   // The grid reaches a little into the sea; drawing atop keeps the tint inside the terrain's own soft coast.
-  function paintOwners(ctx: CanvasRenderingContext2D, v: PaintView, w: number, h: number, game: MapGameView, synced = false) {
-    if (!synced) owners.sync(v, w, h, game);
+  // `patch`: the owners were synced ahead of the paint, which lays them in these rects only.
+  function paintOwners(ctx: CanvasRenderingContext2D, v: PaintView, w: number, h: number, game: MapGameView, patch: readonly CellRect[] | null) {
+    if (!patch) owners.sync(v, w, h, game);
     ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
     // each fill carries its own opacity (see ownerPaint)
     ctx.globalCompositeOperation = 'source-atop';
-    ctx.drawImage(owners.canvas, 0, 0);
+    blit(ctx, owners.canvas, patch);
     ctx.restore();
   }
 
@@ -260,6 +317,28 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
     for (let n = 0; n < game.capitals.length; n++) {
       const c = game.capitals[n];
       if (c >= 0 && pts[c] && game.owner[c] === n) out[n] = c;
+    }
+    return out;
+  }
+
+  /** Each damaged territory's mark, keyed by its look and by the one drawn before it (which it may overlap), to its territory. */
+  function damageMarks(game: MapGameView): Map<string, number> {
+    const out = new Map<string, number>();
+    let before = -1;
+    for (const [i, d] of game.damaged) {
+      out.set(`${i}|${d.type}|${d.repairEnd ? 1 : 0}|${before}`, i);
+      before = i;
+    }
+    return out;
+  }
+
+  /** The device pixels of territories' marks. */
+  function damageCells(win: RasterWindow, territories: readonly number[]): CellRect[] {
+    const out: CellRect[] = [];
+    for (const i of territories) {
+      const box = geo.regionBox[i];
+      const r = box ? cellRange(win, box, DAMAGE_PAD) : null;
+      if (r) out.push(r);
     }
     return out;
   }
@@ -321,15 +400,30 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
     }
   }
 
+  /**
+   * The live game's lines brought up to date at the view they show: about the rebuilt tiles, at
+   * once when that is cheap, else over the frames after; stroked whole once touched up by a replay.
+   */
+  function syncLiveLines(v: PaintView, w: number, h: number): void {
+    const wasPending = lines.pending, whole = lines.rough;
+    lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], false, AROUND_NOW);
+    // one begun in this paint waits for the frames after, which have no base paint to make
+    if (wasPending) mendAround(performance.now() + AROUND_FRAME_MS / 2);
+    if (whole) backlog = [];
+    change = null;
+  }
+
   // one stage for both: a pan paints them band by band
   const bringUnder = (v: PaintView, w: number, h: number) => bring(under, v, w, h, () => {
     paintGlow(v);
     paintTerrain(v);
   });
 
-  const blit = (ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement) => {
+  /** Lays a layer over the picture, all of it or in a patch's rects. */
+  const blit = (ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, rects: readonly CellRect[] | null = null) => {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(canvas, 0, 0);
+    if (!rects) ctx.drawImage(canvas, 0, 0);
+    else for (const [x0, y0, x1, y1] of rects) ctx.drawImage(canvas, x0, y0, x1 - x0 + 1, y1 - y0 + 1, x0, y0, x1 - x0 + 1, y1 - y0 + 1);
   };
 
   return {
@@ -421,10 +515,13 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       };
       const next = viewWindow(v, w, h);
       const pieces = borders.takePieces();
+      const damage = damageMarks(game);
       // a replay's month at the view already painted: only where owners, lines or names changed
       let patch: CellRect[] | null = null;
       let names: LabelLayout | null = null;
       let stars: Int32Array | null = null;
+      /** the names as `drawnNames` keys them */
+      let keyed: Map<string, ScreenBox> | null = null;
       let linesDone = false;
       /** the changes were too many for a touch-up: the lines are stroked again by tile */
       let refused = false;
@@ -435,6 +532,8 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
       thinLines = options.quick === true && options.pace === 'fast';
       /** a replay's frame that touches up its lines (else it is painted whole) */
       let touching = false;
+      /** the live game's lines were brought up to date ahead of the paint, to know where they changed */
+      let linesSynced = false;
       if (options.quick && pieces !== 'all' && change !== 'all' && painted?.on === ctx.canvas && sameWindow(painted.win, next) &&
         under.win && sameWindow(under.win, next) && coast.win && sameWindow(coast.win, next) && owners.needs(v, w, h) === 'nothing') {
         const cells = owners.sync(v, w, h, game);
@@ -503,80 +602,126 @@ export function createBasePainter(geo: MapGeometry, project: (ll: [number, numbe
         if (cells !== 'all' && linesDone && drawn) {
           names = layoutLabels(v, game, pts, project, options.covered);
           stars = heldStars(game);
-          // every name is drawn again, as it was and as it is (a name's place follows every other
-          // name's), but a star only where one came or went
-          patch = mergeRects([...cells, ...drawn.rects, ...namedCells(v, w, h, painted.reach), ...namedCells(v, w, h, names.reach), ...starCells(v, w, h, painted.stars, stars)], w, h);
+          // names, stars and marks only where one came, went or changed
+          patch = mergeRects([
+            ...cells, ...drawn.rects,
+            ...namedCells(v, w, h, changedBetween(painted.names, (keyed = drawnNames(names)))),
+            ...starCells(v, w, h, painted.stars, stars),
+            ...damageCells(next, changedBetween(painted.damage, damage)),
+          ], w, h);
           stage('이름');
         }
+      }
+      // The live game at the view already painted: only where the owners, the lines, the names,
+      // the stars or the disasters' marks changed. Candidates follow every owner and order: while
+      // the player may be choosing a target, and once after, the picture is whole.
+      if (!options.quick && !options.still && change !== 'all' && painted?.on === ctx.canvas && sameWindow(painted.win, next) &&
+        !painted.candidates && !mayShowCandidates(game) &&
+        under.win && sameWindow(under.win, next) && coast.win && sameWindow(coast.win, next) && owners.needs(v, w, h) === 'nothing') {
+        const cells = owners.sync(v, w, h, game);
+        stage('영토');
+        syncLiveLines(v, w, h);
+        linesSynced = true;
+        const drawn = lines.takeChanged();
+        stage('경계선', lines.canvas.getContext('2d')!);
+        names = layoutLabels(v, game, pts, project, options.covered);
+        stars = heldStars(game);
+        if (cells !== 'all' && drawn !== 'all') {
+          const rects = [
+            ...cells, ...drawn,
+            ...namedCells(v, w, h, changedBetween(painted.names, (keyed = drawnNames(names)))),
+            ...starCells(v, w, h, painted.stars, stars),
+            ...damageCells(next, changedBetween(painted.damage, damage)),
+          ];
+          patch = rects.length ? mergeRects(rects, w, h) : [];
+          if (rectArea(patch) > LIVE_PATCH_MAX_SHARE * w * h) patch = null;
+        }
+        stage('이름');
       }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalAlpha = 1;
       ctx.globalCompositeOperation = 'source-over';
-      if (patch) {
-        ctx.save();
-        ctx.beginPath();
-        for (const [x0, y0, x1, y1] of patch) ctx.rect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
-        ctx.clip();
-      }
-      ctx.clearRect(0, 0, w, h);
-      const view = visibleRefBox(v.fit, v.T, v.W, v.H, 16);
-      stage('격자');
-
-      bringUnder(v, w, h);
-      stage('해안 광택', under.ctx);
-      blit(ctx, under.canvas);
-      stage('땅', under.ctx);
-
-      paintOwners(ctx, v, w, h, game, patch !== null);
-      paintDisasters(ctx, v, game, view);
-      stage('영토');
-
-      // A replay played fast whose picture is painted whole (the view just settled) with its thin
-      // lines already made for the view: what changed meanwhile is touched up by the frames after
-      // rather than stroked about every rebuilt tile at once.
-      if (!touching && thinLines && pieces !== 'all' && change !== 'all' && lines.shows(v, w, h, true)) {
-        backlog = backlog.concat(pieces);
-        keepLines = true;
-      }
-      if (!linesDone && !keepLines) {
-        // touched-up lines are stroked again by tile once the replay is over (a new view strokes them anew anyway)
-        const whole = refused || (lines.rough && !options.quick && !options.still);
-        const syncAt = performance.now();
-        // the live game's stretched picture keeps the width the lines have: the sharp repaint after it strokes them anew;
-        // its repaints about captures too many to stroke in a frame are spread over the frames after
-        const wasPending = lines.pending, wasThin = lines.thin;
-        lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still && !options.quick ? lines.thin : thinLines, options.quick ? Infinity : AROUND_NOW);
-        // one begun in this paint waits for the frames after, which have no base paint to make
-        if (wasPending) mendAround(performance.now() + AROUND_FRAME_MS / 2);
-        if (whole) backlog = [];
-        if (thinLines && (whole || !wasThin)) {
-          // what stroking a replay's thin lines whole takes here: touch-ups that would take longer are not made
-          settle(lines.canvas);
-          redoMs = performance.now() - syncAt;
-        }
-      }
-      change = null;
-      blit(ctx, lines.canvas);
-      // a touched-up layer's own drawing is timed above; this is laying it over the picture
-      stage(linesDone ? '경계선 합성' : '경계선', lines.canvas.getContext('2d')!);
-
-      if (options.drawCandidates) {
-        setView(ctx, v);
-        options.drawCandidates(ctx, v.u);
-      }
-      bring(coast, v, w, h, () => paintCoast(v));
-      blit(ctx, coast.canvas);
-      stage('해안선', coast.ctx);
-
-      setView(ctx, v);
-      drawCapitals(ctx, v, game, pts);
       names ??= layoutLabels(v, game, pts, project, options.covered);
-      paintLabels(ctx, v, game, names, patch ? namesIn(v, patch) : undefined);
-      stage('이름');
-      if (patch) ctx.restore();
-      // for the lab: how many rects a replay's paint painted again, 0 for a whole paint
+      // nothing the base shows has changed: the picture stays as it is
+      if (patch && !patch.length) change = null;
+      else {
+        // A patch is painted on the scratch surface, its layers copied in its rects only and the
+        // rest drawn there unclipped, then its rects copied onto the base: a clip would change the
+        // anti-aliasing of the stars, the names and the disasters' marks a little. Outside the
+        // rects the scratch holds anything, and nothing of it is read.
+        const g = patch ? scratchSurface(w, h) : ctx;
+        if (patch) for (const [x0, y0, x1, y1] of patch) g.clearRect(x0, y0, x1 - x0 + 1, y1 - y0 + 1);
+        else ctx.clearRect(0, 0, w, h);
+        const view = visibleRefBox(v.fit, v.T, v.W, v.H, 16);
+        stage('격자');
+
+        bringUnder(v, w, h);
+        stage('해안 광택', under.ctx);
+        blit(g, under.canvas, patch);
+        stage('땅', under.ctx);
+
+        paintOwners(g, v, w, h, game, patch);
+        paintDisasters(g, v, game, view);
+        stage('영토');
+
+        // A replay played fast whose picture is painted whole (the view just settled) with its thin
+        // lines already made for the view: what changed meanwhile is touched up by the frames after
+        // rather than stroked about every rebuilt tile at once.
+        if (!touching && thinLines && pieces !== 'all' && change !== 'all' && lines.shows(v, w, h, true)) {
+          backlog = backlog.concat(pieces);
+          keepLines = true;
+        }
+        if (!linesDone && !keepLines && !linesSynced) {
+          // touched-up lines are stroked again by tile once the replay is over (a new view strokes them anew anyway)
+          const whole = refused || (lines.rough && !options.quick && !options.still);
+          const syncAt = performance.now();
+          // the live game's stretched picture keeps the width the lines have: the sharp repaint after it strokes them anew;
+          // its repaints about captures too many to stroke in a frame are spread over the frames after
+          const wasPending = lines.pending, wasThin = lines.thin;
+          lines.sync(v, w, h, borders.paths, whole ? 'all' : change ?? [], options.still && !options.quick ? lines.thin : thinLines, options.quick ? Infinity : AROUND_NOW);
+          // one begun in this paint waits for the frames after, which have no base paint to make
+          if (wasPending) mendAround(performance.now() + AROUND_FRAME_MS / 2);
+          if (whole) backlog = [];
+          if (thinLines && (whole || !wasThin)) {
+            // what stroking a replay's thin lines whole takes here: touch-ups that would take longer are not made
+            settle(lines.canvas);
+            redoMs = performance.now() - syncAt;
+          }
+        }
+        change = null;
+        blit(g, lines.canvas, patch);
+        // a touched-up layer's own drawing is timed above; this is laying it over the picture
+        stage(linesDone ? '경계선 합성' : '경계선', lines.canvas.getContext('2d')!);
+
+        if (options.drawCandidates) {
+          setView(g, v);
+          options.drawCandidates(g, v.u);
+        }
+        bring(coast, v, w, h, () => paintCoast(v));
+        blit(g, coast.canvas, patch);
+        stage('해안선', coast.ctx);
+
+        setView(g, v);
+        drawCapitals(g, v, game, pts);
+        paintLabels(g, v, game, names, patch ? namesIn(v, patch) : undefined);
+        if (patch) {
+          g.setTransform(1, 0, 0, 1, 0, 0);
+          // laid on cleared pixels, the scratch's are copied as they are
+          for (const [x0, y0, x1, y1] of patch) {
+            const rw = x1 - x0 + 1, rh = y1 - y0 + 1;
+            ctx.clearRect(x0, y0, rw, rh);
+            ctx.drawImage(g.canvas, x0, y0, rw, rh, x0, y0, rw, rh);
+          }
+        }
+        stage('이름');
+      }
+      // for the lab: how many rects a paint painted again, 0 for a whole paint
       profile['부분'] = patch ? patch.length : 0;
-      painted = { on: ctx.canvas, win: next, reach: names.reach, stars: stars ?? heldStars(game) };
+      painted = {
+        on: ctx.canvas, win: next, stars: stars ?? heldStars(game), names: keyed ?? drawnNames(names), damage, candidates: mayShowCandidates(game),
+      };
+      // what a patch of the next paint takes from the lines is what changed after this one
+      lines.takeChanged();
       // a restroke of the view shown, begun before some touch-ups, shows their old lines: they are done again
       const again = lines.takeRetouch();
       if (again.length) backlog = again.concat(backlog);

@@ -78,6 +78,11 @@ export interface LineLayer {
    * restroke, begun before, shows their old lines, so they are to be touched up again.
    */
   takeRetouch(): number[];
+  /**
+   * The device-pixel rects (x0, y0, x1, y1) of the layer drawn again since the last call, or
+   * 'all' when it was stroked or moved whole: what a picture made of it is to be mended in.
+   */
+  takeChanged(): CellRect[] | 'all';
 }
 
 /** What a touch-up painted: device-pixel rects (x0, y0, x1, y1) about it, and what it stroked in pieces' cost (as LINE_FRAME_BUDGET counts). */
@@ -181,6 +186,11 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   const asideCtx = aside.getContext('2d')!;
   /** a repaint about rebuilt tiles was dropped unfinished: the layer lacks their lines until it is stroked whole */
   let missing = false;
+  /** what of the shown layer was drawn again since it was last asked */
+  let changed: CellRect[] | 'all' = 'all';
+  const mark = (rects: readonly CellRect[]) => {
+    if (changed !== 'all') for (const r of rects) changed.push(r);
+  };
 
   /** The stroke calls for the tiles that `meets` accepts, kind by kind in painting order. */
   function planStrokes(
@@ -299,6 +309,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     if (j.at < j.strokes.length) return;
     [canvas, back] = [back, canvas];
     [ctx, backCtx] = [backCtx, ctx];
+    changed = 'all';
     const same = win !== null && sameWindow(win, j.win);
     win = j.win;
     job = null;
@@ -309,6 +320,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   }
 
   function paintWhole(v: PaintView, w: number, h: number, borders: NationBorderPaths): void {
+    changed = 'all';
     fit(canvas, w, h);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, w, h);
@@ -347,6 +359,7 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
   /** Copies the repainted pixels over the layer. */
   function copyAround(from: HTMLCanvasElement, a: Around): void {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
+    mark(a.rects.map(([x, y, rw, rh]) => [x, y, x + rw - 1, y + rh - 1]));
     for (const [x, y, rw, rh] of a.rects) {
       ctx.clearRect(x, y, rw, rh);
       ctx.drawImage(from, x, y, rw, rh, x, y, rw, rh);
@@ -640,8 +653,10 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
         around = null;
         aroundNext = [];
       }
+      const moved = win !== null && !sameWindow(win, next);
       const ready = change !== 'all' && thin === wantThin && win !== null && !missing &&
-        (sameWindow(win, next) || panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band)));
+        (!moved || panLayer(ctx, win, next, (band) => strokeBand(v, next, borders, band)));
+      if (moved) changed = 'all';
       if (ready) paintAround(v, w, h, borders, change as readonly number[], budget);
       else {
         thin = wantThin;
@@ -691,6 +706,11 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
     get thin() {
       return thin;
     },
+    takeChanged() {
+      const out = changed;
+      changed = [];
+      return out;
+    },
     takeRetouch() {
       const out = retouch;
       retouch = [];
@@ -709,7 +729,10 @@ export function createLineLayer(geo: MapGeometry): LineLayer {
       // one of this view (the other width, mending) goes on; what it strokes of these is touched up again after
       if (job) touchedMeanwhile = touchedMeanwhile.concat(pieces);
       const done = paintNear(v, w, h, pieces, near);
-      if (done) rough = true;
+      if (done) {
+        rough = true;
+        mark(done.rects);
+      }
       return done;
     },
     advance(v, w, h, borders, budget, wantThin = false, mend = false) {

@@ -869,3 +869,120 @@ describe('pan and zoom', () => {
     await p.screenshot('map-phone-open');
   });
 });
+
+describe('the live game painted in rects', () => {
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)('%s: captures, a nation new and one gone, a capital taken, troops, disasters and panels mend the base and the window exactly as whole paints show them', async (name, viewport) => {
+    const p = await openLab(viewport, 'loop=0');
+    await p.page.addScriptTag({ content: referenceJs });
+    for (const k of [1, 5, 40]) {
+      const r = await p.page.evaluate(([k]) => {
+        const lab = window.__lab!;
+        const ref = (window as any).__reference;
+        const map = lab.map;
+        const game = lab.game as any;
+        const owner: Int8Array = game.owner;
+        ref.zoomAtMiddle(lab, k);
+        const { T } = map.state;
+        const screen = document.getElementById('map') as HTMLCanvasElement;
+        const copyOf: (c: HTMLCanvasElement) => HTMLCanvasElement = ref.copyOf;
+        let now = performance.now() + 1000;
+        let patches = 0, mended = 0;
+        /** display frames of the loop, a few base paints' worth, until the picture has settled */
+        const frames = (most = 60) => {
+          for (let f = 0; f < most; f++) {
+            now += 1000 / 60;
+            const paints = map.state.baseCount;
+            map.render(now);
+            if (map.state.baseCount !== paints && map.state.patched > 0) patches++;
+            if (map.state.composed > 0) mended++;
+            if (f > 12 && !map.state.contentDirty) break;
+          }
+        };
+        frames(200);
+        const inSight: number[] = ref.inSight(lab);
+        const pick = (q: number) => inSight[Math.floor(q * (inSight.length - 1))];
+        /** what the base and the window show, against a whole repaint composed whole at the same view */
+        const results: Record<string, unknown>[] = [];
+        const check = (what: string) => {
+          // composed as the next frame would, nothing drawn over it
+          map.composeOnly();
+          const base = copyOf(map.base), shown = copyOf(screen);
+          map.jump({ ...T, k: k * 1.5 });
+          lab.contentRepaint();
+          map.jump(T);
+          lab.contentRepaint();
+          map.recompose();
+          map.composeOnly();
+          results.push({ what, base: ref.comparePixels(base, map.base, 0).match, window: ref.comparePixels(shown, screen, 0).match });
+          now = Math.max(now, performance.now()) + 1000;
+          frames();
+        };
+        const change = (what: string, act: () => void) => {
+          act();
+          lab.map.invalidate();
+          frames();
+          check(what);
+        };
+        change('captures', () => {
+          const taken = [0.1, 0.3, 0.5, 0.7, 0.9].map(pick);
+          taken.forEach((i, c) => {
+            const j = lab.world.neighbors[i][0] ?? i;
+            lab.conquer(i, c === 4 ? -1 : c % 2 ? (owner[i] + 7) % 20 : owner[j]);
+          });
+          map.flash(taken);
+        });
+        change('nothing changed', () => {});
+        // a nation in sight loses all its land, then comes back on one territory
+        const gone = owner[pick(0.4)] >= 0 ? owner[pick(0.4)] : 3;
+        const refuge = owner.reduce((at: number, n: number, i: number) => (at < 0 && n >= 0 && n !== gone ? i : at), -1);
+        change('a nation gone', () => owner.forEach((n, i) => n === gone && lab.conquer(i, owner[refuge])));
+        change('a new nation', () => lab.conquer(pick(0.6), gone));
+        change('a capital taken', () => {
+          const caps: ArrayLike<number> = game.capitals;
+          let c = -1;
+          for (let n = 0; n < caps.length; n++) if (caps[n] >= 0 && owner[caps[n]] === n && inSight.includes(caps[n])) c = caps[n];
+          if (c < 0) c = caps[owner[pick(0.5)]] ?? pick(0.5);
+          lab.conquer(c, (owner[c] + 5) % 20);
+        });
+        change("the player's land and troops", () => {
+          for (const q of [0.15, 0.35, 0.55]) lab.conquer(pick(q), game.PLAYER);
+          const garrison: Float64Array = game.garrison;
+          for (let i = 0; i < owner.length; i++) if (owner[i] === game.PLAYER) garrison[i] = 40 + (i % 7) * 300;
+        });
+        change('troops moved', () => {
+          const garrison: Float64Array = game.garrison;
+          for (let i = 0; i < owner.length; i++) if (owner[i] === game.PLAYER) garrison[i] = garrison[i] > 1000 ? 12 : 2500;
+        });
+        change('disasters', () => {
+          const damaged: Map<number, { type: string; cost: number; day: number; repairEnd: number }> = game.damaged;
+          const first = damaged.keys().next().value!;
+          damaged.delete(first);
+          damaged.set(pick(0.45), { type: 'flood', cost: 1, day: 0, repairEnd: 0 });
+          damaged.set(pick(0.65), { type: 'fire', cost: 1, day: 0, repairEnd: 30 });
+        });
+        change('a repair begun', () => {
+          const damaged: Map<number, { type: string; cost: number; day: number; repairEnd: number }> = game.damaged;
+          const d = damaged.get(pick(0.45))!;
+          d.repairEnd = 40;
+        });
+        change('a panel over the map', () => map.setCoveredRects([[0, 0, map.state.W * 0.6, map.state.H * 0.3]]));
+        change('the panel gone', () => map.setCoveredRects([]));
+        // choosing a target shows the candidates on the base: whole paints, and once more after
+        const mine = inSight.find((i) => owner[i] === game.PLAYER) ?? -1;
+        change('a source chosen', () => lab.select(mine));
+        change('a capture while choosing', () => lab.conquer(pick(0.25), (owner[pick(0.25)] + 3) % 20));
+        change('the choice dropped', () => lab.select(-1));
+        change('a capture after', () => lab.conquer(pick(0.8), (owner[pick(0.8)] + 3) % 20));
+        return { results, patches, mended };
+      }, [k] as const);
+      for (const c of r.results) expect(c, `${name} k=${k}`).toMatchObject({ base: 1, window: 1 });
+      expect(r.patches, `${name} k=${k}: base paints in rects`).toBeGreaterThanOrEqual(3);
+      // close in, the villages draw all over the window, which is then composed whole
+      if (k < 40) expect(r.mended, `${name} k=${k}: frames composed in rects`).toBeGreaterThanOrEqual(6);
+    }
+    expect(p.errors).toEqual([]);
+  });
+});
