@@ -412,6 +412,12 @@ export function createMapView() {
         ctx.drawImage(picture, 0, 0);
         ctx.restore();
       }
+    } else if (!dirty && sx === 0 && sy === 0 && sameT(baseT, T) && canvas.width === dpr * W && canvas.height === dpr * H && canvas.width === base.width && canvas.height === base.height) {
+      // the picture at its own view, whole (close in, where the villages draw all over it): one
+      // copy of the opaque still picture rather than the ocean and the base blended over it
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(stillPicture(), 0, 0);
+      ctx.globalCompositeOperation = 'source-over';
     } else if (!dirty || dirty.length) {
       if (dirty) {
         ctx.save();
