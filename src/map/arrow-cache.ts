@@ -136,6 +136,8 @@ export function createArrowCache() {
   /** where each growing arrow starts being drawn per frame, by path */
   let trunks = new Map<CurveFn, number>();
   let paints = 0;
+  /** told the end of each part of a flush (the lab's breakdown of a frame) */
+  let probe: ((part: string) => void) | null = null;
   /**
    * What the last frame drew: the layers copied moved by whole device pixels (by how many), or
    * moved and scaled (null); and the growing arrows it stroked whole, as the layers hold them not.
@@ -454,16 +456,20 @@ export function createArrowCache() {
       cancel();
       paint(ctx, u, now);
       heldView = view.key;
+      probe?.('paint');
     } else {
       extend(now);
+      probe?.('extend');
       if (!job && !unchanged()) plan(w, h, now);
       advance();
+      probe?.('spread');
     }
     // until a spread repaint is shown, arrows the layers do not hold yet are painted on over them
     if (!unchanged()) {
       const inLayer = new Set(held.map((a) => a.sig));
       const come = stills.filter((a) => !inLayer.has(sigOf(a, false)));
       if (come.length) append(come, now);
+      probe?.('append');
     }
     // a faint route's dashes show only beyond the arrow growing over it
     const ahead = new Map<CurveFn, number>();
@@ -479,7 +485,9 @@ export function createArrowCache() {
     }
     const m = ctx.getTransform().multiply(heldMatrix!.inverse());
     drew = { shift: [Math.round(m.e), Math.round(m.f)], loose: growing.filter((a) => !trunks.has(a.path)).map((a) => a.path) };
+    probe?.('queue');
     copy(ctx, faint);
+    probe?.('copies');
     frame.flush(ctx, u, now, FAINT_BELOW, () => copy(ctx, bright));
     stills = [];
     growing = [];
@@ -511,6 +519,9 @@ export function createArrowCache() {
     forget(): void {
       heldMatrix = null;
       cancel();
+    },
+    set probe(f: ((part: string) => void) | null) {
+      probe = f;
     },
     /** whether a repaint spread over frames is under way (tests and the lab) */
     get spreading() {

@@ -208,6 +208,8 @@ export function quadAtLength(q: Float64Array, length: number): number {
 export function createArrowBatch(options: { merge?: boolean } = {}) {
   const merge = options.merge ?? false;
   const layers = new Map<number, Layer>();
+  /** told the end of each kind of stroke as a flush draws them (the lab's breakdown of a frame) */
+  let probe: ((part: string) => void) | null = null;
   const xs = new Float64Array(ARROW_SAMPLES), ys = new Float64Array(ARROW_SAMPLES);
   const xy: [Float64Array, Float64Array] = [xs, ys];
   /** whole arrows keep their line between frames while the zoom stays about the same */
@@ -450,6 +452,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
         ctx.globalAlpha = base;
         pending();
         pending = undefined;
+        probe?.('copies');
       }
       ctx.globalAlpha = base * alpha;
       ctx.lineJoin = 'round';
@@ -478,6 +481,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
           yield strokeCost(length, width + 5 + grow);
         }
       }
+      probe?.('casings');
       const bodies = merge ? new Map<string, Merged>() : null;
       for (const line of layer.lines) {
         const { path, width, color, parts, cap, length } = line;
@@ -499,6 +503,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
         ctx.stroke(path);
         yield strokeCost(length, width + 1.5);
       }
+      probe?.('bodies');
       // flows towards the target at one px every 55 ms, whatever the zoom
       const flow = -((now / 55) % DASH_PERIOD) * u;
       // thin lights of one kind go down as one path: they hardly overlap, and each stroke call costs
@@ -526,6 +531,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
         ctx.stroke(path);
         yield strokeCost(length, 1);
       }
+      probe?.('dashes');
       ctx.setLineDash([]);
       for (const [color, path] of layer.heads) {
         ctx.fillStyle = color;
@@ -539,22 +545,35 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
         ctx.lineWidth = 1.1 * u;
         ctx.stroke(layer.headLights!);
       }
+      probe?.('heads');
       if (layer.extras.length) {
         // craft, rings and flags go down in device pixels, most of them copied pixel for pixel
         view ??= ctx.getTransform();
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         for (const draw of layer.extras) draw();
         ctx.setTransform(view);
+        probe?.('craft');
       }
       yield layer.headCount * HEAD_COST;
     }
     ctx.globalAlpha = base;
-    pending?.();
+    if (pending) {
+      pending();
+      probe?.('copies');
+    }
     ctx.restore();
     ctx.globalAlpha = base;
   }
 
-  return { add, extra, flush, drawing };
+  return {
+    add,
+    extra,
+    flush,
+    drawing,
+    set probe(f: ((part: string) => void) | null) {
+      probe = f;
+    },
+  };
 }
 
 export type ArrowBatch = ReturnType<typeof createArrowBatch>;

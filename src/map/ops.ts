@@ -324,7 +324,14 @@ export function createMapOps(s: OpsServices) {
     return true;
   }
 
-  return { drawOp, drawMove, flush, drawnRects, arrow, pathBetween: between, moveCurves, layer: still };
+  return {
+    drawOp, drawMove, flush, drawnRects, arrow, pathBetween: between, moveCurves, layer: still,
+    /** told the end of each part of a flush, the frame's strokes among them (the lab's breakdown of a frame) */
+    set probe(f: ((part: string) => void) | null) {
+      still.probe = f;
+      batch.probe = f;
+    },
+  };
 }
 
 export type MapOps = ReturnType<typeof createMapOps>;
