@@ -18,7 +18,12 @@ import { ARROW_SAMPLES, curveBox } from './paths';
 import type { Box } from '../geom';
 import type { CellRect } from './region-raster';
 
-/** The share of its path a growing arrow may gain before its start in the layer is painted anew. */
+/**
+ * The share of its path a growing arrow may gain before its gain is painted on in the layer in
+ * the next frame, whatever the frame's other gains: the piece a frame strokes stays short. Gains
+ * alone never have the layer painted afresh: a repaint takes frames, and at speed 3 the arrows
+ * gain meanwhile what it was to take in.
+ */
 export const TAIL_MAX = 0.25;
 /**
  * The share of its path a growing arrow the layer holds may gain before the gain is painted on
@@ -30,7 +35,7 @@ export const EXTEND_AT = 0.05;
  * The most growing arrows whose gains one frame paints on in the layers, the largest gains first:
  * operations set out together gain together, and painting on a few dozen gains at once costs a
  * frame milliseconds. The rest wait a frame or two, their pieces drawn by the frame meanwhile;
- * at this many a frame, an arrow's gain stays far short of `TAIL_MAX`.
+ * at this many a frame, an arrow's gain mostly stays short of `TAIL_MAX`.
  */
 export const EXTEND_MOST = 6;
 
@@ -86,12 +91,21 @@ export type Rect = [number, number, number, number];
 /** A repaint spread over frames: the arrows it paints, and its drawing, a stroke at a time. */
 interface Job {
   next: Entry[];
+  /** the last frame's upkeep left it no time */
+  waited: boolean;
   /** for the faint layer, then the bright one: whether this repaint paints it */
   sheets: readonly [boolean, boolean];
   steps: Generator<number>;
 }
 
-/** A frame's share of a spread repaint, in ms, rastering included (a stroke at least). */
+/** The largest share of a layer's tiles that a repaint paints again alone, the rest copied. */
+const PATCH_MOST = 0.5;
+
+/**
+ * A frame's upkeep of the layers, in ms, rastering included: the gains painted on first, then a
+ * share of a spread repaint in what is left (a stroke at least, but for one frame in two when
+ * the gains took it all). A frame that paints both would stand out from the rest by as much.
+ */
 const SPREAD_MS = 1;
 /** What the rasteriser takes per px² of stroke (see `strokeCost`), in ms, until measured. */
 const FIRST_MS_PER_PX2 = 4e-5;
@@ -132,6 +146,7 @@ export function createArrowCache() {
   let held: Entry[] = [];
   let heldView = '';
   let heldMatrix: DOMMatrix | null = null;
+  let heldInverse: DOMMatrix | null = null;
   let heldU = 1;
   /** where each growing arrow starts being drawn per frame, by path */
   let trunks = new Map<CurveFn, number>();
@@ -142,7 +157,7 @@ export function createArrowCache() {
    * What the last frame drew: the layers copied moved by whole device pixels (by how many), or
    * moved and scaled (null); and the growing arrows it stroked whole, as the layers hold them not.
    */
-  let drew: { shift: readonly [number, number] | null; loose: CurveFn[] } = { shift: [0, 0], loose: [] };
+  const drew: { shift: readonly [number, number] | null; loose: CurveFn[] } = { shift: [0, 0], loose: [] };
 
   const boxes = new WeakMap<CurveFn, Box>();
   const boxOf = (path: CurveFn): Box => {
@@ -187,7 +202,7 @@ export function createArrowCache() {
     `${grow ? 'g' : 's'}${idOf(a.path)},${a.alpha},${a.color},${+a.dashed},${a.width},${grow ? '' : +a.head}`;
 
   /** A growing arrow's trunk holds while it starts at or behind its progress and has not gained too much. */
-  const holds = (t: number | undefined, progress: number): t is number => t !== undefined && t <= progress && progress - t <= TAIL_MAX;
+  const holds = (t: number | undefined, progress: number): t is number => t !== undefined && t <= progress;
 
   /**
    * This frame's arrows as the layers should hold them, in a whole paint's order; a growing
@@ -235,6 +250,7 @@ export function createArrowCache() {
 
   function paint(ctx: CanvasRenderingContext2D, u: number, now: number): void {
     heldMatrix = ctx.getTransform();
+    heldInverse = null;
     heldU = u;
     const { width: w, height: h } = ctx.canvas;
     held = entriesOf(true);
@@ -283,17 +299,31 @@ export function createArrowCache() {
   }
 
   /**
-   * When the arrows differ from what the layers hold (come, gone, or grown past their trunk),
-   * starts painting the layers afresh into the other pair, a share per frame: a whole paint
-   * costs several milliseconds, and at speed 3 the arrows change every few frames.
+   * When the arrows differ from what the layers hold (come, gone, or grown behind their trunk),
+   * starts painting the layers that change afresh into the other pair, a share per frame: a
+   * whole paint costs several milliseconds, and at speed 3 the arrows change every few frames.
+   * When what changed lies in a small part of a layer, the shown layer is copied and only the
+   * tiles of the arrows come and gone are painted again: every arrow reaching into them, within
+   * them. The arrows are drawn in the same order as a whole paint, so the tiles come out the same.
    */
   function plan(w: number, h: number, now: number): void {
     const next = entriesOf(false);
-    const same = (lower: boolean) => {
-      const a = next.filter((e) => lowerOf(e) === lower), b = held.filter((e) => lowerOf(e) === lower);
-      return a.length === b.length && a.every((e, k) => e.sig === b[k].sig && e.trunk === b[k].trunk);
-    };
-    const sheets = [!same(true), !same(false)] as const;
+    const look = (e: Entry) => `${e.sig} ${e.trunk}`;
+    /** for the faint layer, then the bright one: null when it stays, else the tiles to paint again (all of them: empty) */
+    const redo = ([true, false] as const).map((lower): Rect[] | null => {
+      const mine = next.filter((e) => lowerOf(e) === lower), was = held.filter((e) => lowerOf(e) === lower);
+      if (mine.length === was.length && mine.every((e, k) => look(e) === look(was[k]))) return null;
+      // an arrow's place in the drawing order matters where it crosses others: a layer holding
+      // the same arrows in another order is painted whole
+      const before = new Set(was.map(look)), after = new Set(mine.map(look));
+      const changed = [...was.filter((e) => !after.has(look(e))), ...mine.filter((e) => !before.has(look(e)))];
+      const kept = mine.filter((e) => before.has(look(e))), stayed = was.filter((e) => after.has(look(e)));
+      if (kept.length !== stayed.length || kept.some((e, k) => look(e) !== look(stayed[k]))) return [];
+      const tiles = tileCover(changed.flatMap((e) => runsOf(e.path, w, h)), w, h);
+      const shown = lower ? faint : bright;
+      return area(tiles) <= PATCH_MOST * area(shown.parts) ? tiles : [];
+    });
+    const sheets = [redo[0] !== null, redo[1] !== null] as const;
     if (!sheets[0] && !sheets[1]) return;
     for (const [sheet, lower] of [[faintNext, true], [brightNext, false]] as const) {
       if (sheet.canvas.width !== w || sheet.canvas.height !== h || stray) {
@@ -304,30 +334,52 @@ export function createArrowCache() {
         sheet.ctx.setTransform(1, 0, 0, 1, 0, 0);
         sheet.ctx.clearRect(...sheet.held);
       }
+      const tiles = redo[+!lower];
+      if (!tiles?.length) continue;
+      // the layer as shown, but the tiles painted again; copied now, before a gain is painted on it
+      const g = sheet.ctx, shown = lower ? faint : bright;
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.globalAlpha = 1;
+      for (const [x, y, rw, rh] of shown.parts) g.drawImage(shown.canvas, x, y, rw, rh, x, y, rw, rh);
+      for (const r of tiles) g.clearRect(...r);
     }
     stray = false;
     const steps = function* () {
       for (const [sheet, lower] of [[faintNext, true], [brightNext, false]] as const) {
-        if (!sheets[+!lower]) continue;
+        const tiles = redo[+!lower];
+        if (!tiles) continue;
         const mine = next.filter((a) => lowerOf(a) === lower);
         hold(sheet, mine, w, h);
         const g = sheet.ctx;
         g.globalAlpha = 1;
+        g.save();
+        if (tiles.length) {
+          const clip = new Path2D();
+          for (const r of tiles) clip.rect(...r);
+          g.setTransform(1, 0, 0, 1, 0, 0);
+          g.clip(clip);
+        }
         g.setTransform(heldMatrix!);
-        for (const a of mine) queue(spreader, a);
+        for (const a of mine) if (!tiles.length || meets(runsOf(a.path, w, h), tiles)) queue(spreader, a);
         yield* spreader.drawing(g, heldU, now);
+        g.restore();
       }
     };
-    job = { next, sheets, steps: steps() };
+    job = { next, sheets, steps: steps(), waited: false };
   }
 
-  /** Paints the spread repaint on for about `SPREAD_MS`, rastered as it goes; shows its layers once whole. */
-  function advance(): void {
+  /** Paints the spread repaint on for about `ms`, rastered as it goes; shows its layers once whole. */
+  function advance(ms: number): void {
     if (!job) return;
+    if (ms <= 0 && !job.waited) {
+      job.waited = true;
+      return;
+    }
+    job.waited = false;
     const t0 = performance.now();
     // measured out by what the strokes may cost, not by their count: a frame of wide shadows
     // costs several of thin lights, and shadows come first
-    const budget = SPREAD_MS / msPerPx2;
+    const budget = ms / msPerPx2;
     let spent = 0, done = false;
     while (!done && (spent === 0 || spent < budget)) {
       const step = job.steps.next();
@@ -338,8 +390,8 @@ export function createArrowCache() {
     if (job.sheets[0]) faintNext.ctx.getImageData(0, 0, 1, 1);
     if (job.sheets[1]) brightNext.ctx.getImageData(0, 0, 1, 1);
     // the clock is coarse: each frame's measure moves the rate a third of the way
-    const ms = performance.now() - t0;
-    if (spent > 0) msPerPx2 = Math.min(1e-3, Math.max(1e-7, msPerPx2 + (Math.max(ms, 0.02) / spent - msPerPx2) / 3));
+    const took = performance.now() - t0;
+    if (spent > 0) msPerPx2 = Math.min(1e-3, Math.max(1e-7, msPerPx2 + (Math.max(took, 0.02) / spent - msPerPx2) / 3));
     if (!done) return;
     if (job.sheets[0]) [faint, faintNext] = [faintNext, faint];
     if (job.sheets[1]) [bright, brightNext] = [brightNext, bright];
@@ -360,7 +412,12 @@ export function createArrowCache() {
     let due: Growing[] | null = null;
     for (const a of growing) if (gain(a) >= EXTEND_AT) (due ??= []).push(a);
     if (!due) return;
-    if (due.length > EXTEND_MOST) due = due.sort((a, b) => gain(b) - gain(a)).slice(0, EXTEND_MOST);
+    if (due.length > EXTEND_MOST) {
+      due.sort((a, b) => gain(b) - gain(a));
+      let most = EXTEND_MOST;
+      while (most < due.length && gain(due[most]) >= TAIL_MAX) most++;
+      due.length = most;
+    }
     for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
       let gained = false;
       for (const a of due) {
@@ -382,6 +439,8 @@ export function createArrowCache() {
       g.globalAlpha = 1;
       g.setTransform(heldMatrix!);
       extender.flush(g, heldU, now);
+      // rastered now, so that the frame's upkeep can tell what the gains took
+      g.getImageData(0, 0, 1, 1);
     }
   }
 
@@ -415,13 +474,14 @@ export function createArrowCache() {
     job = null;
   }
 
-  /** Copies a layer onto `ctx`: its pixels sit where the view put them when it was painted. */
-  function copy(ctx: CanvasRenderingContext2D, sheet: Sheet): void {
+  /**
+   * Copies a layer onto `ctx`: its pixels sit where the view put them when it was painted, `m`
+   * from there (the surface's transform times the inverse of the layers').
+   */
+  function copy(ctx: CanvasRenderingContext2D, sheet: Sheet, m: DOMMatrixReadOnly): void {
     const [hx, hy, hw, hh] = sheet.held;
     if (hw === 0) return;
     ctx.save();
-    const m = ctx.getTransform().multiply(heldMatrix!.inverse());
-    const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
     const plain = near(m.a, 1) && near(m.d, 1) && near(m.b, 0) && near(m.c, 0) && near(m.e, Math.round(m.e)) && near(m.f, Math.round(m.f));
     drew.shift = plain && drew.shift ? [Math.round(m.e), Math.round(m.f)] : null;
     if (plain) {
@@ -440,12 +500,14 @@ export function createArrowCache() {
   /**
    * Brings the layers up to date, then draws this frame's arrows with what `frame` holds already
    * (craft, rings, flags): each layer under the moving parts of its opacity. Then forgets them.
+   * `device` is the surface's transform, when the caller has it already.
    */
-  function flush(ctx: CanvasRenderingContext2D, frame: ArrowBatch, u: number, now: number, view: LayerView): void {
+  function flush(ctx: CanvasRenderingContext2D, frame: ArrowBatch, u: number, now: number, view: LayerView, device?: DOMMatrixReadOnly): void {
     if (stills.length === 0 && growing.length === 0) {
       held = [];
       heldMatrix = null;
-      drew = { shift: [0, 0], loose: [] };
+      drew.shift = [0, 0];
+      drew.loose.length = 0;
       cancel();
       frame.flush(ctx, u, now);
       return;
@@ -458,10 +520,11 @@ export function createArrowCache() {
       heldView = view.key;
       probe?.('paint');
     } else {
+      const t0 = performance.now();
       extend(now);
       probe?.('extend');
       if (!job && !unchanged()) plan(w, h, now);
-      advance();
+      advance(SPREAD_MS - (performance.now() - t0));
       probe?.('spread');
     }
     // until a spread repaint is shown, arrows the layers do not hold yet are painted on over them
@@ -483,12 +546,15 @@ export function createArrowCache() {
       frame.add(a.alpha, a.path, a.progress, a.color, a.dashed, u, a.width, a.head, ALL_PARTS & ~(a.dashed ? LIGHT_PART : 0), from);
       if (a.dashed) frame.add(a.alpha, a.path, a.progress, a.color, true, u, a.width, false, LIGHT_PART);
     }
-    const m = ctx.getTransform().multiply(heldMatrix!.inverse());
-    drew = { shift: [Math.round(m.e), Math.round(m.f)], loose: growing.filter((a) => !trunks.has(a.path)).map((a) => a.path) };
+    // the layers' view to the surface's, worked out once a frame: each DOMMatrix is garbage
+    const m = (device ?? ctx.getTransform()).multiply((heldInverse ??= heldMatrix!.inverse()));
+    drew.shift = [Math.round(m.e), Math.round(m.f)];
+    drew.loose.length = 0;
+    for (const a of growing) if (!trunks.has(a.path)) drew.loose.push(a.path);
     probe?.('queue');
-    copy(ctx, faint);
+    copy(ctx, faint, m);
     probe?.('copies');
-    frame.flush(ctx, u, now, FAINT_BELOW, () => copy(ctx, bright));
+    frame.flush(ctx, u, now, FAINT_BELOW, () => copy(ctx, bright, m));
     stills = [];
     growing = [];
   }
@@ -537,6 +603,8 @@ export function createArrowCache() {
     },
   };
 }
+
+const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
 
 /** A reference box at the view `m` as whole device pixels within the surface, with room for casing, shadow and head. */
 function deviceRect([bx0, by0, bx1, by1]: Box, m: DOMMatrix, u: number, w: number, h: number): Rect {
@@ -618,6 +686,16 @@ export function tileCover(rects: readonly Rect[], w: number, h: number): Rect[] 
     open = next;
   }
   return out;
+}
+
+const area = (rects: readonly Rect[]) => rects.reduce((sum, r) => sum + r[2] * r[3], 0);
+
+/** Whether some rectangle of `a` overlaps some of `b`. */
+function meets(a: readonly Rect[], b: readonly Rect[]): boolean {
+  for (const [x, y, w, h] of a) {
+    for (const [X, Y, W, H] of b) if (x < X + W && X < x + w && y < Y + H && Y < y + h) return true;
+  }
+  return false;
 }
 
 function union(rects: readonly Rect[]): Rect {
