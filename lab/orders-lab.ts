@@ -3,6 +3,7 @@
 import type { GameCore } from '../src/game/core';
 import type { Move, Operation, RouteMode } from '../src/game/types';
 import type { MapViewApi } from '../src/map';
+import { createArrowBatch } from '../src/map/arrows';
 import { installOrderGraphics } from '../src/map/orders';
 import { SeaNav } from '../src/sea';
 import type { World } from '../src/world';
@@ -161,6 +162,8 @@ export function ordersLab(view: MapViewApi, game: GameCore, world: World) {
 
   return {
     graphics,
+    /** arrows drawn on their own (tests) */
+    createArrowBatch,
     overlayParts,
     overlayBreakdown,
     arrange,

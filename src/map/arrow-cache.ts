@@ -93,6 +93,8 @@ interface Job {
   next: Entry[];
   /** the last frame's upkeep left it no time */
   waited: boolean;
+  /** it paints again only the tiles of what changed, in some layer */
+  patch: boolean;
   /** for the faint layer, then the bright one: whether this repaint paints it */
   sheets: readonly [boolean, boolean];
   steps: Generator<number>;
@@ -151,6 +153,8 @@ export function createArrowCache() {
   /** where each growing arrow starts being drawn per frame, by path */
   let trunks = new Map<CurveFn, number>();
   let paints = 0;
+  /** of those, the repaints that painted again only the tiles of what changed */
+  let patches = 0;
   /** told the end of each part of a flush (the lab's breakdown of a frame) */
   let probe: ((part: string) => void) | null = null;
   /**
@@ -365,7 +369,7 @@ export function createArrowCache() {
         g.restore();
       }
     };
-    job = { next, sheets, steps: steps(), waited: false };
+    job = { next, sheets, steps: steps(), waited: false, patch: redo.some((r) => !!r?.length) };
   }
 
   /** Paints the spread repaint on for about `ms`, rastered as it goes; shows its layers once whole. */
@@ -398,6 +402,7 @@ export function createArrowCache() {
     held = job.next;
     trunks = new Map();
     for (const a of held) if (a.grow) trunks.set(a.path, a.trunk);
+    if (job.patch) patches++;
     job = null;
     paints++;
   }
@@ -596,6 +601,10 @@ export function createArrowCache() {
     /** how many times the layers have been painted, wholly or in part (tests and the lab) */
     get paints() {
       return paints;
+    },
+    /** how many of the repaints painted again only the tiles of what changed (tests and the lab) */
+    get patches() {
+      return patches;
     },
     /** how many growing arrows' gains have been painted on in the layers (tests and the lab) */
     get extensions() {
