@@ -11,7 +11,11 @@
 // fastest speed. Each frame is once measured whole, told whether a spread repaint, a gain painted
 // on, an appended arrow or a garbage collection (from a trace) fell in it and how many explosions
 // burned; and once rastered after each of its parts, for where its time went.
+// With `--before DIR --before-lab DIR`, instead: this build against another, in two pages of one
+// browser, run by run in turn (ABBA) `--repeat` times (10 unless told): a shared machine's load
+// then weighs on both alike. Gives the medians of each build's runs' figures.
 // Run: npm run bench:orders [-- --runs 120] [-- --repeat 5] [-- --parts]
+//      [-- --before DIR --before-lab DIR]
 //      [-- --dist DIR --lab DIR: measure other builds, made by vite build --outDir DIR and
 //       vite build --config lab/vite.config.ts --outDir DIR, for a comparison on the same machine]
 import { DESKTOP, DIST_DIR, LAB_DIST_DIR, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
@@ -29,9 +33,10 @@ const VIEWPORTS: [string, ViewportPreset][] = [['1280×800 dpr 1', DESKTOP], ['3
 const fmt = (v: number) => `${v.toFixed(2)} ms`;
 
 const session = await startSession(arg('--dist') ?? DIST_DIR, arg('--lab') ?? LAB_DIST_DIR);
-if (process.argv.includes('--parts')) {
+if (process.argv.includes('--parts') || arg('--before')) {
   try {
-    await parts();
+    if (arg('--before')) await against(arg('--before')!, arg('--before-lab') ?? `${arg('--before')}-lab`);
+    else await parts();
   } finally {
     await session.close();
   }
@@ -213,10 +218,70 @@ async function parts(): Promise<void> {
       const splitSlow = split.filter((f) => f.ms >= splitSlowFrom);
       const names = [...new Set(split.flatMap((f) => Object.keys(f.parts ?? {})))];
       const partOf = (list: Frame[], n: string) => list.map((f) => f.parts?.[n] ?? 0).reduce((a, b) => a + b, 0) / Math.max(1, list.length);
-      console.log(`    rastered part by part: median ${fmt(median(split.map((f) => f.ms)))}; mean ms per part, all frames | slowest tenth:`);
-      console.log(`      ${names.map((n) => `${n} ${partOf(split, n).toFixed(2)}|${partOf(splitSlow, n).toFixed(2)}`).join(', ')}`);
+      const p95Of = (n: string) => percentile(split.map((f) => f.parts?.[n] ?? 0), 95);
+      console.log(`    rastered part by part: median ${fmt(median(split.map((f) => f.ms)))}; mean ms per part, all frames | slowest tenth | p95 of the part:`);
+      console.log(`      ${names.map((n) => `${n} ${partOf(split, n).toFixed(2)}|${partOf(splitSlow, n).toFixed(2)}|${p95Of(n).toFixed(1)}`).join(', ')}`);
     }
     if (p.errors.length) console.log('  page errors:', p.errors);
     await p.close();
+  }
+}
+
+/** One run in a page: operations and moves set out afresh, `runs` frames still, then as many at the fastest speed. */
+async function run(page: import('playwright-core').Page): Promise<{ still: number[]; running: number[] }> {
+  return page.evaluate(([runs, speeds]) => {
+    const lab = window.__lab!;
+    const o = lab.orders;
+    const w = window as unknown as { __ordersNow?: number };
+    let now = (w.__ordersNow ??= performance.now());
+    const setup = o.arrange(30, 20);
+    const [x, y] = lab.world.pts[setup.source];
+    lab.setZoom(4, x, y);
+    for (let i = 0; i < 10; i++) lab.contentRepaint();
+    o.hover(setup.seaTarget);
+    const still: number[] = [], running: number[] = [];
+    for (let i = 0; i < runs; i++) still.push(o.overlayFrame((now += 16.7)));
+    const perFrame = (16.7 / 1000) * Math.max(...speeds);
+    for (let i = 0; i < runs; i++) {
+      o.passDays(perFrame);
+      running.push(o.overlayFrame((now += 16.7)));
+    }
+    w.__ordersNow = now;
+    return { still, running };
+  }, [runs, RULES.speeds] as const);
+}
+
+async function against(dist: string, lab: string): Promise<void> {
+  const before = await startSession(dist, lab);
+  const reps = Math.max(1, Math.round(Number(arg('--repeat'))) || 10);
+  try {
+    console.log(`machine gauge: ${fmt(await gauge(session))}`);
+    for (const [label, viewport] of VIEWPORTS) {
+      const pages = await Promise.all([session, before].map((s) => s.open({ viewport, path: 'lab/map-lab.html?world=grande&loop=0' })));
+      for (const p of pages) await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
+      const figures = pages.map(() => ({ still: [] as number[][], running: [] as number[][] }));
+      // a run of each first, unmeasured: the first frames of a page pay for its surfaces
+      for (const p of pages) await run(p.page);
+      for (let rep = 0; rep < reps; rep++) {
+        const order = rep % 2 ? [1, 0] : [0, 1];
+        for (const k of order) {
+          const r = await run(pages[k].page);
+          figures[k].still.push(r.still);
+          figures[k].running.push(r.running);
+        }
+      }
+      const of = (frames: number[][]) => `median ${fmt(median(frames.map(median)))}, p95 ${fmt(median(frames.map((f) => percentile(f, 95))))}`;
+      console.log(`\n${label}, ${reps} runs of ${runs} frames each, in turn:`);
+      for (const [k, name] of [[1, 'before'], [0, 'this build']] as const) {
+        console.log(`  ${name.padEnd(10)}  still: ${of(figures[k].still)};  fastest speed: ${of(figures[k].running)}`);
+      }
+      for (const p of pages) {
+        if (p.errors.length) console.log('  page errors:', p.errors);
+        await p.close();
+      }
+    }
+    console.log(`\nmachine gauge at the end: ${fmt(await gauge(session))}`);
+  } finally {
+    await before.close();
   }
 }

@@ -93,22 +93,18 @@ interface Job {
   next: Entry[];
   /** the last frame's upkeep left it no time */
   waited: boolean;
-  /** it paints again only the tiles of what changed, in some layer */
-  patch: boolean;
   /** for the faint layer, then the bright one: whether this repaint paints it */
   sheets: readonly [boolean, boolean];
   steps: Generator<number>;
 }
 
-/** The largest share of a layer's tiles that a repaint paints again alone, the rest copied. */
-const PATCH_MOST = 0.5;
 
 /**
  * A frame's upkeep of the layers, in ms, rastering included: the gains painted on first, then a
  * share of a spread repaint in what is left (a stroke at least, but for one frame in two when
  * the gains took it all). A frame that paints both would stand out from the rest by as much.
  */
-const SPREAD_MS = 1;
+const SPREAD_MS = 0.6;
 /** What the rasteriser takes per px² of stroke (see `strokeCost`), in ms, until measured. */
 const FIRST_MS_PER_PX2 = 4e-5;
 
@@ -142,19 +138,24 @@ export function createArrowCache() {
   let extensions = 0;
   const ids = new WeakMap<CurveFn, number>();
   let nextId = 1;
-  let stills: Still[] = [];
-  let growing: Growing[] = [];
+  /** this frame's arrows, in objects kept from frame to frame: a frame makes no garbage of them */
+  const stills: Still[] = [];
+  const growing: Growing[] = [];
+  const stillPool: Still[] = [];
+  const growPool: Growing[] = [];
+  /** how far along each path an arrow grows this frame */
+  const ahead = new Map<CurveFn, number>();
   /** what the layers hold, in drawing order, and the view they were painted for */
   let held: Entry[] = [];
   let heldView = '';
+  /** the arrows the layers hold, by path (the last of each), made again once `held` changes */
+  let heldPaths: Map<CurveFn, Entry> | null = null;
   let heldMatrix: DOMMatrix | null = null;
   let heldInverse: DOMMatrix | null = null;
   let heldU = 1;
   /** where each growing arrow starts being drawn per frame, by path */
   let trunks = new Map<CurveFn, number>();
   let paints = 0;
-  /** of those, the repaints that painted again only the tiles of what changed */
-  let patches = 0;
   /** told the end of each part of a flush (the lab's breakdown of a frame) */
   let probe: ((part: string) => void) | null = null;
   /**
@@ -193,12 +194,27 @@ export function createArrowCache() {
 
   /** A whole arrow that stays as it is from frame to frame (its dashes flow all the same). */
   function still(alpha: number, path: CurveFn, color: string, dashed: boolean, width: number, head: boolean): void {
-    stills.push({ alpha, path, color, dashed, width, head });
+    const a = (stillPool[stills.length] ??= { alpha, path, color, dashed, width, head });
+    a.alpha = alpha;
+    a.path = path;
+    a.color = color;
+    a.dashed = dashed;
+    a.width = width;
+    a.head = head;
+    stills.push(a);
   }
 
   /** An arrow growing from its start towards `progress`; its head, if any, is drawn every frame. */
   function grow(alpha: number, path: CurveFn, progress: number, color: string, dashed: boolean, width: number, head: boolean): void {
-    growing.push({ alpha, path, progress: Math.min(1, Math.max(0.02, progress)), color, dashed, width, head });
+    const a = (growPool[growing.length] ??= { alpha, path, progress, color, dashed, width, head });
+    a.alpha = alpha;
+    a.path = path;
+    a.progress = Math.min(1, Math.max(0.02, progress));
+    a.color = color;
+    a.dashed = dashed;
+    a.width = width;
+    a.head = head;
+    growing.push(a);
   }
 
   /** What an arrow looks like in the layer, but for how far a growing one reaches. */
@@ -258,6 +274,7 @@ export function createArrowCache() {
     heldU = u;
     const { width: w, height: h } = ctx.canvas;
     held = entriesOf(true);
+    heldPaths = null;
     trunks = new Map();
     for (const a of held) if (a.grow) trunks.set(a.path, a.trunk);
     for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
@@ -283,6 +300,14 @@ export function createArrowCache() {
     paints++;
   }
 
+  /** Whether the layers hold a still arrow as it looks. */
+  function holdsStill(a: Still): boolean {
+    const e = heldPaths!.get(a.path);
+    if (e && !e.grow && e.alpha === a.alpha && e.color === a.color && e.dashed === a.dashed && e.width === a.width && e.head === a.head) return true;
+    // a path the layers hold in other looks too, as a faint route under its growing arrow
+    return !!e && held.some((h) => h.path === a.path && !h.grow && h.alpha === a.alpha && h.color === a.color && h.dashed === a.dashed && h.width === a.width && h.head === a.head);
+  }
+
   /**
    * Whether the layers hold this frame's arrows as they are, as in most frames: told without
    * building entries, which every frame would otherwise leave to the garbage collector.
@@ -306,28 +331,14 @@ export function createArrowCache() {
    * When the arrows differ from what the layers hold (come, gone, or grown behind their trunk),
    * starts painting the layers that change afresh into the other pair, a share per frame: a
    * whole paint costs several milliseconds, and at speed 3 the arrows change every few frames.
-   * When what changed lies in a small part of a layer, the shown layer is copied and only the
-   * tiles of the arrows come and gone are painted again: every arrow reaching into them, within
-   * them. The arrows are drawn in the same order as a whole paint, so the tiles come out the same.
    */
   function plan(w: number, h: number, now: number): void {
     const next = entriesOf(false);
-    const look = (e: Entry) => `${e.sig} ${e.trunk}`;
-    /** for the faint layer, then the bright one: null when it stays, else the tiles to paint again (all of them: empty) */
-    const redo = ([true, false] as const).map((lower): Rect[] | null => {
-      const mine = next.filter((e) => lowerOf(e) === lower), was = held.filter((e) => lowerOf(e) === lower);
-      if (mine.length === was.length && mine.every((e, k) => look(e) === look(was[k]))) return null;
-      // an arrow's place in the drawing order matters where it crosses others: a layer holding
-      // the same arrows in another order is painted whole
-      const before = new Set(was.map(look)), after = new Set(mine.map(look));
-      const changed = [...was.filter((e) => !after.has(look(e))), ...mine.filter((e) => !before.has(look(e)))];
-      const kept = mine.filter((e) => before.has(look(e))), stayed = was.filter((e) => after.has(look(e)));
-      if (kept.length !== stayed.length || kept.some((e, k) => look(e) !== look(stayed[k]))) return [];
-      const tiles = tileCover(changed.flatMap((e) => runsOf(e.path, w, h)), w, h);
-      const shown = lower ? faint : bright;
-      return area(tiles) <= PATCH_MOST * area(shown.parts) ? tiles : [];
-    });
-    const sheets = [redo[0] !== null, redo[1] !== null] as const;
+    const same = (lower: boolean) => {
+      const a = next.filter((e) => lowerOf(e) === lower), b = held.filter((e) => lowerOf(e) === lower);
+      return a.length === b.length && a.every((e, k) => e.sig === b[k].sig && e.trunk === b[k].trunk);
+    };
+    const sheets = [!same(true), !same(false)] as const;
     if (!sheets[0] && !sheets[1]) return;
     for (const [sheet, lower] of [[faintNext, true], [brightNext, false]] as const) {
       if (sheet.canvas.width !== w || sheet.canvas.height !== h || stray) {
@@ -338,38 +349,21 @@ export function createArrowCache() {
         sheet.ctx.setTransform(1, 0, 0, 1, 0, 0);
         sheet.ctx.clearRect(...sheet.held);
       }
-      const tiles = redo[+!lower];
-      if (!tiles?.length) continue;
-      // the layer as shown, but the tiles painted again; copied now, before a gain is painted on it
-      const g = sheet.ctx, shown = lower ? faint : bright;
-      g.setTransform(1, 0, 0, 1, 0, 0);
-      g.globalAlpha = 1;
-      for (const [x, y, rw, rh] of shown.parts) g.drawImage(shown.canvas, x, y, rw, rh, x, y, rw, rh);
-      for (const r of tiles) g.clearRect(...r);
     }
     stray = false;
     const steps = function* () {
       for (const [sheet, lower] of [[faintNext, true], [brightNext, false]] as const) {
-        const tiles = redo[+!lower];
-        if (!tiles) continue;
+        if (!sheets[+!lower]) continue;
         const mine = next.filter((a) => lowerOf(a) === lower);
         hold(sheet, mine, w, h);
         const g = sheet.ctx;
         g.globalAlpha = 1;
-        g.save();
-        if (tiles.length) {
-          const clip = new Path2D();
-          for (const r of tiles) clip.rect(...r);
-          g.setTransform(1, 0, 0, 1, 0, 0);
-          g.clip(clip);
-        }
         g.setTransform(heldMatrix!);
-        for (const a of mine) if (!tiles.length || meets(runsOf(a.path, w, h), tiles)) queue(spreader, a);
+        for (const a of mine) queue(spreader, a);
         yield* spreader.drawing(g, heldU, now);
-        g.restore();
       }
     };
-    job = { next, sheets, steps: steps(), waited: false, patch: redo.some((r) => !!r?.length) };
+    job = { next, sheets, steps: steps(), waited: false };
   }
 
   /** Paints the spread repaint on for about `ms`, rastered as it goes; shows its layers once whole. */
@@ -400,9 +394,9 @@ export function createArrowCache() {
     if (job.sheets[0]) [faint, faintNext] = [faintNext, faint];
     if (job.sheets[1]) [bright, brightNext] = [brightNext, bright];
     held = job.next;
+    heldPaths = null;
     trunks = new Map();
     for (const a of held) if (a.grow) trunks.set(a.path, a.trunk);
-    if (job.patch) patches++;
     job = null;
     paints++;
   }
@@ -410,7 +404,8 @@ export function createArrowCache() {
   /**
    * Paints on in the shown layers the gains of the growing arrows they hold, once large enough.
    * The gain goes over what the layer holds, as the frame's piece went over the copied layer:
-   * the picture stays as it was, and the layer need not be painted afresh.
+   * the picture stays as it was, and the layer need not be painted afresh. A layer being painted
+   * again behind the shown one waits: its frames draw the longer pieces meanwhile.
    */
   function extend(now: number): void {
     const gain = (a: Growing) => a.progress - (trunks.get(a.path) ?? Infinity);
@@ -424,6 +419,8 @@ export function createArrowCache() {
       due.length = most;
     }
     for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
+      // a layer a repaint is to replace gains nothing meanwhile: the repaint would lose it
+      if (job?.sheets[+!lower]) continue;
       let gained = false;
       for (const a of due) {
         if (lowerOf(a) !== lower) continue;
@@ -462,6 +459,7 @@ export function createArrowCache() {
         if (lowerOf(a) !== lower) continue;
         painter.add(a.alpha, a.path, 1, a.color, a.dashed, heldU, a.width, a.head, partsOf(a));
         held.push({ ...a, sig: sigOf(a, false), grow: false, trunk: 1, box: boxOf(a.path) });
+        heldPaths = null;
         added = true;
       }
       if (!added) continue;
@@ -510,6 +508,7 @@ export function createArrowCache() {
   function flush(ctx: CanvasRenderingContext2D, frame: ArrowBatch, u: number, now: number, view: LayerView, device?: DOMMatrixReadOnly): void {
     if (stills.length === 0 && growing.length === 0) {
       held = [];
+      heldPaths = null;
       heldMatrix = null;
       drew.shift = [0, 0];
       drew.loose.length = 0;
@@ -534,13 +533,15 @@ export function createArrowCache() {
     }
     // until a spread repaint is shown, arrows the layers do not hold yet are painted on over them
     if (!unchanged()) {
-      const inLayer = new Set(held.map((a) => a.sig));
-      const come = stills.filter((a) => !inLayer.has(sigOf(a, false)));
-      if (come.length) append(come, now);
+      // asked every frame while a repaint is under way: told without building signatures
+      heldPaths ??= new Map(held.map((e) => [e.path, e]));
+      let come: Still[] | null = null;
+      for (const a of stills) if (!holdsStill(a)) (come ??= []).push(a);
+      if (come) append(come, now);
       probe?.('append');
     }
     // a faint route's dashes show only beyond the arrow growing over it
-    const ahead = new Map<CurveFn, number>();
+    ahead.clear();
     for (const a of growing) ahead.set(a.path, Math.max(ahead.get(a.path) ?? 0, a.progress));
     for (const a of stills) {
       if (a.dashed) frame.add(a.alpha, a.path, 1, a.color, true, u, a.width, false, LIGHT_PART, ahead.get(a.path) ?? 0);
@@ -560,8 +561,8 @@ export function createArrowCache() {
     copy(ctx, faint, m);
     probe?.('copies');
     frame.flush(ctx, u, now, FAINT_BELOW, () => copy(ctx, bright, m));
-    stills = [];
-    growing = [];
+    stills.length = 0;
+    growing.length = 0;
   }
 
   /**
@@ -601,10 +602,6 @@ export function createArrowCache() {
     /** how many times the layers have been painted, wholly or in part (tests and the lab) */
     get paints() {
       return paints;
-    },
-    /** how many of the repaints painted again only the tiles of what changed (tests and the lab) */
-    get patches() {
-      return patches;
     },
     /** how many growing arrows' gains have been painted on in the layers (tests and the lab) */
     get extensions() {
@@ -695,16 +692,6 @@ export function tileCover(rects: readonly Rect[], w: number, h: number): Rect[] 
     open = next;
   }
   return out;
-}
-
-const area = (rects: readonly Rect[]) => rects.reduce((sum, r) => sum + r[2] * r[3], 0);
-
-/** Whether some rectangle of `a` overlaps some of `b`. */
-function meets(a: readonly Rect[], b: readonly Rect[]): boolean {
-  for (const [x, y, w, h] of a) {
-    for (const [X, Y, W, H] of b) if (x < X + W && X < x + w && y < Y + H && Y < y + h) return true;
-  }
-  return false;
 }
 
 function union(rects: readonly Rect[]): Rect {

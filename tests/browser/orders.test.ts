@@ -484,7 +484,7 @@ describe('running operations on the map', () => {
     await p.close();
   });
 
-  it('at the fastest speed repaints the tiles of the arrows come and gone, to the picture of a whole paint', async () => {
+  it('at the fastest speed, operations landing and going into battle, the layers painted a share per frame show a whole paint', async () => {
     const p = await session.open({ viewport: PHONE, path: 'lab/map-lab.html?world=grande&loop=0' });
     const { page } = p;
     await page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
@@ -516,7 +516,7 @@ describe('running operations on the map', () => {
         }
         return { differ, drawn };
       };
-      const patchesFrom = layer.patches, paintsFrom = layer.paints;
+      const paintsFrom = layer.paints;
       // operations landing and going into battle every few frames, the arrows growing all the while
       for (let i = 0; i < 150; i++) {
         o.passDays(perFrame);
@@ -528,9 +528,9 @@ describe('running operations on the map', () => {
       }
       const shown = picture();
       layer.forget();
-      return { patches: layer.patches - patchesFrom, paints: layer.paints - paintsFrom, ...compare(shown, picture()) };
+      return { paints: layer.paints - paintsFrom, ...compare(shown, picture()) };
     }, (16.7 / 1000) * Math.max(...RULES.speeds));
-    expect(r.patches).toBeGreaterThan(0);
+    expect(r.paints).toBeGreaterThan(0);
     expect(r.drawn).toBeGreaterThan(1000);
     expect(r.differ).toBeLessThan(r.drawn * 0.03);
     expect(p.errors).toEqual([]);
