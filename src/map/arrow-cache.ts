@@ -9,8 +9,9 @@
 // gain is painted on in the layer it lives in every few hundredths of its path, over what the
 // layer holds, as the frame drew it over the copied layer. When arrows come or go, the layers
 // that change are painted again behind the shown ones a few strokes a frame and shown once whole
-// (a whole paint costs several milliseconds); meanwhile a still arrow come is painted on over the
-// shown layers, and an arrow gone stays in them a few frames more. A growing arrow lives in the
+// (a whole paint costs several milliseconds); meanwhile an arrow come is painted on over the
+// shown layers (a growing one up to where it stands), and an arrow gone stays in them a few
+// frames more. A growing arrow lives in the
 // bright layer, so its gains leave the faint routes' layer as it is.
 import { ALL_PARTS, BODY_PART, CASING_PART, LIGHT_PART, SHADOW_PART, createArrowBatch, type ArrowBatch } from './arrows';
 import type { CurveFn } from './overlays';
@@ -447,11 +448,12 @@ export function createArrowCache() {
   }
 
   /**
-   * Paints still arrows come since the shown layers were painted over what they hold, as a frame
+   * Paints arrows come since the shown layers were painted over what they hold, as a frame
    * would draw them over the copied layers: once, rather than in every frame until a repaint
-   * puts them in their place. The layers' tiles are counted again to take them in.
+   * puts them in their place; a growing one up to where it stands, its trunk from then on. The
+   * layers' tiles are counted again to take them in.
    */
-  function append(come: readonly Still[], now: number): void {
+  function append(come: readonly Still[], sprouted: readonly Growing[], now: number): void {
     const { width: w, height: h } = faint.canvas;
     for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
       let added = false;
@@ -459,10 +461,19 @@ export function createArrowCache() {
         if (lowerOf(a) !== lower) continue;
         painter.add(a.alpha, a.path, 1, a.color, a.dashed, heldU, a.width, a.head, partsOf(a));
         held.push({ ...a, sig: sigOf(a, false), grow: false, trunk: 1, box: boxOf(a.path) });
-        heldPaths = null;
+        added = true;
+      }
+      for (const a of sprouted) {
+        // the same arrow twice sprouts once
+        if (lowerOf(a) !== lower || trunks.has(a.path)) continue;
+        const entry: Entry = { ...a, sig: sigOf(a, true), grow: true, trunk: a.progress, box: boxOf(a.path) };
+        queue(painter, entry);
+        held.push(entry);
+        trunks.set(a.path, a.progress);
         added = true;
       }
       if (!added) continue;
+      heldPaths = null;
       const g = sheet.ctx;
       g.globalAlpha = 1;
       g.setTransform(heldMatrix!);
@@ -535,9 +546,10 @@ export function createArrowCache() {
     if (!unchanged()) {
       // asked every frame while a repaint is under way: told without building signatures
       heldPaths ??= new Map(held.map((e) => [e.path, e]));
-      let come: Still[] | null = null;
+      let come: Still[] | null = null, sprouted: Growing[] | null = null;
       for (const a of stills) if (!holdsStill(a)) (come ??= []).push(a);
-      if (come) append(come, now);
+      for (const a of growing) if (!trunks.has(a.path)) (sprouted ??= []).push(a);
+      if (come || sprouted) append(come ?? [], sprouted ?? [], now);
       probe?.('append');
     }
     // a faint route's dashes show only beyond the arrow growing over it

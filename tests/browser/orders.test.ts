@@ -458,6 +458,13 @@ describe('running operations on the map', () => {
       const come = picture();
       layer.forget();
       const afterCome = compare(come, picture());
+      // and one setting out: painted on up to where it stands, its piece drawn on from there
+      frames(1);
+      game.ops.push({ ...(game.ops[0] as object), id: 1e6 + 1, start: (lab.game as unknown as { day: number }).day - 2 });
+      frames(1, 0.1);
+      const sprout = picture();
+      layer.forget();
+      const afterSprout = compare(sprout, picture());
       // a pan: the layer moves along until the view comes to rest
       lab.setZoom(4, x + 20, y);
       const panning = frames(3);
@@ -468,7 +475,7 @@ describe('running operations on the map', () => {
       const a = picture();
       layer.forget();
       const { differ, drawn } = compare(a, picture());
-      return { first, still, growing, further, extended, spreadingAtGains, afterGains, spreadPaints, afterCome, panning, rested, differ, drawn, afterSpread };
+      return { first, still, growing, further, extended, spreadingAtGains, afterGains, spreadPaints, afterCome, afterSprout, panning, rested, differ, drawn, afterSpread };
     });
     // the arrows' gains are painted on in the layer: growing alone never has it painted afresh
     expect(r).toMatchObject({ first: 1, still: 0, growing: 0, further: 0, spreadingAtGains: false, panning: 0, rested: 1 });
@@ -480,6 +487,7 @@ describe('running operations on the map', () => {
     expect(r.afterSpread.differ).toBeLessThan(r.afterSpread.drawn * 0.03);
     expect(r.afterGains.differ).toBeLessThan(r.afterGains.drawn * 0.03);
     expect(r.afterCome.differ).toBeLessThan(r.afterCome.drawn * 0.03);
+    expect(r.afterSprout.differ).toBeLessThan(r.afterSprout.drawn * 0.03);
     expect(p.errors).toEqual([]);
     await p.close();
   });
