@@ -601,4 +601,66 @@ describe('running operations on the map', () => {
     expect(p.errors).toEqual([]);
     await p.close();
   });
+
+  it('lays the flowing dashes where the canvas would dash the line', async () => {
+    const p = await session.open({ viewport: DESKTOP, path: 'lab/map-lab.html?world=grande&loop=0' });
+    await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
+    const cases = await p.page.evaluate(() => {
+      const LIGHT = 8;
+      const quad = (t: number) => [40 + 320 * t, 200 - 150 * t * (1 - t)] as const;
+      const wavy = (t: number) => [40 + 320 * t, 150 + 40 * Math.sin(t * 5)] as const;
+      const canvas = document.createElement('canvas');
+      canvas.width = 400;
+      canvas.height = 300;
+      const g = canvas.getContext('2d')!;
+      const out: { name: string; differ: number; drawn: number; shifted: number }[] = [];
+      for (const [name, path, isQuad] of [['curve', quad, true], ['samples', wavy, false]] as const) {
+        for (const u of [1, 0.5]) {
+          for (const now of [0, 1234.5]) {
+            g.setTransform(1, 0, 0, 1, 0, 0);
+            g.clearRect(0, 0, 400, 300);
+            const b = window.__lab!.orders.createArrowBatch();
+            b.add(1, path, 1, '#c04040', true, u, 4, false, LIGHT);
+            b.flush(g, u, now);
+            const mine = g.getImageData(0, 0, 400, 300).data;
+            // the canvas's own dashing of the same line, as the arrows were dashed before
+            const dashed = (shift: number) => {
+              g.clearRect(0, 0, 400, 300);
+              const w = Math.max(1.2, 0.42 * 4) * u;
+              const line = new Path2D();
+              line.moveTo(...path(0));
+              if (isQuad) line.quadraticCurveTo(200, 200 - 75, ...path(1));
+              else for (let k = 1; k < 49; k++) line.lineTo(...path(k / 48));
+              g.lineCap = 'butt';
+              g.lineJoin = 'round';
+              g.setLineDash([7 * u + w, 5 * u - w]);
+              g.lineDashOffset = -((now / 55) % 12) * u + w / 2 + shift;
+              g.strokeStyle = 'rgba(255, 243, 196, 0.8)';
+              g.lineWidth = w;
+              g.stroke(line);
+              g.setLineDash([]);
+              return g.getImageData(0, 0, 400, 300).data;
+            };
+            const count = (other: Uint8ClampedArray) => {
+              let differ = 0;
+              for (let k = 3; k < mine.length; k += 4) if (Math.abs(mine[k] - other[k]) > 60) differ++;
+              return differ;
+            };
+            let drawn = 0;
+            for (let k = 3; k < mine.length; k += 4) if (mine[k] > 0) drawn++;
+            // dashes half a period off would differ almost everywhere: the comparison can tell
+            out.push({ name: `${name} at u ${u}, ${now} ms`, differ: count(dashed(0)), drawn, shifted: count(dashed(6 * u)) });
+          }
+        }
+      }
+      return out;
+    });
+    for (const c of cases) {
+      expect(c.drawn, c.name).toBeGreaterThan(300);
+      expect(c.shifted, c.name).toBeGreaterThan(c.drawn / 4);
+      expect(c.differ, c.name).toBeLessThan(c.drawn * 0.01);
+    }
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
 });
