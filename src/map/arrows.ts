@@ -33,8 +33,6 @@ interface Line {
   cap: CanvasLineCap;
   /** the length of the path before this piece, so its dashes fall where the whole line's would */
   dashShift: number;
-  /** for dashed light: the line's points (x, y, x, y, …), the dashes laid along them */
-  trace: Float64Array | null;
   /**
    * set for a piece that another continues: its shadow ends flat, so that the two shadows do not
    * overlap and darken, and this half disc rounds off its start as a round cap would
@@ -93,48 +91,17 @@ const get = <K, V>(m: Map<K, V>, k: K, make: () => V): V => {
 /** the light dashes' period and mark along the line, in px */
 const DASH_PERIOD = 12, DASH_MARK = 7;
 
-/** The light dashes' line width, in surface units. */
-const dashWidth = (width: number, u: number) => Math.max(1.2, 0.42 * width) * u;
-
 /**
  * Light dashes of 7 px with gaps of 5 px and round ends, as flat-ended dashes longer by the line
- * width: the same marks on a line this thin, rasterised for a fraction of the cost. Laid along
- * `trace` as the canvas would dash it with a dash offset of `offset`, each dash a straight piece
- * from its start to its end: a dash is a few px of a gently bent line, and the rasteriser's own
- * dashing costs several times as much.
+ * width: the same marks on a line this thin, rasterised for a fraction of the cost.
  */
-function layDashes(out: Path2D, trace: Float64Array, w: number, u: number, offset: number): void {
-  const period = DASH_PERIOD * u, mark = DASH_MARK * u + w;
-  const shift = offset + w / 2;
-  // the dash at or before the start of the line, then one a period on
-  let a = -(((shift % period) + period) % period), b = a + mark;
-  let pos = 0, open = false;
-  for (let i = 0; i + 3 < trace.length; i += 2) {
-    const x0 = trace[i], y0 = trace[i + 1], dx = trace[i + 2] - x0, dy = trace[i + 3] - y0;
-    const len = Math.hypot(dx, dy), end = pos + len;
-    for (;;) {
-      if (!open) {
-        if (b <= pos) {
-          a += period;
-          b += period;
-          continue;
-        }
-        if (a >= end) break;
-        const f = len > 0 ? (Math.max(a, pos) - pos) / len : 0;
-        out.moveTo(x0 + dx * f, y0 + dy * f);
-        open = true;
-      }
-      if (b > end) break;
-      const f = len > 0 ? (b - pos) / len : 0;
-      out.lineTo(x0 + dx * f, y0 + dy * f);
-      open = false;
-      a += period;
-      b += period;
-    }
-    pos = end;
-  }
-  // a dash the line ends in ends with it
-  if (open) out.lineTo(trace[trace.length - 2], trace[trace.length - 1]);
+function dashes(ctx: CanvasRenderingContext2D, width: number, u: number, offset: number): void {
+  const w = Math.max(1.2, 0.42 * width) * u;
+  ctx.lineCap = 'butt';
+  ctx.setLineDash([DASH_MARK * u + w, (DASH_PERIOD - DASH_MARK) * u - w]);
+  ctx.lineDashOffset = offset + w / 2;
+  ctx.strokeStyle = DASH_LIGHT;
+  ctx.lineWidth = w;
 }
 
 /** The length of `path` from its start to t, along the samples an arrow to t is drawn through. */
@@ -235,37 +202,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
   const xs = new Float64Array(ARROW_SAMPLES), ys = new Float64Array(ARROW_SAMPLES);
   const xy: [Float64Array, Float64Array] = [xs, ys];
   /** whole arrows keep their line between frames while the zoom stays about the same */
-  const whole = new WeakMap<CurveFn, { u: number; path: Path2D; xs: Float64Array; ys: Float64Array; length: number; trace?: Float64Array }>();
-
-  /** the points dashes are laid along of the stretches of a curve drawn last, kept as its pieces are */
-  const traces = new WeakMap<CurveFn, { a: number; b: number; trace: Float64Array }[]>();
-  function quadTrace(path: CurveFn, q: Float64Array, a: number, b: number, u: number): Float64Array {
-    let kept = traces.get(path);
-    if (!kept) traces.set(path, (kept = []));
-    for (const k of kept) if (k.a === a && k.b === b) return k.trace;
-    // a point every few px: a dash's ends fall on the curve to far below a pixel
-    const px = (quadLength(q, b) - quadLength(q, a)) / u;
-    const count = Math.min(97, Math.max(3, Math.ceil(px / 6) + 1));
-    const trace = new Float64Array(2 * count);
-    for (let j = 0; j < count; j++) {
-      const t = a + ((b - a) * j) / (count - 1), r = 1 - t;
-      trace[2 * j] = r * r * q[0] + 2 * r * t * q[2] + t * t * q[4];
-      trace[2 * j + 1] = r * r * q[1] + 2 * r * t * q[3] + t * t * q[5];
-    }
-    if (kept.length >= 4) kept.shift();
-    kept.push({ a, b, trace });
-    return trace;
-  }
-
-  /** The samples from `s0` on as a trace. */
-  function traceOf(X: Float64Array, Y: Float64Array, s0: number): Float64Array {
-    const trace = new Float64Array(2 * (X.length - s0));
-    for (let k = s0; k < X.length; k++) {
-      trace[2 * (k - s0)] = X[k];
-      trace[2 * (k - s0) + 1] = Y[k];
-    }
-    return trace;
-  }
+  const whole = new WeakMap<CurveFn, { u: number; path: Path2D; xs: Float64Array; ys: Float64Array; length: number }>();
 
   /** whole curves keep their line for good: it holds at any zoom */
   const wholeQuads = new WeakMap<CurveFn, Path2D>();
@@ -365,12 +302,9 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
     const n = ARROW_SAMPLES;
     let line: Path2D;
     let length: number;
-    const lit = dashed && (parts & LIGHT_PART) !== 0;
-    let trace: Float64Array | null = null;
     if (q) {
       const start = Math.min(from, p);
       line = p === 1 && start === 0 ? wholeQuad(path, q) : keptPiece(path, q, start, p);
-      if (lit) trace = quadTrace(path, q, start, p, u);
       // the head points along the last of the samples an arrow was drawn through, as for any path
       quadAt(q, (p * (n - 2)) / (n - 1), xy, n - 2);
       quadAt(q, p, xy, n - 1);
@@ -385,9 +319,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
     } else if (from > 0) {
       // a piece as closely sampled as the whole arrow: a frame's pieces are many and mostly short
       const start = Math.min(from, p);
-      const count = Math.min(n, Math.max(2, Math.ceil((p - start) * (n - 1)) + 1));
-      line = sample(path, p, u, { xs, ys }, start, count);
-      if (lit) trace = traceOf(xs, ys, n - count);
+      line = sample(path, p, u, { xs, ys }, start, Math.min(n, Math.max(2, Math.ceil((p - start) * (n - 1)) + 1)));
       // pieces are drawn in a frame at once, never measured out
       length = 0;
       // the head points along the last segment of the whole arrow, however short the piece
@@ -402,7 +334,6 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
       }
       line = kept.path;
       length = kept.length;
-      if (lit) trace = kept.trace ??= traceOf(kept.xs, kept.ys, 0);
       xs[n - 2] = kept.xs[n - 2];
       ys[n - 2] = kept.ys[n - 2];
       xs[n - 1] = kept.xs[n - 1];
@@ -410,11 +341,10 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
     } else {
       line = sample(path, p, u, { xs, ys });
       length = lengthOf(xs, ys, u);
-      if (lit) trace = traceOf(xs, ys, 0);
     }
     const layer = get(layers, alpha, newLayer);
     const startCap = flatEnd ? halfDisc(path, q, u, width) : null;
-    if (parts) layer.lines.push({ path: line, width, color, dashed, parts, cap: from > 0 ? 'butt' : 'round', dashShift, trace, startCap, length });
+    if (parts) layer.lines.push({ path: line, width, color, dashed, parts, cap: from > 0 ? 'butt' : 'round', dashShift, startCap, length });
     if (head) addHead(layer, color, u, width, n);
   }
 
@@ -559,20 +489,22 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
       const flow = -((now / 55) % DASH_PERIOD) * u;
       // thin lights of one kind go down as one path: they hardly overlap, and each stroke call costs
       const lights = new Map<string, { path: Path2D; width: number; dashed: boolean; cap: CanvasLineCap; length: number }>();
-      for (const { path, width, dashed, parts, cap, dashShift, trace, length } of layer.lines) {
+      for (const { path, width, dashed, parts, cap, dashShift, length } of layer.lines) {
         if (!(parts & LIGHT_PART) || (!dashed && alpha < SHADOW_FROM)) continue;
-        // dashes all end flat, wherever they lie along the line
-        const group = get(lights, dashed ? `d ${width}` : `${width} ${cap}`, () => ({ path: new Path2D(), width, dashed, cap, length: 0 }));
-        if (dashed) layDashes(group.path, trace!, dashWidth(width, u), u, flow + dashShift);
-        else group.path.addPath(path);
+        if (dashShift > 0) {
+          dashes(ctx, width, u, flow + dashShift);
+          ctx.stroke(path);
+          yield strokeCost(length, 1);
+          continue;
+        }
+        const group = get(lights, `${+dashed} ${width} ${cap}`, () => ({ path: new Path2D(), width, dashed, cap, length: 0 }));
+        group.path.addPath(path);
         group.length += length;
       }
       for (const { path, width, dashed, cap, length } of lights.values()) {
-        if (dashed) {
-          ctx.lineCap = 'butt';
-          ctx.strokeStyle = DASH_LIGHT;
-          ctx.lineWidth = dashWidth(width, u);
-        } else {
+        if (dashed) dashes(ctx, width, u, flow);
+        else {
+          ctx.setLineDash([]);
           ctx.lineCap = cap;
           ctx.strokeStyle = CENTRE_LIGHT;
           ctx.lineWidth = Math.max(0.8, 0.22 * width) * u;
@@ -581,6 +513,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
         yield strokeCost(length, 1);
       }
       probe?.('dashes');
+      ctx.setLineDash([]);
       for (const [color, path] of layer.heads) {
         ctx.fillStyle = color;
         ctx.fill(path);
