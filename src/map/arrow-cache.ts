@@ -11,8 +11,8 @@
 // that change are painted again behind the shown ones a few strokes a frame and shown once whole
 // (a whole paint costs several milliseconds); meanwhile an arrow come is painted on over the
 // shown layers (a growing one up to where it stands), and an arrow gone stays in them a few
-// frames more. A growing arrow lives in the
-// bright layer, so its gains leave the faint routes' layer as it is.
+// frames more. A growing arrow lives in the bright layer, so its gains leave the faint routes'
+// layer as it is.
 import { ALL_PARTS, BODY_PART, CASING_PART, LIGHT_PART, SHADOW_PART, createArrowBatch, type ArrowBatch } from './arrows';
 import type { CurveFn } from './overlays';
 import { ARROW_SAMPLES, curveBox } from './paths';
@@ -99,11 +99,12 @@ interface Job {
   steps: Generator<number>;
 }
 
-
 /**
  * A frame's upkeep of the layers, in ms, rastering included: the gains painted on first, then a
  * share of a spread repaint in what is left (a stroke at least, but for one frame in two when
- * the gains took it all). A frame that paints both would stand out from the rest by as much.
+ * the gains took it all). A frame that paints both would stand out from the rest by as much. At
+ * speed 3 the repaints follow one another, so every frame pays about this much: a whole repaint
+ * then takes a quarter of a second or so.
  */
 const SPREAD_MS = 0.6;
 /** What the rasteriser takes per px² of stroke (see `strokeCost`), in ms, until measured. */
@@ -222,7 +223,7 @@ export function createArrowCache() {
   const sigOf = (a: Still, grow: boolean): string =>
     `${grow ? 'g' : 's'}${idOf(a.path)},${a.alpha},${a.color},${+a.dashed},${a.width},${grow ? '' : +a.head}`;
 
-  /** A growing arrow's trunk holds while it starts at or behind its progress and has not gained too much. */
+  /** A growing arrow's trunk holds while it starts at or behind its progress: a gain is painted on, however large. */
   const holds = (t: number | undefined, progress: number): t is number => t !== undefined && t <= progress;
 
   /**

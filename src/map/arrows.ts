@@ -355,10 +355,9 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
    */
   function halfDisc(path: CurveFn, q: Float64Array | null, u: number, width: number): Path2D {
     const [x, y] = path(0);
-    let dx: number, dy: number;
-    if (q && (q[2] !== q[0] || q[3] !== q[1])) [dx, dy] = [q[2] - q[0], q[3] - q[1]];
-    else [dx, dy] = [path(1 / (ARROW_SAMPLES - 1))[0] - x, path(1 / (ARROW_SAMPLES - 1))[1] - y];
-    const angle = dx === 0 && dy === 0 ? 0 : Math.atan2(dy, dx);
+    // along the curve's start, or the first step of the samples a line is drawn through
+    const [nx, ny] = q && (q[2] !== q[0] || q[3] !== q[1]) ? [q[2], q[3]] : path(1 / (ARROW_SAMPLES - 1));
+    const angle = nx === x && ny === y ? 0 : Math.atan2(ny - y, nx - x);
     const disc = new Path2D();
     disc.arc(x, y, ((width + 5 + SHADOW_PX) / 2) * u, angle + Math.PI / 2, angle + (3 * Math.PI) / 2);
     disc.closePath();
