@@ -3,6 +3,7 @@
 import type { GameCore } from '../src/game/core';
 import type { Move, Operation, RouteMode } from '../src/game/types';
 import type { MapViewApi } from '../src/map';
+import { createArrowBatch } from '../src/map/arrows';
 import { installOrderGraphics } from '../src/map/orders';
 import { SeaNav } from '../src/sea';
 import type { World } from '../src/world';
@@ -124,9 +125,47 @@ export function ordersLab(view: MapViewApi, game: GameCore, world: World) {
     };
   }
 
+  /**
+   * The frame of `overlayFrame` rastered after each of its parts, the flush's own among them
+   * (the layers' upkeep, their copies, and the frame's strokes by kind), in milliseconds: what
+   * the slow frames spend their time on. The rastering between parts costs a little of its own.
+   */
+  function overlayBreakdown(now: number): { ms: number; parts: Record<string, number> } {
+    const canvas = document.getElementById('map') as HTMLCanvasElement;
+    const ctx = canvas.getContext('2d')!;
+    const parts: Record<string, number> = {};
+    const t0 = performance.now();
+    let last = t0;
+    const lap = (part: string) => {
+      ctx.getImageData(0, 0, 1, 1);
+      const t = performance.now();
+      parts[part] = (parts[part] ?? 0) + t - last;
+      last = t;
+    };
+    graphics.ops.probe = lap;
+    try {
+      const u = view.applyView(ctx);
+      graphics.selection.drawSelection(ctx, now, u);
+      lap('selection');
+      for (const op of game.ops) graphics.ops.drawOp(ctx, op, now, u);
+      for (const mv of game.moves) graphics.ops.drawMove(ctx, mv, now, u);
+      lap('queue');
+      graphics.ops.flush(ctx, now, u);
+      lap('flush');
+      graphics.selection.drawBooms(ctx, now, u);
+      lap('booms');
+    } finally {
+      graphics.ops.probe = null;
+    }
+    return { ms: performance.now() - t0, parts };
+  }
+
   return {
     graphics,
+    /** arrows drawn on their own (tests) */
+    createArrowBatch,
     overlayParts,
+    overlayBreakdown,
     arrange,
     overlayFrame,
     hover: (i: number) => view.setHover(i),

@@ -9,16 +9,22 @@
 // gain is painted on in the layer it lives in every few hundredths of its path, over what the
 // layer holds, as the frame drew it over the copied layer. When arrows come or go, the layers
 // that change are painted again behind the shown ones a few strokes a frame and shown once whole
-// (a whole paint costs several milliseconds); meanwhile a still arrow come is painted on over the
-// shown layers, and an arrow gone stays in them a few frames more. A growing arrow lives in the
-// bright layer, so its gains leave the faint routes' layer as it is.
+// (a whole paint costs several milliseconds); meanwhile an arrow come is painted on over the
+// shown layers (a growing one up to where it stands), and an arrow gone stays in them a few
+// frames more. A growing arrow lives in the bright layer, so its gains leave the faint routes'
+// layer as it is.
 import { ALL_PARTS, BODY_PART, CASING_PART, LIGHT_PART, SHADOW_PART, createArrowBatch, type ArrowBatch } from './arrows';
 import type { CurveFn } from './overlays';
 import { ARROW_SAMPLES, curveBox } from './paths';
 import type { Box } from '../geom';
 import type { CellRect } from './region-raster';
 
-/** The share of its path a growing arrow may gain before its start in the layer is painted anew. */
+/**
+ * The share of its path a growing arrow may gain before its gain is painted on in the layer in
+ * the next frame, whatever the frame's other gains: the piece a frame strokes stays short. Gains
+ * alone never have the layer painted afresh: a repaint takes frames, and at speed 3 the arrows
+ * gain meanwhile what it was to take in.
+ */
 export const TAIL_MAX = 0.25;
 /**
  * The share of its path a growing arrow the layer holds may gain before the gain is painted on
@@ -30,7 +36,7 @@ export const EXTEND_AT = 0.05;
  * The most growing arrows whose gains one frame paints on in the layers, the largest gains first:
  * operations set out together gain together, and painting on a few dozen gains at once costs a
  * frame milliseconds. The rest wait a frame or two, their pieces drawn by the frame meanwhile;
- * at this many a frame, an arrow's gain stays far short of `TAIL_MAX`.
+ * at this many a frame, an arrow's gain mostly stays short of `TAIL_MAX`.
  */
 export const EXTEND_MOST = 6;
 
@@ -86,13 +92,21 @@ export type Rect = [number, number, number, number];
 /** A repaint spread over frames: the arrows it paints, and its drawing, a stroke at a time. */
 interface Job {
   next: Entry[];
+  /** the last frame's upkeep left it no time */
+  waited: boolean;
   /** for the faint layer, then the bright one: whether this repaint paints it */
   sheets: readonly [boolean, boolean];
   steps: Generator<number>;
 }
 
-/** A frame's share of a spread repaint, in ms, rastering included (a stroke at least). */
-const SPREAD_MS = 1;
+/**
+ * A frame's upkeep of the layers, in ms, rastering included: the gains painted on first, then a
+ * share of a spread repaint in what is left (a stroke at least, but for one frame in two when
+ * the gains took it all). A frame that paints both would stand out from the rest by as much. At
+ * speed 3 the repaints follow one another, so every frame pays about this much: a whole repaint
+ * then takes a quarter of a second or so.
+ */
+const SPREAD_MS = 0.6;
 /** What the rasteriser takes per px² of stroke (see `strokeCost`), in ms, until measured. */
 const FIRST_MS_PER_PX2 = 4e-5;
 
@@ -126,21 +140,31 @@ export function createArrowCache() {
   let extensions = 0;
   const ids = new WeakMap<CurveFn, number>();
   let nextId = 1;
-  let stills: Still[] = [];
-  let growing: Growing[] = [];
+  /** this frame's arrows, in objects kept from frame to frame: a frame makes no garbage of them */
+  const stills: Still[] = [];
+  const growing: Growing[] = [];
+  const stillPool: Still[] = [];
+  const growPool: Growing[] = [];
+  /** how far along each path an arrow grows this frame */
+  const ahead = new Map<CurveFn, number>();
   /** what the layers hold, in drawing order, and the view they were painted for */
   let held: Entry[] = [];
   let heldView = '';
+  /** the arrows the layers hold, by path (the last of each), made again once `held` changes */
+  let heldPaths: Map<CurveFn, Entry> | null = null;
   let heldMatrix: DOMMatrix | null = null;
+  let heldInverse: DOMMatrix | null = null;
   let heldU = 1;
   /** where each growing arrow starts being drawn per frame, by path */
   let trunks = new Map<CurveFn, number>();
   let paints = 0;
+  /** told the end of each part of a flush (the lab's breakdown of a frame) */
+  let probe: ((part: string) => void) | null = null;
   /**
    * What the last frame drew: the layers copied moved by whole device pixels (by how many), or
    * moved and scaled (null); and the growing arrows it stroked whole, as the layers hold them not.
    */
-  let drew: { shift: readonly [number, number] | null; loose: CurveFn[] } = { shift: [0, 0], loose: [] };
+  const drew: { shift: readonly [number, number] | null; loose: CurveFn[] } = { shift: [0, 0], loose: [] };
 
   const boxes = new WeakMap<CurveFn, Box>();
   const boxOf = (path: CurveFn): Box => {
@@ -172,20 +196,35 @@ export function createArrowCache() {
 
   /** A whole arrow that stays as it is from frame to frame (its dashes flow all the same). */
   function still(alpha: number, path: CurveFn, color: string, dashed: boolean, width: number, head: boolean): void {
-    stills.push({ alpha, path, color, dashed, width, head });
+    const a = (stillPool[stills.length] ??= { alpha, path, color, dashed, width, head });
+    a.alpha = alpha;
+    a.path = path;
+    a.color = color;
+    a.dashed = dashed;
+    a.width = width;
+    a.head = head;
+    stills.push(a);
   }
 
   /** An arrow growing from its start towards `progress`; its head, if any, is drawn every frame. */
   function grow(alpha: number, path: CurveFn, progress: number, color: string, dashed: boolean, width: number, head: boolean): void {
-    growing.push({ alpha, path, progress: Math.min(1, Math.max(0.02, progress)), color, dashed, width, head });
+    const a = (growPool[growing.length] ??= { alpha, path, progress, color, dashed, width, head });
+    a.alpha = alpha;
+    a.path = path;
+    a.progress = Math.min(1, Math.max(0.02, progress));
+    a.color = color;
+    a.dashed = dashed;
+    a.width = width;
+    a.head = head;
+    growing.push(a);
   }
 
   /** What an arrow looks like in the layer, but for how far a growing one reaches. */
   const sigOf = (a: Still, grow: boolean): string =>
     `${grow ? 'g' : 's'}${idOf(a.path)},${a.alpha},${a.color},${+a.dashed},${a.width},${grow ? '' : +a.head}`;
 
-  /** A growing arrow's trunk holds while it starts at or behind its progress and has not gained too much. */
-  const holds = (t: number | undefined, progress: number): t is number => t !== undefined && t <= progress && progress - t <= TAIL_MAX;
+  /** A growing arrow's trunk holds while it starts at or behind its progress: a gain is painted on, however large. */
+  const holds = (t: number | undefined, progress: number): t is number => t !== undefined && t <= progress;
 
   /**
    * This frame's arrows as the layers should hold them, in a whole paint's order; a growing
@@ -233,9 +272,11 @@ export function createArrowCache() {
 
   function paint(ctx: CanvasRenderingContext2D, u: number, now: number): void {
     heldMatrix = ctx.getTransform();
+    heldInverse = null;
     heldU = u;
     const { width: w, height: h } = ctx.canvas;
     held = entriesOf(true);
+    heldPaths = null;
     trunks = new Map();
     for (const a of held) if (a.grow) trunks.set(a.path, a.trunk);
     for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
@@ -261,6 +302,14 @@ export function createArrowCache() {
     paints++;
   }
 
+  /** Whether the layers hold a still arrow as it looks. */
+  function holdsStill(a: Still): boolean {
+    const e = heldPaths!.get(a.path);
+    if (e && !e.grow && e.alpha === a.alpha && e.color === a.color && e.dashed === a.dashed && e.width === a.width && e.head === a.head) return true;
+    // a path the layers hold in other looks too, as a faint route under its growing arrow
+    return !!e && held.some((h) => h.path === a.path && !h.grow && h.alpha === a.alpha && h.color === a.color && h.dashed === a.dashed && h.width === a.width && h.head === a.head);
+  }
+
   /**
    * Whether the layers hold this frame's arrows as they are, as in most frames: told without
    * building entries, which every frame would otherwise leave to the garbage collector.
@@ -281,9 +330,9 @@ export function createArrowCache() {
   }
 
   /**
-   * When the arrows differ from what the layers hold (come, gone, or grown past their trunk),
-   * starts painting the layers afresh into the other pair, a share per frame: a whole paint
-   * costs several milliseconds, and at speed 3 the arrows change every few frames.
+   * When the arrows differ from what the layers hold (come, gone, or grown behind their trunk),
+   * starts painting the layers that change afresh into the other pair, a share per frame: a
+   * whole paint costs several milliseconds, and at speed 3 the arrows change every few frames.
    */
   function plan(w: number, h: number, now: number): void {
     const next = entriesOf(false);
@@ -316,16 +365,21 @@ export function createArrowCache() {
         yield* spreader.drawing(g, heldU, now);
       }
     };
-    job = { next, sheets, steps: steps() };
+    job = { next, sheets, steps: steps(), waited: false };
   }
 
-  /** Paints the spread repaint on for about `SPREAD_MS`, rastered as it goes; shows its layers once whole. */
-  function advance(): void {
+  /** Paints the spread repaint on for about `ms`, rastered as it goes; shows its layers once whole. */
+  function advance(ms: number): void {
     if (!job) return;
+    if (ms <= 0 && !job.waited) {
+      job.waited = true;
+      return;
+    }
+    job.waited = false;
     const t0 = performance.now();
     // measured out by what the strokes may cost, not by their count: a frame of wide shadows
     // costs several of thin lights, and shadows come first
-    const budget = SPREAD_MS / msPerPx2;
+    const budget = ms / msPerPx2;
     let spent = 0, done = false;
     while (!done && (spent === 0 || spent < budget)) {
       const step = job.steps.next();
@@ -336,12 +390,13 @@ export function createArrowCache() {
     if (job.sheets[0]) faintNext.ctx.getImageData(0, 0, 1, 1);
     if (job.sheets[1]) brightNext.ctx.getImageData(0, 0, 1, 1);
     // the clock is coarse: each frame's measure moves the rate a third of the way
-    const ms = performance.now() - t0;
-    if (spent > 0) msPerPx2 = Math.min(1e-3, Math.max(1e-7, msPerPx2 + (Math.max(ms, 0.02) / spent - msPerPx2) / 3));
+    const took = performance.now() - t0;
+    if (spent > 0) msPerPx2 = Math.min(1e-3, Math.max(1e-7, msPerPx2 + (Math.max(took, 0.02) / spent - msPerPx2) / 3));
     if (!done) return;
     if (job.sheets[0]) [faint, faintNext] = [faintNext, faint];
     if (job.sheets[1]) [bright, brightNext] = [brightNext, bright];
     held = job.next;
+    heldPaths = null;
     trunks = new Map();
     for (const a of held) if (a.grow) trunks.set(a.path, a.trunk);
     job = null;
@@ -351,15 +406,23 @@ export function createArrowCache() {
   /**
    * Paints on in the shown layers the gains of the growing arrows they hold, once large enough.
    * The gain goes over what the layer holds, as the frame's piece went over the copied layer:
-   * the picture stays as it was, and the layer need not be painted afresh.
+   * the picture stays as it was, and the layer need not be painted afresh. A layer being painted
+   * again behind the shown one waits: its frames draw the longer pieces meanwhile.
    */
   function extend(now: number): void {
     const gain = (a: Growing) => a.progress - (trunks.get(a.path) ?? Infinity);
     let due: Growing[] | null = null;
     for (const a of growing) if (gain(a) >= EXTEND_AT) (due ??= []).push(a);
     if (!due) return;
-    if (due.length > EXTEND_MOST) due = due.sort((a, b) => gain(b) - gain(a)).slice(0, EXTEND_MOST);
+    if (due.length > EXTEND_MOST) {
+      due.sort((a, b) => gain(b) - gain(a));
+      let most = EXTEND_MOST;
+      while (most < due.length && gain(due[most]) >= TAIL_MAX) most++;
+      due.length = most;
+    }
     for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
+      // a layer a repaint is to replace gains nothing meanwhile: the repaint would lose it
+      if (job?.sheets[+!lower]) continue;
       let gained = false;
       for (const a of due) {
         if (lowerOf(a) !== lower) continue;
@@ -380,15 +443,18 @@ export function createArrowCache() {
       g.globalAlpha = 1;
       g.setTransform(heldMatrix!);
       extender.flush(g, heldU, now);
+      // rastered now, so that the frame's upkeep can tell what the gains took
+      g.getImageData(0, 0, 1, 1);
     }
   }
 
   /**
-   * Paints still arrows come since the shown layers were painted over what they hold, as a frame
+   * Paints arrows come since the shown layers were painted over what they hold, as a frame
    * would draw them over the copied layers: once, rather than in every frame until a repaint
-   * puts them in their place. The layers' tiles are counted again to take them in.
+   * puts them in their place; a growing one up to where it stands, its trunk from then on. The
+   * layers' tiles are counted again to take them in.
    */
-  function append(come: readonly Still[], now: number): void {
+  function append(come: readonly Still[], sprouted: readonly Growing[], now: number): void {
     const { width: w, height: h } = faint.canvas;
     for (const [sheet, lower] of [[faint, true], [bright, false]] as const) {
       let added = false;
@@ -398,7 +464,17 @@ export function createArrowCache() {
         held.push({ ...a, sig: sigOf(a, false), grow: false, trunk: 1, box: boxOf(a.path) });
         added = true;
       }
+      for (const a of sprouted) {
+        // the same arrow twice sprouts once
+        if (lowerOf(a) !== lower || trunks.has(a.path)) continue;
+        const entry: Entry = { ...a, sig: sigOf(a, true), grow: true, trunk: a.progress, box: boxOf(a.path) };
+        queue(painter, entry);
+        held.push(entry);
+        trunks.set(a.path, a.progress);
+        added = true;
+      }
       if (!added) continue;
+      heldPaths = null;
       const g = sheet.ctx;
       g.globalAlpha = 1;
       g.setTransform(heldMatrix!);
@@ -413,13 +489,14 @@ export function createArrowCache() {
     job = null;
   }
 
-  /** Copies a layer onto `ctx`: its pixels sit where the view put them when it was painted. */
-  function copy(ctx: CanvasRenderingContext2D, sheet: Sheet): void {
+  /**
+   * Copies a layer onto `ctx`: its pixels sit where the view put them when it was painted, `m`
+   * from there (the surface's transform times the inverse of the layers').
+   */
+  function copy(ctx: CanvasRenderingContext2D, sheet: Sheet, m: DOMMatrixReadOnly): void {
     const [hx, hy, hw, hh] = sheet.held;
     if (hw === 0) return;
     ctx.save();
-    const m = ctx.getTransform().multiply(heldMatrix!.inverse());
-    const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
     const plain = near(m.a, 1) && near(m.d, 1) && near(m.b, 0) && near(m.c, 0) && near(m.e, Math.round(m.e)) && near(m.f, Math.round(m.f));
     drew.shift = plain && drew.shift ? [Math.round(m.e), Math.round(m.f)] : null;
     if (plain) {
@@ -438,12 +515,15 @@ export function createArrowCache() {
   /**
    * Brings the layers up to date, then draws this frame's arrows with what `frame` holds already
    * (craft, rings, flags): each layer under the moving parts of its opacity. Then forgets them.
+   * `device` is the surface's transform, when the caller has it already.
    */
-  function flush(ctx: CanvasRenderingContext2D, frame: ArrowBatch, u: number, now: number, view: LayerView): void {
+  function flush(ctx: CanvasRenderingContext2D, frame: ArrowBatch, u: number, now: number, view: LayerView, device?: DOMMatrixReadOnly): void {
     if (stills.length === 0 && growing.length === 0) {
       held = [];
+      heldPaths = null;
       heldMatrix = null;
-      drew = { shift: [0, 0], loose: [] };
+      drew.shift = [0, 0];
+      drew.loose.length = 0;
       cancel();
       frame.flush(ctx, u, now);
       return;
@@ -454,19 +534,27 @@ export function createArrowCache() {
       cancel();
       paint(ctx, u, now);
       heldView = view.key;
+      probe?.('paint');
     } else {
+      const t0 = performance.now();
       extend(now);
+      probe?.('extend');
       if (!job && !unchanged()) plan(w, h, now);
-      advance();
+      advance(SPREAD_MS - (performance.now() - t0));
+      probe?.('spread');
     }
     // until a spread repaint is shown, arrows the layers do not hold yet are painted on over them
     if (!unchanged()) {
-      const inLayer = new Set(held.map((a) => a.sig));
-      const come = stills.filter((a) => !inLayer.has(sigOf(a, false)));
-      if (come.length) append(come, now);
+      // asked every frame while a repaint is under way: told without building signatures
+      heldPaths ??= new Map(held.map((e) => [e.path, e]));
+      let come: Still[] | null = null, sprouted: Growing[] | null = null;
+      for (const a of stills) if (!holdsStill(a)) (come ??= []).push(a);
+      for (const a of growing) if (!trunks.has(a.path)) (sprouted ??= []).push(a);
+      if (come || sprouted) append(come ?? [], sprouted ?? [], now);
+      probe?.('append');
     }
     // a faint route's dashes show only beyond the arrow growing over it
-    const ahead = new Map<CurveFn, number>();
+    ahead.clear();
     for (const a of growing) ahead.set(a.path, Math.max(ahead.get(a.path) ?? 0, a.progress));
     for (const a of stills) {
       if (a.dashed) frame.add(a.alpha, a.path, 1, a.color, true, u, a.width, false, LIGHT_PART, ahead.get(a.path) ?? 0);
@@ -477,12 +565,17 @@ export function createArrowCache() {
       frame.add(a.alpha, a.path, a.progress, a.color, a.dashed, u, a.width, a.head, ALL_PARTS & ~(a.dashed ? LIGHT_PART : 0), from);
       if (a.dashed) frame.add(a.alpha, a.path, a.progress, a.color, true, u, a.width, false, LIGHT_PART);
     }
-    const m = ctx.getTransform().multiply(heldMatrix!.inverse());
-    drew = { shift: [Math.round(m.e), Math.round(m.f)], loose: growing.filter((a) => !trunks.has(a.path)).map((a) => a.path) };
-    copy(ctx, faint);
-    frame.flush(ctx, u, now, FAINT_BELOW, () => copy(ctx, bright));
-    stills = [];
-    growing = [];
+    // the layers' view to the surface's, worked out once a frame: each DOMMatrix is garbage
+    const m = (device ?? ctx.getTransform()).multiply((heldInverse ??= heldMatrix!.inverse()));
+    drew.shift = [Math.round(m.e), Math.round(m.f)];
+    drew.loose.length = 0;
+    for (const a of growing) if (!trunks.has(a.path)) drew.loose.push(a.path);
+    probe?.('queue');
+    copy(ctx, faint, m);
+    probe?.('copies');
+    frame.flush(ctx, u, now, FAINT_BELOW, () => copy(ctx, bright, m));
+    stills.length = 0;
+    growing.length = 0;
   }
 
   /**
@@ -512,6 +605,9 @@ export function createArrowCache() {
       heldMatrix = null;
       cancel();
     },
+    set probe(f: ((part: string) => void) | null) {
+      probe = f;
+    },
     /** whether a repaint spread over frames is under way (tests and the lab) */
     get spreading() {
       return job !== null;
@@ -526,6 +622,8 @@ export function createArrowCache() {
     },
   };
 }
+
+const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
 
 /** A reference box at the view `m` as whole device pixels within the surface, with room for casing, shadow and head. */
 function deviceRect([bx0, by0, bx1, by1]: Box, m: DOMMatrix, u: number, w: number, h: number): Rect {

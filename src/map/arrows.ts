@@ -33,8 +33,11 @@ interface Line {
   cap: CanvasLineCap;
   /** the length of the path before this piece, so its dashes fall where the whole line's would */
   dashShift: number;
-  /** set for a piece that another continues: everything of it past its end is cut away */
-  keep: Path2D | null;
+  /**
+   * set for a piece that another continues: its shadow ends flat, so that the two shadows do not
+   * overlap and darken, and this half disc rounds off its start as a round cap would
+   */
+  startCap: Path2D | null;
   /** in px, along the samples */
   length: number;
 }
@@ -48,18 +51,6 @@ interface Layer {
   headLights: Path2D | null;
   /** drawn over this layer's arrows: craft, rings, flags */
   extras: (() => void)[];
-}
-
-/** Strokes `path`, within `keep` if set. */
-function stroke(ctx: CanvasRenderingContext2D, path: Path2D, keep: Path2D | null): void {
-  if (!keep) {
-    ctx.stroke(path);
-    return;
-  }
-  ctx.save();
-  ctx.clip(keep, 'evenodd');
-  ctx.stroke(path);
-  ctx.restore();
 }
 
 /** Lines of one look stroked as one path: a frame's short pieces hardly overlap, and each stroke call costs. */
@@ -135,8 +126,6 @@ function strokeCost(length: number, width: number): number {
 
 /** A stroke call costs about what this much stroke area does. */
 const STROKE_PX2 = 400;
-/** a stroke within a clip of its own costs about this much more */
-const CLIP_PX2 = 1500;
 /** a head's fill and outlines, in the same measure */
 const HEAD_COST = 300;
 
@@ -208,6 +197,8 @@ export function quadAtLength(q: Float64Array, length: number): number {
 export function createArrowBatch(options: { merge?: boolean } = {}) {
   const merge = options.merge ?? false;
   const layers = new Map<number, Layer>();
+  /** told the end of each kind of stroke as a flush draws them (the lab's breakdown of a frame) */
+  let probe: ((part: string) => void) | null = null;
   const xs = new Float64Array(ARROW_SAMPLES), ys = new Float64Array(ARROW_SAMPLES);
   const xy: [Float64Array, Float64Array] = [xs, ys];
   /** whole arrows keep their line between frames while the zoom stays about the same */
@@ -352,38 +343,25 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
       length = lengthOf(xs, ys, u);
     }
     const layer = get(layers, alpha, newLayer);
-    const keep = flatEnd ? beforeEnd(u, width, n) : null;
-    if (parts) layer.lines.push({ path: line, width, color, dashed, parts, cap: from > 0 ? 'butt' : 'round', dashShift, keep, length });
+    const startCap = flatEnd ? halfDisc(path, q, u, width) : null;
+    if (parts) layer.lines.push({ path: line, width, color, dashed, parts, cap: from > 0 ? 'butt' : 'round', dashShift, startCap, length });
     if (head) addHead(layer, color, u, width, n);
   }
 
   /**
-   * The samples' box but a box just past the last sample, across the line: the round end of the
-   * shadow is cut off there, so the piece that continues the line doubles no shadow. The smaller
-   * the clip, the cheaper.
+   * The half of a shadow's round cap behind the start of `path`: a flat-ended shadow and this
+   * make the round-ended one, where cutting the end off by a clip costs the rasteriser a mask
+   * the size of the arrow's box.
    */
-  function beforeEnd(u: number, width: number, n: number): Path2D {
-    let dx = xs[n - 1] - xs[n - 2], dy = ys[n - 1] - ys[n - 2];
-    const len = Math.hypot(dx, dy) || 1;
-    dx /= len;
-    dy /= len;
-    const r = ((width + 5 + SHADOW_PX) / 2 + 2) * u;
-    const x = xs[n - 1], y = ys[n - 1];
-    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-    for (let k = 0; k < n; k++) {
-      x0 = Math.min(x0, xs[k]);
-      x1 = Math.max(x1, xs[k]);
-      y0 = Math.min(y0, ys[k]);
-      y1 = Math.max(y1, ys[k]);
-    }
-    const keep = new Path2D();
-    keep.rect(x0 - 2 * r, y0 - 2 * r, x1 - x0 + 4 * r, y1 - y0 + 4 * r);
-    keep.moveTo(x - dy * r, y + dx * r);
-    keep.lineTo(x + dx * r - dy * r, y + dy * r + dx * r);
-    keep.lineTo(x + dx * r + dy * r, y + dy * r - dx * r);
-    keep.lineTo(x + dy * r, y - dx * r);
-    keep.closePath();
-    return keep;
+  function halfDisc(path: CurveFn, q: Float64Array | null, u: number, width: number): Path2D {
+    const [x, y] = path(0);
+    // along the curve's start, or the first step of the samples a line is drawn through
+    const [nx, ny] = q && (q[2] !== q[0] || q[3] !== q[1]) ? [q[2], q[3]] : path(1 / (ARROW_SAMPLES - 1));
+    const angle = nx === x && ny === y ? 0 : Math.atan2(ny - y, nx - x);
+    const disc = new Path2D();
+    disc.arc(x, y, ((width + 5 + SHADOW_PX) / 2) * u, angle + Math.PI / 2, angle + (3 * Math.PI) / 2);
+    disc.closePath();
+    return disc;
   }
 
   /** A notched head at the last sample along the last segment, its tip 2 px beyond the end. */
@@ -450,6 +428,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
         ctx.globalAlpha = base;
         pending();
         pending = undefined;
+        probe?.('copies');
       }
       ctx.globalAlpha = base * alpha;
       ctx.lineJoin = 'round';
@@ -458,18 +437,22 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
         ctx.strokeStyle = style;
         const groups = merge ? new Map<string, Merged>() : null;
         for (const line of layer.lines) {
-          const { path, width, parts, cap, keep, length } = line;
+          const { path, width, parts, cap, startCap, length } = line;
           if (!(parts & part)) continue;
           // only the translucent shadow shows where two pieces overlap: the rest is drawn over alike
-          const clipped = part === SHADOW_PART ? keep : null;
-          if (groups && !clipped) {
+          const flat = part === SHADOW_PART ? startCap : null;
+          if (groups && !flat) {
             join(groups, `${width} ${cap}`, line);
             continue;
           }
-          ctx.lineCap = cap;
+          ctx.lineCap = flat ? 'butt' : cap;
           ctx.lineWidth = (width + 5 + grow) * u;
-          stroke(ctx, path, clipped);
-          yield strokeCost(length, width + 5 + grow) + (clipped ? CLIP_PX2 : 0);
+          ctx.stroke(path);
+          if (flat) {
+            ctx.fillStyle = style;
+            ctx.fill(flat);
+          }
+          yield strokeCost(length, width + 5 + grow);
         }
         for (const { path, width, cap, length } of groups?.values() ?? []) {
           ctx.lineCap = cap;
@@ -478,6 +461,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
           yield strokeCost(length, width + 5 + grow);
         }
       }
+      probe?.('casings');
       const bodies = merge ? new Map<string, Merged>() : null;
       for (const line of layer.lines) {
         const { path, width, color, parts, cap, length } = line;
@@ -499,6 +483,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
         ctx.stroke(path);
         yield strokeCost(length, width + 1.5);
       }
+      probe?.('bodies');
       // flows towards the target at one px every 55 ms, whatever the zoom
       const flow = -((now / 55) % DASH_PERIOD) * u;
       // thin lights of one kind go down as one path: they hardly overlap, and each stroke call costs
@@ -526,6 +511,7 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
         ctx.stroke(path);
         yield strokeCost(length, 1);
       }
+      probe?.('dashes');
       ctx.setLineDash([]);
       for (const [color, path] of layer.heads) {
         ctx.fillStyle = color;
@@ -539,22 +525,35 @@ export function createArrowBatch(options: { merge?: boolean } = {}) {
         ctx.lineWidth = 1.1 * u;
         ctx.stroke(layer.headLights!);
       }
+      probe?.('heads');
       if (layer.extras.length) {
         // craft, rings and flags go down in device pixels, most of them copied pixel for pixel
         view ??= ctx.getTransform();
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         for (const draw of layer.extras) draw();
         ctx.setTransform(view);
+        probe?.('craft');
       }
       yield layer.headCount * HEAD_COST;
     }
     ctx.globalAlpha = base;
-    pending?.();
+    if (pending) {
+      pending();
+      probe?.('copies');
+    }
     ctx.restore();
     ctx.globalAlpha = base;
   }
 
-  return { add, extra, flush, drawing };
+  return {
+    add,
+    extra,
+    flush,
+    drawing,
+    set probe(f: ((part: string) => void) | null) {
+      probe = f;
+    },
+  };
 }
 
 export type ArrowBatch = ReturnType<typeof createArrowBatch>;

@@ -82,6 +82,7 @@ interface Track {
 }
 
 const tracks = new Map<string, Track>();
+const NO_PATHS: readonly CurveFn[] = [];
 
 /** The track of a progress ring of `radius` px at `dpr` device pixels per px, round a pixel corner. */
 function ringTrack(radius: number, dpr: number): Track {
@@ -238,14 +239,14 @@ export function createMapOps(s: OpsServices) {
     const dashed = op.type === 'colonize';
     const color = s.nationColor(op.nation);
     const path = opPath(op);
-    const supportPaths = (op.support ?? []).map((entry) => {
+    const supportPaths = op.support?.length ? op.support.map((entry) => {
       let sp = supportCurves.get(entry);
       if (!sp) {
         sp = pathBetween(paths, entry.from, op.to, entry.mode, op.nation);
         supportCurves.set(entry, sp);
       }
       return sp;
-    });
+    }) : NO_PATHS;
     const pr = s.game.progress(op as never);
     if (pr.phase === 'work' && op.type === 'invade') maybeBoom(op, now, mine);
     if (!inSight(path) && !supportPaths.some(inSight)) return;
@@ -311,7 +312,7 @@ export function createMapOps(s: OpsServices) {
     device = ctx.getTransform();
     px = Math.hypot(device.a, device.b) * u;
     marks.length = 0;
-    still.flush(ctx, batch, u, now, view.layer);
+    still.flush(ctx, batch, u, now, view.layer, device);
   }
 
   /**
@@ -324,7 +325,14 @@ export function createMapOps(s: OpsServices) {
     return true;
   }
 
-  return { drawOp, drawMove, flush, drawnRects, arrow, pathBetween: between, moveCurves, layer: still };
+  return {
+    drawOp, drawMove, flush, drawnRects, arrow, pathBetween: between, moveCurves, layer: still,
+    /** told the end of each part of a flush, the frame's strokes among them (the lab's breakdown of a frame) */
+    set probe(f: ((part: string) => void) | null) {
+      still.probe = f;
+      batch.probe = f;
+    },
+  };
 }
 
 export type MapOps = ReturnType<typeof createMapOps>;

@@ -192,18 +192,17 @@ export function createSelection(host: SelectionHost) {
       ctx.beginPath();
       ctx.arc(x, y, (4 + 14 * q) * k, 0, Math.PI * 2);
       ctx.fill();
+      // the core and the sparks in one fill: they hardly overlap, and a frame holds dozens of explosions
       ctx.fillStyle = COLORS.fireCore;
+      ctx.beginPath();
       const core = Math.max(0, 6 - 10 * q);
-      if (core > 0) {
-        ctx.beginPath();
-        ctx.arc(x, y, core * k, 0, Math.PI * 2);
-        ctx.fill();
-      }
+      if (core > 0) ctx.arc(x, y, core * k, 0, Math.PI * 2);
       const dist = (6 + 18 * q) * k;
       for (let s = 0; s < 6; s++) {
         const a = (Math.PI / 3) * s + e.t0;
-        ctx.fillRect(x + Math.cos(a) * dist, y + Math.sin(a) * dist, 2 * u, 2 * u);
+        ctx.rect(x + Math.cos(a) * dist, y + Math.sin(a) * dist, 2 * u, 2 * u);
       }
+      ctx.fill();
     }
     ctx.restore();
   }

@@ -2,6 +2,7 @@
 // deploy dialog in its forms, refusals, the nation panel, and the same on a phone.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RULES } from '../../src/data/rules';
 import { DESKTOP, PHONE, foundRealm as found, startSession, type BrowserSession, type OpenedPage, type Realm, type ViewportPreset } from './harness';
 
 let session: BrowserSession;
@@ -457,6 +458,13 @@ describe('running operations on the map', () => {
       const come = picture();
       layer.forget();
       const afterCome = compare(come, picture());
+      // and one setting out: painted on up to where it stands, its piece drawn on from there
+      frames(1);
+      game.ops.push({ ...(game.ops[0] as object), id: 1e6 + 1, start: (lab.game as unknown as { day: number }).day - 2 });
+      frames(1, 0.1);
+      const sprout = picture();
+      layer.forget();
+      const afterSprout = compare(sprout, picture());
       // a pan: the layer moves along until the view comes to rest
       lab.setZoom(4, x + 20, y);
       const panning = frames(3);
@@ -467,7 +475,7 @@ describe('running operations on the map', () => {
       const a = picture();
       layer.forget();
       const { differ, drawn } = compare(a, picture());
-      return { first, still, growing, further, extended, spreadingAtGains, afterGains, spreadPaints, afterCome, panning, rested, differ, drawn, afterSpread };
+      return { first, still, growing, further, extended, spreadingAtGains, afterGains, spreadPaints, afterCome, afterSprout, panning, rested, differ, drawn, afterSpread };
     });
     // the arrows' gains are painted on in the layer: growing alone never has it painted afresh
     expect(r).toMatchObject({ first: 1, still: 0, growing: 0, further: 0, spreadingAtGains: false, panning: 0, rested: 1 });
@@ -479,6 +487,117 @@ describe('running operations on the map', () => {
     expect(r.afterSpread.differ).toBeLessThan(r.afterSpread.drawn * 0.03);
     expect(r.afterGains.differ).toBeLessThan(r.afterGains.drawn * 0.03);
     expect(r.afterCome.differ).toBeLessThan(r.afterCome.drawn * 0.03);
+    expect(r.afterSprout.differ).toBeLessThan(r.afterSprout.drawn * 0.03);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
+  it('at the fastest speed, operations landing and going into battle, the layers painted a share per frame show a whole paint', async () => {
+    const p = await session.open({ viewport: PHONE, path: 'lab/map-lab.html?world=grande&loop=0' });
+    const { page } = p;
+    await page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
+    const r = await page.evaluate((perFrame) => {
+      const lab = window.__lab!;
+      const o = lab.orders;
+      const layer = o.graphics.ops.layer;
+      const game = lab.game as unknown as { paused: boolean };
+      const setup = o.arrange(30, 20);
+      const [x, y] = lab.world.pts[setup.source];
+      lab.setZoom(4, x, y);
+      lab.map.state.lastZoomAt = -1e9;
+      let now = 1e6;
+      const canvas = document.getElementById('map') as HTMLCanvasElement;
+      const picture = () => {
+        const ctx = canvas.getContext('2d')!;
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        game.paused = true;
+        o.overlayFrame(now);
+        game.paused = false;
+        return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const compare = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+        let differ = 0, drawn = 0;
+        for (let k = 0; k < a.length; k += 4) {
+          if ([0, 1, 2, 3].some((c) => Math.abs(a[k + c] - b[k + c]) > 24)) differ++;
+          if (a[k + 3] > 0) drawn++;
+        }
+        return { differ, drawn };
+      };
+      const paintsFrom = layer.paints;
+      // operations landing and going into battle every few frames, the arrows growing all the while
+      for (let i = 0; i < 150; i++) {
+        o.passDays(perFrame);
+        o.overlayFrame((now += 16.7));
+      }
+      for (let i = 0, calm = 0; i < 200 && calm < 2; i++) {
+        o.overlayFrame((now += 16.7));
+        calm = layer.spreading ? 0 : calm + 1;
+      }
+      const shown = picture();
+      layer.forget();
+      return { paints: layer.paints - paintsFrom, ...compare(shown, picture()) };
+    }, (16.7 / 1000) * Math.max(...RULES.speeds));
+    expect(r.paints).toBeGreaterThan(0);
+    expect(r.drawn).toBeGreaterThan(1000);
+    expect(r.differ).toBeLessThan(r.drawn * 0.03);
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
+  it("a layer's flat-ended shadow and the piece continuing it make the whole arrow's shadow", async () => {
+    const p = await session.open({ viewport: DESKTOP, path: 'lab/map-lab.html?world=grande&loop=0' });
+    await p.page.waitForFunction(() => (window.__lab?.firstFrameAt ?? 0) > 0, null, { timeout: 60_000 });
+    const cases = await p.page.evaluate(() => {
+      const SHADOW = 1;
+      const quad = (t: number) => [40 + 320 * t, 200 - 150 * t * (1 - t)] as const;
+      // a lane's path is no single curve: drawn through its samples
+      const wavy = (t: number) => [40 + 320 * t, 150 + 40 * Math.sin(t * 5)] as const;
+      const canvas = document.createElement('canvas');
+      canvas.width = 400;
+      canvas.height = 300;
+      const g = canvas.getContext('2d')!;
+      const draw = (lay: (b: ReturnType<NonNullable<typeof window.__lab>["orders"]["createArrowBatch"]>) => void, u: number) => {
+        g.setTransform(1, 0, 0, 1, 0, 0);
+        g.clearRect(0, 0, 400, 300);
+        const b = window.__lab!.orders.createArrowBatch();
+        lay(b);
+        b.flush(g, u, 0);
+        return g.getImageData(0, 0, 400, 300).data;
+      };
+      const out: { name: string; differ: number; unflat: number; drawn: number }[] = [];
+      for (const [name, path] of [['curve', quad], ['samples', wavy]] as const) {
+        for (const u of [1, 0.5]) {
+          const whole = draw((b) => b.add(1, path, 1, '#c04040', false, u, 4, false, SHADOW), u);
+          const split = (flat: boolean) => draw((b) => {
+            b.add(1, path, 0.6, '#c04040', false, u, 4, false, SHADOW, 0, flat);
+            b.add(1, path, 1, '#c04040', false, u, 4, false, SHADOW, 0.6);
+          }, u);
+          // a piece ends flat under its head: the whole arrow's end is left out
+          const [ex, ey] = path(1);
+          const count = (a: Uint8ClampedArray) => {
+            let differ = 0;
+            // the shadow's alpha is 56: twice over, about 100; the pieces' edges may part by a few
+            for (let k = 3; k < a.length; k += 4) {
+              const px = ((k - 3) / 4) % 400, py = Math.floor((k - 3) / 4 / 400);
+              if (Math.hypot(px - ex, py - ey) > 12 && Math.abs(a[k] - whole[k]) > 20) differ++;
+            }
+            return differ;
+          };
+          let drawn = 0;
+          for (let k = 3; k < whole.length; k += 4) if (whole[k] > 0) drawn++;
+          out.push({ name: `${name} at u ${u}`, differ: count(split(true)), unflat: count(split(false)), drawn });
+        }
+      }
+      return out;
+    });
+    for (const c of cases) {
+      expect(c.drawn, c.name).toBeGreaterThan(2000);
+      // the round end a continued shadow would have darkens where the two overlap
+      expect(c.unflat, c.name).toBeGreaterThan(10);
+      // and without its half disc the flat-ended one would lack the start's round end
+      expect(c.differ, c.name).toBeLessThan(8);
+    }
     expect(p.errors).toEqual([]);
     await p.close();
   });
