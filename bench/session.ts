@@ -17,6 +17,8 @@
 //      [-- --allocations-out FILE: keep that sampled profile (with its stacks) as FILE]
 //      [-- --promoted: with --allocations, only what outlived its young collection: the garbage
 //       that fills the old generation and so brings on the major collections]
+//      [-- --heap-snapshot FILE: a heap snapshot at the end of the run, with how many entries
+//       each weak map holds (each is gone through in a full collection's pause)]
 //      [-- --gc-detail: trace Blink's own collector (Oilpan) too, and list each major collection's phases]
 //      [-- --blink-objects: count the browser's objects the page makes per game year (canvases, and
 //       how many of them were collected, matrices, paths, elements, pixel copies), by the place
@@ -47,6 +49,7 @@ const allocations = process.argv.includes('--allocations');
 const promoted = process.argv.includes('--promoted');
 /** where to keep the sampled allocation profile, for the whole stacks behind an allocator */
 const allocationsOut = arg('--allocations-out');
+const snapshotOut = arg('--heap-snapshot');
 const gcDetail = process.argv.includes('--gc-detail');
 const blinkObjects = process.argv.includes('--blink-objects');
 
@@ -603,6 +606,7 @@ async function play(w: Setup): Promise<void> {
         break;
       }
     }
+    if (snapshotOut) await heapSnapshot(cdp, snapshotOut);
     if (allocations) {
       // what was made lately still sits in the young generation, uncollected: young collections
       // brought on by the bench's own short-lived garbage settle it, and leave only the bench's
@@ -686,6 +690,60 @@ function report(perYear: YearFigures[], gc: [number, number][]): void {
       console.log(`    ${s.at.toFixed(1).padStart(7)} s  day ${s.day.toFixed(0).padStart(4)}  k ${s.k.toFixed(0).padStart(3)}  ${ms(s.work).padStart(6)} ms: ${shown}${notes}`);
     }
   }
+}
+
+interface CdpLike {
+  send(method: string, params?: object): Promise<unknown>;
+  on(event: string, handler: (e: { chunk: string }) => void): void;
+  off(event: string, handler: (e: { chunk: string }) => void): void;
+}
+
+/** Takes a heap snapshot into `file` and lists the weak maps and sets with the most entries. */
+async function heapSnapshot(cdp: CdpLike, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const text = chunks.join('');
+  writeFileSync(file, text);
+  const snap = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; edge_fields: string[]; edge_types: [string[]] } };
+    nodes: number[]; edges: number[]; strings: string[];
+  };
+  const { node_fields: nf, edge_fields: ef } = snap.snapshot.meta;
+  const N = nf.length, E = ef.length;
+  const nName = nf.indexOf('name'), nEdges = nf.indexOf('edge_count'), eTo = ef.indexOf('to_node'), eType = ef.indexOf('type'), eName = ef.indexOf('name_or_index');
+  const edgeTypes = snap.snapshot.meta.edge_types[0];
+  const firstEdge: number[] = [];
+  for (let i = 0, e = 0; i < snap.nodes.length; i += N) {
+    firstEdge.push(e);
+    e += snap.nodes[i + nEdges] * E;
+  }
+  const edgesOf = (node: number) => {
+    const out: { type: string; name: string | number; to: number }[] = [];
+    const from = firstEdge[node / N], n = snap.nodes[node + nEdges];
+    for (let k = 0; k < n; k++) {
+      const at = from + k * E, type = edgeTypes[snap.edges[at + eType]];
+      const nm = snap.edges[at + eName];
+      out.push({ type, name: type === 'element' || type === 'hidden' ? nm : snap.strings[nm], to: snap.edges[at + eTo] });
+    }
+    return out;
+  };
+  const weak: [string, number][] = [];
+  for (let i = 0; i < snap.nodes.length; i += N) {
+    const name = snap.strings[snap.nodes[i + nName]];
+    if (name !== 'WeakMap' && name !== 'WeakSet') continue;
+    const table = edgesOf(i).find((e) => e.name === 'table');
+    if (!table) continue;
+    // the table's edges beyond its few own fields are its keys and values
+    const entries = edgesOf(table.to).filter((e) => e.type !== 'internal').length;
+    weak.push([name, name === 'WeakMap' ? Math.round(entries / 2) : entries]);
+  }
+  weak.sort((a, b) => b[1] - a[1]);
+  const total = weak.reduce((a, [, n]) => a + n, 0);
+  console.log(`  heap snapshot ${file}: ${weak.length} weak maps and sets, about ${total} entries; the largest: ${weak.slice(0, 12).map(([k, n]) => `${k} ${n}`).join(', ')}`);
 }
 
 /** The year's major collections: how many, how long their pauses, how many inside a frame, and what a pause went on. */

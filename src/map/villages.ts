@@ -215,7 +215,8 @@ function layCell(L: number, level: VillageLevel, land: VillageLand, draw: () => 
     }
     people();
   }
-  return items.length ? { items, vx, vy, radius: 1.15 * spread, vr } : null;
+  // the still layer's number set from the start, so that every cell keeps one shape
+  return items.length ? { items, vx, vy, radius: 1.15 * spread, vr, id: 0 } : null;
 }
 
 /** What movement reads of the land. */
@@ -734,7 +735,7 @@ export function createVillages(services: VillageServices) {
       const e = entries[n];
       if (e.what !== GROUND) continue;
       // a field, not a weak map: every entry of a weak map lengthens a full collection's pause
-      const id = (e.cell.id ??= nextCellId++);
+      const id = (e.cell.id ||= nextCellId++);
       key += `;${id}${e.disaster}`;
     }
     for (const v of held) key += `;${v.key}.${v.version}`;
