@@ -732,18 +732,21 @@ async function heapSnapshot(cdp: CdpLike, file: string): Promise<void> {
     return out;
   };
   const weak: [string, number][] = [];
+  const nType = nf.indexOf('type'), nodeTypes = (snap.snapshot.meta as unknown as { node_types: [string[]] }).node_types[0];
   for (let i = 0; i < snap.nodes.length; i += N) {
     const name = snap.strings[snap.nodes[i + nName]];
-    if (name !== 'WeakMap' && name !== 'WeakSet') continue;
+    if (nodeTypes[snap.nodes[i + nType]] !== 'object' || (name !== 'WeakMap' && name !== 'WeakSet')) continue;
     const table = edgesOf(i).find((e) => e.name === 'table');
     if (!table) continue;
-    // the table's edges beyond its few own fields are its keys and values
-    const entries = edgesOf(table.to).filter((e) => e.type !== 'internal').length;
-    weak.push([name, name === 'WeakMap' ? Math.round(entries / 2) : entries]);
+    // an entry shows as the table's edge "part of key (Path2D @…) -> value (…) pair in WeakMap"
+    const entries = edgesOf(table.to).map((e) => (typeof e.name === 'string' ? /part of key \(([^@]+?) @/.exec(e.name)?.[1] : undefined))
+      // a deleted entry's slot shows as a hole
+      .filter((k) => k !== undefined && k !== 'system / Hole');
+    if (entries.length) weak.push([`${name} of ${entries[0]}`, entries.length]);
   }
   weak.sort((a, b) => b[1] - a[1]);
   const total = weak.reduce((a, [, n]) => a + n, 0);
-  console.log(`  heap snapshot ${file}: ${weak.length} weak maps and sets, about ${total} entries; the largest: ${weak.slice(0, 12).map(([k, n]) => `${k} ${n}`).join(', ')}`);
+  console.log(`  heap snapshot ${file}: ${weak.length} weak maps and sets not empty, ${total} entries; the largest: ${weak.slice(0, 12).map(([k, n]) => `${k} ${n}`).join(', ')}`);
 }
 
 /** The year's major collections: how many, how long their pauses, how many inside a frame, and what a pause went on. */
