@@ -14,6 +14,21 @@
 //      [-- --dist DIR --lab DIR: measure other builds (see bench:orders), for a comparison on the same machine]
 //      [-- --allocations: sample what the page allocates over the run and list the biggest allocators]
 //      [-- --trace-out PREFIX: keep each window's raw trace as PREFIX-WINDOW.json]
+//      [-- --allocations-out FILE: keep that sampled profile (with its stacks) as FILE]
+//      [-- --promoted: with --allocations, only what outlived its young collection: the garbage
+//       that fills the old generation and so brings on the major collections]
+//      [-- --heap-snapshot FILE: a heap snapshot at the end of the run, with how many entries
+//       each weak map holds (each is gone through in a full collection's pause)]
+//      [-- --gc-detail: trace Blink's own collector (Oilpan) too, and list each major collection's phases]
+//      [-- --blink-objects: count the browser's objects the page makes per game year (canvases, and
+//       how many of them were collected, matrices, paths, elements, pixel copies), by the place
+//       that made them (the minified bundle's): they live in Blink's own heap until a major
+//       collection, and a dropped canvas is finalized inside its pause; a stack per object slows
+//       the page, so its frame times are not to be compared]
+// With the trace, per game year: the major garbage collections (count, p50/max pause, how many
+// landed inside a frame) and where the p50 pause goes (marking, weak clearing, evacuation, and the
+// embedder's epilogue: Blink's own finalization). The bench's own collections for the heap
+// figures (low memory notifications) are left out.
 import { writeFileSync } from 'node:fs';
 import { DESKTOP, DIST_DIR, LAB_DIST_DIR, PHONE, startSession, type OpenedPage, type ViewportPreset } from '../tests/browser/harness';
 import { gauge } from './gauge';
@@ -31,6 +46,12 @@ const tracing = !process.argv.includes('--no-trace');
 const traceOut = arg('--trace-out');
 const builds = [arg('--dist') ?? DIST_DIR, arg('--lab') ?? LAB_DIST_DIR] as const;
 const allocations = process.argv.includes('--allocations');
+const promoted = process.argv.includes('--promoted');
+/** where to keep the sampled allocation profile, for the whole stacks behind an allocator */
+const allocationsOut = arg('--allocations-out');
+const snapshotOut = arg('--heap-snapshot');
+const gcDetail = process.argv.includes('--gc-detail');
+const blinkObjects = process.argv.includes('--blink-objects');
 
 interface AllocationNode {
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
@@ -98,6 +119,10 @@ interface Chunk {
   mine: number[];
   nations: number;
   byZoom: ZoomFrames[];
+  /** each frame's start and end in the page's own clock, flat */
+  spans: number[];
+  /** browser objects made in the chunk, by kind and the place that made them (with --blink-objects) */
+  objects: Record<string, number>;
 }
 
 /** Frames at one of the session's zooms: their work, and the sums of their parts (ms). */
@@ -132,6 +157,59 @@ const DRIVER = `(() => {
   performance.now = () => frozen;
   d.clock.hold();
   const ctx = document.getElementById('map').getContext('2d');
+  // the canvases made, and those dropped and collected since, by the place in the bundle that made them
+  const made = {}, dropped = {};
+  const collected = new FinalizationRegistry((place) => { dropped[place] = (dropped[place] ?? 0) + 1; });
+  const count = (place, canvas) => {
+    made[place] = (made[place] ?? 0) + 1;
+    collected.register(canvas, place);
+  };
+  if (${blinkObjects}) {
+    const where = () => {
+      // past this file's wrappers and the map's own canvas maker, to the place that wanted the canvas
+      const line = (new Error().stack ?? '').split('\\n').slice(3).find((l) => l.includes('.js') && !/newCanvas|<anonymous>/.test(l)) ?? '?';
+      return line.trim().replace(/^at /, '').replace(/\\(?[^ ]*\\/([^/]+\\.js:\\d+:\\d+)\\)?/, '$1');
+    };
+    const create = document.createElement;
+    document.createElement = function (tag, ...a) {
+      const el = create.call(this, tag, ...a);
+      const t = String(tag).toLowerCase();
+      if (t === 'canvas') count('canvas ' + where(), el);
+      else made['element ' + t + ' ' + where()] = (made['element ' + t + ' ' + where()] ?? 0) + 1;
+      return el;
+    };
+    const tally = (owner, name, kind) => {
+      const f = owner[name];
+      owner[name] = function (...a) {
+        const place = kind + ' ' + where();
+        made[place] = (made[place] ?? 0) + 1;
+        return f.apply(this, a);
+      };
+    };
+    for (const C of [CanvasRenderingContext2D.prototype, typeof OffscreenCanvasRenderingContext2D === 'function' ? OffscreenCanvasRenderingContext2D.prototype : null]) {
+      if (!C) continue;
+      tally(C, 'getTransform', 'matrix');
+      tally(C, 'getImageData', 'image');
+      tally(C, 'createImageData', 'image');
+    }
+    const P = Path2D;
+    window.Path2D = class extends P {
+      constructor(...a) {
+        super(...a);
+        const place = 'path ' + where();
+        made[place] = (made[place] ?? 0) + 1;
+      }
+    };
+    if (typeof OffscreenCanvas === 'function') {
+      const Off = OffscreenCanvas;
+      window.OffscreenCanvas = class extends Off {
+        constructor(...a) {
+          super(...a);
+          count('canvas offscreen ' + where(), this);
+        }
+      };
+    }
+  }
   // the drawing parts of a frame, timed where the view calls them
   const spent = {};
   ${TIMED_JS}
@@ -237,7 +315,7 @@ const DRIVER = `(() => {
     return done;
   };
   const run = async (maxFrames, zooms) => {
-    const works = [], slow = [], ops = [], mine = [];
+    const works = [], slow = [], ops = [], mine = [], spans = [];
     // every frame's work and parts by the zoom shown (world, k ≈ 40, village)
     const byZoom = [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {}, whole: 0, bases: 0, baseRaster: 0, baseCompose: 0, basePatches: 0, dueFor: {} }));
     const year = Math.floor(g.day / 365);
@@ -261,6 +339,7 @@ const DRIVER = `(() => {
       const t4 = real();
       const work = t4 - t0;
       works.push(work);
+      spans.push(t0, t4);
       {
         const z = byZoom[zoomPhase] ?? byZoom[0];
         z.works.push(work);
@@ -312,7 +391,11 @@ const DRIVER = `(() => {
     }
     frozen = v;
     performance.now = () => frozen;
-    return { works, slow, year, over: g.over, ops, mine, nations: g.alive.filter(Boolean).length, byZoom };
+    const objects = { ...made };
+    for (const k in dropped) objects['dropped ' + k] = dropped[k];
+    for (const k in made) delete made[k];
+    for (const k in dropped) delete dropped[k];
+    return { works, slow, year, over: g.over, ops, mine, nations: g.alive.filter(Boolean).length, byZoom, spans, objects };
   };
   return { run };
 })()`;
@@ -328,14 +411,21 @@ interface TraceEvent {
   args?: Record<string, unknown>;
 }
 
-/** The main thread's garbage collection, as intervals in the page's clock (ms). */
-function gcIntervals(events: TraceEvent[]): [number, number][] {
+/** The mark that ties the trace's clock to the page's, and the difference of the two (ms). */
+function syncMark(events: TraceEvent[]): { mark: TraceEvent; offset: number } | null {
   const mark = events.find((e) => e.name === 'session-sync' && e.cat.includes('blink.user_timing'));
-  if (!mark) return [];
+  if (!mark) return null;
   const startTime = (mark.args?.data as { startTime?: number } | undefined)?.startTime;
   const syncAt = typeof startTime === 'number' ? startTime : NaN;
-  if (!Number.isFinite(syncAt)) return [];
-  const offset = mark.ts / 1000 - syncAt;
+  if (!Number.isFinite(syncAt)) return null;
+  return { mark, offset: mark.ts / 1000 - syncAt };
+}
+
+/** The main thread's garbage collection, as intervals in the page's clock (ms). */
+function gcIntervals(events: TraceEvent[]): [number, number][] {
+  const sync = syncMark(events);
+  if (!sync) return [];
+  const { mark, offset } = sync;
   const isGc = (e: TraceEvent) => /^(MinorGC|MajorGC|V8\.GC|V8\.GCScavenger|V8\.GCFinalizeMC|V8\.GCIncrementalMarking)/.test(e.name);
   const out: [number, number][] = [];
   const open = new Map<string, number>();
@@ -364,8 +454,62 @@ function covered(intervals: readonly [number, number][], from: number, to: numbe
   return sum;
 }
 
+/** One major collection on the page's thread: its pause in the page's clock and what the pause went on (ms). */
+interface MajorGc {
+  start: number;
+  end: number;
+  pause: number;
+  /** the heap before and after (MB) */
+  before: number;
+  after: number;
+  phases: Record<string, number>;
+}
+
+/** The phases of a major collection's pause, by the trace's event names. */
+const GC_PHASES: [string, RegExp][] = [
+  ['mark', /^V8\.GC_MC_MARK$/],
+  ['ephemerons', /^V8\.GC_MC_MARK_WEAK_CLOSURE_EPHEMERON_MARKING$/],
+  ['embedder marking', /^V8\.GC_MC_MARK_EMBEDDER_TRACING$/],
+  ['clear', /^V8\.GC_MC_CLEAR$/],
+  ['evacuate', /^V8\.GC_MC_EVACUATE$/],
+  ['sweep', /^V8\.GC_MC_SWEEP$/],
+  ['embedder epilogue', /^V8\.GC_HEAP_EMBEDDER_TRACING_EPILOGUE$/],
+  ['embedder prologue', /^V8\.GC_HEAP_EMBEDDER_TRACING_PROLOGUE$/],
+  ['weak handles', /^V8\.GC_HEAP_EXTERNAL_WEAK_GLOBAL_HANDLES$/],
+];
+
+/**
+ * The main thread's major collections, but for the bench's own (low memory notifications), with
+ * the time of each phase nested in its pause. With Blink's collector traced, its own events
+ * inside the pause are added by name under 'oilpan: '.
+ */
+function majorGcs(events: TraceEvent[]): MajorGc[] {
+  const sync = syncMark(events);
+  if (!sync) return [];
+  const { mark, offset } = sync;
+  const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
+  const out: MajorGc[] = [];
+  for (const e of own) {
+    if (e.name !== 'MajorGC' || /low memory/.test(String(e.args?.type ?? ''))) continue;
+    const phases: Record<string, number> = {};
+    for (const s of own) {
+      if (s.ts < e.ts) continue;
+      if (s.ts >= e.ts + e.dur!) break;
+      if (s === e || s.ts + s.dur! > e.ts + e.dur!) continue;
+      for (const [name, re] of GC_PHASES) if (re.test(s.name)) phases[name] = (phases[name] ?? 0) + s.dur! / 1000;
+      if (/cppgc|blink\.gc/.test(s.cat) && s.dur! >= 100) phases['oilpan: ' + s.name] = (phases['oilpan: ' + s.name] ?? 0) + s.dur! / 1000;
+    }
+    const mb = (k: string) => Number(e.args?.[k] ?? NaN) / 1048576;
+    out.push({ start: e.ts / 1000 - offset, end: (e.ts + e.dur!) / 1000 - offset, pause: e.dur! / 1000, before: mb('usedHeapSizeBefore'), after: mb('usedHeapSizeAfter'), phases });
+  }
+  return out;
+}
+
 interface YearFigures {
   year: number;
+  /** frames' starts and ends in the page's clock, flat */
+  spans: number[];
+  objects: Record<string, number>;
   frames: number;
   works: number[];
   slow: Slow[];
@@ -424,12 +568,13 @@ async function play(w: Setup): Promise<void> {
     };
     if (tracing) {
       await session.browser.startTracing(p.page, {
-        categories: ['devtools.timeline', 'v8', 'blink.user_timing', 'disabled-by-default-v8.gc'],
+        categories: ['devtools.timeline', 'v8', 'blink.user_timing', 'disabled-by-default-v8.gc',
+          ...(gcDetail ? ['cppgc', 'disabled-by-default-cppgc', 'blink.gc', 'disabled-by-default-blink.gc'] : [])],
       });
     }
     if (allocations) {
       await cdp.send('HeapProfiler.enable');
-      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true } as never);
+      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: !promoted } as never);
     }
     await p.page.evaluate(`window.__session = ${DRIVER}; performance.mark('session-sync');`);
     const state = await p.page.evaluate(() => {
@@ -453,11 +598,13 @@ async function play(w: Setup): Promise<void> {
           perYear.push(current);
           if (current.year + 1 >= years) break;
         }
-        current = { year: c.year, frames: 0, works: [], slow: [], ops: [], mine: [], nations: 0, heapUsed: 0, heapKept: 0, byZoom: [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {}, whole: 0, bases: 0, baseRaster: 0, baseCompose: 0, basePatches: 0, dueFor: {} })) };
+        current = { year: c.year, spans: [], objects: {}, frames: 0, works: [], slow: [], ops: [], mine: [], nations: 0, heapUsed: 0, heapKept: 0, byZoom: [0, 1, 2].map(() => ({ works: [], parts: {}, over: 0, overParts: {}, whole: 0, bases: 0, baseRaster: 0, baseCompose: 0, basePatches: 0, dueFor: {} })) };
         process.stdout.write(`  year ${c.year + 1} … (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
       }
       current.frames += c.works.length;
       current.works.push(...c.works);
+      for (const t of c.spans) current.spans.push(t);
+      for (const k in c.objects) current.objects[k] = (current.objects[k] ?? 0) + c.objects[k];
       current.slow.push(...c.slow);
       current.ops.push(...c.ops);
       current.mine.push(...c.mine);
@@ -487,20 +634,41 @@ async function play(w: Setup): Promise<void> {
         break;
       }
     }
+    if (snapshotOut) await heapSnapshot(cdp, snapshotOut);
     if (allocations) {
+      // what was made lately still sits in the young generation, uncollected: young collections
+      // brought on by the bench's own short-lived garbage settle it, and leave only the bench's
+      // own last arrays young (listed under benchYoungCollections)
+      if (promoted) await p.page.evaluate(`(function benchYoungCollections() { let keep = 0; for (let i = 0; i < 4e6; i++) keep += new Array(16).length; return keep; })()`);
       const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as { profile: { head: AllocationNode } };
+      if (allocationsOut) writeFileSync(allocationsOut, JSON.stringify(profile));
       console.log('  what the page allocated (the minified bundle: names and columns as built):');
       for (const line of allocators(profile.head)) console.log(`    ${line}`);
     }
     let gc: [number, number][] = [];
+    let majors: MajorGc[] = [];
     if (tracing) {
       const buffer = await session.browser.stopTracing();
       if (traceOut) writeFileSync(`${traceOut}-${w.key}.json`, buffer);
       const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-      gc = gcIntervals(Array.isArray(trace) ? trace : trace.traceEvents);
+      const events = Array.isArray(trace) ? trace : trace.traceEvents;
+      gc = gcIntervals(events);
+      majors = majorGcs(events);
       if (!gc.length) console.log('  (the trace shows no garbage collection on the page\'s thread)');
     }
     report(perYear, gc);
+    if (tracing) reportMajors(perYear, majors);
+    if (blinkObjects) {
+      console.log('  browser objects made per year, by kind and place (the minified bundle\'s), and the canvases collected:');
+      for (const y of perYear) {
+        for (const kind of ['canvas', 'dropped canvas', 'matrix', 'path', 'image', 'element']) {
+          const all = Object.entries(y.objects).filter(([k]) => k.startsWith(kind + ' ')).sort((a, b) => b[1] - a[1]);
+          if (!all.length) continue;
+          const places = all.slice(0, 6).map(([k, n]) => `${n} ${k.slice(kind.length + 1)}`).join(', ');
+          console.log(`  ${String(y.year + 1).padStart(4)}  ${kind} ${all.reduce((a, [, n]) => a + n, 0)}: ${places}`);
+        }
+      }
+    }
     if (p.errors.length) console.log('  page errors:', p.errors.slice(0, 5));
     await p.close();
   } finally {
@@ -564,6 +732,96 @@ function report(perYear: YearFigures[], gc: [number, number][]): void {
       const shown = parts.filter(([, v]) => v >= 1).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${ms(v)}`).join(', ');
       const notes = s.notes.length ? ` (${s.notes.join(', ')})` : '';
       console.log(`    ${s.at.toFixed(1).padStart(7)} s  day ${s.day.toFixed(0).padStart(4)}  k ${s.k.toFixed(0).padStart(3)}  ${ms(s.work).padStart(6)} ms: ${shown}${notes}`);
+    }
+  }
+}
+
+interface CdpLike {
+  send(method: string, params?: object): Promise<unknown>;
+  on(event: string, handler: (e: { chunk: string }) => void): void;
+  off(event: string, handler: (e: { chunk: string }) => void): void;
+}
+
+/** Takes a heap snapshot into `file` and lists the weak maps and sets with the most entries. */
+async function heapSnapshot(cdp: CdpLike, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const text = chunks.join('');
+  writeFileSync(file, text);
+  const snap = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; edge_fields: string[]; edge_types: [string[]] } };
+    nodes: number[]; edges: number[]; strings: string[];
+  };
+  const { node_fields: nf, edge_fields: ef } = snap.snapshot.meta;
+  const N = nf.length, E = ef.length;
+  const nName = nf.indexOf('name'), nEdges = nf.indexOf('edge_count'), eTo = ef.indexOf('to_node'), eType = ef.indexOf('type'), eName = ef.indexOf('name_or_index');
+  const edgeTypes = snap.snapshot.meta.edge_types[0];
+  const firstEdge: number[] = [];
+  for (let i = 0, e = 0; i < snap.nodes.length; i += N) {
+    firstEdge.push(e);
+    e += snap.nodes[i + nEdges] * E;
+  }
+  const edgesOf = (node: number) => {
+    const out: { type: string; name: string | number; to: number }[] = [];
+    const from = firstEdge[node / N], n = snap.nodes[node + nEdges];
+    for (let k = 0; k < n; k++) {
+      const at = from + k * E, type = edgeTypes[snap.edges[at + eType]];
+      const nm = snap.edges[at + eName];
+      out.push({ type, name: type === 'element' || type === 'hidden' ? nm : snap.strings[nm], to: snap.edges[at + eTo] });
+    }
+    return out;
+  };
+  const weak: [string, number][] = [];
+  const nType = nf.indexOf('type'), nodeTypes = (snap.snapshot.meta as unknown as { node_types: [string[]] }).node_types[0];
+  for (let i = 0; i < snap.nodes.length; i += N) {
+    const name = snap.strings[snap.nodes[i + nName]];
+    if (nodeTypes[snap.nodes[i + nType]] !== 'object' || (name !== 'WeakMap' && name !== 'WeakSet')) continue;
+    const table = edgesOf(i).find((e) => e.name === 'table');
+    if (!table) continue;
+    // an entry shows as the table's edge "part of key (Path2D @…) -> value (…) pair in WeakMap"
+    const entries = edgesOf(table.to).map((e) => (typeof e.name === 'string' ? /part of key \(([^@]+?) @/.exec(e.name)?.[1] : undefined))
+      // a deleted entry's slot shows as a hole
+      .filter((k) => k !== undefined && k !== 'system / Hole');
+    if (entries.length) weak.push([`${name} of ${entries[0]}`, entries.length]);
+  }
+  weak.sort((a, b) => b[1] - a[1]);
+  const total = weak.reduce((a, [, n]) => a + n, 0);
+  console.log(`  heap snapshot ${file}: ${weak.length} weak maps and sets not empty, ${total} entries; the largest: ${weak.slice(0, 12).map(([k, n]) => `${k} ${n}`).join(', ')}`);
+}
+
+/** The year's major collections: how many, how long their pauses, how many inside a frame, and what a pause went on. */
+function reportMajors(perYear: YearFigures[], majors: MajorGc[]): void {
+  console.log('  major garbage collections (the bench\'s own left out): year, count, pause p50/max ms, inside a frame, heap MB before → after (medians); the p50 pause\'s phases (medians, ms)');
+  let from = -Infinity;
+  for (const y of perYear) {
+    const to = y.spans.length ? y.spans[y.spans.length - 1] : from;
+    const mine = majors.filter((m) => m.start >= from && m.start < to);
+    from = to;
+    // a frame's span holds its work: a pause that overlaps one made it longer
+    let inside = 0;
+    for (const m of mine) {
+      for (let i = 0; i < y.spans.length; i += 2) {
+        if (y.spans[i] < m.end && y.spans[i + 1] > m.start) {
+          inside++;
+          break;
+        }
+      }
+    }
+    const pauses = mine.map((m) => m.pause);
+    const names = new Set(mine.flatMap((m) => Object.keys(m.phases)));
+    const phases = [...names].map((k) => [k, median(mine.map((m) => m.phases[k] ?? 0))] as const).filter(([, v]) => v >= 0.3)
+      .sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${ms(v)}`).join(', ');
+    console.log(`  ${String(y.year + 1).padStart(4)}  ${String(mine.length).padStart(3)}  ${mine.length ? `${ms(median(pauses))} / ${ms(Math.max(...pauses))}` : '–'}  ` +
+      `inside ${inside}  heap ${mine.length ? `${median(mine.map((m) => m.before)).toFixed(0)} → ${median(mine.map((m) => m.after)).toFixed(0)}` : '–'}  ${phases}`);
+    if (gcDetail) {
+      for (const m of mine) {
+        const top = Object.entries(m.phases).filter(([, v]) => v >= 0.5).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${ms(v)}`).join(', ');
+        console.log(`        ${ms(m.pause).padStart(6)} ms  ${m.before.toFixed(0)} → ${m.after.toFixed(0)} MB: ${top}`);
+      }
     }
   }
 }

@@ -39,11 +39,25 @@ const pathOf = (lines: readonly Line[], closed: boolean): Path2D => {
   return path;
 };
 
-/** Per border path: where its last piece ended and how many pieces it holds. */
-const ends = new WeakMap<Path2D, { x: number; y: number; n: number }>();
+/**
+ * Per border path: where its last piece ended and how many pieces it holds, kept on the path
+ * itself. Border paths come and go by the thousand; as keys of a weak map each one would be an
+ * entry that a full collection's pause goes through, with the browser's own marking in between.
+ */
+const END = Symbol('end');
+interface EndOf {
+  x: number;
+  y: number;
+  n: number;
+}
+type Traced = Path2D & { [END]?: EndOf };
+const endOf = (path: Path2D): EndOf | undefined => (path as Traced)[END];
+const setEnd = (path: Path2D, end: EndOf): void => {
+  (path as Traced)[END] = end;
+};
 
 /** Pieces traced into a border path, the measure of what stroking it costs. */
-export const pathPieces = (path: Path2D): number => ends.get(path)?.n ?? 0;
+export const pathPieces = (path: Path2D): number => endOf(path)?.n ?? 0;
 
 /**
  * Appends one border piece. A piece that starts where the path's last one ended continues it:
@@ -51,14 +65,14 @@ export const pathPieces = (path: Path2D): number => ends.get(path)?.n ?? 0;
  */
 export function tracePiece(path: Path2D, seg: Float64Array, p: number): void {
   const ax = seg[4 * p], ay = seg[4 * p + 1], bx = seg[4 * p + 2], by = seg[4 * p + 3];
-  const end = ends.get(path);
+  const end = endOf(path);
   if (!end || end.x !== ax || end.y !== ay) path.moveTo(ax, ay);
   path.lineTo(bx, by);
   if (end) {
     end.x = bx;
     end.y = by;
     end.n++;
-  } else ends.set(path, { x: bx, y: by, n: 1 });
+  } else setEnd(path, { x: bx, y: by, n: 1 });
 }
 
 /** One path per kind and tile; pieces fall into the tile of their midpoint. */
@@ -115,7 +129,7 @@ class TileTracer {
 
   /** The path, null without a piece; later pieces traced into it with `tracePiece` continue it. */
   done(): Path2D | null {
-    if (this.path) ends.set(this.path, { x: this.x, y: this.y, n: this.n });
+    if (this.path) setEnd(this.path, { x: this.x, y: this.y, n: this.n });
     return this.path;
   }
 }

@@ -125,7 +125,20 @@ interface Bucket {
   width: number;
   path: PathRecord;
   images: unknown[];
+  /** the batch this bucket was last gathered in */
+  batch: number;
+  /** the bucket of the same colour and another width in the same layer */
+  next: Bucket | null;
 }
+
+/** The buckets of one layer: found by colour, drawn in the order the batch first used them. */
+interface Layer {
+  byColor: Map<string, Bucket>;
+  order: Bucket[];
+}
+
+/** Colours a layer keeps its buckets for: past this many (colours made on the fly) it starts afresh. */
+const LAYER_COLORS = 256;
 
 export interface FlushTarget extends PathSink {
   fillStyle: unknown;
@@ -145,17 +158,25 @@ const BLITS = '\u0000blit';
 /**
  * Gathers the primitives of non-overlapping items by (layer, style). Layer = the index of the
  * style change inside the item, so two items drawn alike share every path.
+ *
+ * A village frame asks for its buckets tens of thousands of times and flushes hundreds of times:
+ * the buckets stay in their layers from batch to batch, found by colour and width as they are,
+ * since a key string per call and a map cleared per flush were garbage that lived just long
+ * enough to be carried into the old generation, where only a major collection frees it.
  */
 export class BatchSurface implements SpriteSurface {
-  private layers: Map<string, Bucket>[] = [];
+  private layers: Layer[] = [];
   private z = -1;
-  private lastKey = '';
+  private lastColor = '';
+  private lastWidth = NaN;
   private count = 0;
-  private spare: Bucket[] = [];
+  /** the batch being gathered: a bucket stamped with another one is empty */
+  private batch = 1;
 
   beginItem(): void {
     this.z = -1;
-    this.lastKey = '';
+    this.lastColor = '';
+    this.lastWidth = NaN;
   }
 
   fill(color: string): PathSink {
@@ -180,32 +201,48 @@ export class BatchSurface implements SpriteSurface {
   }
 
   private bucket(color: string, width: number): Bucket {
-    const key = width > 0 ? `${color}|${width}` : color;
-    if (key !== this.lastKey) {
+    if (color !== this.lastColor || width !== this.lastWidth) {
       this.z++;
-      this.lastKey = key;
+      this.lastColor = color;
+      this.lastWidth = width;
     }
     let layer = this.layers[this.z];
-    if (!layer) layer = this.layers[this.z] = new Map();
-    let b = layer.get(key);
+    if (!layer) layer = this.layers[this.z] = { byColor: new Map(), order: [] };
+    const first = layer.byColor.get(color);
+    let b = first;
+    while (b && b.width !== width) b = b.next ?? undefined;
     if (!b) {
-      b = this.spare.pop() ?? { color, width, path: new PathRecord(), images: [] };
-      b.color = color;
-      b.width = width;
+      if (!first && layer.byColor.size >= LAYER_COLORS) this.forget(layer);
+      b = { color, width, path: new PathRecord(), images: [], batch: 0, next: layer.byColor.get(color) ?? null };
+      layer.byColor.set(color, b);
+    }
+    if (b.batch !== this.batch) {
+      b.batch = this.batch;
       b.path.n = 0;
       b.images.length = 0;
-      layer.set(key, b);
+      layer.order.push(b);
       this.count++;
     }
     return b;
   }
 
+  /** Drops a layer's buckets but for those of the batch being gathered. */
+  private forget(layer: Layer): void {
+    layer.byColor.clear();
+    for (const b of layer.order) {
+      b.next = layer.byColor.get(b.color) ?? null;
+      layer.byColor.set(b.color, b);
+    }
+  }
+
   /** Draws everything gathered, layer by layer, and starts empty. */
   flush(ctx: FlushTarget): void {
     if (!this.count) return;
-    for (const layer of this.layers) {
-      if (!layer) continue;
-      for (const b of layer.values()) {
+    const layers = this.layers;
+    for (let z = 0; z < layers.length; z++) {
+      const order = layers[z].order;
+      for (let j = 0; j < order.length; j++) {
+        const b = order[j];
         if (b.width === -2) blitAll(ctx, b.images);
         else if (b.width < 0) {
           const im = b.images;
@@ -222,11 +259,13 @@ export class BatchSurface implements SpriteSurface {
             ctx.fill();
           }
         }
-        this.spare.push(b);
+        // what the pictures were is not kept past their drawing
+        b.images.length = 0;
       }
-      layer.clear();
+      order.length = 0;
     }
     this.count = 0;
+    this.batch++;
     this.beginItem();
   }
 }

@@ -63,4 +63,6 @@ export interface VillageCell {
   radius: number;
   /** the territory at the centre */
   vr: number;
+  /** a number of its own once a still layer's key names it, 0 till then (see villages) */
+  id?: number;
 }

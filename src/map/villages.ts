@@ -215,7 +215,8 @@ function layCell(L: number, level: VillageLevel, land: VillageLand, draw: () => 
     }
     people();
   }
-  return items.length ? { items, vx, vy, radius: 1.15 * spread, vr } : null;
+  // the still layer's number set from the start, so that every cell keeps one shape
+  return items.length ? { items, vx, vy, radius: 1.15 * spread, vr, id: 0 } : null;
 }
 
 /** What movement reads of the land. */
@@ -522,6 +523,9 @@ const ITEM = 0, GROUND = 1, WEATHER = 2;
 /** kinds drawn as a shadow and one picture (a house adds its chimney smoke on top) */
 const FLAT = new Set<ItemKind>(['walker', 'kid', 'tree', 'house']);
 
+/** The still layers' names for cells, unique across every map's villages. */
+let nextCellId = 1;
+
 export function createVillages(services: VillageServices) {
   const VILLAGE_LEVELS = villageLevels(services.phone);
   /** a territory the grid leaves empty gets a hamlet of its own: enough to show whose it is and what befell it */
@@ -642,8 +646,6 @@ export function createVillages(services: VillageServices) {
   const placedLayer = { canvas: null as HTMLCanvasElement | null, key: '', step: -1 };
   /** how this frame draws the items in place, and where their drawings go */
   const inPlace = { placing: 'off' as Placing, batch: new BatchSurface(), ctx: null as VillageCtx | null };
-  const cellIds = new WeakMap<VillageCell, number>();
-  let nextCellId = 1;
   let stillPixels = 0;
   /** the village pictures to stamp this frame, and the ones being gathered */
   const held: VillageStill[] = [];
@@ -732,8 +734,8 @@ export function createVillages(services: VillageServices) {
     for (let n = 0; n < used; n++) {
       const e = entries[n];
       if (e.what !== GROUND) continue;
-      let id = cellIds.get(e.cell);
-      if (id === undefined) cellIds.set(e.cell, (id = nextCellId++));
+      // a field, not a weak map: every entry of a weak map lengthens a full collection's pause
+      const id = (e.cell.id ||= nextCellId++);
       key += `;${id}${e.disaster}`;
     }
     for (const v of held) key += `;${v.key}.${v.version}`;

@@ -96,6 +96,69 @@ describe('the pen keeps its frame on shared paths', () => {
     batch.flush(rec.sink);
     expect(rec.fills).toEqual(['#111', '#222']);
   });
+
+  /** What a batch drew, in order: each fill or stroke with its style and path, each picture put. */
+  function played(batches: ((b: BatchSurface) => void)[], batch = new BatchSurface()): string[][] {
+    return batches.map((gather) => {
+      const out: string[] = [];
+      let path: string[] = [];
+      const sink = {
+        fillStyle: '' as unknown, strokeStyle: '' as unknown, lineWidth: 1,
+        beginPath() { path = []; }, closePath() { path.push('Z'); },
+        moveTo(x: number, y: number) { path.push(`M${x},${y}`); },
+        lineTo(x: number, y: number) { path.push(`L${x},${y}`); },
+        quadraticCurveTo() {}, arc() {}, ellipse() {},
+        fill() { out.push(`fill ${String(sink.fillStyle)} ${path.join(' ')}`); },
+        stroke() { out.push(`stroke ${String(sink.strokeStyle)} ${sink.lineWidth} ${path.join(' ')}`); },
+        drawImage(img: never, x: number, y: number) { out.push(`image ${(img as { id: string }).id} ${x},${y}`); },
+      };
+      gather(batch);
+      batch.flush(sink);
+      return out;
+    });
+  }
+  const item = (b: BatchSurface, ...steps: ([string, number] | [string, number, number])[]) => {
+    b.beginItem();
+    for (const [color, x, width] of steps) (width === undefined ? b.fill(color) : b.stroke(color, width)).moveTo(x, 0);
+  };
+
+  it('keeps its buckets from batch to batch, yet draws each batch alone and in its own order', () => {
+    const pic = { id: 'p' } as unknown as HTMLCanvasElement;
+    const cases: { name: string; batches: ((b: BatchSurface) => void)[]; drawn: string[][] }[] = [
+      {
+        name: 'a later batch draws only its own pieces',
+        batches: [(b) => item(b, ['#111', 1], ['#222', 2]), (b) => item(b, ['#222', 3])],
+        drawn: [['fill #111 M1,0', 'fill #222 M2,0'], ['fill #222 M3,0']],
+      },
+      {
+        name: 'colours of a layer in the order this batch first used them',
+        batches: [(b) => { item(b, ['#111', 1]); item(b, ['#222', 2]); }, (b) => { item(b, ['#222', 3]); item(b, ['#111', 4]); }],
+        drawn: [['fill #111 M1,0', 'fill #222 M2,0'], ['fill #222 M3,0', 'fill #111 M4,0']],
+      },
+      {
+        name: 'a fill and strokes of one colour, and strokes of two widths, stay apart',
+        batches: [(b) => { item(b, ['#111', 1], ['#111', 2, 1]); item(b, ['#111', 3], ['#111', 4, 2]); }],
+        drawn: [['fill #111 M1,0 M3,0', 'stroke #111 1 M2,0', 'stroke #111 2 M4,0']],
+      },
+      {
+        name: 'pictures are put once, in the batch that gathered them',
+        batches: [(b) => { b.beginItem(); b.blit(pic, 5, 6, 1, 1); b.image(pic, 7, 8, 1, 1); }, (b) => item(b, ['#111', 1])],
+        drawn: [['image p 5,6', 'image p 7,8'], ['fill #111 M1,0']],
+      },
+    ];
+    for (const c of cases) expect(played(c.batches), c.name).toEqual(c.drawn);
+  });
+
+  it('draws every colour of a layer that meets more colours than it keeps', () => {
+    const colors = Array.from({ length: 700 }, (_, i) => `#${i.toString(16).padStart(3, '0')}`);
+    const batch = new BatchSurface();
+    const [first, second] = played([
+      (b) => colors.slice(0, 400).forEach((c, i) => item(b, [c, i])),
+      (b) => colors.slice(300).forEach((c, i) => item(b, [c, i])),
+    ], batch);
+    expect(first).toEqual(colors.slice(0, 400).map((c, i) => `fill ${c} M${i},0`));
+    expect(second).toEqual(colors.slice(300).map((c, i) => `fill ${c} M${i},0`));
+  });
 });
 
 // ---- village layouts on a small made-up land: land west of x = 60, one tier-1 city at (30, 30)
