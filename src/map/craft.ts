@@ -27,6 +27,54 @@ const EXTENT: Readonly<Record<CraftKind, readonly [number, number]>> = {
 const PAD = 6;
 const SPRITE_LIMIT = 160;
 
+/**
+ * Sprites by look, kept up to `limit`: the one drawn least lately goes first, and the next sprite
+ * made is drawn on its canvas. A war seen whole turns its craft through more headings and colours
+ * than are kept, and canvases made and dropped by the hundred cost every full garbage collection
+ * tens of milliseconds of finalising them.
+ */
+export function spriteShelf<T extends { canvas: HTMLCanvasElement }>(limit: number, newCanvas = () => document.createElement('canvas')) {
+  const held = new Map<string, T>();
+  let made = 0;
+  return {
+    get(key: string): T | undefined {
+      const sprite = held.get(key);
+      if (sprite) {
+        // drawn now: the last to go
+        held.delete(key);
+        held.set(key, sprite);
+      }
+      return sprite;
+    },
+    /** A blank canvas of w × h with a fresh drawing state, for the sprite about to be `put`. */
+    canvas(w: number, h: number): HTMLCanvasElement {
+      let canvas: HTMLCanvasElement;
+      if (held.size >= limit) {
+        const [key, oldest] = held.entries().next().value!;
+        held.delete(key);
+        canvas = oldest.canvas;
+      } else {
+        canvas = newCanvas();
+        made++;
+      }
+      // setting the size, even the size it has, clears the canvas and its drawing state
+      canvas.width = w;
+      canvas.height = h;
+      return canvas;
+    },
+    put(key: string, sprite: T): void {
+      held.set(key, sprite);
+    },
+    get size() {
+      return held.size;
+    },
+    /** canvases made so far (tests) */
+    get made() {
+      return made;
+    },
+  };
+}
+
 export interface Sprite {
   canvas: HTMLCanvasElement;
   /** size in px */
@@ -34,7 +82,7 @@ export interface Sprite {
   h: number;
 }
 
-const sprites = new Map<string, Sprite>();
+const sprites = spriteShelf<Sprite>(SPRITE_LIMIT);
 
 /** The craft drawn once at its resting pose (nose to +x), centred in its sprite. */
 export function craftSprite(kind: CraftKind, color: string, scale: number, dpr: number): Sprite {
@@ -44,9 +92,7 @@ export function craftSprite(kind: CraftKind, color: string, scale: number, dpr: 
   const c = CRAFT_UNIT * scale;
   const [ex, ey] = EXTENT[kind];
   const w = Math.ceil(2 * ex * c + 2 * PAD), h = Math.ceil(2 * ey * c + 2 * PAD);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.ceil(w * dpr);
-  canvas.height = Math.ceil(h * dpr);
+  const canvas = sprites.canvas(Math.ceil(w * dpr), Math.ceil(h * dpr));
   const ctx = canvas.getContext('2d')!;
   ctx.setTransform(dpr, 0, 0, dpr, (w / 2) * dpr, (h / 2) * dpr);
   ctx.lineJoin = 'round';
@@ -58,8 +104,7 @@ export function craftSprite(kind: CraftKind, color: string, scale: number, dpr: 
   else if (kind === 'jet') fighterJet(ctx, c, color, dpr);
   else transportPlane(ctx, c, color, dpr);
   sprite = { canvas, w, h };
-  if (sprites.size >= SPRITE_LIMIT) sprites.delete(sprites.keys().next().value!);
-  sprites.set(key, sprite);
+  sprites.put(key, sprite);
   return sprite;
 }
 
@@ -75,7 +120,7 @@ export interface PosedSprite {
   angle: number;
 }
 
-const posed = new Map<string, PosedSprite>();
+const posed = spriteShelf<PosedSprite>(SPRITE_LIMIT);
 
 /**
  * The craft already turned (aircraft, to the nearest heading step) or mirrored (ships, when
@@ -92,9 +137,7 @@ export function posedSprite(kind: CraftKind, color: string, scale: number, dpr: 
   const bw = base.canvas.width, bh = base.canvas.height;
   const angle = (step / HEADING_STEPS) * 2 * Math.PI;
   const size = turns(kind) ? Math.ceil(Math.hypot(bw, bh)) : 0;
-  const canvas = document.createElement('canvas');
-  canvas.width = size || bw;
-  canvas.height = size || bh;
+  const canvas = posed.canvas(size || bw, size || bh);
   const ctx = canvas.getContext('2d')!;
   const cx = canvas.width / 2, cy = canvas.height / 2;
   ctx.translate(cx, cy);
@@ -103,8 +146,7 @@ export function posedSprite(kind: CraftKind, color: string, scale: number, dpr: 
   // the craft's centre sits at the middle of its resting sprite
   ctx.drawImage(base.canvas, (-base.w / 2) * dpr, (-base.h / 2) * dpr);
   sprite = { canvas, cx, cy, angle };
-  if (posed.size >= SPRITE_LIMIT) posed.delete(posed.keys().next().value!);
-  posed.set(key, sprite);
+  posed.put(key, sprite);
   return sprite;
 }
 

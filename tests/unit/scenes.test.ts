@@ -5,6 +5,7 @@ import { clipRing, ringArea } from '../../src/geom';
 import { createDisasters, fxSeed, jaggedCrack, sceneZoomFade, SCENE_CAP } from '../../src/map/disasters';
 import { Pen, BatchSurface, type PathSink } from '../../src/map/sprite-surface';
 import { canvasPool, picturePages, type MakeBudget } from '../../src/map/sprite-cache';
+import { spriteShelf } from '../../src/map/craft';
 import { behindWall, noise, rng, shade } from '../../src/map/sprites';
 import {
   CAR_SPEED, ENV_WALK, WORK_STOP, bucketPoints, buildCell, buildHome, createVillages, heading, moveVillage, villageLevels, villageZoom, workStopped,
@@ -475,6 +476,24 @@ describe('picture canvases', () => {
     expect(pool.take()).not.toBe(a);
     expect(made).toBe(3);
     expect(pool.stats).toEqual({ made: 3, reused: 1 });
+  });
+
+  it('a full shelf of craft sprites lets the least lately drawn go and draws the next on its canvas, sized afresh', () => {
+    const shelf = spriteShelf<{ canvas: HTMLCanvasElement }>(2, () => ({ width: 0, height: 0 }) as HTMLCanvasElement);
+    const make = (key: string, w: number, h: number) => {
+      const sprite = { canvas: shelf.canvas(w, h) };
+      shelf.put(key, sprite);
+      return sprite;
+    };
+    const a = make('a', 10, 10), b = make('b', 20, 10);
+    // a drawn again since b was made: b goes first
+    expect(shelf.get('a')).toBe(a);
+    const c = make('c', 30, 40);
+    expect(c.canvas).toBe(b.canvas);
+    expect([c.canvas.width, c.canvas.height]).toEqual([30, 40]);
+    expect(shelf.get('b')).toBeUndefined();
+    expect(shelf.get('a')).toBe(a);
+    expect([shelf.size, shelf.made]).toEqual([2, 2]);
   });
 
   it('pictures share pages without touching; a page is drawn from from the frame after it was filled, and never drawn on again', () => {
