@@ -107,6 +107,38 @@ describe('round trip', () => {
     expect([g.paused, g.choosing, g.version > v, g.pending.length, g.selectedFrom]).toEqual([true, false, true, 0, -1]);
   });
 
+  it.each<[string, (g: GameCore) => void]>([
+    ['a game under way', () => {}],
+    ['odd numbers in the big per-territory fields', (h) => {
+      h.pop[2] = NaN;
+      h.pop[5] = -0;
+      h.garrison[4] = Infinity;
+      h.garrison[6] = 1e-7;
+      h.treasury[1] = -Infinity;
+      h.surveyed[3] = 1;
+    }],
+    ['a field missing and one of another shape', (h) => {
+      (h as unknown as Json).won = undefined;
+      (h as unknown as Json).brackets = [[0.1, Infinity], [NaN, -0]];
+    }],
+  ])('writes %s exactly as one encoding of the whole object does', (_, change) => {
+    change(g);
+    // the format's own definition: every field into one object, infinities spelled out
+    const data: Json = {
+      v: 1, savedAt: 0, cities: CITIES.length, REBEL,
+      nations: NATIONS.map((n) => ({ name: n.name, color: n.color, ai: n.ai, rebel: n.rebel === true })),
+      policies: g.policies.map((set) => [...set]), damaged: [...g.damaged], refused: [...g.refused],
+    };
+    const fields = g as unknown as Record<string, unknown>;
+    for (const name of SAVE_PLAIN) {
+      data[name] = name === 'ops' ? g.ops.map(({ nextBoom: _, ...op }) => op) : fields[name];
+    }
+    for (const { name } of SAVE_TYPED) data[name] = Array.from(g[name]);
+    const expected = JSON.stringify(data, (_key, v: unknown) =>
+      typeof v === 'number' && !Number.isFinite(v) ? (v === Infinity ? 'Inf' : '-Inf') : v);
+    expect(g.serialize().replace(/"savedAt":\d+/, '"savedAt":0')).toBe(expected);
+  });
+
   it('keeps a text that merely reads "Inf" as text', () => {
     g.refused.set('Inf', 3);
     NATIONS[1].name = '-Inf';

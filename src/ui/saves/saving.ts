@@ -15,6 +15,7 @@ import { NEWS_LIMIT, ownNewsRecord } from '../text/news';
 import { player } from '../helpers/page';
 import { newsEntries, ownNewsEntries, toast } from '../helpers/notices';
 import { SAVE_KEY, makeEntry, newSaveId, withEntry, withNews, type SaveEntry, type SaveLibrary } from './library';
+import { timed } from './timing';
 import { createLibraryStore, type LibraryNotice, type SaveBridge, type SaveLibraryStore, type SaveStorage } from './store';
 
 export const saveState = {
@@ -102,7 +103,8 @@ export function startSaving(): void {
 
 /** The saved game of the running game with the news list, as JSON text. */
 export function savedText(): string {
-  return withNews(Game.serialize(), newsEntries.slice(0, NEWS_LIMIT).map((e) => [e.date, e.text, e.cls] as const));
+  const state = timed('serialize', () => Game.serialize());
+  return timed('news', () => withNews(state, newsEntries.slice(0, NEWS_LIMIT).map((e) => [e.date, e.text, e.cls] as const)));
 }
 
 function runningSummary() {
@@ -123,13 +125,15 @@ export function nothingToSave(): boolean {
 function entryNow(): SaveEntry {
   const data = savedText();
   saveState.currentSaveId ??= newSaveId();
-  const entry = withHistory(makeEntry(saveState.currentSaveId, Date.now(), data, runningSummary()), Game);
-  return { ...entry, extra: { ...entry.extra, ownNews: ownNewsRecord(ownNewsEntries), ownerLog: ownerLogForEntry(Game) } };
+  const made = timed('ascii', () => makeEntry(saveState.currentSaveId!, Date.now(), data, runningSummary()));
+  const entry = timed('history', () => withHistory(made, Game));
+  const ownNews = timed('own news', () => ownNewsRecord(ownNewsEntries));
+  return { ...entry, extra: { ...entry.extra, ownNews, ownerLog: timed('owner log', () => ownerLogForEntry(Game)) } };
 }
 
 function storeEntry(entry: SaveEntry): boolean {
   try {
-    return writeSaveLibrary(withEntry(readSaveLibrary(), entry));
+    return writeSaveLibrary(withEntry(timed('read', readSaveLibrary), entry));
   } catch (err) {
     console.error(err);
     return false;

@@ -3,6 +3,7 @@
 
 import type { Aside } from './aside';
 import type { Copy, RawRead } from './copies';
+import { timed } from './timing';
 import { parseLibraryText, type SaveEntry } from './library';
 
 /** What the player should hear about after a read. */
@@ -49,7 +50,7 @@ export function createSide({ open, aside, tell, clock }: SideParts): Side {
     const copy = open();
     if (!copy) return null;
     try {
-      return copy.load();
+      return timed('load', () => copy.load());
     } catch {
       return { state: 'failed' };
     }
@@ -68,7 +69,7 @@ export function createSide({ open, aside, tell, clock }: SideParts): Side {
     if (cacheText !== null && (touched ? raw.text === cacheText : raw.text.length === cacheText.length)) {
       return cacheEntries;
     }
-    const parsed = parseLibraryText(raw.text, clock());
+    const parsed = timed('parse', () => parseLibraryText(raw.text, clock()));
     seen(raw.text, parsed.entries);
     aside.hold(parsed.unrecognised || parsed.dropped > 0 ? raw.text : null);
     if (parsed.unrecognised) tell({ kind: 'unreadable' });

@@ -11,6 +11,7 @@ import { hostCopy, localCopy, type KeyValueStore, type SaveBridge } from './copi
 import {
   SAVE_ASIDE_HOST_KEY, SAVE_ASIDE_KEY, emptyLibrary, libraryText, ordered, type SaveEntry, type SaveLibrary,
 } from './library';
+import { timed } from './timing';
 import { createSide, type LibraryNotice } from './side';
 
 // Defined beside the piece that uses them; a caller of the store needs them from here.
@@ -54,10 +55,10 @@ export function createLibraryStore(storage: SaveStorage, clock: () => number = D
   return {
     read: () => merged(local.read(), bridge.read()),
     write(library) {
-      const text = libraryText(library);
+      const text = timed('library text', () => libraryText(library));
       const entries = ordered(library.saves);
-      const toBridge = bridge.write(text, entries);
-      const toLocal = local.write(text, entries);
+      const toBridge = timed('bridge write', () => bridge.write(text, entries));
+      const toLocal = timed('local write', () => local.write(text, entries));
       return toBridge || toLocal;
     },
     clear() {
