@@ -3,6 +3,10 @@ import { CITIES, replaceCities, type City, type Tier } from '../../src/planet-ci
 import { NATIONS, REBEL } from '../../src/data/nations';
 import { GameCore } from '../../src/game/core';
 import { SAVE_PLAIN, SAVE_TYPED } from '../../src/game/save';
+import { historyOf, recordSample } from '../../src/game/history';
+import { historyForEntry, historyMoment, historyRecord, serializeHistory } from '../../src/game/history-save';
+import { logOwner, ownerLogOf } from '../../src/game/owner-log';
+import { ownerLogForEntry, ownerLogMoment, ownerLogRecord, serializeOwnerLog } from '../../src/game/owner-log-save';
 import { mulberry32 } from '../../src/worldgen';
 import { gridWorld } from './grid-world';
 
@@ -331,5 +335,32 @@ describe('refused saves', () => {
     }
     // the mutations must hit harmless spots too, or the test only proves that everything is refused
     expect(accepted).toBeGreaterThan(100);
+  });
+});
+
+describe('the moment an autosave takes', () => {
+  it('keeps the history and the ownership log of that moment, however far the game goes on before they are written', () => {
+    const h = historyOf(g);
+    const log = ownerLogOf(g);
+    for (let m = 0; m < 3; m++) recordSample(h, g, m * 30);
+    g.owner[5] = 2;
+    const history = historyMoment(g);
+    const owners = ownerLogMoment(g);
+    const expected = JSON.parse(JSON.stringify({ history: serializeHistory(h), log: serializeOwnerLog(log, NATIONS.length) }));
+    expect(expected.log.changes).toBeGreaterThan(0);
+
+    // years more, so that every column grows past the room it had, and hundreds of changes of hands
+    for (let m = 3; m < 40; m++) recordSample(h, g, m * 30);
+    h.tally.conquered += 5;
+    for (let k = 0; k < 300; k++) {
+      const i = k % CITIES.length;
+      const o = g.owner[i] === 0 ? 1 : 0;
+      logOwner(log, 100 + k, i, o);
+      g.owner[i] = o;
+    }
+    expect({ history: historyRecord(history), log: ownerLogRecord(owners) }).toEqual(expected);
+    expect([historyForEntry(g).samples, ownerLogForEntry(g).changes]).toEqual([40, expected.log.changes + 300]);
+    // and the moment's records once more, after the later ones were made
+    expect({ history: historyRecord(history), log: ownerLogRecord(owners) }).toEqual(expected);
   });
 });

@@ -1,20 +1,23 @@
 // Saving the running game into the library: by hand, every 30 s, when the window is put away
 // and at founding. The library's storage is reached from here alone.
 //
-// The autosave is two pieces of a few to some fifteen milliseconds, each done in a frame that
-// has time left (or after a short wait, in the next one): the game's entry is made in one, the
-// library written in a later one. Any other save writes at once what the game is then, and an
-// autosave under way gives way to it.
+// The autosave is three pieces, each done in a frame that has time left (or after a short wait,
+// in the next one): the game taken as it is at one moment, then its entry made of that moment,
+// then the library written. The last is mostly the storage's own work on some megabytes of text,
+// which cannot be cut. Any other save writes at once what the game is then, and an autosave under
+// way gives way to it.
 
 import { Game } from '../../game/core';
-import { withHistory } from '../../game/history-save';
-import { ownerLogForEntry } from '../../game/owner-log-save';
+import { historyMoment, historyRecord, type HistoryMoment } from '../../game/history-save';
+import { ownerLogMoment, ownerLogRecord, type OwnerLogMoment } from '../../game/owner-log-save';
 import { CITIES } from '../../planet-cities';
 import { fmtDate } from '../text/format';
-import { NEWS_LIMIT, ownNewsRecord } from '../text/news';
+import { NEWS_LIMIT, ownNewsRecord, type OwnNewsRecord } from '../text/news';
 import { player } from '../helpers/page';
 import { newsEntries, ownNewsEntries, toast } from '../helpers/notices';
-import { SAVE_KEY, makeEntry, newSaveId, withEntry, withNews, type SaveEntry, type SaveLibrary } from './library';
+import {
+  SAVE_KEY, entryText, makeEntry, newSaveId, withEntry, withNews, type SaveEntry, type SaveLibrary, type SaveSummary,
+} from './library';
 import { timed } from './timing';
 import { createLibraryStore, type LibraryNotice, type SaveBridge, type SaveLibraryStore, type SaveStorage } from './store';
 
@@ -38,8 +41,19 @@ const AUTOSAVE_MS = 30_000;
 const AUTOSAVE_SPARE_MS = 4;
 /** Frames a piece waits for one with time left before it is done in a busy one. */
 const AUTOSAVE_WAIT_FRAMES = 60;
-/** the entry an autosave has made and not yet written */
-let pending: SaveEntry | null = null;
+/** The game at the moment an autosave took it: everything its entry is made of. */
+interface Moment {
+  id: string;
+  at: number;
+  data: string;
+  summary: SaveSummary;
+  ownNews: OwnNewsRecord;
+  history: HistoryMoment;
+  ownerLog: OwnerLogMoment;
+}
+
+/** the autosave under way: the moment taken, then the entry made of it and not yet written */
+let pending: { moment: Moment } | { entry: SaveEntry } | null = null;
 let waitedFrames = 0;
 
 function hostBridge(): SaveBridge | null {
@@ -121,14 +135,32 @@ export function nothingToSave(): boolean {
   return Game.owner.length === 0 || Game.choosing || Game.over;
 }
 
-/** The library entry of the running game as it is now. */
-function entryNow(): SaveEntry {
+/** The running game as it is now, for an entry made of it now or a frame or two later. */
+function momentNow(): Moment {
   const data = savedText();
   saveState.currentSaveId ??= newSaveId();
-  const made = timed('ascii', () => makeEntry(saveState.currentSaveId!, Date.now(), data, runningSummary()));
-  const entry = timed('history', () => withHistory(made, Game));
-  const ownNews = timed('own news', () => ownNewsRecord(ownNewsEntries));
-  return { ...entry, extra: { ...entry.extra, ownNews, ownerLog: timed('owner log', () => ownerLogForEntry(Game)) } };
+  return {
+    id: saveState.currentSaveId,
+    at: Date.now(),
+    data,
+    summary: runningSummary(),
+    ownNews: timed('own news', () => ownNewsRecord(ownNewsEntries)),
+    history: historyMoment(Game),
+    ownerLog: timed('owner log', () => ownerLogMoment(Game)),
+  };
+}
+
+/** The library entry of a moment: all of it that moment's, however the game went on since. */
+function entryOf(m: Moment): SaveEntry {
+  const made = timed('ascii', () => makeEntry(m.id, m.at, m.data, m.summary));
+  const history = timed('history', () => historyRecord(m.history));
+  const ownerLog = timed('owner log', () => ownerLogRecord(m.ownerLog));
+  return { ...made, extra: { ...made.extra, history, ownNews: m.ownNews, ownerLog } };
+}
+
+/** The library entry of the running game as it is now. */
+function entryNow(): SaveEntry {
+  return entryOf(momentNow());
 }
 
 function storeEntry(entry: SaveEntry): boolean {
@@ -167,7 +199,7 @@ export function saveGame(manual = false): boolean {
   return stored;
 }
 
-/** Whether an autosave is due at clock reading `now`, or has made its entry and waits to write it. */
+/** Whether an autosave is due at clock reading `now`, or is under way and has pieces left to do. */
 export function autosaving(now = performance.now()): boolean {
   return pending !== null || (now - saveState.lastSaveAt > AUTOSAVE_MS && !Game.choosing && !Game.over);
 }
@@ -183,18 +215,35 @@ export function autosaveFrame(now: number): void {
   if (!pending) {
     if (nothingToSave()) return;
     try {
-      pending = entryNow();
+      pending = { moment: momentNow() };
     } catch (err) {
       console.error(err);
       saved(false, false);
     }
     return;
   }
-  const entry = pending;
-  pending = null;
+  const step = pending;
   // the game was left (which saved it anew) or its entry deleted since
-  if (entry.id !== saveState.currentSaveId) return;
-  saved(storeEntry(entry), false);
+  const id = 'moment' in step ? step.moment.id : step.entry.id;
+  if (id !== saveState.currentSaveId) {
+    pending = null;
+    return;
+  }
+  if ('moment' in step) {
+    try {
+      const entry = entryOf(step.moment);
+      // the entry's stored text is made now, so the write is the storage's work alone
+      timed('entry text', () => entryText(entry));
+      pending = { entry };
+    } catch (err) {
+      console.error(err);
+      pending = null;
+      saved(false, false);
+    }
+    return;
+  }
+  pending = null;
+  saved(storeEntry(step.entry), false);
 }
 
 /**
