@@ -263,12 +263,8 @@ try {
     g.speed = 3;
     g.paused = false;
     d.clock.hold();
-    let v = performance.now();
-    const frame = () => {
-      const parts = d.clock.frame(v);
-      v += 1000 / 60;
-      return parts;
-    };
+    // each frame begins as the last one ends, so a piece finds the time a frame of that moment has
+    const frame = () => d.clock.frame(performance.now());
     // the game plays 20 days between autosaves, so its history and log grow as they do in play
     const runs: { frames: number[]; parts: Record<string, number>[] }[] = [];
     for (let k = 0; k < autosaves; k++) {
@@ -291,7 +287,7 @@ try {
   }, 12);
   const counts = new Set(pieces.runs.map((run) => run.frames.length));
   console.log(`\nthe autosave in the page's frames (phone window; ${pieces.entries} grande games of year 10 in the library, ${(pieces.size / 1048576).toFixed(2)} M characters; ${pieces.runs.length} autosaves)`);
-  console.log(`  pieces per autosave: ${[...counts].join(', ')}`);
+  console.log(`  pieces per autosave: ${[...counts].join(', ')}; each autosave's (ms): ${pieces.runs.map((run) => run.frames.map((t) => t.toFixed(1)).join('+')).join('  ')}`);
   const longest = Math.max(...counts);
   for (let i = 0; i < longest; i++) {
     const at = pieces.runs.filter((run) => run.frames.length > i);

@@ -148,8 +148,10 @@ describe('the autosave', () => {
     const { page } = p;
     await found(page, '나눔나라');
     const newest = async () => (await library(page)).saves[0] as Json & { data: Json; ownerLog: { changes: number } };
-    // the page's frames run one by one from here, each with its time all ahead of it
-    const frame = () => page.evaluate(() => window.__doromika!.clock.frame(performance.now() + 1000).autosave);
+    // the page's frames run one by one from here, on time and each with its time all ahead of it
+    // (its clock ahead of the page's, but by less than the time between autosaves)
+    let at = (await page.evaluate(() => performance.now())) + 20_000;
+    const frame = () => page.evaluate((now) => window.__doromika!.clock.frame(now).autosave, (at += 1000 / 60));
     const untilSaved = async () => {
       for (let f = 0; f < 10 && (await page.evaluate(() => window.__doromika!.autosaving())); f++) await frame();
     };
@@ -160,9 +162,10 @@ describe('the autosave', () => {
       g.day = 100.5;
       g.owner[g.owner.indexOf(-1)] = 0;
       g.version++;
-      d.autosaveDue();
       return { changes: d.ownerLog.saved().changes, land: g.count(0) };
     });
+    await frame();
+    await page.evaluate(() => window.__doromika!.autosaveDue());
     await frame();
     expect(Math.floor((await newest()).data.day as number)).toBe(0);
     // the game goes on before the entry is made: a month later, and land changed hands again

@@ -39,8 +39,14 @@ let autosaveFailureTold = false;
 const AUTOSAVE_MS = 30_000;
 /** What a frame may have spent before an autosave piece is done in it (ms). */
 const AUTOSAVE_SPARE_MS = 4;
+/**
+ * The longest start-to-start time (ms) of the frame before, for a piece to be done in this one: a
+ * frame that came late followed a busy one (a zoom under way, a repaint), and its own drawing,
+ * which is rastered after the piece, is likely as busy.
+ */
+const AUTOSAVE_CALM_MS = 25;
 /** Frames a piece waits for one with time left before it is done in a busy one. */
-const AUTOSAVE_WAIT_FRAMES = 60;
+const AUTOSAVE_WAIT_FRAMES = 90;
 /** The game at the moment an autosave took it: everything its entry is made of. */
 interface Moment {
   id: string;
@@ -55,6 +61,8 @@ interface Moment {
 /** the autosave under way: the moment taken, then the entry made of it and not yet written */
 let pending: { moment: Moment } | { entry: SaveEntry } | null = null;
 let waitedFrames = 0;
+/** the start of the frame before (performance.now() time) */
+let lastFrameAt = -Infinity;
 
 function hostBridge(): SaveBridge | null {
   const host = (globalThis as { AndroidSave?: Partial<Record<keyof SaveBridge, unknown>> }).AndroidSave;
@@ -206,11 +214,14 @@ export function autosaving(now = performance.now()): boolean {
 
 /**
  * The autosave's share of the display frame that began at `now` (performance.now() time): the
- * next piece of a due autosave, unless the frame has spent its time and the piece can still wait.
+ * next piece of a due autosave, unless the frame is a busy one and the piece can still wait.
  */
 export function autosaveFrame(now: number): void {
+  const calm = now - lastFrameAt <= AUTOSAVE_CALM_MS;
+  lastFrameAt = now;
   if (!autosaving(now)) return;
-  if (performance.now() - now > AUTOSAVE_SPARE_MS && ++waitedFrames < AUTOSAVE_WAIT_FRAMES) return;
+  const spare = calm && performance.now() - now <= AUTOSAVE_SPARE_MS;
+  if (!spare && ++waitedFrames < AUTOSAVE_WAIT_FRAMES) return;
   waitedFrames = 0;
   if (!pending) {
     if (nothingToSave()) return;
