@@ -283,7 +283,16 @@ try {
       runs.push(run);
     }
     const text = localStorage.getItem('doromika-save-v1') ?? '';
-    return { runs, size: text.length, entries: (JSON.parse(text) as { saves: unknown[] }).saves.length };
+    // the storage's own share: the same text written alone, already one flat string
+    const setAlone: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const copy = text.slice(0, -3) + (i % 10) + text.slice(-2);
+      copy.match(/q/);
+      const t = performance.now();
+      localStorage.setItem('doromika-save-v1', copy);
+      setAlone.push(performance.now() - t);
+    }
+    return { runs, setAlone, size: text.length, entries: (JSON.parse(text) as { saves: unknown[] }).saves.length };
   }, 12);
   const counts = new Set(pieces.runs.map((run) => run.frames.length));
   console.log(`\nthe autosave in the page's frames (phone window; ${pieces.entries} grande games of year 10 in the library, ${(pieces.size / 1048576).toFixed(2)} M characters; ${pieces.runs.length} autosaves)`);
@@ -297,6 +306,7 @@ try {
       .filter(([, t]) => t >= 0.05).sort((a, b) => b[1] - a[1]).map(([n, t]) => `${n} ${t.toFixed(1)}`).join(', ');
     console.log(`  piece ${i + 1}: median ${median(ms).toFixed(1)} ms, max ${max(ms).toFixed(1)} ms${inner ? ` (medians: ${inner})` : ''}`);
   }
+  console.log(`  setItem of that library text alone, one flat string: median ${median(pieces.setAlone).toFixed(1)} ms, max ${max(pieces.setAlone).toFixed(1)} ms`);
 } finally {
   await browser.close();
   server.close();

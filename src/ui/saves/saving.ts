@@ -47,6 +47,7 @@ const AUTOSAVE_SPARE_MS = 4;
 const AUTOSAVE_CALM_MS = 25;
 /** Frames a piece waits for one with time left before it is done in a busy one. */
 const AUTOSAVE_WAIT_FRAMES = 90;
+
 /** The game at the moment an autosave took it: everything its entry is made of. */
 interface Moment {
   id: string;
