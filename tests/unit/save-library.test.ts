@@ -366,6 +366,51 @@ describe('the library text put together from the texts its games were stored wit
   });
 });
 
+describe('a text prepared in one frame and stored in a later one', () => {
+  type Lib = ReturnType<typeof createLibraryStore>;
+  const cases: [string, (lib: Lib, mem: ReturnType<typeof memoryStore>, changed: () => void) => void, boolean | null][] = [
+    ['nothing happened between', () => {}, true],
+    ['the list read the library again, unchanged', (lib) => void lib.read(), true],
+    ['another page wrote', (_, mem, changed) => {
+      mem.map.set(SAVE_KEY, libraryJson([storedEntry('other', 9)]));
+      changed();
+    }, null],
+    ['another page wrote, and this one has read it since', (lib, mem, changed) => {
+      mem.map.set(SAVE_KEY, libraryJson([storedEntry('other', 9)]));
+      changed();
+      lib.read();
+    }, null],
+    ['a save by hand wrote first', (lib) => void lib.write(withEntry(lib.read(), entry('a', 50))), null],
+    ['an entry was deleted', (lib) => void lib.write({ ...lib.read(), saves: lib.read().saves.filter((e) => e.id !== 'b') }), null],
+    ['the last entry was deleted', (lib) => lib.clear(), null],
+    ['the storage is full', (_, mem) => {
+      mem.faults.set = true;
+    }, false],
+  ];
+
+  it.each(cases)('%s', (_, between, expected) => {
+    const mem = memoryStore({ [SAVE_KEY]: libraryJson([storedEntry('a', 1), storedEntry('b', 2)]) });
+    let changed = () => {};
+    const lib = localOnly(mem, (cb) => {
+      changed = cb;
+    });
+    const prepared = lib.prepare(withEntry(lib.read(), entry('a', 100, '새이름')));
+    between(lib, mem, changed);
+    const before = mem.map.get(SAVE_KEY);
+    expect(lib.commit(prepared)).toBe(expected);
+    expect(mem.map.get(SAVE_KEY)).toBe(expected === true ? prepared.text : before);
+    if (expected === true) expect(ids(lib.read())).toEqual(['a', 'b']);
+  });
+
+  it('is always written anew where a copy cannot be known unchanged: not watched, or a host copy', () => {
+    const unwatched = setup({ [SAVE_KEY]: libraryJson([storedEntry('a', 1)]) });
+    expect(unwatched.lib.commit(unwatched.lib.prepare(unwatched.lib.read()))).toBeNull();
+    const { bridge } = hostBridge(libraryJson([storedEntry('a', 1)]));
+    const hosted = createLibraryStore({ local: () => memoryStore().store, bridge: () => bridge, watchLocal: () => {} });
+    expect(hosted.commit(hosted.prepare(hosted.read()))).toBeNull();
+  });
+});
+
 describe('mutated libraries', () => {
   it('never throw, and every untouched game is still listed and loads', () => {
     const w = gridWorld(6, 4, (x, y) => ({ ll: [x * 10, y * 10], tier: 2, population: 80_000, continent: 'A' }));

@@ -186,7 +186,7 @@ const entryTexts = new WeakMap<SaveEntry, string>();
  * know. Kept with the entry, so a write of the library puts together the texts of the games it
  * did not change instead of encoding their fields again.
  */
-export function entryText(e: SaveEntry): string {
+function entryText(e: SaveEntry): string {
   let text = entryTexts.get(e);
   if (text === undefined) {
     text = encodeEntry(e);

@@ -2,9 +2,9 @@
 // and at founding. The library's storage is reached from here alone.
 //
 // The autosave is three pieces, each done in a frame that has time left (or after a short wait,
-// in the next one): the game taken as it is at one moment, then its entry made of that moment,
-// then the library written. The last is mostly the storage's own work on some megabytes of text,
-// which cannot be cut. Any other save writes at once what the game is then, and an autosave under
+// in the next one): the game taken as it is at one moment, then its entry made of that moment and
+// the library's text with it, then that text stored. The last is the storage's own work on some
+// megabytes of text, which cannot be cut. Any other save writes at once what the game is then, and an autosave under
 // way gives way to it.
 
 import { Game } from '../../game/core';
@@ -16,10 +16,12 @@ import { NEWS_LIMIT, ownNewsRecord, type OwnNewsRecord } from '../text/news';
 import { player } from '../helpers/page';
 import { newsEntries, ownNewsEntries, toast } from '../helpers/notices';
 import {
-  SAVE_KEY, entryText, makeEntry, newSaveId, withEntry, withNews, type SaveEntry, type SaveLibrary, type SaveSummary,
+  SAVE_KEY, makeEntry, newSaveId, withEntry, withNews, type SaveEntry, type SaveLibrary, type SaveSummary,
 } from './library';
 import { timed } from './timing';
-import { createLibraryStore, type LibraryNotice, type SaveBridge, type SaveLibraryStore, type SaveStorage } from './store';
+import {
+  createLibraryStore, type LibraryNotice, type PreparedWrite, type SaveBridge, type SaveLibraryStore, type SaveStorage,
+} from './store';
 
 export const saveState = {
   /** monotonic clock reading (ms) of the last save attempt */
@@ -59,8 +61,8 @@ interface Moment {
   ownerLog: OwnerLogMoment;
 }
 
-/** the autosave under way: the moment taken, then the entry made of it and not yet written */
-let pending: { moment: Moment } | { entry: SaveEntry } | null = null;
+/** the autosave under way: the moment taken, then the entry made of it and the library's text with it */
+let pending: { moment: Moment } | { entry: SaveEntry; prepared: PreparedWrite } | null = null;
 let waitedFrames = 0;
 /** the start of the frame before (performance.now() time) */
 let lastFrameAt = -Infinity;
@@ -244,9 +246,9 @@ export function autosaveFrame(now: number): void {
   if ('moment' in step) {
     try {
       const entry = entryOf(step.moment);
-      // the entry's stored text is made now, so the write is the storage's work alone
-      timed('entry text', () => entryText(entry));
-      pending = { entry };
+      // the library's text is made now, so that the write is the storage's own work alone
+      const prepared = timed('prepare', () => library().prepare(withEntry(timed('read', readSaveLibrary), entry)));
+      pending = { entry, prepared };
     } catch (err) {
       console.error(err);
       pending = null;
@@ -255,7 +257,14 @@ export function autosaveFrame(now: number): void {
     return;
   }
   pending = null;
-  saved(storeEntry(step.entry), false);
+  let stored: boolean | null = null;
+  try {
+    stored = library().commit(step.prepared);
+  } catch (err) {
+    console.error(err);
+  }
+  // the library changed since (another page, or a copy this page cannot watch): written anew
+  saved(stored ?? storeEntry(step.entry), false);
 }
 
 /**

@@ -19,6 +19,8 @@ export interface Side {
   /** From now on every change by another page is signalled through `markChanged`. */
   markWatched(): void;
   markChanged(): void;
+  /** Whether the copy holds what this side last read or wrote, as far as the change signal tells. */
+  quiet(): boolean;
 }
 
 export interface SideParts {
@@ -111,5 +113,6 @@ export function createSide({ open, aside, tell, clock }: SideParts): Side {
     markChanged: () => {
       touched = true;
     },
+    quiet: () => watched && !touched && !readFailed,
   };
 }
