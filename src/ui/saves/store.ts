@@ -73,8 +73,7 @@ export function createLibraryStore(storage: SaveStorage, clock: () => number = D
   let generation = 0;
   let lastRead: [SaveEntry[] | null, SaveEntry[] | null] = [null, null];
   const prepare = (library: SaveLibrary): PreparedWrite => {
-    // a whole text now, rather than pieces joined inside the storage call
-    const text = flat(timed('library text', () => libraryText(library)));
+    const text = timed('library text', () => libraryText(library));
     return { text, entries: ordered(library.saves), generation };
   };
   const put = (p: PreparedWrite): boolean => {
@@ -106,12 +105,6 @@ export function createLibraryStore(storage: SaveStorage, clock: () => number = D
     },
     takeNotices,
   };
-}
-
-/** The same text as one string of its own: a text joined of pieces is copied whole at its first read. */
-function flat(text: string): string {
-  text.indexOf('\u0000');
-  return text;
 }
 
 /** `get`, with a throw taken as nothing there. */
