@@ -10,7 +10,7 @@ import { parseLibraryText, type SaveEntry } from './library';
 export type LibraryNotice = { kind: 'unreadable' } | { kind: 'dropped'; count: number };
 
 export interface Side {
-  /** Entries of the copy; null when it is absent or could not be read. */
+  /** Entries of the copy, the same list while its text is unchanged; null when it is absent or could not be read. */
   read(): SaveEntry[] | null;
   /** Store `text`, whose entries are `entries`, unless the last read failed; true when the copy took it. */
   write(text: string, entries: SaveEntry[]): boolean;

@@ -69,7 +69,11 @@ export function createLibraryStore(storage: SaveStorage, clock: () => number = D
     // unwatched: every read compares the whole text
   }
 
-  /** Raised by every write and clear, and by every read that found a copy changed. */
+  /**
+   * Raised by every write and clear, and by every read that found a copy changed: a side gives the
+   * same list while its text is unchanged (an empty copy a new one each time, which only costs a
+   * prepared text being made anew).
+   */
   let generation = 0;
   let lastRead: [SaveEntry[] | null, SaveEntry[] | null] = [null, null];
   const prepare = (library: SaveLibrary): PreparedWrite => {
