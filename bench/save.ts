@@ -1,7 +1,10 @@
 // Save and load of a busy 20-nation game on the grande world, and the save library around it:
 // six such games at year 10, an autosave (read, serialize, write), loading the newest entry,
 // the library's size, and what Chromium's storage costs and holds.
-// Run: npm run bench:save
+// Then the autosave as the running game does it, piece by piece in the page's frames, with six
+// grande games of year 10 in the library as bench:session keeps them: each piece's cost (median
+// over the autosaves) and, where the build tells, what went into it.
+// Run: npm run bench:save [-- --dist DIR: the page of another build, for a comparison on the same machine]
 
 import { CITIES } from '../src/planet-cities';
 import { NATIONS } from '../src/data/nations';
@@ -133,7 +136,8 @@ console.log(`  one saved game ${(seeded[0].data.length / 1024).toFixed(0)} KB; l
 
 // ---- the same in Chromium: the page itself, with a real storage under it
 
-const DIST = resolve('dist');
+const distAt = process.argv.indexOf('--dist');
+const DIST = resolve(distAt >= 0 ? process.argv[distAt + 1] : 'dist');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png' };
 // (not the test harness's server: bundled into this script, it would take the bundle for its own start)
 const server = createServer((req, res) => {
@@ -224,6 +228,85 @@ try {
   console.log(`  loading the newest entry from the new-game screen median ${median(r.load).toFixed(1)} ms, max ${max(r.load).toFixed(1)} ms (target ≤ 60)`);
   console.log(`  of which serialize ${median(r.parts.ser).toFixed(1)} ms, escaping to ASCII ${median(r.parts.esc).toFixed(1)} ms, setItem ${median(r.parts.set).toFixed(1)} ms`);
   console.log(`  library ${(r.size / 1024 / 1024).toFixed(2)} M characters; storage room about ${(r.fits / 1024 / 1024).toFixed(1)} M characters: the library takes ${((r.size / r.fits) * 100).toFixed(0)} %`);
+
+  // ---- the autosave in the page's frames, as the session plays
+  const session = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await session.addInitScript(() => localStorage.setItem('doromika-world-mode', 'grande'));
+  await session.goto(base);
+  await session.locator('#loading').waitFor({ state: 'hidden', timeout: 120_000 });
+  for (const [id, value] of [['#maxCountries', '20'], ['#startCountries', '12']]) await session.locator(id).fill(value);
+  await session.locator('#pick [data-difficulty="hard"]').click();
+  await session.locator('#pick [data-disasters="on"]').click();
+  await session.evaluate(() => {
+    const d = window.__doromika!, g = d.game();
+    for (let k = 0; k < 6; k++) {
+      d.found(4000);
+      for (let i = 0; i < g.owner.length; i++) {
+        g.owner[i] = i % 20;
+        g.pop[i] *= 1 + Math.random() * 0.05;
+        g.garrison[i] = Math.random() * 2000;
+      }
+      g.version++;
+      g.day = 3650.3;
+      for (let j = 0; j < 40; j++) d.news(`소식 ${j}`, j % 3 ? '' : 'war');
+      if (!d.save()) throw new Error('the seeding save failed');
+    }
+    document.getElementById('btnNew')!.click();
+    d.found(4000);
+    document.getElementById('askYes')!.click();
+  });
+  await session.waitForFunction(() => !window.__doromika!.game().choosing && document.getElementById('ask')!.hidden);
+  const pieces = await session.evaluate((autosaves) => {
+    const d = window.__doromika!, g = d.game();
+    const times = (d as { saveTimes?: () => Record<string, number> }).saveTimes;
+    times?.();
+    g.speed = 3;
+    g.paused = false;
+    d.clock.hold();
+    // each frame begins as the last one ends, so a piece finds the time a frame of that moment has
+    const frame = () => d.clock.frame(performance.now());
+    // the game plays 20 days between autosaves, so its history and log grow as they do in play
+    const runs: { frames: number[]; parts: Record<string, number>[] }[] = [];
+    for (let k = 0; k < autosaves; k++) {
+      for (let f = 0; f < 300; f++) frame();
+      times?.();
+      d.autosaveDue();
+      const run = { frames: [] as number[], parts: [] as Record<string, number>[] };
+      for (let f = 0; f < 1000 && (f === 0 || d.autosaving()); f++) {
+        const spent = frame().autosave;
+        const what = times?.() ?? {};
+        if (spent >= 0.05 || Object.keys(what).length) {
+          run.frames.push(spent);
+          run.parts.push(what);
+        }
+      }
+      runs.push(run);
+    }
+    const text = localStorage.getItem('doromika-save-v1') ?? '';
+    // the storage's own share: the same text written alone, already one flat string
+    const setAlone: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const copy = text.slice(0, -3) + (i % 10) + text.slice(-2);
+      copy.match(/q/);
+      const t = performance.now();
+      localStorage.setItem('doromika-save-v1', copy);
+      setAlone.push(performance.now() - t);
+    }
+    return { runs, setAlone, size: text.length, entries: (JSON.parse(text) as { saves: unknown[] }).saves.length };
+  }, 12);
+  const counts = new Set(pieces.runs.map((run) => run.frames.length));
+  console.log(`\nthe autosave in the page's frames (phone window; ${pieces.entries} grande games of year 10 in the library, ${(pieces.size / 1048576).toFixed(2)} M characters; ${pieces.runs.length} autosaves)`);
+  console.log(`  pieces per autosave: ${[...counts].join(', ')}; each autosave's (ms): ${pieces.runs.map((run) => run.frames.map((t) => t.toFixed(1)).join('+')).join('  ')}`);
+  const longest = Math.max(...counts);
+  for (let i = 0; i < longest; i++) {
+    const at = pieces.runs.filter((run) => run.frames.length > i);
+    const ms = at.map((run) => run.frames[i]);
+    const names = new Set(at.flatMap((run) => Object.keys(run.parts[i])));
+    const inner = [...names].map((n) => [n, median(at.map((run) => run.parts[i][n] ?? 0))] as const)
+      .filter(([, t]) => t >= 0.05).sort((a, b) => b[1] - a[1]).map(([n, t]) => `${n} ${t.toFixed(1)}`).join(', ');
+    console.log(`  piece ${i + 1}: median ${median(ms).toFixed(1)} ms, max ${max(ms).toFixed(1)} ms${inner ? ` (medians: ${inner})` : ''}`);
+  }
+  console.log(`  setItem of that library text alone, one flat string: median ${median(pieces.setAlone).toFixed(1)} ms, max ${max(pieces.setAlone).toFixed(1)} ms`);
 } finally {
   await browser.close();
   server.close();

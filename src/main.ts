@@ -24,6 +24,7 @@ import {
 import { newSaveId } from './ui/saves/library';
 import { autosaveFrame, autosaving, saveBeforeLeaving, saveGame, saveState } from './ui/saves/saving';
 import { exportRunningGame } from './ui/saves/files';
+import { takeSaveTimes } from './ui/saves/timing';
 import { updateContinue, wireSaves } from './ui/saves/save-list';
 import { readRecords, updateRecordList, wireRecords } from './ui/records/hall';
 import type { GameRecord } from './ui/records/records';
@@ -325,6 +326,8 @@ declare global {
       save(manual?: boolean): boolean;
       /** let the next frame autosave, as if 30 s had passed */
       autosaveDue(): void;
+      /** what each piece of the saves since the last call cost (ms by piece); the first call starts the timing */
+      saveTimes(): Record<string, number>;
       /** whether an autosave is due or under way: its two pieces are done in frames with time left */
       autosaving(): boolean;
       /** the running game's history: its saved record, and taking one as a load does */
@@ -386,6 +389,7 @@ window.__doromika = {
     saveState.lastSaveAt = -Infinity;
   },
   autosaving: () => autosaving(),
+  saveTimes: () => takeSaveTimes(),
   history: { saved: () => historyForEntry(Game), restore: (record) => restoreHistory(Game, record) },
   ownerLog: { saved: () => ownerLogForEntry(Game), restore: (record) => restoreOwnerLog(Game, record) },
   records: () => readRecords(),

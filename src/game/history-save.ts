@@ -151,17 +151,34 @@ export function readHistory(x: unknown, nations: number, day: number): History |
 const written = new WeakMap<History, { length: number; tally: string; record: SavedHistory }>();
 
 /**
- * The saved record of the running game's history, for the library entry beside the saved game.
- * A history changes once a game month, so autosaves in between reuse the last record.
+ * The running game's history as it stood at one moment, to be written a frame or two later: the
+ * months recorded since are left out, so that it matches the game saved at that moment.
  */
-export function historyForEntry(g: GameState): SavedHistory {
+export interface HistoryMoment {
+  readonly of: History;
+  readonly view: History;
+}
+
+export function historyMoment(g: GameState): HistoryMoment {
   const h = historyOf(g);
-  const tally = `${h.tally.conquered}:${h.tally.colonized}:${h.tally.lost}`;
-  const last = written.get(h);
-  if (last && last.length === h.length && last.tally === tally) return last.record;
-  const record = serializeHistory(h);
-  written.set(h, { length: h.length, tally, record });
+  // A sample is never written again once recorded (a column that grows is copied whole), so the
+  // moment's months are the first `length` of the columns for good.
+  return { of: h, view: { ...h, tally: { ...h.tally } } };
+}
+
+/** The saved record of a moment's history; a history changes once a game month, so most reuse the last. */
+export function historyRecord({ of, view }: HistoryMoment): SavedHistory {
+  const tally = `${view.tally.conquered}:${view.tally.colonized}:${view.tally.lost}`;
+  const last = written.get(of);
+  if (last && last.length === view.length && last.tally === tally) return last.record;
+  const record = serializeHistory(view);
+  written.set(of, { length: view.length, tally, record });
   return record;
+}
+
+/** The saved record of the running game's history, for the library entry beside the saved game. */
+export function historyForEntry(g: GameState): SavedHistory {
+  return historyRecord(historyMoment(g));
 }
 
 /**

@@ -117,15 +117,34 @@ export function readOwnerLog(x: unknown, territories: number, nations: number, d
 
 const written = new WeakMap<OwnerLog, { length: number; record: SavedOwnerLog }>();
 
-/** The saved record of the running game's log; autosaves with no change between them reuse it. */
-export function ownerLogForEntry(g: GameState): SavedOwnerLog {
+/**
+ * The running game's log as it stood at one moment, to be written a frame or two later: the
+ * changes made since are left out, so that it ends in the owners of the game saved at that moment.
+ */
+export interface OwnerLogMoment {
+  readonly of: OwnerLog;
+  readonly view: OwnerLog;
+}
+
+export function ownerLogMoment(g: GameState): OwnerLogMoment {
   const log = ownerLogOf(g);
   syncOwnerLog(log, g.owner, g.day);
-  const last = written.get(log);
-  if (last && last.length === log.length) return last.record;
-  const record = serializeOwnerLog(log, NATIONS.length);
-  written.set(log, { length: log.length, record });
+  // changes are only ever added (a column that grows is copied whole): the moment's are the first `length`
+  return { of: log, view: { ...log } };
+}
+
+/** The saved record of a moment's log; autosaves with no change between them reuse it. */
+export function ownerLogRecord({ of, view }: OwnerLogMoment): SavedOwnerLog {
+  const last = written.get(of);
+  if (last && last.length === view.length) return last.record;
+  const record = serializeOwnerLog(view, NATIONS.length);
+  written.set(of, { length: view.length, record });
   return record;
+}
+
+/** The saved record of the running game's log, its owners as they stand now. */
+export function ownerLogForEntry(g: GameState): SavedOwnerLog {
+  return ownerLogRecord(ownerLogMoment(g));
 }
 
 /** Whether a log ends in exactly these owners. */

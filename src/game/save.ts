@@ -104,20 +104,38 @@ function withoutDisplayFields(op: Operation): Operation {
   return copy;
 }
 
+/** JSON text of a field as the whole object's encoding writes it; undefined leaves the field out. */
+const fieldJson = (value: unknown): string | undefined => JSON.stringify(value, encodeInfinity);
+
+/**
+ * JSON text of a typed field, the same as `fieldJson` gives. Its elements are numbers, so the
+ * text is written without calling back for each of some ten thousand of them; only an array that
+ * holds an infinity (a day of never) goes the slow way.
+ */
+function typedJson(values: ArrayLike<number>): string {
+  for (let i = 0; i < values.length; i++) {
+    if (!Number.isFinite(values[i])) return fieldJson(Array.from(values))!;
+  }
+  return JSON.stringify(Array.from(values));
+}
+
+/** The saved game as JSON text: every field in a fixed order, each encoded on its own. */
 export function serializeGame(g: GameState): string {
-  const data: Record<string, unknown> = {
-    v: SAVE_VERSION,
-    savedAt: Date.now(),
-    cities: CITIES.length,
-    REBEL,
-    nations: NATIONS.map((n) => ({ name: n.name, color: n.color, ai: n.ai, rebel: n.rebel === true })),
-    policies: g.policies.map((set) => [...set]),
-    damaged: [...g.damaged],
-    refused: [...g.refused],
-  };
-  for (const name of SAVE_PLAIN) data[name] = name === 'ops' ? g.ops.map(withoutDisplayFields) : g[name];
-  for (const { name } of SAVE_TYPED) data[name] = Array.from(g[name]);
-  return JSON.stringify(data, encodeInfinity);
+  const fields: [string, string | undefined][] = [
+    ['v', fieldJson(SAVE_VERSION)],
+    ['savedAt', fieldJson(Date.now())],
+    ['cities', fieldJson(CITIES.length)],
+    ['REBEL', fieldJson(REBEL)],
+    ['nations', fieldJson(NATIONS.map((n) => ({ name: n.name, color: n.color, ai: n.ai, rebel: n.rebel === true })))],
+    ['policies', fieldJson(g.policies.map((set) => [...set]))],
+    ['damaged', fieldJson([...g.damaged])],
+    ['refused', fieldJson([...g.refused])],
+  ];
+  for (const name of SAVE_PLAIN) fields.push([name, fieldJson(name === 'ops' ? g.ops.map(withoutDisplayFields) : g[name])]);
+  for (const { name } of SAVE_TYPED) fields.push([name, typedJson(g[name])]);
+  let text = '';
+  for (const [key, json] of fields) if (json !== undefined) text += `${text === '' ? '{' : ','}${JSON.stringify(key)}:${json}`;
+  return `${text === '' ? '{' : text}}`;
 }
 
 // ---- reading

@@ -143,24 +143,44 @@ describe('save, reload, continue', () => {
 });
 
 describe('the autosave', () => {
-  it('makes its entry in one frame and writes it in a later one, and never over a newer save', async () => {
+  it('takes the game at one moment and writes all of that moment in later frames, never over a newer save', async () => {
     const p = await openReady();
     const { page } = p;
     await found(page, '나눔나라');
-    const savedDay = async () => Math.floor(((await library(page)).saves[0].data as Json).day as number);
-    // the page's frames run one by one from here, each with its time all ahead of it
-    const frame = () => page.evaluate(() => window.__doromika!.clock.frame(performance.now() + 1000).autosave);
-    await page.evaluate(() => {
-      const d = window.__doromika!;
+    const newest = async () => (await library(page)).saves[0] as Json & { data: Json; ownerLog: { changes: number } };
+    // the page's frames run one by one from here, on time and each with its time all ahead of it
+    // (its clock ahead of the page's, but by less than the time between autosaves)
+    let at = (await page.evaluate(() => performance.now())) + 20_000;
+    const frame = () => page.evaluate((now) => window.__doromika!.clock.frame(now).autosave, (at += 1000 / 60));
+    const untilSaved = async () => {
+      for (let f = 0; f < 10 && (await page.evaluate(() => window.__doromika!.autosaving())); f++) await frame();
+    };
+    const atMoment = await page.evaluate(() => {
+      const d = window.__doromika!, g = d.game();
       d.clock.hold();
-      d.game().paused = true;
-      d.game().day = 100.5;
-      d.autosaveDue();
+      g.paused = true;
+      g.day = 100.5;
+      g.owner[g.owner.indexOf(-1)] = 0;
+      g.version++;
+      return { changes: d.ownerLog.saved().changes, land: g.count(0) };
     });
     await frame();
-    expect(await savedDay()).toBe(0);
+    await page.evaluate(() => window.__doromika!.autosaveDue());
     await frame();
-    expect(await savedDay()).toBe(100);
+    expect(Math.floor((await newest()).data.day as number)).toBe(0);
+    // the game goes on before the entry is made: a month later, and land changed hands again
+    const changesLater = await page.evaluate(() => {
+      const d = window.__doromika!, g = d.game();
+      g.day = 130.5;
+      for (let k = 0; k < 3; k++) g.owner[g.owner.indexOf(-1)] = 0;
+      g.version++;
+      return d.ownerLog.saved().changes;
+    });
+    await untilSaved();
+    const saved = await newest();
+    const land = (saved.data.owner as number[]).filter((o) => o === 0).length;
+    expect([Math.floor(saved.data.day as number), land, saved.ownerLog.changes]).toEqual([100, atMoment.land, atMoment.changes]);
+    expect(changesLater).toBe(atMoment.changes + 3);
 
     await page.evaluate(() => {
       window.__doromika!.game().day = 200.5;
@@ -171,8 +191,8 @@ describe('the autosave', () => {
       window.__doromika!.game().day = 300.5;
       window.__doromika!.save(true);
     });
-    for (let f = 0; f < 3; f++) await frame();
-    expect(await savedDay()).toBe(300);
+    for (let f = 0; f < 4; f++) await frame();
+    expect(Math.floor((await newest()).data.day as number)).toBe(300);
     expect(p.errors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  SAVE_ASIDE_HOST_KEY, SAVE_ASIDE_KEY, SAVE_KEY, makeEntry, summarize, type SaveEntry, type SaveLibrary,
+  SAVE_ASIDE_HOST_KEY, SAVE_ASIDE_KEY, SAVE_KEY, asciiJson, makeEntry, summarize, withEntry, type SaveEntry,
+  type SaveLibrary,
 } from '../../src/ui/saves/library';
 import { createLibraryStore, type KeyValueStore, type SaveBridge } from '../../src/ui/saves/store';
 import { GameCore } from '../../src/game/core';
@@ -307,6 +308,106 @@ describe('another page writing', () => {
     lib.read();
     mem.map.set(SAVE_KEY, libraryJson([storedEntry('bbbb', 1)]));
     expect(ids(lib.read())).toEqual(['bbbb']);
+  });
+});
+
+describe('the library text put together from the texts its games were stored with', () => {
+  /** What one encoding of the whole library as an object writes: each entry's fields in order, data last. */
+  const encodedAnew = (saves: readonly SaveEntry[]) => asciiJson(JSON.stringify({
+    libraryVersion: 2,
+    saves: saves.map((e) => ({ id: e.id, updatedAt: e.updatedAt, ...e.extra, data: JSON.parse(e.data) as Json })),
+  }));
+  /** An autosave's entry: the game, its history and log and the player's news beside it. */
+  const played = (id: string, updatedAt: number, day: number) => {
+    const data = { ...gameData(`나라 ${id}`, day), news: [['3.14', `파로스 점령 ${day}`, 'war']] };
+    const e = makeEntry(id, updatedAt, JSON.stringify(data), summarize(data)!);
+    return { ...e, extra: { history: { v: 1, samples: day, data: 'AAB/' }, ownNews: [['3.14', `세테브라 ${day}`, 'war', 2, -1]], ownerLog: { v: 1, changes: day } } };
+  };
+
+  it('is byte for byte one encoding of the whole library, through replacing, deleting, another page and a failed write', () => {
+    const mem = memoryStore();
+    let changed = () => {};
+    const lib = localOnly(mem, (cb) => {
+      changed = cb;
+    });
+    const stored = () => mem.map.get(SAVE_KEY)!;
+    const check = () => expect(stored()).toBe(encodedAnew(lib.read().saves));
+
+    for (let k = 0; k < 6; k++) expect(lib.write(withEntry(lib.read(), played(`save-${k}`, 100 + k, 10 * k)))).toBe(true);
+    check();
+    // the running game saved again: its entry replaced by a newer one of the same id
+    lib.write(withEntry(lib.read(), played('save-2', 200, 77)));
+    check();
+    expect(lib.read().saves[0].summary.day).toBe(77);
+    // one deleted
+    const kept = lib.read();
+    lib.write({ ...kept, saves: kept.saves.filter((e) => e.id !== 'save-4') });
+    check();
+    // another page wrote a library of its own, then this one saves into it
+    const theirs = JSON.parse(stored()) as { saves: Json[] };
+    theirs.saves[2] = { ...theirs.saves[2], updatedAt: 150, ownNews: [['1.1', '다른 창', '', -1, -1]] };
+    mem.map.set(SAVE_KEY, JSON.stringify(theirs));
+    changed();
+    lib.write(withEntry(lib.read(), played('save-5', 300, 90)));
+    check();
+    expect(JSON.parse(stored()).saves[2].ownNews).toEqual([['1.1', '다른 창', '', -1, -1]]);
+    // a write that failed leaves the stored text, and the next one that works is whole again
+    const before = stored();
+    mem.faults.set = true;
+    expect(lib.write(withEntry(lib.read(), played('save-0', 400, 5)))).toBe(false);
+    expect(stored()).toBe(before);
+    check();
+    mem.faults.set = false;
+    lib.write(withEntry(lib.read(), played('save-1', 500, 6)));
+    check();
+    expect(lib.read().saves.map((e) => [e.id, e.summary.day])).toEqual([['save-1', 6], ['save-5', 90], ['save-2', 77], ['save-3', 30], ['save-0', 0]]);
+    // and a page that starts now reads the same library
+    expect(encodedAnew(localOnly(memoryStore({ [SAVE_KEY]: stored() }), () => {}).read().saves)).toBe(stored());
+  });
+});
+
+describe('a text prepared in one frame and stored in a later one', () => {
+  type Lib = ReturnType<typeof createLibraryStore>;
+  const cases: [string, (lib: Lib, mem: ReturnType<typeof memoryStore>, changed: () => void) => void, boolean | null][] = [
+    ['nothing happened between', () => {}, true],
+    ['the list read the library again, unchanged', (lib) => void lib.read(), true],
+    ['another page wrote', (_, mem, changed) => {
+      mem.map.set(SAVE_KEY, libraryJson([storedEntry('other', 9)]));
+      changed();
+    }, null],
+    ['another page wrote, and this one has read it since', (lib, mem, changed) => {
+      mem.map.set(SAVE_KEY, libraryJson([storedEntry('other', 9)]));
+      changed();
+      lib.read();
+    }, null],
+    ['a save by hand wrote first', (lib) => void lib.write(withEntry(lib.read(), entry('a', 50))), null],
+    ['an entry was deleted', (lib) => void lib.write({ ...lib.read(), saves: lib.read().saves.filter((e) => e.id !== 'b') }), null],
+    ['the last entry was deleted', (lib) => lib.clear(), null],
+    ['the storage is full', (_, mem) => {
+      mem.faults.set = true;
+    }, false],
+  ];
+
+  it.each(cases)('%s', (_, between, expected) => {
+    const mem = memoryStore({ [SAVE_KEY]: libraryJson([storedEntry('a', 1), storedEntry('b', 2)]) });
+    let changed = () => {};
+    const lib = localOnly(mem, (cb) => {
+      changed = cb;
+    });
+    const prepared = lib.prepare(withEntry(lib.read(), entry('a', 100, '새이름')));
+    between(lib, mem, changed);
+    const before = mem.map.get(SAVE_KEY);
+    expect(lib.commit(prepared)).toBe(expected);
+    expect(mem.map.get(SAVE_KEY)).toBe(expected === true ? prepared.text : before);
+    if (expected === true) expect(ids(lib.read())).toEqual(['a', 'b']);
+  });
+
+  it('is always written anew where a copy cannot be known unchanged: not watched, or a host copy', () => {
+    const unwatched = setup({ [SAVE_KEY]: libraryJson([storedEntry('a', 1)]) });
+    expect(unwatched.lib.commit(unwatched.lib.prepare(unwatched.lib.read()))).toBeNull();
+    const { bridge } = hostBridge(libraryJson([storedEntry('a', 1)]));
+    const hosted = createLibraryStore({ local: () => memoryStore().store, bridge: () => bridge, watchLocal: () => {} });
+    expect(hosted.commit(hosted.prepare(hosted.read()))).toBeNull();
   });
 });
 

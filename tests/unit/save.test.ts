@@ -3,6 +3,10 @@ import { CITIES, replaceCities, type City, type Tier } from '../../src/planet-ci
 import { NATIONS, REBEL } from '../../src/data/nations';
 import { GameCore } from '../../src/game/core';
 import { SAVE_PLAIN, SAVE_TYPED } from '../../src/game/save';
+import { historyOf, recordSample } from '../../src/game/history';
+import { historyForEntry, historyMoment, historyRecord, serializeHistory } from '../../src/game/history-save';
+import { logOwner, ownerLogOf } from '../../src/game/owner-log';
+import { ownerLogForEntry, ownerLogMoment, ownerLogRecord, serializeOwnerLog } from '../../src/game/owner-log-save';
 import { mulberry32 } from '../../src/worldgen';
 import { gridWorld } from './grid-world';
 
@@ -105,6 +109,38 @@ describe('round trip', () => {
     expect(g.owner).toBeInstanceOf(Int8Array);
     expect(g.trade).toBeInstanceOf(Uint8Array);
     expect([g.paused, g.choosing, g.version > v, g.pending.length, g.selectedFrom]).toEqual([true, false, true, 0, -1]);
+  });
+
+  it.each<[string, (g: GameCore) => void]>([
+    ['a game under way', () => {}],
+    ['odd numbers in the big per-territory fields', (h) => {
+      h.pop[2] = NaN;
+      h.pop[5] = -0;
+      h.garrison[4] = Infinity;
+      h.garrison[6] = 1e-7;
+      h.treasury[1] = -Infinity;
+      h.surveyed[3] = 1;
+    }],
+    ['a field missing and one of another shape', (h) => {
+      (h as unknown as Json).won = undefined;
+      (h as unknown as Json).brackets = [[0.1, Infinity], [NaN, -0]];
+    }],
+  ])('writes %s exactly as one encoding of the whole object does', (_, change) => {
+    change(g);
+    // the format's own definition: every field into one object, infinities spelled out
+    const data: Json = {
+      v: 1, savedAt: 0, cities: CITIES.length, REBEL,
+      nations: NATIONS.map((n) => ({ name: n.name, color: n.color, ai: n.ai, rebel: n.rebel === true })),
+      policies: g.policies.map((set) => [...set]), damaged: [...g.damaged], refused: [...g.refused],
+    };
+    const fields = g as unknown as Record<string, unknown>;
+    for (const name of SAVE_PLAIN) {
+      data[name] = name === 'ops' ? g.ops.map(({ nextBoom: _, ...op }) => op) : fields[name];
+    }
+    for (const { name } of SAVE_TYPED) data[name] = Array.from(g[name]);
+    const expected = JSON.stringify(data, (_key, v: unknown) =>
+      typeof v === 'number' && !Number.isFinite(v) ? (v === Infinity ? 'Inf' : '-Inf') : v);
+    expect(g.serialize().replace(/"savedAt":\d+/, '"savedAt":0')).toBe(expected);
   });
 
   it('keeps a text that merely reads "Inf" as text', () => {
@@ -299,5 +335,32 @@ describe('refused saves', () => {
     }
     // the mutations must hit harmless spots too, or the test only proves that everything is refused
     expect(accepted).toBeGreaterThan(100);
+  });
+});
+
+describe('the moment an autosave takes', () => {
+  it('keeps the history and the ownership log of that moment, however far the game goes on before they are written', () => {
+    const h = historyOf(g);
+    const log = ownerLogOf(g);
+    for (let m = 0; m < 3; m++) recordSample(h, g, m * 30);
+    g.owner[5] = 2;
+    const history = historyMoment(g);
+    const owners = ownerLogMoment(g);
+    const expected = JSON.parse(JSON.stringify({ history: serializeHistory(h), log: serializeOwnerLog(log, NATIONS.length) }));
+    expect(expected.log.changes).toBeGreaterThan(0);
+
+    // years more, so that every column grows past the room it had, and hundreds of changes of hands
+    for (let m = 3; m < 40; m++) recordSample(h, g, m * 30);
+    h.tally.conquered += 5;
+    for (let k = 0; k < 300; k++) {
+      const i = k % CITIES.length;
+      const o = g.owner[i] === 0 ? 1 : 0;
+      logOwner(log, 100 + k, i, o);
+      g.owner[i] = o;
+    }
+    expect({ history: historyRecord(history), log: ownerLogRecord(owners) }).toEqual(expected);
+    expect([historyForEntry(g).samples, ownerLogForEntry(g).changes]).toEqual([40, expected.log.changes + 300]);
+    // and the moment's records once more, after the later ones were made
+    expect({ history: historyRecord(history), log: ownerLogRecord(owners) }).toEqual(expected);
   });
 });

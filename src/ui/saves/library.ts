@@ -178,8 +178,24 @@ export function parseLibraryText(text: string, now: number = Date.now()): Parsed
   return { entries: [], unrecognised: true, dropped: 0 };
 }
 
-/** The stored form of an entry: its known fields, then what it carried that this build does not know. */
+/** Each entry's stored form, made once: an entry is never changed, only replaced by another. */
+const entryTexts = new WeakMap<SaveEntry, string>();
+
+/**
+ * The stored form of an entry: its known fields, then what it carried that this build does not
+ * know. Kept with the entry, so a write of the library puts together the texts of the games it
+ * did not change instead of encoding their fields again.
+ */
 function entryText(e: SaveEntry): string {
+  let text = entryTexts.get(e);
+  if (text === undefined) {
+    text = encodeEntry(e);
+    entryTexts.set(e, text);
+  }
+  return text;
+}
+
+function encodeEntry(e: SaveEntry): string {
   let head = `{"id":${JSON.stringify(e.id)},"updatedAt":${JSON.stringify(e.updatedAt)}`;
   for (const [key, value] of Object.entries(e.extra)) {
     const v = JSON.stringify(value);
@@ -190,7 +206,7 @@ function entryText(e: SaveEntry): string {
 
 /**
  * The library as stored text: newest first, at most six. Built from the entries' own texts, so a
- * save never re-encodes the other five games; joined with `+`, so the only copy of the whole
+ * save never encodes the other five games again; joined with `+`, so the only copy of the whole
  * text is the one the storage makes.
  */
 export function libraryText(library: SaveLibrary): string {

@@ -3,13 +3,14 @@
 
 import type { Aside } from './aside';
 import type { Copy, RawRead } from './copies';
+import { timed } from './timing';
 import { parseLibraryText, type SaveEntry } from './library';
 
 /** What the player should hear about after a read. */
 export type LibraryNotice = { kind: 'unreadable' } | { kind: 'dropped'; count: number };
 
 export interface Side {
-  /** Entries of the copy; null when it is absent or could not be read. */
+  /** Entries of the copy, the same list while its text is unchanged; null when it is absent or could not be read. */
   read(): SaveEntry[] | null;
   /** Store `text`, whose entries are `entries`, unless the last read failed; true when the copy took it. */
   write(text: string, entries: SaveEntry[]): boolean;
@@ -18,6 +19,8 @@ export interface Side {
   /** From now on every change by another page is signalled through `markChanged`. */
   markWatched(): void;
   markChanged(): void;
+  /** Whether the copy holds what this side last read or wrote, as far as the change signal tells. */
+  quiet(): boolean;
 }
 
 export interface SideParts {
@@ -49,7 +52,7 @@ export function createSide({ open, aside, tell, clock }: SideParts): Side {
     const copy = open();
     if (!copy) return null;
     try {
-      return copy.load();
+      return timed('load', () => copy.load());
     } catch {
       return { state: 'failed' };
     }
@@ -68,7 +71,7 @@ export function createSide({ open, aside, tell, clock }: SideParts): Side {
     if (cacheText !== null && (touched ? raw.text === cacheText : raw.text.length === cacheText.length)) {
       return cacheEntries;
     }
-    const parsed = parseLibraryText(raw.text, clock());
+    const parsed = timed('parse', () => parseLibraryText(raw.text, clock()));
     seen(raw.text, parsed.entries);
     aside.hold(parsed.unrecognised || parsed.dropped > 0 ? raw.text : null);
     if (parsed.unrecognised) tell({ kind: 'unreadable' });
@@ -110,5 +113,6 @@ export function createSide({ open, aside, tell, clock }: SideParts): Side {
     markChanged: () => {
       touched = true;
     },
+    quiet: () => watched && !touched && !readFailed,
   };
 }

@@ -11,6 +11,7 @@ import { hostCopy, localCopy, type KeyValueStore, type SaveBridge } from './copi
 import {
   SAVE_ASIDE_HOST_KEY, SAVE_ASIDE_KEY, emptyLibrary, libraryText, ordered, type SaveEntry, type SaveLibrary,
 } from './library';
+import { timed } from './timing';
 import { createSide, type LibraryNotice } from './side';
 
 // Defined beside the piece that uses them; a caller of the store needs them from here.
@@ -32,10 +33,27 @@ export interface SaveLibraryStore {
   read(): SaveLibrary;
   /** Store the library (sorted, six at most); true when at least one copy took it. */
   write(library: SaveLibrary): boolean;
+  /**
+   * The library's text made now, to be stored by `commit` in a later frame, so that the frame of
+   * the write carries the storage's own work alone.
+   */
+  prepare(library: SaveLibrary): PreparedWrite;
+  /**
+   * Store a prepared text: true or false as `write`, or null without trying when the library may
+   * have changed since it was prepared (then the caller writes anew).
+   */
+  commit(prepared: PreparedWrite): boolean | null;
   /** Remove the library from both copies; failures are ignored. */
   clear(): void;
   /** Notices about unreadable stored text; each kind is given once per run. */
   takeNotices(): LibraryNotice[];
+}
+
+/** A library text ready to be stored, and what the store was when it was made. */
+export interface PreparedWrite {
+  readonly text: string;
+  readonly entries: SaveEntry[];
+  readonly generation: number;
 }
 
 export function createLibraryStore(storage: SaveStorage, clock: () => number = Date.now): SaveLibraryStore {
@@ -51,16 +69,41 @@ export function createLibraryStore(storage: SaveStorage, clock: () => number = D
     // unwatched: every read compares the whole text
   }
 
+  /**
+   * Raised by every write and clear, and by every read that found a copy changed: a side gives the
+   * same list while its text is unchanged (an empty copy a new one each time, which only costs a
+   * prepared text being made anew).
+   */
+  let generation = 0;
+  let lastRead: [SaveEntry[] | null, SaveEntry[] | null] = [null, null];
+  const prepare = (library: SaveLibrary): PreparedWrite => {
+    const text = timed('library text', () => libraryText(library));
+    return { text, entries: ordered(library.saves), generation };
+  };
+  const put = (p: PreparedWrite): boolean => {
+    generation++;
+    const toBridge = timed('bridge write', () => bridge.write(p.text, p.entries));
+    const toLocal = timed('local write', () => local.write(p.text, p.entries));
+    return toBridge || toLocal;
+  };
+
   return {
-    read: () => merged(local.read(), bridge.read()),
-    write(library) {
-      const text = libraryText(library);
-      const entries = ordered(library.saves);
-      const toBridge = bridge.write(text, entries);
-      const toLocal = local.write(text, entries);
-      return toBridge || toLocal;
+    read() {
+      const read: [SaveEntry[] | null, SaveEntry[] | null] = [local.read(), bridge.read()];
+      if (read[0] !== lastRead[0] || read[1] !== lastRead[1]) generation++;
+      lastRead = read;
+      return merged(...read);
+    },
+    write: (library) => put(prepare(library)),
+    prepare,
+    commit(p) {
+      // The host's copy is only known by reading it whole, and a copy not watched by reading it:
+      // then the library is read and written anew, as any other write.
+      if (p.generation !== generation || host() !== null || !local.quiet()) return null;
+      return put(p);
     },
     clear() {
+      generation++;
       bridge.clear();
       local.clear();
     },
