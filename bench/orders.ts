@@ -21,6 +21,7 @@
 import { DESKTOP, DIST_DIR, LAB_DIST_DIR, PHONE, startSession, type ViewportPreset } from '../tests/browser/harness';
 import { RULES } from '../src/data/rules';
 import { gauge } from './gauge';
+import { gcIntervals, type TraceEvent } from './trace';
 import { median, percentile, runsArg } from './stats';
 
 const arg = (name: string): string | undefined => {
@@ -105,38 +106,6 @@ try {
   await session.close();
 }
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: Record<string, unknown>;
-}
-
-/** The page thread's garbage collections, in the page's performance.now() time, from a trace with the mark `orders-sync`. */
-function gcIntervals(events: TraceEvent[]): [number, number][] {
-  const mark = events.find((e) => e.name === 'orders-sync' && e.cat.includes('blink.user_timing'));
-  const syncAt = (mark?.args?.data as { startTime?: number } | undefined)?.startTime;
-  if (!mark || typeof syncAt !== 'number') return [];
-  const offset = mark.ts / 1000 - syncAt;
-  const isGc = (e: TraceEvent) => /^(MinorGC|MajorGC|V8\.GC|V8\.GCScavenger|V8\.GCFinalizeMC|V8\.GCIncrementalMarking)/.test(e.name);
-  const out: [number, number][] = [];
-  const open = new Map<string, number>();
-  for (const e of events) {
-    if (e.pid !== mark.pid || e.tid !== mark.tid || !isGc(e)) continue;
-    if (e.ph === 'X' && e.dur !== undefined) out.push([e.ts / 1000 - offset, (e.ts + e.dur) / 1000 - offset]);
-    else if (e.ph === 'B') open.set(e.name, e.ts);
-    else if (e.ph === 'E' && open.has(e.name)) {
-      out.push([open.get(e.name)! / 1000 - offset, e.ts / 1000 - offset]);
-      open.delete(e.name);
-    }
-  }
-  return out;
-}
-
 interface Frame {
   ms: number;
   at: [number, number];
@@ -193,7 +162,7 @@ async function parts(): Promise<void> {
       return out;
     }, [runs, RULES.speeds, repeat] as const);
     const trace = JSON.parse((await session.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-    const gc = gcIntervals(Array.isArray(trace) ? trace : trace.traceEvents);
+    const gc = gcIntervals(Array.isArray(trace) ? trace : trace.traceEvents, 'orders-sync');
     console.log(`\n${label} (${gc.length} garbage collections traced)`);
     for (const [name, { whole, split }] of Object.entries(r)) {
       for (const f of whole) f.gc = gc.some(([a, b]) => b > f.at[0] && a < f.at[1]);

@@ -17,6 +17,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { grandeMidGame } from './fixtures';
+import { SEED_FULL_LIBRARY_JS } from './page-library';
 import { median } from './stats';
 import { SAVE_KEY, libraryText, makeEntry, summarize, withEntry, withNews } from '../src/ui/saves/library';
 import { createLibraryStore, type KeyValueStore } from '../src/ui/saves/store';
@@ -158,21 +159,11 @@ try {
     for (const id of ['startCountries', 'maxCountries']) (document.getElementById(id) as HTMLInputElement).value = '20';
   });
   // six games of twenty nations that hold the whole map ten years in, with forty news lines each
+  await page.evaluate(SEED_FULL_LIBRARY_JS);
   const r = await page.evaluate((runs) => {
     const hook = window.__doromika!;
     const g = hook.game();
-    for (let k = 0; k < 6; k++) {
-      hook.found(g.owner.length >> 1);
-      for (let i = 0; i < g.owner.length; i++) {
-        g.owner[i] = i % 20;
-        g.pop[i] *= 1 + Math.random() * 0.05;
-        g.garrison[i] = Math.random() * 2000;
-      }
-      g.version++;
-      g.day = 3650.3;
-      g.paused = true;
-      if (!hook.save()) throw new Error('the seeding save failed');
-    }
+    g.paused = true;
     const autosave: number[] = [];
     for (let i = 0; i < runs; i++) {
       g.pop[i] += 1;
@@ -237,20 +228,9 @@ try {
   for (const [id, value] of [['#maxCountries', '20'], ['#startCountries', '12']]) await session.locator(id).fill(value);
   await session.locator('#pick [data-difficulty="hard"]').click();
   await session.locator('#pick [data-disasters="on"]').click();
+  await session.evaluate(SEED_FULL_LIBRARY_JS);
   await session.evaluate(() => {
-    const d = window.__doromika!, g = d.game();
-    for (let k = 0; k < 6; k++) {
-      d.found(4000);
-      for (let i = 0; i < g.owner.length; i++) {
-        g.owner[i] = i % 20;
-        g.pop[i] *= 1 + Math.random() * 0.05;
-        g.garrison[i] = Math.random() * 2000;
-      }
-      g.version++;
-      g.day = 3650.3;
-      for (let j = 0; j < 40; j++) d.news(`소식 ${j}`, j % 3 ? '' : 'war');
-      if (!d.save()) throw new Error('the seeding save failed');
-    }
+    const d = window.__doromika!;
     document.getElementById('btnNew')!.click();
     d.found(4000);
     document.getElementById('askYes')!.click();

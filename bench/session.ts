@@ -34,6 +34,8 @@ import { DESKTOP, DIST_DIR, LAB_DIST_DIR, PHONE, startSession, type OpenedPage, 
 import { gauge } from './gauge';
 import { median, percentile } from './stats';
 import { TIMED_JS } from './page-timing';
+import { SEED_FULL_LIBRARY_JS } from './page-library';
+import { covered, gcIntervals, syncMark, type TraceEvent } from './trace';
 
 const arg = (name: string): string | undefined => {
   const at = process.argv.indexOf(name);
@@ -400,60 +402,6 @@ const DRIVER = `(() => {
   return { run };
 })()`;
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: Record<string, unknown>;
-}
-
-/** The mark that ties the trace's clock to the page's, and the difference of the two (ms). */
-function syncMark(events: TraceEvent[]): { mark: TraceEvent; offset: number } | null {
-  const mark = events.find((e) => e.name === 'session-sync' && e.cat.includes('blink.user_timing'));
-  if (!mark) return null;
-  const startTime = (mark.args?.data as { startTime?: number } | undefined)?.startTime;
-  const syncAt = typeof startTime === 'number' ? startTime : NaN;
-  if (!Number.isFinite(syncAt)) return null;
-  return { mark, offset: mark.ts / 1000 - syncAt };
-}
-
-/** The main thread's garbage collection, as intervals in the page's clock (ms). */
-function gcIntervals(events: TraceEvent[]): [number, number][] {
-  const sync = syncMark(events);
-  if (!sync) return [];
-  const { mark, offset } = sync;
-  const isGc = (e: TraceEvent) => /^(MinorGC|MajorGC|V8\.GC|V8\.GCScavenger|V8\.GCFinalizeMC|V8\.GCIncrementalMarking)/.test(e.name);
-  const out: [number, number][] = [];
-  const open = new Map<string, number>();
-  for (const e of events) {
-    if (e.pid !== mark.pid || e.tid !== mark.tid || !isGc(e)) continue;
-    if (e.ph === 'X' && e.dur !== undefined) out.push([e.ts / 1000 - offset, (e.ts + e.dur) / 1000 - offset]);
-    else if (e.ph === 'B') open.set(e.name, e.ts);
-    else if (e.ph === 'E' && open.has(e.name)) {
-      out.push([open.get(e.name)! / 1000 - offset, e.ts / 1000 - offset]);
-      open.delete(e.name);
-    }
-  }
-  return out.sort((a, b) => a[0] - b[0]);
-}
-
-/** Milliseconds of [from, to] covered by the intervals (nested ones counted once). */
-function covered(intervals: readonly [number, number][], from: number, to: number): number {
-  let sum = 0, reach = from;
-  for (const [a, b] of intervals) {
-    if (b <= reach) continue;
-    if (a >= to) break;
-    const lo = Math.max(a, reach), hi = Math.min(b, to);
-    if (hi > lo) sum += hi - lo;
-    reach = Math.max(reach, hi);
-  }
-  return sum;
-}
-
 /** One major collection on the page's thread: its pause in the page's clock and what the pause went on (ms). */
 interface MajorGc {
   start: number;
@@ -484,7 +432,7 @@ const GC_PHASES: [string, RegExp][] = [
  * inside the pause are added by name under 'oilpan: '.
  */
 function majorGcs(events: TraceEvent[]): MajorGc[] {
-  const sync = syncMark(events);
+  const sync = syncMark(events, 'session-sync');
   if (!sync) return [];
   const { mark, offset } = sync;
   const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
@@ -527,21 +475,9 @@ async function prepare(p: OpenedPage): Promise<{ territories: number }> {
   for (const [id, value] of [['#maxCountries', '20'], ['#startCountries', '12']]) await p.page.locator(id).fill(value);
   await p.page.locator('#pick [data-difficulty="hard"]').click();
   await p.page.locator('#pick [data-disasters="on"]').click();
+  await p.page.evaluate(SEED_FULL_LIBRARY_JS);
   await p.page.evaluate(`(() => {
-    const d = window.__doromika, g = d.game();
-    // six games that hold the whole map ten years in: what a player who has played a while keeps
-    for (let k = 0; k < 6; k++) {
-      d.found(4000);
-      for (let i = 0; i < g.owner.length; i++) {
-        g.owner[i] = i % 20;
-        g.pop[i] *= 1 + Math.random() * 0.05;
-        g.garrison[i] = Math.random() * 2000;
-      }
-      g.version++;
-      g.day = 3650.3;
-      for (let j = 0; j < 40; j++) d.news('소식 ' + j, j % 3 ? '' : 'war');
-      if (!d.save()) throw new Error('the seeding save failed');
-    }
+    const d = window.__doromika;
     // the session's own game: from the new-game screen, into the full library (its question answered yes)
     document.getElementById('btnNew').click();
     d.found(4000);
@@ -652,7 +588,7 @@ async function play(w: Setup): Promise<void> {
       if (traceOut) writeFileSync(`${traceOut}-${w.key}.json`, buffer);
       const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
       const events = Array.isArray(trace) ? trace : trace.traceEvents;
-      gc = gcIntervals(events);
+      gc = gcIntervals(events, 'session-sync');
       majors = majorGcs(events);
       if (!gc.length) console.log('  (the trace shows no garbage collection on the page\'s thread)');
     }

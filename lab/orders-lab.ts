@@ -88,6 +88,29 @@ export function ordersLab(view: MapViewApi, game: GameCore, world: World) {
     return { source, candidates: targets.size, seaTarget };
   }
 
+  /** The overlays of the frame at `now` drawn alone on a cleared surface, with no new explosion (they fall at random): its pixels. */
+  function overlayPicture(now: number): Uint8ClampedArray {
+    const canvas = document.getElementById('map') as HTMLCanvasElement;
+    const ctx = canvas.getContext('2d')!;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    const paused = game.paused;
+    game.paused = true;
+    overlayFrame(now);
+    game.paused = paused;
+    return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  }
+
+  /** Pixels of two pictures with a channel more than `tolerance` apart, and pixels drawn in the first. */
+  function pictureDiff(a: Uint8ClampedArray, b: Uint8ClampedArray, tolerance = 24): { differ: number; drawn: number } {
+    let differ = 0, drawn = 0;
+    for (let k = 0; k < a.length; k += 4) {
+      if ([0, 1, 2, 3].some((c) => Math.abs(a[k + c] - b[k + c]) > tolerance)) differ++;
+      if (a[k + 3] > 0) drawn++;
+    }
+    return { differ, drawn };
+  }
+
   /** One frame's overlays as the view draws them, rasterised; in milliseconds. */
   function overlayFrame(now: number): number {
     const canvas = document.getElementById('map') as HTMLCanvasElement;
@@ -168,6 +191,8 @@ export function ordersLab(view: MapViewApi, game: GameCore, world: World) {
     overlayBreakdown,
     arrange,
     overlayFrame,
+    overlayPicture,
+    pictureDiff,
     hover: (i: number) => view.setHover(i),
     /** moves the clock of the game on, nothing else: the operations and moves travel on */
     passDays: (days: number) => {

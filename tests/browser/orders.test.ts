@@ -407,26 +407,10 @@ describe('running operations on the map', () => {
         }
         return layer.paints - from;
       };
-      const canvas = document.getElementById('map') as HTMLCanvasElement;
       /** the overlay drawn alone on a cleared surface, with no new explosion (they fall at random) */
-      const picture = () => {
-        const ctx = canvas.getContext('2d')!;
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, canvas.width, canvas.height);
-        game.paused = true;
-        o.overlayFrame(now);
-        game.paused = false;
-        return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-      };
+      const picture = () => o.overlayPicture(now);
       /** pixels that differ between two pictures, and pixels drawn in the first */
-      const compare = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
-        let differ = 0, drawn = 0;
-        for (let k = 0; k < a.length; k += 4) {
-          if ([0, 1, 2, 3].some((c) => Math.abs(a[k + c] - b[k + c]) > 24)) differ++;
-          if (a[k + 3] > 0) drawn++;
-        }
-        return { differ, drawn };
-      };
+      const compare = o.pictureDiff;
       const first = frames(1);
       const still = frames(20);
       // a tenth of a day per frame: the moves' arrows gain a little each frame
@@ -500,30 +484,13 @@ describe('running operations on the map', () => {
       const lab = window.__lab!;
       const o = lab.orders;
       const layer = o.graphics.ops.layer;
-      const game = lab.game as unknown as { paused: boolean };
       const setup = o.arrange(30, 20);
       const [x, y] = lab.world.pts[setup.source];
       lab.setZoom(4, x, y);
       lab.map.state.lastZoomAt = -1e9;
       let now = 1e6;
-      const canvas = document.getElementById('map') as HTMLCanvasElement;
-      const picture = () => {
-        const ctx = canvas.getContext('2d')!;
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, canvas.width, canvas.height);
-        game.paused = true;
-        o.overlayFrame(now);
-        game.paused = false;
-        return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-      };
-      const compare = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
-        let differ = 0, drawn = 0;
-        for (let k = 0; k < a.length; k += 4) {
-          if ([0, 1, 2, 3].some((c) => Math.abs(a[k + c] - b[k + c]) > 24)) differ++;
-          if (a[k + 3] > 0) drawn++;
-        }
-        return { differ, drawn };
-      };
+      const picture = () => o.overlayPicture(now);
+      const compare = o.pictureDiff;
       const paintsFrom = layer.paints;
       // operations landing and going into battle every few frames, the arrows growing all the while
       for (let i = 0; i < 150; i++) {
