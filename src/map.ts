@@ -473,9 +473,11 @@ export function createMapView() {
 
     let sx = 0, sy = 0;
     if (now < state.shakeUntil) {
-      const px = SHAKE_PX * (calm() ? CALM_SHAKE : 1);
-      sx = (Math.random() * 2 - 1) * px;
-      sy = (Math.random() * 2 - 1) * px;
+      const px = SHAKE_PX * (calm() ? CALM_SHAKE : 1), dpr = state.dpr;
+      // by whole device pixels: the picture and the arrow layers move by a copy, not a
+      // resampling of every pixel of the window
+      sx = Math.round((Math.random() * 2 - 1) * px * dpr) / dpr;
+      sy = Math.round((Math.random() * 2 - 1) * px * dpr) / dpr;
     }
     compose(sx, sy);
 
