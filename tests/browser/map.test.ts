@@ -59,10 +59,7 @@ describe('content repaints after captures', () => {
         const lab = window.__lab!;
         const ref = (window as any).__reference;
         // centred on the territory nearest the middle of the plane, so there is land at every zoom
-        const pts = lab.world.pts;
-        const mid = pts.reduce((best, p, i) => (Math.hypot(p[0] - 1000, p[1] - 520) < Math.hypot(pts[best][0] - 1000, pts[best][1] - 520) ? i : best), 0);
-        const [cx, cy] = pts[mid];
-        lab.setZoom(k, cx, cy);
+        ref.zoomAtMiddle(lab, k);
         lab.contentRepaint();
         const { T } = lab.map.state;
         // territories in sight change hands: to a neighbour's nation, to another nation, to nobody
